@@ -1,0 +1,76 @@
+import type { Dispatch, SetStateAction } from 'react';
+
+/** The worker's eight entries, in this order. */
+export interface PersonalInfoValues {
+  phone: string;
+  date: string;
+  street: string;
+  unit_no: string;
+  postal_code: string;
+  total_person: string;
+  beds: string;
+  rent: string;
+}
+
+export type PersonalInfoField = keyof PersonalInfoValues;
+
+export const EMPTY_PERSONAL_INFO: Readonly<PersonalInfoValues> = Object.freeze({
+  phone: '',
+  date: '',
+  street: '',
+  unit_no: '',
+  postal_code: '',
+  total_person: '',
+  beds: '',
+  rent: '',
+});
+
+/** Field name (or `pics`, the photo step's entry) to an error text already looked up. */
+export type Errors = Partial<Record<PersonalInfoField | 'pics', string>>;
+
+/** One photo, fields in wire order. */
+export interface PhotoRecord {
+  uri: string;
+  ImageCode: string;
+  ImageTitle: string;
+  ImageString: string;
+}
+
+export enum MultiStepFormEnums {
+  PersonalInfo = 1,
+  SelectPlan = 2,
+  PickAddons = 3,
+  FinishUp = 4,
+}
+
+export type StepRoute = 'PersonalInfo' | 'SelectPlan' | 'PickAddons' | 'FinishUp';
+
+export interface StepScreenProps {
+  currentStep: number;
+  /** Opens a route of the step stack: pushes it when absent, goes back to it when present. */
+  openRoute(route: StepRoute): void;
+}
+
+export interface PersonalInfoProps extends StepScreenProps {
+  personalInfo: PersonalInfoValues;
+  errors: Errors;
+  handleChangeInfo(name: PersonalInfoField, value: string): void;
+}
+
+export interface SelectPlanProps extends StepScreenProps {
+  beds: string;
+  errors: Errors;
+  imageList: PhotoRecord[];
+  setImageList: Dispatch<SetStateAction<PhotoRecord[]>>;
+  setRemaingTime(seconds: number): void;
+}
+
+export interface PickAddonsProps extends StepScreenProps {
+  personalInfo: PersonalInfoValues;
+  imageList: PhotoRecord[];
+}
+
+export interface FinishUpProps extends StepScreenProps {
+  formIsSubmit: boolean;
+  processing: boolean;
+}

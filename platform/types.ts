@@ -1,0 +1,118 @@
+import type { ComponentType } from 'react';
+
+/** Text values by key; operations complete in the order they were issued. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The reply body as received; read it with `readJson`. */
+  body: string;
+}
+
+export interface HttpOptions {
+  /** Milliseconds before the request is given up as a transport failure. */
+  timeoutMs?: number;
+}
+
+/** Rejects with an Error (its message says why) on a transport failure or time-out. */
+export interface HttpClient {
+  postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpReply>;
+  getJson(
+    url: string,
+    query: ReadonlyArray<readonly [string, string]>,
+    options?: HttpOptions,
+  ): Promise<HttpReply>;
+}
+
+export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
+
+export interface PositionFix {
+  coords: { latitude: number; longitude: number; accuracy?: number | null; [k: string]: unknown };
+  timestamp?: number;
+}
+
+export interface FixRequest {
+  accuracy: 'highest';
+  timeIntervalMs: number;
+  distanceIntervalM: number;
+}
+
+/** An address record of the device geocoder; only the postal code is read. */
+export interface AddressRecord {
+  postalCode?: string | null;
+  [k: string]: unknown;
+}
+
+export interface LocationService {
+  requestForegroundPermission(): Promise<PermissionAnswer>;
+  /** One current-position fix; rejects when none comes within the configured time. */
+  getCurrentPosition(request: FixRequest): Promise<PositionFix>;
+  reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]>;
+}
+
+export interface CapturedAsset {
+  uri: string;
+  /** Media kind as the camera reports it, e.g. "image". */
+  type: string;
+  /** Base64 of the photo, without a data: prefix. */
+  base64: string;
+}
+
+export type CaptureResult = { cancelled: true } | { cancelled: false; asset: CapturedAsset };
+
+export interface CameraService {
+  requestPermission(): Promise<PermissionAnswer>;
+  /** One still photo: images only, no editing, quality 0.1, with Base64. */
+  capturePhoto(): Promise<CaptureResult>;
+}
+
+export interface DeviceInfo {
+  isPhysicalDevice(): boolean;
+}
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface Dialogs {
+  /** A plain alert with a message only. */
+  alert(message: string): void;
+  /** An alert that cannot be dismissed; resolves with the text of the button pressed. */
+  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string>;
+}
+
+export interface DatePickerProps {
+  /** The date the picker starts at. */
+  value: Date;
+  /** Called once when the picker closes: the chosen date, or null when dismissed. */
+  onClose(date: Date | null): void;
+}
+
+/** Rendered only while the picker is to show. */
+export type DatePicker = ComponentType<DatePickerProps>;
+
+export interface Log {
+  debug(label: string, value?: unknown): void;
+  error(label: string, value?: unknown): void;
+}
+
+export interface Keyboard {
+  exitField(): void;
+}
+
+export interface Services {
+  store: KeyValueStore;
+  http: HttpClient;
+  location: LocationService;
+  camera: CameraService;
+  device: DeviceInfo;
+  dialogs: Dialogs;
+  DatePicker: DatePicker;
+  log: Log;
+  keyboard: Keyboard;
+}

@@ -1,0 +1,120 @@
+/** Build-time settings. They are inlined into the bundle, so none of them is a secret. */
+export interface Settings {
+  /** The check service's base URL, ending in a slash. */
+  baseUrl: string;
+  /** The geocoding JSON endpoint. */
+  geocodingUrl: string;
+  geocodingApiKey: string;
+  timeouts: {
+    loginMs: number;
+    geocodingMs: number;
+    submissionMs: number;
+    positionFixMs: number;
+  };
+}
+
+export interface SettingsSource {
+  EXPO_PUBLIC_CHECK_SERVICE_URL?: string;
+  EXPO_PUBLIC_GEOCODING_URL?: string;
+  EXPO_PUBLIC_GEOCODING_API_KEY?: string;
+  EXPO_PUBLIC_LOGIN_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_GEOCODING_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_POSITION_TIMEOUT_MS?: string;
+}
+
+export const DEFAULT_GEOCODING_URL = 'https://maps.googleapis.com/maps/api/geocode/json';
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function checkUrl(name: string, text: string | undefined, production: boolean): URL {
+  if (text === undefined || text.trim() === '') {
+    throw new SettingsError(`${name} is not set. Set it to the service's URL before building.`);
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} is not a valid URL: "${text}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an http(s) URL: "${text}".`);
+  }
+  if (production && url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new SettingsError(`${name} must use HTTPS in a production build: "${text}".`);
+  }
+  return url;
+}
+
+function readTimeout(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new SettingsError(`${name} must be a whole number of milliseconds above 0: "${text}".`);
+  }
+  return value;
+}
+
+export function parseSettings(source: SettingsSource, production: boolean): Settings {
+  const base = checkUrl(
+    'EXPO_PUBLIC_CHECK_SERVICE_URL',
+    source.EXPO_PUBLIC_CHECK_SERVICE_URL,
+    production,
+  );
+  if (!base.href.endsWith('/') || base.search !== '' || base.hash !== '') {
+    throw new SettingsError(
+      `EXPO_PUBLIC_CHECK_SERVICE_URL must end in a slash: "${source.EXPO_PUBLIC_CHECK_SERVICE_URL}".`,
+    );
+  }
+  const geocodingText = source.EXPO_PUBLIC_GEOCODING_URL?.trim()
+    ? source.EXPO_PUBLIC_GEOCODING_URL
+    : DEFAULT_GEOCODING_URL;
+  const geocoding = checkUrl('EXPO_PUBLIC_GEOCODING_URL', geocodingText, production);
+  return {
+    baseUrl: base.href,
+    geocodingUrl: geocoding.href,
+    geocodingApiKey: source.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
+    timeouts: {
+      loginMs: readTimeout(
+        'EXPO_PUBLIC_LOGIN_TIMEOUT_MS',
+        source.EXPO_PUBLIC_LOGIN_TIMEOUT_MS,
+        30_000,
+      ),
+      geocodingMs: readTimeout(
+        'EXPO_PUBLIC_GEOCODING_TIMEOUT_MS',
+        source.EXPO_PUBLIC_GEOCODING_TIMEOUT_MS,
+        30_000,
+      ),
+      submissionMs: readTimeout(
+        'EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS',
+        source.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
+        120_000,
+      ),
+      positionFixMs: readTimeout(
+        'EXPO_PUBLIC_POSITION_TIMEOUT_MS',
+        source.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
+        30_000,
+      ),
+    },
+  };
+}
+
+/** The settings of this build. Each variable is named in full so the bundler can inline it. */
+export function readBuildSettings(): Settings {
+  return parseSettings(
+    {
+      EXPO_PUBLIC_CHECK_SERVICE_URL: process.env.EXPO_PUBLIC_CHECK_SERVICE_URL,
+      EXPO_PUBLIC_GEOCODING_URL: process.env.EXPO_PUBLIC_GEOCODING_URL,
+      EXPO_PUBLIC_GEOCODING_API_KEY: process.env.EXPO_PUBLIC_GEOCODING_API_KEY,
+      EXPO_PUBLIC_LOGIN_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOGIN_TIMEOUT_MS,
+      EXPO_PUBLIC_GEOCODING_TIMEOUT_MS: process.env.EXPO_PUBLIC_GEOCODING_TIMEOUT_MS,
+      EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: process.env.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
+      EXPO_PUBLIC_POSITION_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
+    },
+    !__DEV__,
+  );
+}
