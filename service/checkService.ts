@@ -1,0 +1,154 @@
+import type { HttpClient, HttpReply } from '../platform/types';
+import type { PersonalInfoValues, PhotoRecord } from '../flow/types';
+import type { Settings } from './settings';
+
+/** The login reply as stored under `user_info`; the app reads only these three fields. */
+export interface UserRecord {
+  loginstatus?: string;
+  fullname?: string;
+  nric?: string;
+  [key: string]: unknown;
+}
+
+export type LoginFailure = 'transport' | 'status' | 'parse';
+
+export type LoginOutcome =
+  | { kind: 'accepted'; record: UserRecord; body: unknown }
+  | { kind: 'refused'; body: unknown }
+  | { kind: 'failed'; reason: LoginFailure; message: string };
+
+export interface SubmissionInput {
+  /** None when the flow could not read the stored record: FinNo and FullName are then left out. */
+  userInfo: UserRecord | null;
+  personalInfo: PersonalInfoValues;
+  imageList: readonly PhotoRecord[];
+}
+
+export type SubmissionOutcome =
+  | { kind: 'accepted'; status: number; body: unknown }
+  /** `body` is the parsed reply, or its raw text when it is not JSON. */
+  | { kind: 'refused'; status: number; body: unknown }
+  | { kind: 'failed'; message: string };
+
+export const LOGIN_PATH = 'login.aspx';
+export const SUBMISSION_PATH = 'submission.aspx';
+export const LOGIN_FAILED_MESSAGE = 'Login failed';
+/** The service expects this fixed value, whatever the countdown showed. */
+export const REMAINING_TIME = '3000';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false; message: string };
+
+function parseJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, message: messageOf(error) };
+  }
+}
+
+/** Maps a login reply to its outcome, checks in this order: status, JSON, loginstatus. */
+export function readLoginReply(reply: HttpReply): LoginOutcome {
+  if (!isSuccessStatus(reply.status)) {
+    return { kind: 'failed', reason: 'status', message: LOGIN_FAILED_MESSAGE };
+  }
+  const parsed = parseJson(reply.body);
+  if (!parsed.ok) return { kind: 'failed', reason: 'parse', message: parsed.message };
+  const body = parsed.value;
+  if (isObject(body) && body.loginstatus === 'success') {
+    return { kind: 'accepted', record: body as UserRecord, body };
+  }
+  return { kind: 'refused', body };
+}
+
+export async function login(
+  http: HttpClient,
+  settings: Settings,
+  username: string,
+  password: string,
+): Promise<LoginOutcome> {
+  let reply: HttpReply;
+  try {
+    reply = await http.postJson(
+      settings.baseUrl + LOGIN_PATH,
+      { username, password },
+      { timeoutMs: settings.timeouts.loginMs },
+    );
+  } catch (error) {
+    return { kind: 'failed', reason: 'transport', message: messageOf(error) };
+  }
+  return readLoginReply(reply);
+}
+
+/** The submission body, keys in the order the service reads them; missing values are left out. */
+export function buildSubmissionBody({
+  userInfo,
+  personalInfo,
+  imageList,
+}: SubmissionInput): Record<string, unknown> {
+  const entries: [string, unknown][] = [
+    ['FinNo', userInfo?.nric],
+    ['FullName', userInfo?.fullname],
+    ['ContactNo', personalInfo.phone],
+    ['StreetAdress', personalInfo.street],
+    ['UnitNo', personalInfo.unit_no],
+    ['PostalCode', personalInfo.postal_code],
+    ['NoOfOccupants', personalInfo.total_person],
+    ['NoOfBedrooms', personalInfo.beds],
+    ['remainingTime', REMAINING_TIME],
+    ['Dob', personalInfo.date],
+    ['Rent', personalInfo.rent],
+    [
+      'ImageList',
+      imageList.map(({ uri, ImageCode, ImageTitle, ImageString }) => ({
+        uri,
+        ImageCode,
+        ImageTitle,
+        ImageString,
+      })),
+    ],
+  ];
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of entries) {
+    if (value !== undefined && value !== null) body[key] = value;
+  }
+  return body;
+}
+
+/** Accepted only for a 2xx reply whose `status` is "success"; every other reply is refused. */
+export function readSubmissionReply(reply: HttpReply): SubmissionOutcome {
+  const parsed = parseJson(reply.body);
+  const body = parsed.ok ? parsed.value : reply.body;
+  if (isSuccessStatus(reply.status) && isObject(body) && body.status === 'success') {
+    return { kind: 'accepted', status: reply.status, body };
+  }
+  return { kind: 'refused', status: reply.status, body };
+}
+
+export async function submit(
+  http: HttpClient,
+  settings: Settings,
+  input: SubmissionInput,
+): Promise<SubmissionOutcome> {
+  let reply: HttpReply;
+  try {
+    reply = await http.postJson(settings.baseUrl + SUBMISSION_PATH, buildSubmissionBody(input), {
+      timeoutMs: settings.timeouts.submissionMs,
+    });
+  } catch (error) {
+    return { kind: 'failed', message: messageOf(error) };
+  }
+  return readSubmissionReply(reply);
+}
