@@ -1,0 +1,426 @@
+import { createElement, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import type { Environment } from '../app/environment';
+import { formatLogLine } from '../platform/redact';
+import type {
+  AddressRecord,
+  CameraService,
+  CaptureResult,
+  DatePickerProps,
+  DeviceInfo,
+  DialogButton,
+  Dialogs,
+  FixRequest,
+  HttpClient,
+  HttpOptions,
+  HttpReply,
+  Keyboard,
+  KeyValueStore,
+  LocationService,
+  Log,
+  PermissionAnswer,
+  PositionFix,
+} from '../platform/types';
+import type { Settings } from '../service/settings';
+import { isDeferred, type Deferred } from './deferred';
+
+/** What a fake answers: a value, an Error to reject with, or a Deferred the test settles. */
+export type Scripted<T> = T | Error | Deferred<T>;
+
+function settle<T>(answer: Scripted<T>): Promise<T> {
+  if (answer instanceof Error) return Promise.reject(answer);
+  if (isDeferred(answer)) return answer.promise as Promise<T>;
+  return Promise.resolve(answer);
+}
+
+// ---------------------------------------------------------------- store
+
+export type StoreOperation = 'getItem' | 'setItem' | 'removeItem';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Every operation issued, e.g. "setItem user_info". */
+  readonly calls: string[] = [];
+  private readonly failures = new Map<StoreOperation, Error[]>();
+
+  /** Makes the next call of `op` reject with `error` (several calls queue up). */
+  fail(op: StoreOperation, error: Error): void {
+    const queued = this.failures.get(op) ?? [];
+    queued.push(error);
+    this.failures.set(op, queued);
+  }
+
+  private nextFailure(op: StoreOperation): Error | undefined {
+    return this.failures.get(op)?.shift();
+  }
+
+  getItem(key: string): Promise<string | null> {
+    this.calls.push(`getItem ${key}`);
+    const failure = this.nextFailure('getItem');
+    if (failure) return Promise.reject(failure);
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    this.calls.push(`setItem ${key}`);
+    const failure = this.nextFailure('setItem');
+    if (failure) return Promise.reject(failure);
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+
+  removeItem(key: string): Promise<void> {
+    this.calls.push(`removeItem ${key}`);
+    const failure = this.nextFailure('removeItem');
+    if (failure) return Promise.reject(failure);
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+// ---------------------------------------------------------------- http
+
+export interface RecordedRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The POST body as the server would read it back (JSON round trip, key order kept). */
+  body?: unknown;
+  /** The POST body's JSON text as sent. */
+  bodyText?: string;
+  query?: (readonly [string, string])[];
+  options?: HttpOptions;
+}
+
+export function jsonReply(body: unknown, status = 200): HttpReply {
+  return { status, body: JSON.stringify(body) };
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly replies: Scripted<HttpReply>[] = [];
+
+  /** Replies for the next requests, in order: a reply, an Error (transport failure) or a Deferred. */
+  enqueue(...replies: Scripted<HttpReply>[]): void {
+    this.replies.push(...replies);
+  }
+
+  /** Replies queued and not yet taken. */
+  get pending(): number {
+    return this.replies.length;
+  }
+
+  private answer(): Promise<HttpReply> {
+    const reply = this.replies.shift();
+    if (reply === undefined) return Promise.reject(new Error('No reply scripted'));
+    return settle(reply);
+  }
+
+  postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpReply> {
+    const bodyText = JSON.stringify(body);
+    this.requests.push({
+      method: 'POST',
+      url,
+      body: bodyText === undefined ? undefined : JSON.parse(bodyText),
+      bodyText,
+      options,
+    });
+    return this.answer();
+  }
+
+  getJson(
+    url: string,
+    query: ReadonlyArray<readonly [string, string]>,
+    options?: HttpOptions,
+  ): Promise<HttpReply> {
+    this.requests.push({
+      method: 'GET',
+      url,
+      query: query.map(([k, v]) => [k, v] as const),
+      options,
+    });
+    return this.answer();
+  }
+}
+
+// ---------------------------------------------------------------- location
+
+export const FAKE_FIX: PositionFix = {
+  coords: { latitude: 1.3521, longitude: 103.8198, accuracy: 5 },
+  timestamp: 1_700_000_000_000,
+};
+
+export class FakeLocation implements LocationService {
+  permission: Scripted<PermissionAnswer> = 'granted';
+  fix: Scripted<PositionFix> = FAKE_FIX;
+  addresses: Scripted<AddressRecord[]> = [];
+  /** Method names in call order. */
+  readonly calls: string[] = [];
+  readonly fixRequests: FixRequest[] = [];
+  readonly geocodeRequests: [latitude: number, longitude: number][] = [];
+
+  requestForegroundPermission(): Promise<PermissionAnswer> {
+    this.calls.push('requestForegroundPermission');
+    return settle(this.permission);
+  }
+
+  getCurrentPosition(request: FixRequest): Promise<PositionFix> {
+    this.calls.push('getCurrentPosition');
+    this.fixRequests.push(request);
+    return settle(this.fix);
+  }
+
+  reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]> {
+    this.calls.push('reverseGeocode');
+    this.geocodeRequests.push([latitude, longitude]);
+    return settle(this.addresses);
+  }
+}
+
+// ---------------------------------------------------------------- camera
+
+export class FakeCamera implements CameraService {
+  permission: Scripted<PermissionAnswer> = 'granted';
+  /** Method names in call order. */
+  readonly calls: string[] = [];
+  private readonly captures: Scripted<CaptureResult>[] = [];
+
+  /** Answers for the next captures, in order. A capture with nothing queued rejects. */
+  enqueue(...captures: Scripted<CaptureResult>[]): void {
+    this.captures.push(...captures);
+  }
+
+  requestPermission(): Promise<PermissionAnswer> {
+    this.calls.push('requestPermission');
+    return settle(this.permission);
+  }
+
+  capturePhoto(): Promise<CaptureResult> {
+    this.calls.push('capturePhoto');
+    const capture = this.captures.shift();
+    if (capture === undefined) return Promise.reject(new Error('No capture scripted'));
+    return settle(capture);
+  }
+}
+
+/** A captured photo as the camera answers it; `n` makes uri and Base64 distinct. */
+export function photoCapture(n = 1): CaptureResult {
+  return {
+    cancelled: false,
+    asset: { uri: `file:///photos/photo-${n}.jpg`, type: 'image', base64: `UEhPVE8${n}` },
+  };
+}
+
+// ---------------------------------------------------------------- device, keyboard
+
+export class FakeDevice implements DeviceInfo {
+  physical = true;
+  isPhysicalDevice(): boolean {
+    return this.physical;
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  exits = 0;
+  exitField(): void {
+    this.exits += 1;
+  }
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface RecordedChoice {
+  title: string;
+  message: string;
+  buttons: readonly DialogButton[];
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly alerts: string[] = [];
+  readonly choices: RecordedChoice[] = [];
+  private readonly waiting: { choice: RecordedChoice; resolve(text: string): void }[] = [];
+  private readonly scripted: string[] = [];
+
+  alert(message: string): void {
+    this.alerts.push(message);
+  }
+
+  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string> {
+    const choice = { title, message, buttons };
+    this.choices.push(choice);
+    const next = this.scripted.shift();
+    if (next !== undefined) return Promise.resolve(pressable(choice, next));
+    return new Promise((resolve) => this.waiting.push({ choice, resolve }));
+  }
+
+  /** Presses the button `text` on the oldest dialog still open. */
+  answer(text: string): void {
+    const open = this.waiting.shift();
+    if (open === undefined) throw new Error(`No dialog is open to answer "${text}"`);
+    open.resolve(pressable(open.choice, text));
+  }
+
+  /** Answers for dialogs not yet shown: each next `choose` is answered at once, in order. */
+  answerNext(...texts: string[]): void {
+    this.scripted.push(...texts);
+  }
+
+  /** Dialogs shown and not yet answered. */
+  get open(): number {
+    return this.waiting.length;
+  }
+}
+
+function pressable(choice: RecordedChoice, text: string): string {
+  if (!choice.buttons.some((button) => button.text === text)) {
+    const offered = choice.buttons.map((button) => `"${button.text}"`).join(', ');
+    throw new Error(`Dialog "${choice.title}" has no button "${text}" (it has ${offered})`);
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------- date picker
+
+function dayText(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Local midnight of a "YYYY-MM-DD" text, or null when it names no real day. */
+export function localDay(text: string): Date | null {
+  const match = ISO_DAY.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return null;
+  return date;
+}
+
+/**
+ * Shows "Date picker at D-M-YYYY"; type "YYYY-MM-DD" into "fake-date-input" and submit to choose
+ * that day, or press "Dismiss date picker".
+ */
+export function FakeDatePicker({ value, onClose }: DatePickerProps) {
+  const [text, setText] = useState('');
+  const latest = useRef('');
+  const choose = () => {
+    const date = localDay(latest.current);
+    if (date === null)
+      throw new Error(`FakeDatePicker: "${latest.current}" is not a YYYY-MM-DD day`);
+    onClose(date);
+  };
+  return createElement(
+    View,
+    { testID: 'fake-date-picker' },
+    createElement(Text, null, `Date picker at ${dayText(value)}`),
+    createElement(TextInput, {
+      testID: 'fake-date-input',
+      value: text,
+      onChangeText: (next: string) => {
+        latest.current = next;
+        setText(next);
+      },
+      onSubmitEditing: choose,
+    }),
+    createElement(
+      Pressable,
+      {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'Dismiss date picker',
+        onPress: () => onClose(null),
+      },
+      createElement(Text, null, 'Dismiss date picker'),
+    ),
+  );
+}
+
+// ---------------------------------------------------------------- log
+
+export interface LogLine {
+  level: 'debug' | 'error';
+  label: string;
+  value?: unknown;
+}
+
+export class RecordingLog implements Log {
+  /** Lines as the code wrote them (values unredacted, as passed). */
+  readonly lines: LogLine[] = [];
+
+  debug(label: string, value?: unknown): void {
+    this.lines.push(
+      value === undefined ? { level: 'debug', label } : { level: 'debug', label, value },
+    );
+  }
+
+  error(label: string, value?: unknown): void {
+    this.lines.push(
+      value === undefined ? { level: 'error', label } : { level: 'error', label, value },
+    );
+  }
+
+  /** Labels of the lines in order. */
+  labels(): string[] {
+    return this.lines.map((line) => line.label);
+  }
+
+  /** Every line as the real log would write it (redacted), one per row, "debug: label value". */
+  text(): string {
+    return this.lines
+      .map((line) => `${line.level}: ${formatLogLine(line.label, line.value)}`)
+      .join('\n');
+  }
+}
+
+// ---------------------------------------------------------------- environment
+
+export const TEST_SETTINGS: Settings = Object.freeze({
+  baseUrl: 'https://check.example.test/',
+  geocodingUrl: 'https://geo.example.test/json',
+  geocodingApiKey: 'AIzaTestKey0123456789abcdefghijklmnopqr',
+  timeouts: Object.freeze({
+    loginMs: 30_000,
+    geocodingMs: 30_000,
+    submissionMs: 120_000,
+    positionFixMs: 30_000,
+  }),
+}) as Settings;
+
+export interface FakeParts {
+  store: MemoryStore;
+  http: FakeHttp;
+  location: FakeLocation;
+  camera: FakeCamera;
+  device: FakeDevice;
+  dialogs: FakeDialogs;
+  DatePicker: typeof FakeDatePicker;
+  log: RecordingLog;
+  keyboard: FakeKeyboard;
+  settings: Settings;
+}
+
+/** An Environment made of inspectable fakes; `overrides` replace parts (their types win). */
+export type FakeEnvironment<O extends Partial<Environment> = Record<never, never>> = Omit<
+  FakeParts,
+  keyof O
+> &
+  O;
+
+export function createFakeEnvironment<O extends Partial<Environment> = Record<never, never>>(
+  overrides?: O,
+): FakeEnvironment<O> {
+  const parts: FakeParts = {
+    store: new MemoryStore(),
+    http: new FakeHttp(),
+    location: new FakeLocation(),
+    camera: new FakeCamera(),
+    device: new FakeDevice(),
+    dialogs: new FakeDialogs(),
+    DatePicker: FakeDatePicker,
+    log: new RecordingLog(),
+    keyboard: new FakeKeyboard(),
+    settings: TEST_SETTINGS,
+  };
+  return { ...parts, ...overrides } as FakeEnvironment<O>;
+}
