@@ -1,4 +1,4 @@
-import { createElement, useRef, useState } from 'react';
+import { createElement, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Environment } from '../app/environment';
@@ -130,7 +130,7 @@ export class FakeHttp implements HttpClient {
 
   getJson(
     url: string,
-    query: ReadonlyArray<readonly [string, string]>,
+    query: readonly (readonly [string, string])[],
     options?: HttpOptions,
   ): Promise<HttpReply> {
     this.requests.push({
@@ -304,11 +304,9 @@ export function localDay(text: string): Date | null {
  */
 export function FakeDatePicker({ value, onClose }: DatePickerProps) {
   const [text, setText] = useState('');
-  const latest = useRef('');
   const choose = () => {
-    const date = localDay(latest.current);
-    if (date === null)
-      throw new Error(`FakeDatePicker: "${latest.current}" is not a YYYY-MM-DD day`);
+    const date = localDay(text);
+    if (date === null) throw new Error(`FakeDatePicker: "${text}" is not a YYYY-MM-DD day`);
     onClose(date);
   };
   return createElement(
@@ -318,10 +316,7 @@ export function FakeDatePicker({ value, onClose }: DatePickerProps) {
     createElement(TextInput, {
       testID: 'fake-date-input',
       value: text,
-      onChangeText: (next: string) => {
-        latest.current = next;
-        setText(next);
-      },
+      onChangeText: setText,
       onSubmitEditing: choose,
     }),
     createElement(
