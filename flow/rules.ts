@@ -1,0 +1,63 @@
+import { bedroomCount } from './bedrooms';
+import type { Errors, PersonalInfoField, PersonalInfoValues } from './types';
+
+/**
+ * A contact number: optional leading blanks, an optional "+country code", an optional
+ * "(area code)", then 7 to 15 digits that may be parted by blanks and hyphens. Nothing may follow
+ * the last digit.
+ */
+export const REGEX_PHONE = /^\s*(?:\+\d{1,3}\s*)?(?:\(\d{1,3}\)\s*)?\d(?:[\s-]*\d){6,14}$/;
+
+const PHOTOS_BY_BEDROOMS: Readonly<Record<number, number>> = { 1: 7, 2: 8, 3: 9, 4: 10 };
+
+/** The number of photos the photo step requires for a bedroom count; null when none is required. */
+export function requiredPhotoCount(bedrooms: number | null): number | null {
+  if (bedrooms === null) return null;
+  return PHOTOS_BY_BEDROOMS[bedrooms] ?? null;
+}
+
+export interface StepValidationInput {
+  /** The step being left: only this step is tested. */
+  current: number;
+  /** The step asked for. */
+  target: number;
+  personalInfo: PersonalInfoValues;
+  imageCount: number;
+  remaingTime: number;
+}
+
+/** The error map of the step being left; an empty map means the step is valid. */
+export function validateStep(
+  input: StepValidationInput,
+  translate: (key: string) => string,
+): Errors {
+  const errors: Errors = {};
+  if (input.current === 1) {
+    const { personalInfo } = input;
+    if (!REGEX_PHONE.test(personalInfo.phone)) errors.phone = translate('INVALIDINPUT');
+    const bedrooms = bedroomCount(personalInfo.beds);
+    if (bedrooms !== null && bedrooms > 4) errors.beds = translate('MAXBED');
+    for (const field of Object.keys(personalInfo) as PersonalInfoField[]) {
+      if (personalInfo[field] === '') errors[field] = translate('ENTERYOURXXXX');
+    }
+  } else if (input.current === 2 && input.target !== 1) {
+    const required = requiredPhotoCount(bedroomCount(input.personalInfo.beds));
+    if (required !== null && input.imageCount !== required) errors.pics = translate('PICSERROR');
+    if (input.remaingTime <= 0) errors.pics = translate('YOURTIMEISUP');
+  }
+  return errors;
+}
+
+export function isValid(errors: Errors): boolean {
+  return Object.keys(errors).length === 0;
+}
+
+/** The step the back key leads to: the footer's Prev; null on step 1, where the app is left. */
+export function previousStep(currentStep: number): number | null {
+  return currentStep >= 2 && currentStep <= 4 ? currentStep - 1 : null;
+}
+
+/** A picked date as the date field shows it: day-month-year in local time, no leading zeros. */
+export function formatPickedDate(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
