@@ -1,0 +1,109 @@
+import {
+  DEFAULT_GEOCODING_URL,
+  parseSettings,
+  SettingsError,
+  type SettingsSource,
+} from './settings';
+
+const GOOD: SettingsSource = { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/api/' };
+
+function messageFor(source: SettingsSource, production: boolean): string {
+  try {
+    parseSettings(source, production);
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as Error).message;
+  }
+  throw new Error('parseSettings accepted the source');
+}
+
+describe('parseSettings', () => {
+  it('takes a good base URL and fills in the defaults', () => {
+    expect(parseSettings(GOOD, true)).toEqual({
+      baseUrl: 'https://check.example.test/api/',
+      geocodingUrl: DEFAULT_GEOCODING_URL,
+      geocodingApiKey: '',
+      timeouts: { loginMs: 30000, geocodingMs: 30000, submissionMs: 120000, positionFixMs: 30000 },
+    });
+  });
+
+  it.each([
+    ['a missing base URL', {}, true, 'EXPO_PUBLIC_CHECK_SERVICE_URL is not set'],
+    [
+      'a blank base URL',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: '  ' },
+      true,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL is not set',
+    ],
+    [
+      'a malformed base URL',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'check service' },
+      false,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL is not a valid URL: "check service"',
+    ],
+    [
+      'a base URL without its trailing slash',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/api' },
+      true,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL must end in a slash',
+    ],
+    [
+      'a base URL with a query',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/?a=1' },
+      true,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL must end in a slash',
+    ],
+    [
+      'plain http to another host in production',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'http://check.example.test/' },
+      true,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL must use HTTPS in a production build',
+    ],
+    [
+      'plain http for the geocoding endpoint in production',
+      { ...GOOD, EXPO_PUBLIC_GEOCODING_URL: 'http://geo.example.test/json' },
+      true,
+      'EXPO_PUBLIC_GEOCODING_URL must use HTTPS in a production build',
+    ],
+    [
+      'a non-http scheme',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'ftp://check.example.test/' },
+      false,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL must be an http(s) URL',
+    ],
+    [
+      'a time-out that is not a whole number',
+      { ...GOOD, EXPO_PUBLIC_LOGIN_TIMEOUT_MS: '1.5' },
+      true,
+      'EXPO_PUBLIC_LOGIN_TIMEOUT_MS must be a whole number of milliseconds above 0: "1.5"',
+    ],
+    [
+      'a time-out of zero',
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: '0' },
+      true,
+      'EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS must be a whole number',
+    ],
+  ])('refuses %s with a message naming the setting', (_name, source, production, message) => {
+    expect(messageFor(source, production)).toContain(message);
+  });
+
+  it.each([
+    ['localhost', 'http://localhost:8080/'],
+    ['127.0.0.1', 'http://127.0.0.1:8080/'],
+    ['[::1]', 'http://[::1]:8080/'],
+  ])('allows plain http to the loopback host %s in production', (_name, url) => {
+    expect(parseSettings({ EXPO_PUBLIC_CHECK_SERVICE_URL: url }, true).baseUrl).toBe(url);
+  });
+
+  it('allows plain http to any host in a development build', () => {
+    const settings = parseSettings(
+      {
+        EXPO_PUBLIC_CHECK_SERVICE_URL: 'http://192.168.1.20:8080/',
+        EXPO_PUBLIC_LOGIN_TIMEOUT_MS: '5000',
+      },
+      false,
+    );
+    expect(settings.baseUrl).toBe('http://192.168.1.20:8080/');
+    expect(settings.timeouts.loginMs).toBe(5000);
+  });
+});
