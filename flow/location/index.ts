@@ -1,0 +1,11 @@
+export {
+  getLocationAndPostalCode,
+  reverseGeocodeToPostalCode,
+  getAddressFromLocation,
+  coordinatesText,
+  NOT_A_DEVICE_MESSAGE,
+  PERMISSION_DENIED_MESSAGE,
+  NO_POSTAL_CODE_MESSAGE,
+  CHECK_FAILED_PREFIX,
+} from './locationCheck';
+export type { LocationCheckDeps, VerificationResult } from './locationCheck';

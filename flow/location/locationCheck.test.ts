@@ -1,0 +1,363 @@
+import type { HttpReply } from '../../platform/types';
+import { deferred } from '../../test/deferred';
+import geocodeReply from './fixtures/geocodeReply.json';
+import {
+  CHECK_FAILED_PREFIX,
+  NO_LIST_DESCRIPTION,
+  NO_POSTAL_CODE_MESSAGE,
+  NOT_A_DEVICE_MESSAGE,
+  PERMISSION_DENIED_MESSAGE,
+  coordinatesText,
+  getAddressFromLocation,
+  getLocationAndPostalCode,
+  latlngQueryValue,
+  webPostalCodes,
+} from './locationCheck';
+import {
+  type CheckScript,
+  Rejected,
+  TEST_API_KEY,
+  TEST_GEOCODING_URL,
+  Thrown,
+  createCheckDeps,
+  okReply,
+  webReply,
+} from './testFakes';
+
+async function runCheck(script: Partial<CheckScript>, entered = '529651') {
+  const fake = createCheckDeps(script);
+  const coordinates: string[] = [];
+  const result = await getLocationAndPostalCode(
+    entered,
+    (text) => coordinates.push(text),
+    fake.deps,
+  );
+  const errorLabels = fake.lines.filter((l) => l.level === 'error').map((l) => l.label);
+  return { ...fake, result, coordinates, errorLabels };
+}
+
+const NO_LIST_FAILURE = CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION;
+const FULL_RUN = [
+  'isPhysicalDevice',
+  'requestForegroundPermission',
+  'getCurrentPosition',
+  'reverseGeocode 1.3 103.85',
+];
+
+describe('coordinate number form', () => {
+  test.each([
+    [1.3, 103.85, '1.3, 103.85', '1.3,103.85'],
+    [-0, -0, '0, 0', '0,0'],
+    [5e-7, -5e-7, '5e-7, -5e-7', '5e-7,-5e-7'],
+    [0.000001, 1e-7, '0.000001, 1e-7', '0.000001,1e-7'],
+    [1, 104, '1, 104', '1,104'],
+    [-33.8688, -151.2093, '-33.8688, -151.2093', '-33.8688,-151.2093'],
+    [
+      1.2999999999999998,
+      103.85000000000001,
+      '1.2999999999999998, 103.85000000000001',
+      '1.2999999999999998,103.85000000000001',
+    ],
+  ])('%p, %p shows as "%s" and queries as "%s"', (lat, lng, shown, query) => {
+    expect(coordinatesText(lat, lng)).toBe(shown);
+    expect(latlngQueryValue(lat, lng)).toBe(query);
+  });
+});
+
+describe('getLocationAndPostalCode outcomes', () => {
+  const networkDown = new Error('Network request failed');
+  test.each<{
+    name: string;
+    entered?: string;
+    script: Partial<CheckScript>;
+    result: { codes: string[]; success: boolean };
+    calls: string[];
+    coordinates: string[];
+    errors: string[];
+  }>([
+    {
+      name: 'device codes hold the entered one: no web request, order and repeats kept',
+      script: {
+        addresses: [{ postalCode: '529653' }, { postalCode: '529651' }, { postalCode: '529653' }],
+      },
+      result: { codes: ['529653', '529651', '529653'], success: true },
+      calls: FULL_RUN,
+      coordinates: ['1.3, 103.85'],
+      errors: [],
+    },
+    {
+      name: 'device codes lack the entered one and the web status is not OK',
+      script: {
+        addresses: [{ postalCode: '529653' }],
+        web: [webReply({ status: 'ZERO_RESULTS', results: [] })],
+      },
+      result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: [],
+    },
+    {
+      name: 'web codes without the entered one replace the device codes',
+      script: { addresses: [{ postalCode: '111111' }], web: [okReply('529653', '529654')] },
+      result: { codes: ['529653', '529654'], success: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: [],
+    },
+    {
+      name: 'repeats collapse on the web side',
+      script: { web: [okReply('529653', '529651', '529653')] },
+      result: { codes: ['529653', '529651'], success: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: [],
+    },
+    {
+      name: 'prefix-only and empty long_name entries do not count',
+      script: {
+        addresses: [{ postalCode: null }, { postalCode: '' }, { street: 'Tampines Ave 5' }],
+        web: [
+          webReply({
+            status: 'OK',
+            results: [
+              {
+                address_components: [
+                  { long_name: '52', short_name: '52', types: ['postal_code_prefix'] },
+                  { long_name: '', short_name: '529651', types: ['postal_code'] },
+                ],
+              },
+            ],
+          }),
+        ],
+      },
+      result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: [],
+    },
+    {
+      name: 'an entered code with a trailing space sends the check to the web',
+      entered: '529651 ',
+      script: { addresses: [{ postalCode: '529651' }], web: [okReply('529651')] },
+      result: { codes: ['529651'], success: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: [],
+    },
+    {
+      name: 'permission denied: no fix, no coordinates',
+      script: { permission: 'denied' },
+      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission'],
+      coordinates: [],
+      errors: [],
+    },
+    {
+      name: 'permission still undetermined counts as denied',
+      script: { permission: 'undetermined' },
+      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission'],
+      coordinates: [],
+      errors: [],
+    },
+    {
+      name: 'not a physical device: no permission asked',
+      script: { physical: false },
+      result: { codes: [NOT_A_DEVICE_MESSAGE], success: false },
+      calls: ['isPhysicalDevice'],
+      coordinates: [],
+      errors: [],
+    },
+    {
+      name: 'network down during the web lookup: both error lines, coordinates already given',
+      script: { addresses: [], web: [networkDown] },
+      result: { codes: [NO_LIST_FAILURE], success: false },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: ['Error getting address:', 'Error getting location and postal code:'],
+    },
+    {
+      name: 'a web reply that is not JSON is a failed lookup',
+      script: { web: [{ status: 502, body: '<html>Bad gateway</html>' }] },
+      result: { codes: [NO_LIST_FAILURE], success: false },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: ['Error getting address:', 'Error getting location and postal code:'],
+    },
+    {
+      name: 'the device geocoder failing is a failed lookup, without a web request',
+      script: { addresses: new Error('Geocoder unavailable') },
+      result: { codes: [NO_LIST_FAILURE], success: false },
+      calls: FULL_RUN,
+      coordinates: ['1.3, 103.85'],
+      errors: ['Error getting address:', 'Error getting location and postal code:'],
+    },
+    {
+      name: 'the fix timing out ends with its message',
+      script: { fix: new Error('No position fix within 30000 ms') },
+      result: { codes: [CHECK_FAILED_PREFIX + 'No position fix within 30000 ms'], success: false },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'getCurrentPosition'],
+      coordinates: [],
+      errors: ['Error getting location and postal code:'],
+    },
+    {
+      name: 'the web request timing out is a failed lookup',
+      script: { web: [new Error('Request timed out after 2000 ms')] },
+      result: { codes: [NO_LIST_FAILURE], success: false },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: ['1.3, 103.85'],
+      errors: ['Error getting address:', 'Error getting location and postal code:'],
+    },
+    {
+      name: 'a position error that is not an Error gives its message',
+      script: { fix: new Rejected({ code: 1, message: 'User denied Geolocation' }) },
+      result: { codes: [CHECK_FAILED_PREFIX + 'User denied Geolocation'], success: false },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'getCurrentPosition'],
+      coordinates: [],
+      errors: ['Error getting location and postal code:'],
+    },
+    {
+      name: 'the permission request throwing at once',
+      script: { permission: new Thrown(new Error('Location module missing')) },
+      result: { codes: [CHECK_FAILED_PREFIX + 'Location module missing'], success: false },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission'],
+      coordinates: [],
+      errors: ['Error getting location and postal code:'],
+    },
+    {
+      name: 'a fix without coordinates',
+      script: { fix: { coords: { latitude: Number.NaN, longitude: 103.85 } } },
+      result: {
+        codes: [CHECK_FAILED_PREFIX + 'the position fix carried no coordinates'],
+        success: false,
+      },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'getCurrentPosition'],
+      coordinates: [],
+      errors: ['Error getting location and postal code:'],
+    },
+  ])('$name', async ({ entered, script, result, calls, coordinates, errors }) => {
+    const run = await runCheck(script, entered);
+    expect(run.result).toEqual(result);
+    expect(run.calls).toEqual(calls);
+    expect(run.coordinates).toEqual(coordinates);
+    expect(run.errorLabels).toEqual(errors);
+  });
+});
+
+describe('getLocationAndPostalCode steps', () => {
+  it('asks for one highest-accuracy fix and logs in the documented order', async () => {
+    const run = await runCheck({ addresses: [{ postalCode: '529651' }] });
+    expect(run.fixRequests).toEqual([
+      { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 },
+    ]);
+    expect(run.lines.map((l) => l.label)).toEqual([
+      'Accurate Location:',
+      '1.3 103.85',
+      'Searching by Reverse Geocoding => ',
+    ]);
+    expect(run.lines[0]!.value).toContain('103.85');
+    expect(run.lines[2]!.value).toBe('\n[{"postalCode":"529651"}]');
+  });
+
+  it('sends one GET with latlng then key and the geocoding time limit, and logs the results', async () => {
+    const run = await runCheck({ web: [okReply('529651')] });
+    expect(run.requests).toEqual([
+      {
+        url: TEST_GEOCODING_URL,
+        query: [
+          ['latlng', '1.3,103.85'],
+          ['key', TEST_API_KEY],
+        ],
+        options: { timeoutMs: 2000 },
+      },
+    ]);
+    const webLine = run.lines.find((l) => l.label === 'Searching form Google API => ');
+    expect(webLine?.value).toMatch(/^\n\[.*"529651"/);
+  });
+
+  it('ignores the HTTP status of a web reply', async () => {
+    const run = await runCheck({ web: [{ ...okReply('529651'), status: 500 }] });
+    expect(run.result).toEqual({ codes: ['529651'], success: true });
+  });
+
+  it('passes the coordinates before geocoding starts and keeps waiting on a slow lookup', async () => {
+    const reply = deferred<HttpReply>();
+    const fake = createCheckDeps({ web: [reply.promise] });
+    const coordinates: string[] = [];
+    let settled = false;
+    const pending = getLocationAndPostalCode('529651', (t) => coordinates.push(t), fake.deps).then(
+      (r) => {
+        settled = true;
+        return r;
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(coordinates).toEqual(['1.3, 103.85']);
+    expect(settled).toBe(false);
+    reply.resolve(okReply('529651'));
+    await expect(pending).resolves.toEqual({ codes: ['529651'], success: true });
+  });
+});
+
+describe('the API key stays out of logs and messages', () => {
+  const urlWithKey = `${TEST_GEOCODING_URL}?latlng=1.3%2C103.85&key=${TEST_API_KEY}`;
+  test.each([
+    ['a transport failure naming the URL', new Error(`Network request failed: GET ${urlWithKey}`)],
+    ['a time-out naming the URL', new Error(`GET ${urlWithKey} timed out after 2000 ms`)],
+    ['a rejection that is a bare text', new Rejected(`failed ${urlWithKey}`)],
+  ])('%s', async (_name, failure) => {
+    const run = await runCheck({ web: [failure] });
+    expect(run.result.success).toBe(false);
+    expect(run.errorLabels).toEqual([
+      'Error getting address:',
+      'Error getting location and postal code:',
+    ]);
+    expect(run.logText()).toContain('geo.example.test');
+    expect(run.logText()).not.toContain(TEST_API_KEY);
+    expect(JSON.stringify(run.result)).not.toContain(TEST_API_KEY);
+  });
+
+  it('keeps the key out of a rejection of the web lookup itself', async () => {
+    const { deps } = createCheckDeps({ web: [new Error(`failed ${urlWithKey}`)] });
+    const failure = getAddressFromLocation(1.3, 103.85, deps);
+    await expect(failure).rejects.toThrow('The geocoding request failed: failed');
+    await expect(failure).rejects.not.toThrow(TEST_API_KEY);
+  });
+
+  it('keeps the key out when a fix failure message carries it', async () => {
+    const run = await runCheck({ fix: new Error(`odd ${encodeURIComponent(TEST_API_KEY)}`) });
+    expect(run.logText()).not.toContain(TEST_API_KEY);
+    expect(run.result.codes[0]).toBe(`${CHECK_FAILED_PREFIX}odd [key]`);
+  });
+});
+
+describe('web reply parsing', () => {
+  it('reads the documented reply shape: distinct codes in first-met order', () => {
+    expect(webPostalCodes(geocodeReply)).toEqual(['529651', '529653']);
+  });
+
+  test.each([
+    ['a status other than OK', { ...geocodeReply, status: 'OVER_QUERY_LIMIT' }],
+    ['a lower-case status', { ...geocodeReply, status: 'ok' }],
+    ['results that are not a list', { status: 'OK', results: { 0: geocodeReply.results[0] } }],
+    ['components that are not a list', { status: 'OK', results: [{ address_components: 'x' }] }],
+    [
+      'types that are not a list',
+      {
+        status: 'OK',
+        results: [{ address_components: [{ long_name: '1', types: 'postal_code' }] }],
+      },
+    ],
+    [
+      'a number as long_name',
+      {
+        status: 'OK',
+        results: [{ address_components: [{ long_name: 529651, types: ['postal_code'] }] }],
+      },
+    ],
+    ['not an object', ['OK']],
+    ['null', null],
+  ])('finds no codes in %s', (_name, reply) => {
+    expect(webPostalCodes(reply)).toEqual([]);
+  });
+});

@@ -1,0 +1,261 @@
+import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
+import type { Settings } from '../../service/settings';
+
+/** With `success` true, one or more postal codes; with false, exactly one English message. */
+export interface VerificationResult {
+  codes: string[];
+  success: boolean;
+}
+
+export interface LocationCheckDeps {
+  device: DeviceInfo;
+  location: LocationService;
+  http: HttpClient;
+  log: Log;
+  settings: Pick<Settings, 'geocodingUrl' | 'geocodingApiKey' | 'timeouts'>;
+}
+
+export const NOT_A_DEVICE_MESSAGE =
+  'The location check does not work in an Android emulator. Please try it on a real device.';
+export const PERMISSION_DENIED_MESSAGE = 'Permission to access location was denied';
+export const NO_POSTAL_CODE_MESSAGE = 'Postal code not available';
+export const CHECK_FAILED_PREFIX = 'Error getting location and postal code: ';
+export const NO_LIST_DESCRIPTION = 'no list of postal codes was available';
+
+const FIX_REQUEST = { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 } as const;
+
+/**
+ * A coordinate as text: the shortest decimal that reads back as the same double, negative zero
+ * as "0", below 1e-6 in exponent form ("5e-7"). JavaScript's own number-to-text is exactly that.
+ */
+export function formatCoordinate(value: number): string {
+  return String(value);
+}
+
+/** "latitude, longitude", as shown to the worker. */
+export function coordinatesText(latitude: number, longitude: number): string {
+  return `${formatCoordinate(latitude)}, ${formatCoordinate(longitude)}`;
+}
+
+/** "latitude,longitude", the `latlng` query value of the web geocoding request. */
+export function latlngQueryValue(latitude: number, longitude: number): string {
+  return `${formatCoordinate(latitude)},${formatCoordinate(longitude)}`;
+}
+
+/**
+ * The postal codes of a device reverse-geocoding answer: in record order, repeats kept, records
+ * without a non-empty text code skipped. Null when the answer is not a list at all.
+ */
+export function devicePostalCodes(records: unknown): string[] | null {
+  if (!Array.isArray(records)) return null;
+  const codes: string[] = [];
+  for (const record of records) {
+    const code = isObject(record) ? record.postalCode : undefined;
+    if (typeof code === 'string' && code !== '') codes.push(code);
+  }
+  return codes;
+}
+
+/**
+ * The postal codes of a parsed web geocoding reply: the `long_name` of every address entry typed
+ * exactly "postal_code", distinct, in the order first met. Empty unless `status` is "OK".
+ */
+export function webPostalCodes(reply: unknown): string[] {
+  if (!isObject(reply) || reply.status !== 'OK') return [];
+  const codes = new Set<string>();
+  for (const result of asList(reply.results)) {
+    if (!isObject(result)) continue;
+    for (const entry of asList(result.address_components)) {
+      if (!isObject(entry)) continue;
+      const name = entry.long_name;
+      if (asList(entry.types).includes('postal_code') && typeof name === 'string' && name !== '') {
+        codes.add(name);
+      }
+    }
+  }
+  return [...codes];
+}
+
+/**
+ * One location check: a fix, then the postal codes at it. Resolves with a result record in
+ * every case; `onCoordinates` gets the position text once the fix is there.
+ */
+export async function getLocationAndPostalCode(
+  enteredPostalCode: string,
+  onCoordinates: (coordinates: string) => void,
+  deps: LocationCheckDeps,
+): Promise<VerificationResult> {
+  const log = scrubbingLog(deps);
+  try {
+    if (deps.device.isPhysicalDevice() !== true) {
+      return failure(NOT_A_DEVICE_MESSAGE);
+    }
+    const permission = await deps.location.requestForegroundPermission();
+    if (permission !== 'granted') {
+      return failure(PERMISSION_DENIED_MESSAGE);
+    }
+    const fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
+    log.debug('Accurate Location:', fix);
+    const { latitude, longitude } = readCoordinates(fix);
+    onCoordinates(coordinatesText(latitude, longitude));
+    const codes = await reverseGeocodeToPostalCode(latitude, longitude, enteredPostalCode, deps);
+    if (codes === null) throw new Error(NO_LIST_DESCRIPTION);
+    return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
+  } catch (error) {
+    log.error('Error getting location and postal code:', error);
+    return failure(CHECK_FAILED_PREFIX + scrub(describeFailure(error), deps));
+  }
+}
+
+/**
+ * The postal codes at a position: the device's own, unless they lack the entered one, in which
+ * case the web service's replace them. Null when a lookup failed.
+ */
+export async function reverseGeocodeToPostalCode(
+  latitude: number,
+  longitude: number,
+  enteredPostalCode: string,
+  deps: LocationCheckDeps,
+): Promise<string[] | null> {
+  const log = scrubbingLog(deps);
+  try {
+    log.debug(`${formatCoordinate(latitude)} ${formatCoordinate(longitude)}`);
+    const records = await deps.location.reverseGeocode(latitude, longitude);
+    log.debug('Searching by Reverse Geocoding => ', lineBreakThen(records));
+    const deviceCodes = devicePostalCodes(records);
+    if (deviceCodes === null) throw new Error('the device geocoder answered no list of addresses');
+    if (deviceCodes.includes(enteredPostalCode)) return deviceCodes;
+    return await getAddressFromLocation(latitude, longitude, deps);
+  } catch (error) {
+    log.error('Error getting address:', error);
+    return null;
+  }
+}
+
+/** The postal codes that the web geocoding service finds at a position. Rejects when the request fails or the reply is not JSON. */
+export async function getAddressFromLocation(
+  latitude: number,
+  longitude: number,
+  deps: LocationCheckDeps,
+): Promise<string[]> {
+  const { geocodingUrl, geocodingApiKey, timeouts } = deps.settings;
+  let reply: unknown;
+  try {
+    const response = await deps.http.getJson(
+      geocodingUrl,
+      [
+        ['latlng', latlngQueryValue(latitude, longitude)],
+        ['key', geocodingApiKey],
+      ],
+      { timeoutMs: timeouts.geocodingMs },
+    );
+    reply = parseBody(response);
+  } catch (error) {
+    // The HTTP client's messages may carry the request URL, and with it the key.
+    throw new Error(`The geocoding request failed: ${scrub(describeFailure(error), deps)}`);
+  }
+  if (!isObject(reply) || reply.status !== 'OK') return [];
+  scrubbingLog(deps).debug('Searching form Google API => ', lineBreakThen(reply.results));
+  return webPostalCodes(reply);
+}
+
+function parseBody(response: unknown): unknown {
+  const body = isObject(response) ? response.body : undefined;
+  if (typeof body !== 'string') throw new Error('the reply had no body');
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new Error('the reply was not JSON');
+  }
+}
+
+function readCoordinates(fix: unknown): { latitude: number; longitude: number } {
+  const coords = isObject(fix) ? fix.coords : undefined;
+  const latitude = isObject(coords) ? coords.latitude : undefined;
+  const longitude = isObject(coords) ? coords.longitude : undefined;
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude)
+  ) {
+    throw new Error('the position fix carried no coordinates');
+  }
+  return { latitude, longitude };
+}
+
+function failure(message: string): VerificationResult {
+  return { codes: [message], success: false };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function asList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The message of an Error or of an error-like value (the browser's position errors are not Errors). */
+function describeFailure(error: unknown): string {
+  if (isObject(error)) {
+    const message = safely(() => error.message);
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return render(error);
+}
+
+function lineBreakThen(value: unknown): string {
+  return `\n${render(value)}`;
+}
+
+/** Any value as text, without throwing (cycles, BigInt, hostile getters). */
+function render(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  const json = safely(() => JSON.stringify(value));
+  if (typeof json === 'string') return json;
+  const text = safely(() => String(value));
+  return typeof text === 'string' ? text : '[unprintable]';
+}
+
+function safely<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+const KEY_PLACEHOLDER = '[key]';
+
+/** Removes the API key, raw and URL-encoded, from a text. */
+function scrub(text: string, deps: Pick<LocationCheckDeps, 'settings'>): string {
+  const key = deps.settings.geocodingApiKey;
+  if (key === '') return text;
+  const forms = new Set([
+    key,
+    encodeURIComponent(key),
+    new URLSearchParams({ k: key }).toString().slice(2),
+  ]);
+  let result = text;
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+    result = result.split(form).join(KEY_PLACEHOLDER);
+  }
+  return result;
+}
+
+/** Every value is logged as text with the key removed, whatever the platform log does after. */
+function scrubbingLog(deps: Pick<LocationCheckDeps, 'log' | 'settings'>): Log {
+  const line =
+    (level: 'debug' | 'error') =>
+    (label: string, value?: unknown): void => {
+      const safeLabel = scrub(label, deps);
+      safely(() =>
+        value === undefined
+          ? deps.log[level](safeLabel)
+          : deps.log[level](safeLabel, scrub(render(value), deps)),
+      );
+    };
+  return { debug: line('debug'), error: line('error') };
+}
