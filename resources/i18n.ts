@@ -5,20 +5,30 @@ import { en } from './texts/en';
 
 export type Language = 'en' | 'ch';
 export type TextKey = keyof typeof en;
+export type TextTables = Readonly<Record<Language, Readonly<Record<string, string>>>>;
 
-const tables: Record<Language, Readonly<Record<string, string>>> = { en, ch };
+const TABLES: TextTables = { en, ch };
 const FALLBACK: Language = 'en';
 
 let language: Language = 'en';
 const listeners = new Set<() => void>();
 
+function holds(table: Readonly<Record<string, string>>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/** The text of `current`, else of the fallback language, else the key itself; empty texts count. */
+export function lookupText(tables: TextTables, current: Language, key: string): string {
+  const table = tables[current];
+  if (holds(table, key)) return table[key]!;
+  const fallback = tables[FALLBACK];
+  if (holds(fallback, key)) return fallback[key]!;
+  return key;
+}
+
 /** The text of the current language, else the English text, else the key itself. */
 export function translate(key: string): string {
-  const current = tables[language];
-  if (Object.hasOwn(current, key)) return current[key]!;
-  const fallback = tables[FALLBACK];
-  if (Object.hasOwn(fallback, key)) return fallback[key]!;
-  return key;
+  return lookupText(TABLES, language, key);
 }
 
 export function currentLanguage(): Language {

@@ -1,4 +1,8 @@
-// Placeholder: the full table is being written.
+// The three other bedrooms share one instruction.
+const OTHER_BEDROOM =
+  'Take a photo that gives a general view of this bedroom. If photos are not allowed inside, for example because the owner occupies the room, a photo of its closed door is enough.';
+
+/** English texts by key; also the fallback for any key the current language lacks. */
 export const en = {
   FOREIGNWORKERFULL: 'KESTRAVA',
   'FIN NO': 'Fin No.',
@@ -6,4 +10,77 @@ export const en = {
   LOGIN: 'LOGIN',
   ENTERYOURXXXX: 'Please Enter Your ',
   INVALIDUSERNAMEPASSWORD: 'Invalid Username/Password',
-} as const;
+
+  VALIDATE: 'VALIDATE',
+  TAKEPHOTOS: 'TAKE PHOTOS',
+  REVIEW: 'REVIEW',
+  SUBMIT: 'SUBMIT',
+  PRE: 'Prev',
+  NEXT: 'NEXT',
+  SUBMITTITLE: 'SUBMIT',
+  DONE: 'Done',
+
+  RESENDITALADDRESS: 'Residential Address',
+  UNITDETAIL: 'Unit Detail',
+  ENTRECONTACTNO: 'Enter Contact No.',
+  DOB: 'Date of Birth',
+  STREET: 'Street',
+  UNITNO: 'Unit No.',
+  POSTALCODE: 'Postal Code',
+  NOOFOCCUPANTS: 'No of occupants in whole unit',
+  NOOFROOMS: 'No. of Bedrooms',
+  RENT: 'Rental Amount',
+  INVALIDINPUT: 'Wrong Format for Phone Number',
+  MAXBED: 'Beds more than 4 are not allowed',
+  PICSERROR: 'Please take all pictures',
+  YOURTIMEISUP: 'Your time is up.',
+
+  VERIFYINGLOCATION: 'Verifying your Location',
+  LOCATIONVERFIFICATIONFAILED: 'Location Verification Failed !',
+  LOCATIONVERFIFICATIONFAILEDLINE5: 'Your current location postcodes are : ',
+  LOCATIONVERFIFICATIONFAILEDLINE6: "which doesn't match your submitted postcode ",
+  LOCATIONVERFIFICATIONFAILEDLINE7:
+    'Please make sure you are at the correct location before making another submission.',
+  REENTERDETAILS: 'Start Again',
+  LOCATIONVERFIFICATIONSUCCEED: 'Your Location has been verified.',
+  VERIFYSUCCEES1: 'You have 5 minutes to complete',
+  VERIFYSUCCEES2: 'the submission',
+  PROCEED: 'Proceed',
+  TIMELEFT: 'TIME LEFT',
+  INSTRUCTIONS: 'Instructions',
+
+  MAINDOOR: 'MAIN DOOR',
+  LIVINGROOM1: 'LIVING ROOM A',
+  LIVINGROOM2: 'LIVING ROOM B',
+  COMMONTOILET: 'COMMON TOILET',
+  KITCHEN: 'KITCHEN',
+  MYBEDROOM1: 'MY BEDROOM A',
+  MYBEDROOM2: 'MY BEDROOM B',
+  BEDROOMB: 'OTHER BEDROOM 2',
+  BEDROOMC: 'OTHER BEDROOM 3',
+  BEDROOMD: 'OTHER BEDROOM 4',
+
+  MAINDOORINSTRUCTIONS:
+    'Take a photo of the main door of your unit with the unit number clearly visible. A submission without the unit number in the photo will be rejected.',
+  LIVINGROOM1INSTRUCTIONS:
+    'Stand at the doorway of the living room and take a photo that shows at least two of its walls. Where possible, keep the kitchen in view as well.',
+  LIVINGROOM2INSTRUCTIONS:
+    'Stand near the kitchen and take a photo that shows the other two walls of the living room. Where possible, keep the main door in view as well.',
+  COMMONTOILETINSTRUCTIONS:
+    'Take a photo of the common toilet that gives a clear view of the wash basin, the shower area and the toilet bowl.',
+  KITCHENINSTRUCTIONS:
+    'Take a photo of the kitchen that gives a clear view of the cooking area and, where possible, of the wash basin as well.',
+  MYBEDROOM1INSTRUCTIONS:
+    'Stand at the door of your own bedroom and take a photo that shows at least two of its walls. Where possible, keep the window in view as well.',
+  MYBEDROOM2INSTRUCTIONS:
+    'Stand by the window of your bedroom and take a photo that shows the other two walls. Where possible, keep the bedroom door in view as well.',
+  BEDROOMBINSTRUCTIONS: OTHER_BEDROOM,
+  BEDROOMCINSTRUCTIONS: OTHER_BEDROOM,
+  BEDROOMDINSTRUCTIONS: OTHER_BEDROOM,
+
+  SUBMISSIONSUCCESSFULL: 'Submission Successful',
+  SUBMISSIONSUCCESSFULL1: 'Thank you for your submission. Our',
+  SUBMISSIONSUCCESSFULL2: 'verification team will review the photos ',
+  SUBMISSIONSUCCESSFULL3: 'and will get back to you as soon as we ',
+  SUBMISSIONSUCCESSFULL4: 'determine the outcome.',
+};

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colorsPalette } from '../colors';
+import { FONT_FAMILIES } from '../fonts';
+
+export interface BodyTextProps {
+  /** "S", "M", "L" or "P", in any letter case; default "M". */
+  size?: string;
+  /** "regular", "medium" or "bold", exactly; default "regular". */
+  fontWeigth?: string;
+  customStyle?: StyleProp<TextStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+const SIZE_PRESETS: Readonly<Record<string, TextStyle>> = {
+  S: { fontSize: 12, lineHeight: 14 },
+  M: { fontSize: 14, lineHeight: 20 },
+  L: { fontSize: 16, lineHeight: 25 },
+  P: { fontSize: 18, lineHeight: 20 },
+};
+
+const WEIGHT_FACES: Readonly<Record<string, string>> = {
+  regular: FONT_FAMILIES.regular,
+  medium: FONT_FAMILIES.medium,
+  bold: FONT_FAMILIES.bold,
+};
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** Body text whose size preset and weight face always win over the caller's style. */
+export function BodyText({
+  size = 'M',
+  fontWeigth = 'regular',
+  customStyle,
+  children,
+  testID,
+}: BodyTextProps) {
+  const preset = own(SIZE_PRESETS, String(size).toUpperCase());
+  if (preset === undefined) throw new Error('Size of Heading must be S, M or L.');
+  const fontFamily = own(WEIGHT_FACES, fontWeigth);
+  if (fontFamily === undefined) throw new Error('fontWeigth must be regular, medium or bold.');
+
+  return (
+    <Text testID={testID} style={[styles.base, customStyle, preset, { fontFamily }]}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    fontFamily: FONT_FAMILIES.regular,
+    color: colorsPalette.denim.color,
+  },
+});

@@ -1,0 +1,96 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, type TextStyle } from 'react-native';
+
+import { colorsPalette } from '../colors';
+import { BodyText } from './BodyText';
+
+export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';
+
+export interface ButtonProps {
+  type?: ButtonType;
+  disabled?: boolean;
+  handlePress?: () => void;
+  children?: ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A labelled button that shrinks while held; its look follows from `type` alone. */
+export function Button({
+  type = 'primary',
+  disabled = false,
+  handlePress,
+  children,
+  testID,
+  accessibilityLabel,
+}: ButtonProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const springTo = (toValue: number) => {
+    Animated.spring(scale, { toValue, useNativeDriver }).start();
+  };
+  const look = styles[type] ?? styles.primary;
+  const labelColor = LABEL_COLORS[type] ?? LABEL_COLORS.primary;
+
+  return (
+    <AnimatedPressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPressIn={disabled ? undefined : () => springTo(0.9)}
+      onPressOut={disabled ? undefined : () => springTo(1)}
+      onPress={disabled ? undefined : handlePress}
+      style={[styles.button, look, { transform: [{ scale }] }]}
+    >
+      <BodyText size="M" fontWeigth="medium" customStyle={[styles.label, labelColor]}>
+        {children}
+      </BodyText>
+    </AnimatedPressable>
+  );
+}
+
+const LABEL_COLORS: Record<ButtonType, TextStyle> = {
+  primary: { color: colorsPalette.white.color },
+  secondary: { color: colorsPalette.white.color },
+  custom: { color: colorsPalette.white.color },
+  inactive: { color: colorsPalette.lightBlue.color },
+  tiercary: { color: colorsPalette.grey.color },
+};
+
+const styles = StyleSheet.create({
+  button: {
+    height: 40,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    textAlign: 'center',
+  },
+  primary: {
+    width: 97,
+    backgroundColor: colorsPalette.purple.color,
+  },
+  secondary: {
+    width: 97,
+    backgroundColor: colorsPalette.secondary.color,
+  },
+  custom: {
+    padding: 10,
+    backgroundColor: colorsPalette.lightBlue.color,
+  },
+  inactive: {
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colorsPalette.lightBlue.color,
+  },
+  tiercary: {
+    width: 97,
+  },
+});

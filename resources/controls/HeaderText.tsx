@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colorsPalette } from '../colors';
+import { FONT_FAMILIES } from '../fonts';
+
+export interface HeaderTextProps {
+  /** Applied over the heading's own look: size, colour and margins may all change. */
+  customStyle?: StyleProp<TextStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function HeaderText({ customStyle, children, testID }: HeaderTextProps) {
+  return (
+    <Text testID={testID} accessibilityRole="header" style={[styles.heading, customStyle]}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 24,
+    lineHeight: 28,
+    fontFamily: FONT_FAMILIES.bold,
+    color: colorsPalette.denim.color,
+    textAlign: 'center',
+  },
+});

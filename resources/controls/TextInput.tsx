@@ -1,0 +1,66 @@
+import { useContext } from 'react';
+import {
+  TextInput as NativeTextInput,
+  StyleSheet,
+  View,
+  type TextInputProps as NativeTextInputProps,
+  type TextInputSubmitEditingEvent,
+} from 'react-native';
+
+import { EnvironmentContext } from '../../app/environment';
+import { colorsPalette } from '../colors';
+import { FONT_FAMILIES } from '../fonts';
+import { BodyText } from './BodyText';
+
+export type TextInputProps = NativeTextInputProps & {
+  /** Shown under the field when non-empty. */
+  errorText?: string;
+};
+
+/** A single-line field with an optional error line; the caller's props win over its own. */
+export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: TextInputProps) {
+  // Works without an environment too: the field then only blurs on submit.
+  const environment = useContext(EnvironmentContext);
+  const handleSubmit = (event: TextInputSubmitEditingEvent) => {
+    onSubmitEditing?.(event);
+    environment?.keyboard.exitField();
+  };
+
+  return (
+    <View style={styles.container}>
+      <NativeTextInput
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        {...fieldProps}
+        onSubmitEditing={handleSubmit}
+        style={[styles.field, style]}
+      />
+      {errorText ? (
+        <BodyText size="M" customStyle={styles.error}>
+          {errorText}
+        </BodyText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    width: '100%',
+  },
+  field: {
+    width: '100%',
+    height: 45,
+    borderWidth: 1,
+    borderRadius: 8,
+    borderColor: colorsPalette.borderColor.color,
+    paddingHorizontal: 12,
+    fontFamily: FONT_FAMILIES.medium,
+    fontSize: 15,
+    color: colorsPalette.denim.color,
+  },
+  error: {
+    marginTop: 4,
+    color: 'green',
+  },
+});
