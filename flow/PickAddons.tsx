@@ -1,13 +1,73 @@
-import { Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { BodyText, StepHeader } from '../resources/controls';
+import { images } from '../resources/images';
 import { translate, useLanguage } from '../resources/i18n';
-import type { PickAddonsProps } from './types';
+import { globalStyles } from '../resources/styles';
+import { useFollowStep } from './followStep';
+import { PERSONAL_INFO_INPUTS, RESIDENTIAL_INFO_INPUTS, UNIT_INFO_INPUTS } from './inputs';
+import { photoFor } from './photos';
+import { slotsForBeds } from './slots';
+import type { PickAddonsProps, StepRoute } from './types';
 
-export function PickAddons(_props: PickAddonsProps) {
+const FOLLOW: Partial<Record<number, StepRoute>> = { 2: 'SelectPlan', 4: 'FinishUp' };
+
+// The address first, unlike the entry step.
+const REVIEW_LINES = [...RESIDENTIAL_INFO_INPUTS, ...PERSONAL_INFO_INPUTS, ...UNIT_INFO_INPUTS];
+
+/** Step 3: everything that will be sent, read-only; photos by slot in table order. */
+export function PickAddons({ currentStep, openRoute, personalInfo, imageList }: PickAddonsProps) {
   useLanguage();
+  useFollowStep(currentStep, FOLLOW, openRoute);
+
   return (
-    <View>
-      <Text>{translate('REVIEW')}</Text>
+    <View style={globalStyles.stepContainer}>
+      <ScrollView contentContainerStyle={[globalStyles.stepSubContainer, styles.column]}>
+        <StepHeader title={translate('REVIEW')} />
+        {REVIEW_LINES.map(({ name, placeHolder }) => (
+          <BodyText key={name} testID={`review-line-${name}`} customStyle={styles.line}>
+            {' '}
+            <BodyText fontWeigth="bold">{translate(placeHolder) + ' :'}</BodyText>
+            {' ' + personalInfo[name]}
+          </BodyText>
+        ))}
+        {slotsForBeds(personalInfo.beds).map((slot) => {
+          const uri = photoFor(imageList, slot.title)?.uri;
+          return (
+            <View key={slot.title} testID={`review-tile-${slot.title}`} style={styles.tile}>
+              <BodyText fontWeigth="medium" customStyle={styles.tileName}>
+                {translate(slot.title)}
+              </BodyText>
+              <Image
+                testID={`review-tile-image-${slot.title}`}
+                source={uri === undefined ? images.camera : { uri }}
+                style={styles.photo}
+                resizeMode="contain"
+              />
+            </View>
+          );
+        })}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: {
+    paddingBottom: 24,
+  },
+  line: {
+    marginVertical: 4,
+  },
+  tile: {
+    width: '100%',
+    marginTop: 16,
+  },
+  tileName: {
+    marginBottom: 6,
+  },
+  photo: {
+    width: '100%',
+    aspectRatio: 1,
+  },
+});

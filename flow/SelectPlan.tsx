@@ -1,13 +1,287 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useEnvironment } from '../app/environment';
+import type { DialogButton } from '../platform/types';
+import { colorsPalette } from '../resources/colors';
+import { BodyText, Button, StepHeader } from '../resources/controls';
+import { images } from '../resources/images';
 import { translate, useLanguage } from '../resources/i18n';
-import type { SelectPlanProps } from './types';
+import { globalStyles } from '../resources/styles';
+import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
+import { useFollowStep } from './followStep';
+import { makePhotoRecord, photoFor, putPhoto } from './photos';
+import { slotsForBeds, type PhotoSlot } from './slots';
+import type { PhotoRecord, SelectPlanProps, StepRoute } from './types';
 
-export function SelectPlan(_props: SelectPlanProps) {
+const FOLLOW: Partial<Record<number, StepRoute>> = { 1: 'PersonalInfo', 3: 'PickAddons' };
+const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
+const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
+  { text: 'Cancel', style: 'cancel' },
+  { text: 'OK' },
+];
+
+type TakePhoto = (titleEn: string, instructionText: string, code: string) => Promise<void>;
+
+/** Step 2: the notice, then the countdown and one tile per slot to photograph. */
+export function SelectPlan({
+  currentStep,
+  openRoute,
+  beds,
+  errors,
+  imageList,
+  setImageList,
+  setRemaingTime,
+}: SelectPlanProps) {
   useLanguage();
+  const { camera, dialogs, log } = useEnvironment();
+  const [proceeded, setProceeded] = useState(false);
+  const open = useOpenFlag();
+  useFollowStep(currentStep, FOLLOW, openRoute);
+  useCameraPermission();
+
+  const takePhoto = useCallback<TakePhoto>(
+    async (titleEn, instructionText, code) => {
+      try {
+        const pressed = await dialogs.choose(
+          translate('INSTRUCTIONS'),
+          instructionText,
+          INSTRUCTION_BUTTONS,
+        );
+        if (pressed !== 'OK') return;
+        const capture = await camera.capturePhoto();
+        if (capture.cancelled) return;
+        const record = makePhotoRecord(capture.asset, code, titleEn);
+        // A photo that comes back after the step closed belongs to no countdown any more.
+        if (!open.current) {
+          log.debug('Photo dropped: the photo step has closed', code);
+          return;
+        }
+        setImageList((list) => putPhoto(list, record));
+        log.debug('Image added successfully');
+      } catch (error) {
+        log.debug('Error taking photo:', error);
+      }
+    },
+    [camera, dialogs, log, open, setImageList],
+  );
+
+  const proceed = useCallback(() => {
+    setProceeded(true);
+    setImageList([]);
+  }, [setImageList]);
+
   return (
-    <View>
-      <Text>{translate('TAKEPHOTOS')}</Text>
+    <View style={globalStyles.stepContainer}>
+      <Modal visible={!proceeded} animationType="fade" onRequestClose={ignore}>
+        <Notice onProceed={proceed} />
+      </Modal>
+      {proceeded ? (
+        <View style={styles.body}>
+          <Countdown onReport={setRemaingTime} />
+          <StepHeader
+            title={translate('TAKEPHOTOS')}
+            subtitle={errors.pics}
+            scolor={colorsPalette.red.color}
+          />
+          <PhotoGrid beds={beds} imageList={imageList} onTakePhoto={takePhoto} />
+        </View>
+      ) : null}
     </View>
   );
 }
+
+function ignore() {}
+
+/** True from mount until unmount. */
+function useOpenFlag() {
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return open;
+}
+
+/** Asks for the camera once per opening of the step and alerts when it is not granted. */
+function useCameraPermission() {
+  const { camera, dialogs, log } = useEnvironment();
+  const asked = useRef<Promise<unknown> | null>(null);
+  useEffect(() => {
+    let active = true;
+    asked.current ??= camera.requestPermission();
+    asked.current.then(
+      (answer) => {
+        if (active && answer !== 'granted') dialogs.alert(NO_PERMISSION);
+      },
+      (error: unknown) => {
+        if (!active) return;
+        log.error('Error requesting camera permission:', error);
+        dialogs.alert(NO_PERMISSION);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [camera, dialogs, log]);
+}
+
+function Notice({ onProceed }: { onProceed: () => void }) {
+  useLanguage();
+  return (
+    <View style={styles.notice}>
+      <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
+      <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
+        {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+      </BodyText>
+      <BodyText size="L" customStyle={styles.centred}>
+        {' ' + translate('VERIFYSUCCEES1') + ' '}
+      </BodyText>
+      <BodyText size="L" customStyle={styles.centred}>
+        {' ' + translate('VERIFYSUCCEES2') + ' '}
+      </BodyText>
+      <View style={styles.noticeButton}>
+        <Button type="secondary" handlePress={onProceed}>
+          {translate('PROCEED')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The timer line. It holds the count itself so that a tick redraws only this line; the count
+ * drops by one per tick delivered and every new value goes to `onReport`.
+ */
+const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: number) => void }) {
+  useLanguage();
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const count = useRef(COUNTDOWN_SECONDS);
+  const stopped = useRef(false);
+  const report = useRef(onReport);
+  useEffect(() => {
+    report.current = onReport;
+  }, [onReport]);
+
+  useEffect(() => {
+    if (stopped.current) return;
+    const timer = setInterval(() => {
+      const outcome = tick(count.current);
+      count.current = outcome.secondsLeft;
+      if (outcome.stop) {
+        stopped.current = true;
+        clearInterval(timer);
+      }
+      setSecondsLeft(outcome.secondsLeft);
+      report.current(outcome.report);
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <BodyText size="L" fontWeigth="bold" customStyle={styles.timer} testID="photo-timer">
+      {timerText(translate('TIMELEFT'), secondsLeft)}
+    </BodyText>
+  );
+});
+
+interface PhotoGridProps {
+  beds: string;
+  imageList: PhotoRecord[];
+  onTakePhoto: TakePhoto;
+}
+
+const PhotoGrid = memo(function PhotoGrid({ beds, imageList, onTakePhoto }: PhotoGridProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.grid}>
+      {slotsForBeds(beds).map((slot) => (
+        <PhotoTile
+          key={slot.title}
+          slot={slot}
+          uri={photoFor(imageList, slot.title)?.uri}
+          onTakePhoto={onTakePhoto}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+interface PhotoTileProps {
+  slot: PhotoSlot;
+  uri: string | undefined;
+  onTakePhoto: TakePhoto;
+}
+
+const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
+  useLanguage();
+  const name = translate(slot.title);
+  return (
+    <Pressable
+      testID={`photo-tile-${slot.title}`}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={styles.tile}
+      onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
+    >
+      <Image
+        testID={`photo-tile-image-${slot.title}`}
+        source={uri === undefined ? images.camera : { uri }}
+        style={styles.circle}
+        resizeMode="cover"
+      />
+      <BodyText fontWeigth="bold" customStyle={styles.centred}>
+        {name}
+      </BodyText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+  },
+  notice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: colorsPalette.white.color,
+  },
+  noticeIcon: {
+    width: 120,
+    height: 120,
+    marginBottom: 16,
+  },
+  noticeButton: {
+    marginTop: 24,
+  },
+  centred: {
+    textAlign: 'center',
+  },
+  timer: {
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 16,
+  },
+  tile: {
+    width: '50%',
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+  },
+  circle: {
+    height: '72%',
+    aspectRatio: 1,
+    borderRadius: 1000,
+    marginBottom: 6,
+  },
+});

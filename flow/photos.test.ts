@@ -17,6 +17,11 @@ describe('makePhotoRecord', () => {
         '"ImageString":"data:image/image;base64,QUJD"}',
     );
   });
+
+  test('refuses an asset without photo data', () => {
+    const asset = { uri: 'file:///door.jpg', type: 'image', base64: '' };
+    expect(() => makePhotoRecord(asset, 'MAINDOOR', 'MAIN DOOR')).toThrow('no photo data');
+  });
 });
 
 describe('putPhoto', () => {

@@ -7,6 +7,9 @@ export function makePhotoRecord(
   imageCode: string,
   imageTitle: string,
 ): PhotoRecord {
+  // A record without photo data would go out as a broken image in the submission.
+  if (typeof asset.base64 !== 'string' || asset.base64 === '')
+    throw new Error('The camera gave no photo data');
   return {
     uri: asset.uri,
     ImageCode: imageCode,
