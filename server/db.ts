@@ -1,0 +1,267 @@
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { hashPassword } from './passwords';
+
+export type Db = Database.Database;
+
+/** The database file inside a data folder. */
+export const DATABASE_FILE = 'kestrava.db';
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+const MIGRATIONS = ['001_init.sql'];
+
+/** Opens (creating when missing) the data folder's database and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT NOT NULL PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => String(v)),
+  );
+  for (const file of MIGRATIONS) {
+    if (applied.has(file)) continue;
+    const sql = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+        file,
+        new Date().toISOString(),
+      );
+    }).immediate();
+  }
+}
+
+/** Runs `work` on the given database, or on one opened for the data folder and closed afterwards. */
+async function withDb<T>(target: string | Db, work: (db: Db) => T | Promise<T>): Promise<T> {
+  if (typeof target !== 'string') return work(target);
+  const db = openDatabase(target);
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
+
+export interface NewWorker {
+  fullname: string;
+  fin: string;
+  password: string;
+}
+
+export class WorkerError extends Error {
+  override name = 'WorkerError';
+}
+
+/** Adds a worker with a salted scrypt hash of his password. Throws WorkerError for bad input or a FIN already taken. */
+export async function addWorker(target: string | Db, worker: NewWorker): Promise<void> {
+  const fullname = worker.fullname.trim();
+  const fin = worker.fin.trim();
+  if (fullname === '') throw new WorkerError('The worker needs a name.');
+  if (fin === '') throw new WorkerError('The worker needs a FIN number.');
+  if (worker.password === '') throw new WorkerError('The worker needs a password.');
+  const hash = await hashPassword(worker.password);
+  await withDb(target, (db) => {
+    const taken = db.prepare('SELECT 1 FROM workers WHERE fin = ?').get(fin);
+    if (taken !== undefined) throw new WorkerError(`A worker with FIN ${fin} already exists.`);
+    db.prepare(
+      'INSERT INTO workers (fin, fullname, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    ).run(fin, fullname, hash, new Date().toISOString());
+  });
+}
+
+export interface WorkerRecord {
+  fin: string;
+  fullname: string;
+  createdAt: string;
+}
+
+export function listWorkers(target: string | Db): Promise<WorkerRecord[]> {
+  return withDb(
+    target,
+    (db) =>
+      db
+        .prepare(
+          'SELECT fin, fullname, created_at AS createdAt FROM workers ORDER BY created_at, fin',
+        )
+        .all() as WorkerRecord[],
+  );
+}
+
+export interface Credentials {
+  fin: string;
+  fullname: string;
+  passwordHash: string;
+}
+
+export function findWorker(db: Db, fin: string): Credentials | null {
+  const row = db
+    .prepare('SELECT fin, fullname, password_hash AS passwordHash FROM workers WHERE fin = ?')
+    .get(fin) as Credentials | undefined;
+  return row ?? null;
+}
+
+export function workerExists(db: Db, fin: string): boolean {
+  return db.prepare('SELECT 1 FROM workers WHERE fin = ?').get(fin) !== undefined;
+}
+
+/** The text fields of a submission, as sent (missing ones null). */
+export interface SubmissionFields {
+  FinNo: string;
+  FullName: string | null;
+  ContactNo: string | null;
+  StreetAdress: string | null;
+  UnitNo: string | null;
+  PostalCode: string | null;
+  NoOfOccupants: string | null;
+  NoOfBedrooms: string | null;
+  remainingTime: string | null;
+  Dob: string | null;
+  Rent: string | null;
+}
+
+export interface PhotoToStore {
+  uri: string;
+  imageCode: string;
+  imageTitle: string;
+  mediaKind: string;
+  data: Buffer;
+}
+
+/** Stores the submission row and every photo in one transaction; returns the new id. */
+export function storeSubmission(
+  db: Db,
+  fields: SubmissionFields,
+  photos: readonly PhotoToStore[],
+): string {
+  const id = randomUUID();
+  const insertSubmission = db.prepare(
+    `INSERT INTO submissions (id, fin_no, full_name, contact_no, street_adress, unit_no, postal_code,
+       no_of_occupants, no_of_bedrooms, remaining_time, dob, rent, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPhoto = db.prepare(
+    `INSERT INTO photos (submission_id, position, image_code, image_title, uri, media_kind, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    insertSubmission.run(
+      id,
+      fields.FinNo,
+      fields.FullName,
+      fields.ContactNo,
+      fields.StreetAdress,
+      fields.UnitNo,
+      fields.PostalCode,
+      fields.NoOfOccupants,
+      fields.NoOfBedrooms,
+      fields.remainingTime,
+      fields.Dob,
+      fields.Rent,
+      new Date().toISOString(),
+    );
+    photos.forEach((photo, position) => {
+      insertPhoto.run(
+        id,
+        position,
+        photo.imageCode,
+        photo.imageTitle,
+        photo.uri,
+        photo.mediaKind,
+        photo.data,
+      );
+    });
+  }).immediate();
+  return id;
+}
+
+export interface StoredPhotoInfo {
+  imageCode: string;
+  imageTitle: string;
+  uri: string;
+  mediaKind: string;
+  byteLength: number;
+}
+
+export interface StoredSubmission extends SubmissionFields {
+  id: string;
+  receivedAt: string;
+  photoCount: number;
+  photos: StoredPhotoInfo[];
+}
+
+interface SubmissionRow extends SubmissionFields {
+  id: string;
+  receivedAt: string;
+}
+
+/** Every stored submission, oldest first, with its photos' slot codes and byte lengths (not their bytes). */
+export function listSubmissions(target: string | Db): Promise<StoredSubmission[]> {
+  return withDb(target, (db) => {
+    const rows = db
+      .prepare(
+        `SELECT id, fin_no AS FinNo, full_name AS FullName, contact_no AS ContactNo,
+           street_adress AS StreetAdress, unit_no AS UnitNo, postal_code AS PostalCode,
+           no_of_occupants AS NoOfOccupants, no_of_bedrooms AS NoOfBedrooms,
+           remaining_time AS remainingTime, dob AS Dob, rent AS Rent, received_at AS receivedAt
+         FROM submissions ORDER BY received_at, rowid`,
+      )
+      .all() as SubmissionRow[];
+    const photosOf = db.prepare(
+      `SELECT image_code AS imageCode, image_title AS imageTitle, uri, media_kind AS mediaKind,
+         length(data) AS byteLength
+       FROM photos WHERE submission_id = ? ORDER BY position`,
+    );
+    return rows.map((row) => {
+      const photos = photosOf.all(row.id) as StoredPhotoInfo[];
+      return { ...row, photoCount: photos.length, photos };
+    });
+  });
+}
+
+export interface StoredPhoto {
+  imageCode: string;
+  mediaKind: string;
+  data: Buffer;
+}
+
+/** The photos of one submission with their bytes, in the order sent; null when there is no such submission. */
+export function readPhotos(
+  target: string | Db,
+  submissionId: string,
+): Promise<StoredPhoto[] | null> {
+  return withDb(target, (db) => {
+    if (db.prepare('SELECT 1 FROM submissions WHERE id = ?').get(submissionId) === undefined) {
+      return null;
+    }
+    return db
+      .prepare(
+        `SELECT image_code AS imageCode, media_kind AS mediaKind, data
+         FROM photos WHERE submission_id = ? ORDER BY position`,
+      )
+      .all(submissionId) as StoredPhoto[];
+  });
+}
+
+/** Row counts, for checks that a refused body left nothing behind. */
+export function countRows(db: Db): { submissions: number; photos: number } {
+  const count = (table: 'submissions' | 'photos') =>
+    Number(db.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
+  return { submissions: count('submissions'), photos: count('photos') };
+}

@@ -1,0 +1,122 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp, DEFAULT_LOGIN_LIMITS, type LoginLimits, type LogStream } from './app';
+import {
+  addWorker as addWorkerTo,
+  listSubmissions as listSubmissionsOf,
+  listWorkers as listWorkersOf,
+  openDatabase,
+  readPhotos as readPhotosOf,
+  type Db,
+  type NewWorker,
+  type StoredPhoto,
+  type StoredSubmission,
+  type WorkerRecord,
+} from './db';
+import { checkPlaces, DEFAULT_PLACES_FILE, loadPlaces, type Place } from './geocoding';
+
+export { DEFAULT_LOGIN_LIMITS, type LoginLimits, type LogStream } from './app';
+export {
+  addWorker,
+  listSubmissions,
+  listWorkers,
+  openDatabase,
+  readPhotos,
+  WorkerError,
+  type Db,
+  type NewWorker,
+  type StoredPhoto,
+  type StoredPhotoInfo,
+  type StoredSubmission,
+  type WorkerRecord,
+} from './db';
+export { DEFAULT_PLACES_FILE, loadPlaces, PlacesError, type Place } from './geocoding';
+export { SLOT_CODES } from './submission';
+
+export const DEFAULT_BODY_LIMIT_BYTES = 25 * 1024 * 1024;
+
+export interface StandInOptions {
+  /** Folder of the SQLite database; created when missing. */
+  dataDir: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: any free port. */
+  port?: number;
+  /** The key the geocoding endpoint accepts. */
+  geocodingApiKey: string;
+  /** The geocoding places; when absent they are read from `placesFile`. */
+  places?: readonly Place[];
+  /** Default server/places.json. */
+  placesFile?: string;
+  /** Default 25 MB. */
+  bodyLimitBytes?: number;
+  /** Limits on failed logins; false turns them off. Default 5 per FIN, 20 per address, in 15 minutes. */
+  loginLimits?: LoginLimits | false;
+  /** Browser origins allowed besides loopback ones. */
+  corsOrigins?: readonly string[];
+  /** Request log (method, path, status, duration); default off. */
+  logger?: boolean;
+  logStream?: LogStream;
+}
+
+export interface StandIn {
+  /** "http://host:port/", ending in a slash. */
+  url: string;
+  /** The geocoding endpoint, `url` + "maps/api/geocode/json". */
+  geocodingUrl: string;
+  /** The open database (for tests that look at rows directly). */
+  db: Db;
+  addWorker(worker: NewWorker): Promise<void>;
+  listWorkers(): Promise<WorkerRecord[]>;
+  listSubmissions(): Promise<StoredSubmission[]>;
+  readPhotos(submissionId: string): Promise<StoredPhoto[] | null>;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+function urlHost(address: AddressInfo): string {
+  return address.family === 'IPv6' ? `[${address.address}]` : address.address;
+}
+
+/** Starts the check service and geocoding stand-in. */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  if (options.geocodingApiKey === '') throw new Error('The stand-in needs a geocoding API key.');
+  const places = options.places
+    ? checkPlaces(options.places, 'places option')
+    : loadPlaces(options.placesFile ?? DEFAULT_PLACES_FILE);
+  const db = openDatabase(options.dataDir);
+  let app;
+  try {
+    app = await buildApp({
+      db,
+      places,
+      geocodingApiKey: options.geocodingApiKey,
+      bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+      loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+      corsOrigins: options.corsOrigins ?? [],
+      logger: options.logger ?? false,
+      logStream: options.logStream,
+    });
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const url = `http://${urlHost(address)}:${address.port}/`;
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    geocodingUrl: `${url}maps/api/geocode/json`,
+    db,
+    addWorker: (worker) => addWorkerTo(db, worker),
+    listWorkers: () => listWorkersOf(db),
+    listSubmissions: () => listSubmissionsOf(db),
+    readPhotos: (id) => readPhotosOf(db, id),
+    close: () =>
+      (closing ??= app.close().then(() => {
+        db.close();
+      })),
+  };
+}
