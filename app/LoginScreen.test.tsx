@@ -1,0 +1,276 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+import { setLanguage } from '../resources/i18n';
+import { deferred } from '../test/deferred';
+import { createFakeEnvironment, jsonReply } from '../test/fakes';
+import { renderWithEnvironment } from '../test/render';
+import type { HttpReply } from '../platform/types';
+import { finValidator, LoginScreen, passwordValidator, storeData } from './LoginScreen';
+
+// Error texts keep their inner double spaces: match them as they are.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+const EN_FIN_ERROR = 'Please Enter Your  Fin No.';
+const EN_PASSWORD_ERROR = 'Please Enter Your  Password';
+const CH_FIN_ERROR = '请输入您的 外籍身份证号（FIN. NO.)';
+const ACCEPTED = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
+
+function renderLogin(env = createFakeEnvironment()) {
+  const updateLogin = jest.fn();
+  const result = renderWithEnvironment(<LoginScreen updateLogin={updateLogin} />, env);
+  return { ...result, updateLogin };
+}
+
+function typeFin(text: string) {
+  fireEvent.changeText(screen.getByLabelText(/^(Fin No\.|外籍身份证号)/), text);
+}
+
+function typePassword(text: string) {
+  fireEvent.changeText(screen.getByLabelText(/^(Password|密码)$/), text);
+}
+
+async function pressLogin() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-button'));
+  });
+}
+
+afterEach(() => {
+  act(() => setLanguage('en'));
+});
+
+describe('validators', () => {
+  it.each([
+    ['', 'FIN NO', 'PASSWORD'],
+    [' ', '', ''],
+    ['G1234567X', '', ''],
+  ])('for %j answer %j and %j', (text, fin, password) => {
+    expect(finValidator(text)).toBe(fin);
+    expect(passwordValidator(text)).toBe(password);
+  });
+});
+
+describe('LoginScreen field check', () => {
+  it.each([
+    ['both empty', '', '', EN_FIN_ERROR, EN_PASSWORD_ERROR],
+    ['only the FIN number empty', '', 'secret', EN_FIN_ERROR, null],
+    ['only the password empty', 'G1234567X', '', null, EN_PASSWORD_ERROR],
+  ])(
+    'with %s shows the errors of the empty fields and sends nothing',
+    async (_n, fin, pw, finError, pwError) => {
+      const { env } = renderLogin();
+      typeFin(fin);
+      typePassword(pw);
+      await pressLogin();
+
+      for (const [text, expected] of [
+        [EN_FIN_ERROR, finError],
+        [EN_PASSWORD_ERROR, pwError],
+      ] as const) {
+        if (expected) expect(screen.getByText(text, exact)).toBeOnTheScreen();
+        else expect(screen.queryByText(text, exact)).toBeNull();
+      }
+      expect(env.http.requests).toHaveLength(0);
+      expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+    },
+  );
+
+  it('clears the error of a field that has become valid at the next press', async () => {
+    renderLogin();
+    await pressLogin();
+    typePassword('secret');
+    await pressLogin();
+    expect(screen.getByText(EN_FIN_ERROR, exact)).toBeOnTheScreen();
+    expect(screen.queryByText(EN_PASSWORD_ERROR, exact)).toBeNull();
+  });
+
+  it('sends a FIN number and password of one space unchanged', async () => {
+    const { env } = renderLogin();
+    env.http.enqueue(jsonReply({ loginstatus: 'failed' }));
+    typeFin(' ');
+    typePassword(' ');
+    await pressLogin();
+
+    expect(env.http.requests).toEqual([
+      {
+        method: 'POST',
+        url: 'https://check.example.test/login.aspx',
+        body: { username: ' ', password: ' ' },
+        bodyText: '{"username":" ","password":" "}',
+        options: { timeoutMs: env.settings.timeouts.loginMs },
+      },
+    ]);
+    expect(screen.queryByText(EN_FIN_ERROR, exact)).toBeNull();
+  });
+
+  it('keeps error texts in the language they were made in until the next press or an edit', async () => {
+    renderLogin();
+    await pressLogin();
+    fireEvent.press(screen.getByText('中文'));
+
+    // Placeholders and the button follow the switch at once; the errors do not.
+    expect(screen.getByPlaceholderText('外籍身份证号（FIN. NO.)')).toBeOnTheScreen();
+    expect(screen.getByText('登陆')).toBeOnTheScreen();
+    expect(screen.getByText(EN_FIN_ERROR, exact)).toBeOnTheScreen();
+    expect(screen.getByText(EN_PASSWORD_ERROR, exact)).toBeOnTheScreen();
+
+    typePassword('x');
+    expect(screen.queryByText(EN_PASSWORD_ERROR, exact)).toBeNull();
+    expect(screen.getByText(EN_FIN_ERROR, exact)).toBeOnTheScreen();
+
+    await pressLogin();
+    expect(screen.getByText(CH_FIN_ERROR, exact)).toBeOnTheScreen();
+    expect(screen.queryByText(EN_FIN_ERROR, exact)).toBeNull();
+  });
+
+  it('leaves everything as it is when the current language is pressed again', () => {
+    renderLogin();
+    fireEvent.press(screen.getByText('English'));
+    expect(screen.getByPlaceholderText('Fin No.')).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  });
+});
+
+describe('LoginScreen replies', () => {
+  it('stores an accepted reply before telling the root, and logs it', async () => {
+    const { env, updateLogin } = renderLogin();
+    env.http.enqueue(jsonReply(ACCEPTED));
+    const storeCallsAtUpdate: string[][] = [];
+    updateLogin.mockImplementation(() => storeCallsAtUpdate.push([...env.store.calls]));
+    typeFin('G1234567X');
+    typePassword('secret');
+    await pressLogin();
+
+    expect(updateLogin.mock.calls).toEqual([[true]]);
+    expect(storeCallsAtUpdate).toEqual([['setItem user_info']]);
+    expect(env.store.data.get('user_info')).toBe(JSON.stringify(ACCEPTED));
+    expect(env.log.lines).toContainEqual({
+      level: 'debug',
+      label: 'Login successful:',
+      value: ACCEPTED,
+    });
+    expect(env.log.text()).not.toContain('secret');
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  });
+
+  it('goes on with the login when the record cannot be stored', async () => {
+    const { env, updateLogin } = renderLogin();
+    env.http.enqueue(jsonReply(ACCEPTED));
+    env.store.fail('setItem', new Error('disk full'));
+    typeFin('G1234567X');
+    typePassword('secret');
+    await pressLogin();
+
+    expect(updateLogin).toHaveBeenCalledWith(true);
+    expect(env.log.lines).toContainEqual({
+      level: 'debug',
+      label: 'error in storing data',
+      value: new Error('disk full'),
+    });
+  });
+
+  it('shows the refusal line, keeps it while typing and clears it at the next press', async () => {
+    const { env, updateLogin } = renderLogin();
+    env.http.enqueue(jsonReply({ loginstatus: 'failed' }));
+    typeFin('G1234567X');
+    typePassword('wrong');
+    await pressLogin();
+
+    expect(screen.getByText('Invalid Username/Password')).toBeOnTheScreen();
+    expect(env.log.labels()).toContain('Login successful:');
+    expect(updateLogin).not.toHaveBeenCalled();
+    expect(env.store.data.has('user_info')).toBe(false);
+
+    typePassword('right');
+    expect(screen.getByText('Invalid Username/Password')).toBeOnTheScreen();
+
+    const reply = deferred<HttpReply>();
+    env.http.enqueue(reply);
+    await pressLogin();
+    expect(screen.queryByText('Invalid Username/Password')).toBeNull();
+    await act(async () => reply.resolve(jsonReply(ACCEPTED)));
+  });
+
+  const notJson = '<html>Service Unavailable</html>';
+  const parseMessage = (() => {
+    try {
+      JSON.parse(notJson);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return '';
+  })();
+
+  it.each<[string, HttpReply | Error, string]>([
+    ['a transport failure', new Error('Network request failed'), 'Network request failed'],
+    ['an error status with an accepting body', jsonReply(ACCEPTED, 500), 'Login failed'],
+    ['a body that is not JSON', { status: 200, body: notJson }, parseMessage],
+  ])('alerts on %s and keeps the fields', async (_n, reply, message) => {
+    const { env, updateLogin } = renderLogin();
+    env.http.enqueue(reply);
+    typeFin('G1234567X');
+    typePassword('secret');
+    await pressLogin();
+
+    expect(env.dialogs.alerts).toEqual([message]);
+    expect(updateLogin).not.toHaveBeenCalled();
+    expect(env.store.data.has('user_info')).toBe(false);
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(screen.getByDisplayValue('G1234567X')).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  });
+});
+
+describe('LoginScreen while logging in', () => {
+  it('sends one request per press, with the values of the moment of the press', async () => {
+    const { env } = renderLogin();
+    const reply = deferred<HttpReply>();
+    env.http.enqueue(reply);
+    typeFin('G1234567X');
+    typePassword('secret');
+    await pressLogin();
+
+    expect(screen.getByTestId('login-button')).toBeDisabled();
+    expect(screen.getByTestId('login-busy')).toBeOnTheScreen();
+    await pressLogin();
+
+    // Fields and language stay usable, and change nothing of the request under way.
+    fireEvent.press(screen.getByText('中文'));
+    typeFin('S7654321A');
+    expect(screen.getByDisplayValue('S7654321A')).toBeOnTheScreen();
+
+    await act(async () => reply.resolve(jsonReply({ loginstatus: 'failed' })));
+    expect(env.http.requests).toHaveLength(1);
+    expect(env.http.requests[0]?.body).toEqual({ username: 'G1234567X', password: 'secret' });
+    expect(screen.getByText('用户名或密码无效，请重试！')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-button')).not.toBeDisabled();
+
+    env.http.enqueue(jsonReply({ loginstatus: 'failed' }));
+    await pressLogin();
+    expect(env.http.requests).toHaveLength(2);
+    expect(env.http.requests[1]?.body).toEqual({ username: 'S7654321A', password: 'secret' });
+  });
+
+  it('changes nothing once the screen has gone', async () => {
+    const { env, updateLogin, unmount } = renderLogin();
+    const reply = deferred<HttpReply>();
+    env.http.enqueue(reply);
+    typeFin('G1234567X');
+    typePassword('secret');
+    await pressLogin();
+    unmount();
+
+    await act(async () => reply.resolve(jsonReply(ACCEPTED, 503)));
+    expect(env.dialogs.alerts).toEqual([]);
+    expect(updateLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('storeData', () => {
+  it('writes the text under the key', async () => {
+    const env = createFakeEnvironment();
+    await storeData(env, 'user_info', '{"a":1}');
+    expect(env.store.data.get('user_info')).toBe('{"a":1}');
+    expect(env.log.lines).toEqual([]);
+  });
+});

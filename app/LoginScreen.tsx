@@ -1,0 +1,231 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colorsPalette } from '../resources/colors';
+import { BodyText, Button, HeaderText, Logo, TextInput } from '../resources/controls';
+import {
+  currentLanguage,
+  setLanguage,
+  translate,
+  useLanguage,
+  type Language,
+  type TextKey,
+} from '../resources/i18n';
+import { login } from '../service/checkService';
+import { useEnvironment, type Environment } from './environment';
+import { USER_INFO_KEY } from './logout';
+
+export interface LoginScreenProps {
+  updateLogin: (flag: boolean) => void;
+}
+
+interface Field {
+  value: string;
+  /** Made when set, in the language of that moment. */
+  error: string;
+}
+
+const EMPTY_FIELD: Field = { value: '', error: '' };
+
+/** "" for a filled-in FIN number, else the key naming the field. */
+export function finValidator(text: string): '' | TextKey {
+  return text.length > 0 ? '' : 'FIN NO';
+}
+
+/** "" for a filled-in password, else the key naming the field. */
+export function passwordValidator(text: string): '' | TextKey {
+  return text.length > 0 ? '' : 'PASSWORD';
+}
+
+/** Writes a text under a key; a failed write is logged and goes no further. */
+export async function storeData(
+  env: Pick<Environment, 'store' | 'log'>,
+  key: string,
+  value: string,
+): Promise<void> {
+  try {
+    await env.store.setItem(key, value);
+  } catch (error) {
+    env.log.debug('error in storing data', error);
+  }
+}
+
+function fieldError(prefix: string, key: '' | TextKey): string {
+  return key === '' ? '' : prefix + ' ' + translate(key);
+}
+
+const LANGUAGES: readonly { code: Language; label: string }[] = [
+  { code: 'en', label: 'English' },
+  { code: 'ch', label: '中文' },
+];
+
+export function LoginScreen({ updateLogin }: LoginScreenProps) {
+  useLanguage();
+  const env = useEnvironment();
+  const { http, settings, dialogs, log } = env;
+
+  const [finField, setFinField] = useState<Field>(EMPTY_FIELD);
+  const [passwordField, setPasswordField] = useState<Field>(EMPTY_FIELD);
+  const [loginError, setLoginError] = useState<string | null>(null);
+  const [isLoggingIn, setIsLoggingIn] = useState(false);
+
+  // A press can arrive before the disabled button is drawn; this keeps it to one request.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const finish = () => {
+    busy.current = false;
+    if (mounted.current) setIsLoggingIn(false);
+  };
+
+  const _onLoginPressed = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsLoggingIn(true);
+    setLoginError(null);
+
+    const username = finField.value;
+    const password = passwordField.value;
+    const finKey = finValidator(username);
+    const passwordKey = passwordValidator(password);
+    if (finKey !== '' || passwordKey !== '') {
+      const prefix = translate('ENTERYOURXXXX');
+      setFinField((field) => ({ ...field, error: fieldError(prefix, finKey) }));
+      setPasswordField((field) => ({ ...field, error: fieldError(prefix, passwordKey) }));
+      finish();
+      return;
+    }
+
+    try {
+      const outcome = await login(http, settings, username, password);
+      if (!mounted.current) return;
+      if (outcome.kind === 'failed') {
+        finish();
+        dialogs.alert(outcome.message);
+        return;
+      }
+      log.debug('Login successful:', outcome.body);
+      if (outcome.kind === 'refused') {
+        setLoginError(translate('INVALIDUSERNAMEPASSWORD'));
+        return;
+      }
+      // Not waited for: the store applies the write before the read that updateLogin starts.
+      void storeData(env, USER_INFO_KEY, JSON.stringify(outcome.body));
+      updateLogin(true);
+    } finally {
+      finish();
+    }
+  };
+
+  const language = currentLanguage();
+  const finPlaceholder = translate('FIN NO');
+  const passwordPlaceholder = translate('PASSWORD');
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.container}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <Logo />
+      <HeaderText customStyle={styles.heading}>{'   ' + translate('FOREIGNWORKERFULL')}</HeaderText>
+      <View style={styles.languages}>
+        {LANGUAGES.map(({ code, label }) => (
+          <View key={code} style={styles.languageButton}>
+            <Button
+              type={code === language ? 'custom' : 'inactive'}
+              handlePress={() => setLanguage(code)}
+            >
+              {translate(label)}
+            </Button>
+          </View>
+        ))}
+      </View>
+      <View style={styles.field}>
+        <TextInput
+          value={finField.value}
+          onChangeText={(value) => setFinField({ value, error: '' })}
+          placeholder={finPlaceholder}
+          accessibilityLabel={finPlaceholder}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          errorText={finField.error}
+        />
+      </View>
+      <View style={styles.field}>
+        <TextInput
+          value={passwordField.value}
+          onChangeText={(value) => setPasswordField({ value, error: '' })}
+          placeholder={passwordPlaceholder}
+          accessibilityLabel={passwordPlaceholder}
+          secureTextEntry
+          errorText={passwordField.error}
+        />
+      </View>
+      {loginError ? (
+        <BodyText customStyle={styles.loginError} testID="login-error">
+          {loginError}
+        </BodyText>
+      ) : null}
+      <View style={styles.submit}>
+        <Button
+          type="secondary"
+          disabled={isLoggingIn}
+          handlePress={() => void _onLoginPressed()}
+          accessibilityLabel={translate('LOGIN')}
+          testID="login-button"
+        >
+          {isLoggingIn ? (
+            <ActivityIndicator size="small" color={colorsPalette.white.color} testID="login-busy" />
+          ) : (
+            translate('LOGIN')
+          )}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+    backgroundColor: colorsPalette.white.color,
+  },
+  heading: {
+    color: colorsPalette.grey.color,
+    marginTop: 16,
+    marginBottom: 24,
+  },
+  languages: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  languageButton: {
+    marginHorizontal: 6,
+  },
+  field: {
+    alignSelf: 'stretch',
+    marginBottom: 16,
+  },
+  loginError: {
+    color: colorsPalette.red.color,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  submit: {
+    marginTop: 8,
+  },
+});
