@@ -1,0 +1,322 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { translate } from '../resources/i18n';
+import { deferred } from '../test/deferred';
+import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../test/fakes';
+import { renderWithEnvironment } from '../test/render';
+import { SelectPlan } from './SelectPlan';
+import type { CaptureResult } from '../platform/types';
+import type { Errors, PhotoRecord, StepRoute } from './types';
+
+const EARLIER_PHOTO: PhotoRecord = {
+  uri: 'file:///photos/earlier.jpg',
+  ImageCode: 'KITCHEN',
+  ImageTitle: 'KITCHEN',
+  ImageString: 'data:image/image;base64,RUFSTElFUg==',
+};
+
+interface HostProps {
+  step?: number;
+  shown?: boolean;
+  beds?: string;
+  errors?: Errors;
+}
+
+/** Mounts the photo step under a host that holds the photo list the way the step controller does. */
+function mountPhotoStep(
+  { photos = [] as PhotoRecord[], ...props }: HostProps & { photos?: PhotoRecord[] } = {},
+  env: FakeEnvironment = createFakeEnvironment(),
+) {
+  const reports: number[] = [];
+  const routes: StepRoute[] = [];
+  const held = { list: photos };
+
+  function Host({ step = 2, shown = true, beds = '2', errors = {} }: HostProps) {
+    const [imageList, setImageList] = useState<PhotoRecord[]>(photos);
+    useEffect(() => {
+      held.list = imageList;
+    }, [imageList]);
+    if (!shown) return null;
+    return (
+      <SelectPlan
+        currentStep={step}
+        openRoute={(route) => routes.push(route)}
+        beds={beds}
+        errors={errors}
+        imageList={imageList}
+        setImageList={setImageList}
+        setRemaingTime={(seconds) => reports.push(seconds)}
+      />
+    );
+  }
+
+  const view = renderWithEnvironment(<Host {...props} />, env);
+  return {
+    ...view,
+    env,
+    reports,
+    routes,
+    codes: () => held.list.map((record) => record.ImageCode),
+    list: () => held.list,
+    rerenderHost: (next: HostProps) => view.rerender(<Host {...props} {...next} />),
+  };
+}
+
+const flush = () => act(async () => {});
+
+function ticks(count: number) {
+  act(() => {
+    jest.advanceTimersByTime(count * 1000);
+  });
+}
+
+async function proceed() {
+  await flush();
+  fireEvent.press(screen.getByText('Proceed'));
+}
+
+/** Taps a tile and answers its instruction dialog. */
+async function photograph(env: FakeEnvironment, tileName: string, answer = 'OK') {
+  fireEvent.press(screen.getByText(tileName));
+  await flush();
+  env.dialogs.answer(answer);
+  await flush();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('opening', () => {
+  test.each([
+    ['granted', []],
+    ['denied', ['Sorry, we need camera permissions to make this work!']],
+    ['undetermined', ['Sorry, we need camera permissions to make this work!']],
+    [new Error('camera service gone'), ['Sorry, we need camera permissions to make this work!']],
+  ] as const)('camera permission %p gives the alerts %j, asked once', async (answer, alerts) => {
+    const env = createFakeEnvironment();
+    env.camera.permission = answer;
+    mountPhotoStep({}, env);
+    await proceed();
+    ticks(3);
+    expect(env.dialogs.alerts).toEqual(alerts);
+    expect(env.camera.calls).toEqual(['requestPermission']);
+  });
+
+  test('shows only the notice, each line with a space on either side', async () => {
+    mountPhotoStep();
+    await flush();
+    const exact = { normalizer: (text: string) => text };
+    expect(screen.getByText(' Your Location has been verified. ', exact)).toBeOnTheScreen();
+    expect(screen.getByText(' You have 5 minutes to complete ', exact)).toBeOnTheScreen();
+    expect(screen.getByText(' the submission ', exact)).toBeOnTheScreen();
+    expect(screen.queryByText('MAIN DOOR')).toBeNull();
+    expect(screen.queryByText(/TIME LEFT/)).toBeNull();
+  });
+
+  test.each([
+    [1, ['PersonalInfo']],
+    [2, []],
+    [3, ['PickAddons']],
+  ])('follows step %d by opening %j', (step, routes) => {
+    const view = mountPhotoStep({ step });
+    expect(view.routes).toEqual(routes);
+  });
+});
+
+describe('countdown', () => {
+  test('PROCEED on a new pass empties the photos of the earlier one and shows 05:00', async () => {
+    const view = mountPhotoStep({ photos: [EARLIER_PHOTO] });
+    await proceed();
+    expect(view.list()).toEqual([]);
+    expect(screen.getByText('TIME LEFT: 05:00')).toBeOnTheScreen();
+    expect(view.reports).toEqual([]);
+  });
+
+  test('reports 299 a second after PROCEED, then one less a tick, 0 twice, then stops', async () => {
+    const view = mountPhotoStep();
+    await proceed();
+    ticks(1);
+    expect(view.reports).toEqual([299]);
+    expect(screen.getByText('TIME LEFT: 04:59')).toBeOnTheScreen();
+
+    ticks(299);
+    expect(view.reports).toHaveLength(300);
+    expect(view.reports.slice(-2)).toEqual([1, 0]);
+    expect(screen.getByText('TIME LEFT: 00:00')).toBeOnTheScreen();
+
+    ticks(1);
+    expect(view.reports.slice(-2)).toEqual([0, 0]);
+    ticks(10);
+    expect(view.reports).toHaveLength(301);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('stops when the step closes', async () => {
+    const view = mountPhotoStep();
+    await proceed();
+    ticks(3);
+    view.rerenderHost({ shown: false });
+    ticks(5);
+    expect(view.reports).toEqual([299, 298, 297]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('goes on across new step numbers and errors from the controller', async () => {
+    const view = mountPhotoStep();
+    await proceed();
+    ticks(2);
+    view.rerenderHost({ step: 3, errors: { pics: 'Please take all pictures' } });
+    ticks(2);
+    expect(view.reports).toEqual([299, 298, 297, 296]);
+  });
+});
+
+describe('grid', () => {
+  test('shows the tiles of the bedroom count in table order', async () => {
+    mountPhotoStep({ beds: '3' });
+    await proceed();
+    const names = screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
+    expect(names).toEqual([
+      'MAIN DOOR',
+      'LIVING ROOM A',
+      'LIVING ROOM B',
+      'COMMON TOILET',
+      'KITCHEN',
+      'MY BEDROOM A',
+      'MY BEDROOM B',
+      'OTHER BEDROOM 2',
+      'OTHER BEDROOM 3',
+    ]);
+  });
+
+  test('shows the pics error in red under the title', async () => {
+    mountPhotoStep({ errors: { pics: 'Your time is up.' } });
+    await proceed();
+    expect(screen.getByText('Your time is up.')).toHaveStyle({ color: '#EE374A' });
+  });
+});
+
+describe('taking a photo', () => {
+  test('asks with the slot instruction, then stores the record and shows the photo', async () => {
+    const env = createFakeEnvironment();
+    env.camera.enqueue(photoCapture(1));
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MAIN DOOR');
+
+    expect(env.dialogs.choices).toEqual([
+      {
+        title: 'Instructions',
+        message: translate('MAINDOORINSTRUCTIONS'),
+        buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }],
+      },
+    ]);
+    expect(JSON.stringify(view.list())).toBe(
+      JSON.stringify([
+        {
+          uri: 'file:///photos/photo-1.jpg',
+          ImageCode: 'MAINDOOR',
+          ImageTitle: 'MAIN DOOR',
+          ImageString: 'data:image/image;base64,UEhPVE81',
+        },
+      ]),
+    );
+    expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
+      uri: 'file:///photos/photo-1.jpg',
+    });
+    expect(env.log.labels()).toEqual(['Image added successfully']);
+  });
+
+  test('keeps the order of first photographs and puts a retake in its place', async () => {
+    const env = createFakeEnvironment();
+    env.camera.enqueue(photoCapture(1), photoCapture(2), photoCapture(3));
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MY BEDROOM A');
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'MY BEDROOM A');
+
+    expect(view.codes()).toEqual(['MYBEDROOM1', 'MAINDOOR']);
+    expect(view.list()[0]!.uri).toBe('file:///photos/photo-3.jpg');
+  });
+
+  test.each<[string, string, CaptureResult | null]>([
+    ['Cancel in the instruction dialog', 'Cancel', null],
+    ['a cancelled camera', 'OK', { cancelled: true }],
+  ])('%s changes nothing', async (_case, answer, capture) => {
+    const env = createFakeEnvironment();
+    if (capture !== null) env.camera.enqueue(capture);
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'KITCHEN', answer);
+
+    expect(view.list()).toEqual([]);
+    expect(env.log.lines).toEqual([]);
+    expect(env.camera.calls).toEqual(
+      capture === null ? ['requestPermission'] : ['requestPermission', 'capturePhoto'],
+    );
+  });
+
+  test('a capture failure leaves the list as it was and is logged', async () => {
+    const env = createFakeEnvironment();
+    const failure = new Error('camera busy');
+    env.camera.enqueue(photoCapture(1), failure);
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'KITCHEN');
+
+    expect(view.codes()).toEqual(['MAINDOOR']);
+    expect(env.log.lines.at(-1)).toEqual({
+      level: 'debug',
+      label: 'Error taking photo:',
+      value: failure,
+    });
+  });
+
+  test('photos are still taken and retaken once the time is up', async () => {
+    const env = createFakeEnvironment();
+    env.camera.enqueue(photoCapture(1), photoCapture(2));
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    ticks(301);
+    expect(screen.getByText('TIME LEFT: 00:00')).toBeOnTheScreen();
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'MAIN DOOR');
+
+    expect(view.list().map((record) => record.uri)).toEqual(['file:///photos/photo-2.jpg']);
+  });
+
+  test('two captures answering out of order both land', async () => {
+    const env = createFakeEnvironment();
+    const slow = deferred<CaptureResult>();
+    env.camera.enqueue(slow, photoCapture(2));
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'KITCHEN');
+    await act(async () => slow.resolve(photoCapture(1)));
+
+    expect(view.codes()).toEqual(['KITCHEN', 'MAINDOOR']);
+  });
+
+  test('a photo that comes back after the step closed is dropped', async () => {
+    const env = createFakeEnvironment();
+    const late = deferred<CaptureResult>();
+    env.camera.enqueue(late);
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MAIN DOOR');
+    view.rerenderHost({ shown: false });
+    await act(async () => late.resolve(photoCapture(1)));
+
+    expect(view.list()).toEqual([]);
+    expect(env.log.labels()).not.toContain('Image added successfully');
+  });
+});
