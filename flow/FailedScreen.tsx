@@ -1,0 +1,104 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../resources/controls';
+import { colorsPalette } from '../resources/colors';
+import { translate, useLanguage } from '../resources/i18n';
+import { images } from '../resources/images';
+import type { VerificationResult } from './location';
+
+/** Shown in every language: the check's own message is never shown to the worker. */
+export const NO_POSTAL_CODE_FOUND = 'No Postal Code Found at Your Location';
+
+export interface FailedScreenProps {
+  verificationResult: VerificationResult;
+  /** The postal code as the worker entered it. */
+  postalCode: string;
+  /** The coordinates text of the last position fix, or null when none was made. */
+  currentCoordinates: string | null;
+  onStartAgain(): void;
+}
+
+function Line({ children }: { children: string }) {
+  return <Text style={styles.line}>{` ${children} `}</Text>;
+}
+
+/** After a location check that did not find the entered postal code; Start Again is its only control. */
+export function FailedScreen({
+  verificationResult,
+  postalCode,
+  currentCoordinates,
+  onStartAgain,
+}: FailedScreenProps) {
+  useLanguage();
+  return (
+    <ScrollView contentContainerStyle={styles.screen} testID="failed-screen">
+      <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
+      <Line>{translate('LOCATIONVERFIFICATIONFAILED')}</Line>
+      {verificationResult.success ? (
+        <>
+          <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE5')}</Line>
+          <View style={styles.chips}>
+            {verificationResult.codes.map((code, index) => (
+              // Codes may repeat: the position keeps the chips apart.
+              <View key={index} style={styles.chip} testID="found-postal-code">
+                <Text style={styles.chipText}>{code}</Text>
+              </View>
+            ))}
+          </View>
+          <Line>{`${translate('LOCATIONVERFIFICATIONFAILEDLINE6')} ${postalCode}`}</Line>
+          <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
+        </>
+      ) : (
+        <Line>{NO_POSTAL_CODE_FOUND}</Line>
+      )}
+      <View style={styles.button}>
+        <Button type="secondary" handlePress={onStartAgain}>
+          {translate('REENTERDETAILS')}
+        </Button>
+      </View>
+      {currentCoordinates !== null ? <Line>{currentCoordinates}</Line> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    backgroundColor: colorsPalette.white.color,
+  },
+  icon: {
+    width: 100,
+    height: 100,
+    marginBottom: 16,
+  },
+  line: {
+    textAlign: 'center',
+    color: colorsPalette.denim.color,
+    fontSize: 16,
+    marginVertical: 6,
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginVertical: 6,
+  },
+  chip: {
+    backgroundColor: colorsPalette.inActive.color,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    margin: 4,
+  },
+  chipText: {
+    fontWeight: 'bold',
+    color: colorsPalette.denim.color,
+  },
+  button: {
+    marginVertical: 16,
+  },
+});

@@ -1,0 +1,80 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useEnvironment } from '../app/environment';
+import { handleLogOut } from '../app/logout';
+import { Button } from '../resources/controls';
+import { colorsPalette } from '../resources/colors';
+import { translate, useLanguage } from '../resources/i18n';
+import { BTN_ACTION_TYPE } from './inputs';
+
+export interface FooterProps {
+  currentStep: number;
+  handleChangeStep(target: number): void;
+  updateLogin(flag: boolean): void;
+}
+
+interface FooterButton {
+  label: string;
+  press(): void;
+}
+
+/** The buttons that move between steps, submit and finish; none is ever disabled. */
+export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterProps) {
+  const env = useEnvironment();
+  useLanguage();
+
+  const step = (target: number, key: string): FooterButton => ({
+    label: translate(key),
+    press: () => handleChangeStep(target),
+  });
+  let buttons: FooterButton[];
+  switch (currentStep) {
+    case 1:
+      buttons = [step(2, BTN_ACTION_TYPE.nextStep)];
+      break;
+    case 2:
+      buttons = [step(1, BTN_ACTION_TYPE.goBack), step(3, BTN_ACTION_TYPE.nextStep)];
+      break;
+    case 3:
+      buttons = [step(2, BTN_ACTION_TYPE.goBack), step(4, BTN_ACTION_TYPE.confirm)];
+      break;
+    case 4:
+      buttons = [
+        step(3, BTN_ACTION_TYPE.goBack),
+        {
+          label: translate(BTN_ACTION_TYPE.done),
+          press: () => void handleLogOut(env, updateLogin),
+        },
+      ];
+      break;
+    default:
+      buttons = [];
+  }
+
+  return (
+    <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
+      {buttons.map((button, index) => (
+        <Button key={index} type="secondary" handlePress={button.press}>
+          {button.label}
+        </Button>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colorsPalette.white.color,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 64,
+  },
+  trailing: {
+    justifyContent: 'flex-end',
+  },
+  spread: {
+    justifyContent: 'space-between',
+  },
+});

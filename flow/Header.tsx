@@ -1,0 +1,148 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useEnvironment } from '../app/environment';
+import { handleLogOut } from '../app/logout';
+import { BodyText } from '../resources/controls';
+import { colorsPalette } from '../resources/colors';
+import { translate, useLanguage } from '../resources/i18n';
+import { images } from '../resources/images';
+import { STEP_LABELS } from './inputs';
+
+export interface HeaderProps {
+  currentStep: number;
+  updateLogin(flag: boolean): void;
+}
+
+const STEPS = [1, 2, 3, 4] as const;
+
+/** The app's caption, the logout icon and the markers of the four steps. */
+export function Header({ currentStep, updateLogin }: HeaderProps) {
+  const env = useEnvironment();
+  const language = useLanguage();
+  const captionWidth = language === 'en' ? '80%' : '90%';
+
+  return (
+    <View>
+      <View style={styles.topRow}>
+        <Pressable style={({ pressed }) => [styles.side, pressed && styles.pressed]} testID="app-icon">
+          <Image source={images.icon1} style={styles.appIcon} resizeMode="contain" />
+        </Pressable>
+        <View style={styles.centre}>
+          <Image source={images.logo1} style={styles.logo} resizeMode="contain" />
+          <BodyText
+            size="S"
+            fontWeigth="medium"
+            customStyle={[styles.caption, { width: captionWidth }]}
+            testID="header-caption"
+          >
+            {translate('FOREIGNWORKERFULL')}
+          </BodyText>
+        </View>
+        <Pressable
+          style={({ pressed }) => [styles.side, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          onPress={() => void handleLogOut(env, updateLogin)}
+        >
+          <Image source={images.logout} style={styles.logoutIcon} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <View style={styles.band}>
+        <View style={styles.markers}>
+          {STEPS.map((step) => (
+            <View key={step} style={styles.marker}>
+              <View
+                testID={`step-marker-${step}`}
+                accessibilityState={{ selected: step === currentStep }}
+                style={[styles.badge, step === currentStep ? styles.badgeActive : styles.badgeInactive]}
+              >
+                <BodyText size="P" fontWeigth="bold" customStyle={styles.badgeNumber}>
+                  {String(step)}
+                </BodyText>
+              </View>
+              <BodyText size="S" customStyle={styles.label}>
+                {translate(STEP_LABELS[step] ?? '')}
+              </BodyText>
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** How far the step area reaches up over the marker band. */
+export const STEP_AREA_OVERLAP = 50;
+
+const styles = StyleSheet.create({
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: colorsPalette.white.color,
+    paddingVertical: 8,
+  },
+  side: {
+    width: 56,
+    alignItems: 'center',
+  },
+  pressed: {
+    opacity: 0.5,
+  },
+  appIcon: {
+    width: 40,
+    height: 40,
+  },
+  logoutIcon: {
+    width: 28,
+    height: 28,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  logo: {
+    width: 90,
+    height: 36,
+  },
+  caption: {
+    textAlign: 'center',
+  },
+  band: {
+    backgroundColor: colorsPalette.heraderBg.color,
+    paddingTop: 12,
+    paddingBottom: STEP_AREA_OVERLAP + 12,
+  },
+  markers: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  marker: {
+    alignItems: 'center',
+    marginHorizontal: 10,
+    width: 68,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colorsPalette.white.color,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeActive: {
+    backgroundColor: colorsPalette.active.color,
+  },
+  badgeInactive: {
+    backgroundColor: colorsPalette.inActive.color,
+  },
+  badgeNumber: {
+    color: colorsPalette.white.color,
+  },
+  label: {
+    marginTop: 4,
+    textAlign: 'center',
+    color: colorsPalette.greyText.color,
+  },
+});

@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useEnvironment } from '../app/environment';
+import { USER_INFO_KEY } from '../app/logout';
+import { StepHeader } from '../resources/controls';
+import { colorsPalette } from '../resources/colors';
+import { translate, useLanguage } from '../resources/i18n';
+import { globalStyles } from '../resources/styles';
+import type { UserRecord } from '../service/checkService';
+import { Field } from './Field';
+import { useFollowStep } from './followStep';
+import {
+  PERSONAL_INFO_INPUTS,
+  RESIDENTIAL_INFO_INPUTS,
+  UNIT_INFO_INPUTS,
+  type InputDescriptor,
+} from './inputs';
+import { parseUserRecord, recordText } from './rules';
+import type { PersonalInfoProps } from './types';
+
+const FOLLOW_RULES = { 2: 'SelectPlan' } as const;
+
+/** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
+export function PersonalInfo({
+  currentStep,
+  personalInfo,
+  errors,
+  handleChangeInfo,
+  openRoute,
+}: PersonalInfoProps) {
+  const { store } = useEnvironment();
+  useLanguage();
+  const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+
+  useFollowStep(currentStep, FOLLOW_RULES, openRoute);
+
+  useEffect(() => {
+    let live = true;
+    // syncData: a missing, unreadable or malformed record leaves the header empty, silently.
+    const syncData = async () => {
+      try {
+        const record = parseUserRecord(await store.getItem(USER_INFO_KEY));
+        if (live && record !== null) setUserInfo(record);
+      } catch {
+        // Nothing to show; the worker can carry on without his name on screen.
+      }
+    };
+    void syncData();
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const fields = (rows: readonly InputDescriptor[]) =>
+    rows.map((row) => (
+      <Field
+        key={row.name}
+        name={row.name}
+        placeholder={translate(row.placeHolder)}
+        keyboardType={row.keyboardType}
+        autoCapitalize={row.autoCapitalize}
+        autoCorrect={row.autoCorrect}
+        maxLenght={row.maxLength}
+        value={personalInfo[row.name]}
+        errorMessage={errors[row.name]}
+        handleChange={handleChangeInfo}
+      />
+    ));
+
+  return (
+    <View style={globalStyles.stepContainer}>
+      <ScrollView
+        contentContainerStyle={[globalStyles.stepSubContainer, styles.content]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <StepHeader
+          title={recordText(userInfo?.fullname)}
+          headerStyle={styles.name}
+          subtitle={`${translate('FIN NO')}: ${recordText(userInfo?.nric)}`}
+          scolor={colorsPalette.grey.color}
+        />
+        {fields(PERSONAL_INFO_INPUTS)}
+        <StepHeader
+          title={translate('RESENDITALADDRESS')}
+          headerStyle={styles.section}
+          style={styles.sectionBlock}
+        />
+        {fields(RESIDENTIAL_INFO_INPUTS)}
+        <StepHeader
+          title={translate('UNITDETAIL')}
+          headerStyle={styles.section}
+          style={styles.sectionBlock}
+        />
+        {fields(UNIT_INFO_INPUTS)}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingBottom: 24,
+  },
+  name: {
+    color: colorsPalette.secondary.color,
+  },
+  section: {
+    fontSize: 18,
+  },
+  sectionBlock: {
+    marginTop: 24,
+  },
+});
