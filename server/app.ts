@@ -182,12 +182,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({
-        status: 'error',
-        message: `There is no ${request.method} ${pathOf(request.url)} here.`,
-      }),
+    reply.code(404).send({
+      status: 'error',
+      message: `There is no ${request.method} ${pathOf(request.url)} here.`,
+    }),
   );
 
   app.post(LOGIN_PATH, async (request, reply) => {
