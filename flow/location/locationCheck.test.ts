@@ -1,5 +1,6 @@
 import type { HttpReply } from '../../platform/types';
 import { deferred } from '../../test/deferred';
+import { createFakeEnvironment } from '../../test/fakes';
 import geocodeReply from './fixtures/geocodeReply.json';
 import {
   CHECK_FAILED_PREFIX,
@@ -359,5 +360,28 @@ describe('web reply parsing', () => {
     ['null', null],
   ])('finds no codes in %s', (_name, reply) => {
     expect(webPostalCodes(reply)).toEqual([]);
+  });
+});
+
+describe('over the app environment', () => {
+  it('runs on the environment the screens hand in', async () => {
+    const env = createFakeEnvironment();
+    env.location.addresses = [{ postalCode: '999999' }];
+    env.http.enqueue(
+      new Error(
+        `Network request failed ${env.settings.geocodingUrl}?key=${env.settings.geocodingApiKey}`,
+      ),
+    );
+    const coordinates: string[] = [];
+    const result = await getLocationAndPostalCode('529651', (t) => coordinates.push(t), env);
+    expect(result).toEqual({ codes: [NO_LIST_FAILURE], success: false });
+    expect(coordinates).toEqual(['1.3521, 103.8198']);
+    expect(env.http.requests.map((r) => r.query)).toEqual([
+      [
+        ['latlng', '1.3521,103.8198'],
+        ['key', env.settings.geocodingApiKey],
+      ],
+    ]);
+    expect(JSON.stringify(env.log.lines)).not.toContain(env.settings.geocodingApiKey);
   });
 });

@@ -39,7 +39,7 @@ export interface CheckScript {
 
 export interface RecordedRequest {
   url: string;
-  query: ReadonlyArray<readonly [string, string]>;
+  query: readonly (readonly [string, string])[];
   options?: HttpOptions;
 }
 

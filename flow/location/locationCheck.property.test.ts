@@ -1,0 +1,162 @@
+import * as fc from 'fast-check';
+
+import { getLocationAndPostalCode } from './locationCheck';
+import {
+  type CheckScript,
+  Rejected,
+  TEST_API_KEY,
+  TEST_GEOCODING_URL,
+  Thrown,
+  createCheckDeps,
+} from './testFakes';
+
+const CODES = ['529651', '529653', '529651 ', ''];
+const URL_WITH_KEY = `${TEST_GEOCODING_URL}?latlng=1.3%2C103.85&key=${TEST_API_KEY}`;
+
+/** Texts that sometimes carry the key, as a careless platform error message would. */
+const text = fc.oneof(
+  fc.string(),
+  fc.constantFrom(...CODES),
+  fc.constantFrom(TEST_API_KEY, URL_WITH_KEY, `GET ${URL_WITH_KEY} timed out`),
+);
+const anything = fc.anything({ values: [text, fc.integer(), fc.double(), fc.boolean()] });
+
+/** Every way a platform step can go wrong: reject with an Error or any value, or throw at once. */
+const failure = fc.oneof(
+  text.map((message) => new Error(message)),
+  anything.map((reason) => new Rejected(reason)),
+  text.map((message) => new Thrown(new Error(message))),
+  anything.map((value) => new Thrown(value)),
+);
+
+const fix = fc.oneof(
+  fc.record({ coords: fc.record({ latitude: fc.double(), longitude: fc.double() }) }),
+  fc.record({
+    coords: fc.record({
+      latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+    }),
+  }),
+);
+
+const addressRecord = fc.oneof(
+  fc.record({ postalCode: fc.oneof(fc.constantFrom(...CODES), text, fc.constant(null)) }),
+  anything,
+);
+
+const component = fc.record(
+  {
+    long_name: fc.oneof(fc.constantFrom(...CODES), text, anything),
+    short_name: text,
+    types: fc.oneof(
+      fc.subarray(['postal_code', 'postal_code_prefix', 'postal_code_suffix', 'route']),
+      anything,
+    ),
+  },
+  { requiredKeys: [] },
+);
+const shapedReply = fc.record(
+  {
+    status: fc.oneof(fc.constantFrom('OK', 'ZERO_RESULTS', 'REQUEST_DENIED'), anything),
+    results: fc.oneof(
+      fc.array(
+        fc.oneof(
+          fc.record({ address_components: fc.oneof(fc.array(component), anything) }),
+          anything,
+        ),
+      ),
+      anything,
+    ),
+    error_message: text,
+  },
+  { requiredKeys: [] },
+);
+const replyBody = fc.oneof(
+  shapedReply.map((reply) => JSON.stringify(reply)),
+  fc.jsonValue().map((value) => JSON.stringify(value)),
+  text,
+);
+const webAnswer = fc.oneof(
+  fc.record({ status: fc.integer({ min: 100, max: 599 }), body: replyBody }),
+  anything,
+  failure,
+);
+
+/** Any answers at all, garbage included: the fakes hand them on untyped. */
+const script = fc.record({
+  physical: fc.oneof(fc.constant(true), fc.constant(true), anything, failure),
+  permission: fc.oneof(
+    fc.constant('granted' as const),
+    fc.constant('granted' as const),
+    anything,
+    failure,
+  ),
+  fix: fc.oneof(fix, fix, anything, failure),
+  addresses: fc.oneof(fc.array(addressRecord), fc.array(addressRecord), anything, failure),
+  web: fc.array(webAnswer, { maxLength: 2 }),
+});
+
+describe('getLocationAndPostalCode on any answers', () => {
+  it('always gives a well-formed result record and never logs or shows the key', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        script,
+        fc.oneof(fc.constantFrom(...CODES), fc.string()),
+        fc.boolean(),
+        async (answers, entered, callbackThrows) => {
+          const fake = createCheckDeps(answers as Partial<CheckScript>);
+          let coordinateCalls = 0;
+          const result = await getLocationAndPostalCode(
+            entered,
+            () => {
+              coordinateCalls += 1;
+              if (callbackThrows) throw new Error(`callback ${TEST_API_KEY}`);
+            },
+            fake.deps,
+          );
+
+          expect(Object.keys(result).sort()).toEqual(['codes', 'success']);
+          expect(typeof result.success).toBe('boolean');
+          expect(Array.isArray(result.codes)).toBe(true);
+          for (const code of result.codes) {
+            expect(typeof code).toBe('string');
+            expect(code).not.toBe('');
+          }
+          if (result.success) expect(result.codes.length).toBeGreaterThan(0);
+          else expect(result.codes).toHaveLength(1);
+
+          expect(fake.requests.length).toBeLessThanOrEqual(1);
+          expect(coordinateCalls).toBeLessThanOrEqual(1);
+          expect(fake.logText()).not.toContain(TEST_API_KEY);
+          // Found codes are the sources' own texts; only a message is ours to keep clean.
+          if (!result.success) expect(result.codes[0]).not.toContain(TEST_API_KEY);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('asks the web only when the device codes lack the entered one', async () => {
+    const records = fc.array(fc.record({ postalCode: fc.constantFrom(...CODES) }), {
+      maxLength: 4,
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        records,
+        fc.constantFrom(...CODES),
+        webAnswer,
+        async (addresses, entered, web) => {
+          const fake = createCheckDeps({ addresses, web: [web as CheckScript['web'][number]] });
+          const result = await getLocationAndPostalCode(entered, () => {}, fake.deps);
+          const deviceCodes = addresses.map((r) => r.postalCode).filter((c) => c !== '');
+          if (deviceCodes.includes(entered)) {
+            expect(fake.requests).toHaveLength(0);
+            expect(result).toEqual({ codes: deviceCodes, success: true });
+          } else {
+            expect(fake.requests).toHaveLength(1);
+          }
+        },
+      ),
+    );
+  });
+});
