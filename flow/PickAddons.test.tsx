@@ -1,0 +1,108 @@
+import { screen, type ReactTestInstance } from '@testing-library/react-native';
+
+import { images } from '../resources/images';
+import { setLanguage, translate } from '../resources/i18n';
+import { renderWithEnvironment } from '../test/render';
+import { PickAddons } from './PickAddons';
+import type { PersonalInfoValues, PhotoRecord, StepRoute } from './types';
+
+const ENTERED: PersonalInfoValues = {
+  phone: '+65 9123 4567',
+  date: '5-3-1990',
+  street: '  12 Jalan Besar ',
+  unit_no: '#03-14',
+  postal_code: '208790',
+  total_person: '4',
+  beds: '2',
+  rent: '1500.00',
+};
+
+function photo(code: string): PhotoRecord {
+  return {
+    uri: `file:///photos/${code}.jpg`,
+    ImageCode: code,
+    ImageTitle: code,
+    ImageString: 'data:image/image;base64,AA',
+  };
+}
+
+function mountReview({ step = 3, personalInfo = ENTERED, imageList = [] as PhotoRecord[] } = {}) {
+  const routes: StepRoute[] = [];
+  renderWithEnvironment(
+    <PickAddons
+      currentStep={step}
+      openRoute={(route) => routes.push(route)}
+      personalInfo={personalInfo}
+      imageList={imageList}
+    />,
+  );
+  return routes;
+}
+
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+}
+
+const reviewLines = () => screen.getAllByTestId(/^review-line-/).map(textOf);
+
+afterEach(() => setLanguage('en'));
+
+describe('review lines', () => {
+  test('show the address first, then the personal and unit details, values exactly as entered', () => {
+    mountReview();
+    expect(reviewLines()).toEqual([
+      ' Street :   12 Jalan Besar ',
+      ' Unit No. : #03-14',
+      ' Postal Code : 208790',
+      ' Enter Contact No. : +65 9123 4567',
+      ' Date of Birth : 5-3-1990',
+      ' No of occupants in whole unit : 4',
+      ' No. of Bedrooms : 2',
+      ' Rental Amount : 1500.00',
+    ]);
+  });
+
+  test('take the Chinese labels, still followed by " :"', () => {
+    setLanguage('ch');
+    mountReview();
+    const lines = reviewLines();
+    expect(translate('STREET')).not.toBe('Street');
+    expect(lines[0]).toBe(' ' + translate('STREET') + ' :   12 Jalan Besar ');
+    expect(lines[7]).toBe(' ' + translate('RENT') + ' : 1500.00');
+  });
+});
+
+describe('review tiles', () => {
+  test('follow table order whatever the order of the photos, with the placeholder where none', () => {
+    mountReview({ imageList: [photo('KITCHEN'), photo('MAINDOOR'), photo('LIVINGROOM1')] });
+    const tiles = screen.getAllByTestId(/^review-tile-[A-Z0-9]+$/);
+    expect(tiles.map((tile) => tile.props.testID.replace('review-tile-', ''))).toEqual([
+      'MAINDOOR',
+      'LIVINGROOM1',
+      'LIVINGROOM2',
+      'COMMONTOILET',
+      'KITCHEN',
+      'MYBEDROOM1',
+      'MYBEDROOM2',
+      'BEDROOMB',
+    ]);
+    const source = (code: string) => screen.getByTestId(`review-tile-image-${code}`).props.source;
+    expect(source('MAINDOOR')).toEqual({ uri: 'file:///photos/MAINDOOR.jpg' });
+    expect(source('KITCHEN')).toEqual({ uri: 'file:///photos/KITCHEN.jpg' });
+    expect(source('LIVINGROOM2')).toBe(images.camera);
+    expect(screen.getByText('OTHER BEDROOM 2')).toBeOnTheScreen();
+  });
+
+  test('show all ten slots for four bedrooms', () => {
+    mountReview({ personalInfo: { ...ENTERED, beds: '4' } });
+    expect(screen.getAllByTestId(/^review-tile-[A-Z0-9]+$/)).toHaveLength(10);
+  });
+});
+
+test.each([
+  [2, ['SelectPlan']],
+  [3, []],
+  [4, ['FinishUp']],
+])('the review follows step %d by opening %j', (step, routes) => {
+  expect(mountReview({ step })).toEqual(routes);
+});
