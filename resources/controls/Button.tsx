@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, type TextStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
 import { BodyText } from './BodyText';
@@ -17,8 +17,8 @@ export interface ButtonProps {
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
+// The JS driver: the web has no native one, and a single button's spring costs little.
+const useNativeDriver = false;
 
 /** A labelled button that shrinks while held; its look follows from `type` alone. */
 export function Button({
