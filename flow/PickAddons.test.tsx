@@ -1,4 +1,4 @@
-import { screen, type ReactTestInstance } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { images } from '../resources/images';
 import { setLanguage, translate } from '../resources/i18n';
@@ -39,8 +39,12 @@ function mountReview({ step = 3, personalInfo = ENTERED, imageList = [] as Photo
   return routes;
 }
 
-function textOf(node: ReactTestInstance): string {
-  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function textOf(node: Element): string {
+  return node.children
+    .map((child: string | Element) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
 }
 
 const reviewLines = () => screen.getAllByTestId(/^review-line-/).map(textOf);
