@@ -37,6 +37,11 @@ export function SelectPlan({
   const { camera, dialogs, log } = useEnvironment();
   const [proceeded, setProceeded] = useState(false);
   const open = useOpenFlag();
+  // Through a ref, so that a new setter identity from the controller does not redraw the tiles.
+  const latestSetImageList = useRef(setImageList);
+  useEffect(() => {
+    latestSetImageList.current = setImageList;
+  }, [setImageList]);
   useFollowStep(currentStep, FOLLOW, openRoute);
   useCameraPermission();
 
@@ -57,13 +62,13 @@ export function SelectPlan({
           log.debug('Photo dropped: the photo step has closed', code);
           return;
         }
-        setImageList((list) => putPhoto(list, record));
+        latestSetImageList.current((list) => putPhoto(list, record));
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
       }
     },
-    [camera, dialogs, log, open, setImageList],
+    [camera, dialogs, log, open],
   );
 
   const proceed = useCallback(() => {
