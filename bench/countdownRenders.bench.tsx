@@ -24,17 +24,17 @@ interface Commits {
 }
 
 /** Holds the photo list and the reported seconds in state, as the step controller does. */
-function Controller({ freshCallbacks, commits }: { freshCallbacks: boolean; commits: Commits }) {
+function Controller({
+  freshCallbacks,
+  onCommit,
+}: {
+  freshCallbacks: boolean;
+  onCommit: (durationMs: number) => void;
+}) {
   const [imageList, setImageList] = useState<PhotoRecord[]>([]);
   const [, setRemaingTime] = useState(0);
   return (
-    <Profiler
-      id="photo-step"
-      onRender={(_id, _phase, actualDuration) => {
-        commits.count += 1;
-        commits.durationMs += actualDuration;
-      }}
-    >
+    <Profiler id="photo-step" onRender={(_id, _phase, actualDuration) => onCommit(actualDuration)}>
       <SelectPlan
         currentStep={2}
         openRoute={() => {}}
@@ -81,7 +81,11 @@ async function measure(variant: string, freshCallbacks: boolean): Promise<Result
   env.camera.enqueue(...slots.map((_slot, n) => photoCapture(n + 1)));
   env.dialogs.answerNext(...slots.map(() => 'OK'));
   const commits: Commits = { count: 0, durationMs: 0 };
-  renderWithEnvironment(<Controller freshCallbacks={freshCallbacks} commits={commits} />, env);
+  const onCommit = (durationMs: number) => {
+    commits.count += 1;
+    commits.durationMs += durationMs;
+  };
+  renderWithEnvironment(<Controller freshCallbacks={freshCallbacks} onCommit={onCommit} />, env);
   await act(async () => {});
   fireEvent.press(screen.getByText('Proceed'));
   for (const slot of slots) {
