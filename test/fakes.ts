@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Environment } from '../app/environment';
+import { localDay } from '../platform/day';
 import { formatLogLine } from '../platform/redact';
 import type {
   AddressRecord,
@@ -24,6 +25,8 @@ import type {
 } from '../platform/types';
 import type { Settings } from '../service/settings';
 import { isDeferred, type Deferred } from './deferred';
+
+export { localDay };
 
 /** What a fake answers: a value, an Error to reject with, or a Deferred the test settles. */
 export type Scripted<T> = T | Error | Deferred<T>;
@@ -283,19 +286,6 @@ function pressable(choice: RecordedChoice, text: string): string {
 
 function dayText(date: Date): string {
   return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
-}
-
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Local midnight of a "YYYY-MM-DD" text, or null when it names no real day. */
-export function localDay(text: string): Date | null {
-  const match = ISO_DAY.exec(text.trim());
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
-    return null;
-  return date;
 }
 
 /**

@@ -1,0 +1,27 @@
+import { Alert } from 'react-native';
+
+import type { Dialogs } from './types';
+
+const APP_TITLE = 'KESTRAVA';
+
+export function createDialogs(): Dialogs {
+  return {
+    alert(message) {
+      Alert.alert(APP_TITLE, message);
+    },
+    choose(title, message, buttons) {
+      return new Promise<string>((resolve) => {
+        Alert.alert(
+          title,
+          message,
+          buttons.map((button) => ({
+            text: button.text,
+            style: button.style,
+            onPress: () => resolve(button.text),
+          })),
+          { cancelable: false },
+        );
+      });
+    },
+  } satisfies Dialogs;
+}

@@ -1,0 +1,51 @@
+import * as Location from 'expo-location';
+
+import { secondsText, toError, withTimeout } from './errors';
+import type {
+  AddressRecord,
+  FixRequest,
+  LocationService,
+  PermissionAnswer,
+  PositionFix,
+} from './types';
+
+export interface LocationSettings {
+  /** Milliseconds to wait for a fix before giving up (it can hang indoors). */
+  positionFixMs?: number;
+}
+
+export const DEFAULT_POSITION_FIX_MS = 30_000;
+
+export function permissionAnswer(status: string): PermissionAnswer {
+  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+}
+
+export function createLocationServiceWith(
+  { positionFixMs = DEFAULT_POSITION_FIX_MS }: LocationSettings,
+  reverseGeocode: (latitude: number, longitude: number) => Promise<AddressRecord[]>,
+): LocationService {
+  return {
+    async requestForegroundPermission() {
+      const { status } = await Location.requestForegroundPermissionsAsync();
+      return permissionAnswer(status);
+    },
+    async getCurrentPosition(request: FixRequest): Promise<PositionFix> {
+      const fix = Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.BestForNavigation,
+        timeInterval: request.timeIntervalMs,
+        distanceInterval: request.distanceIntervalM,
+      });
+      try {
+        return await withTimeout(
+          fix,
+          positionFixMs,
+          `No position fix within ${secondsText(positionFixMs)}.`,
+        );
+      } catch (failure) {
+        // The browser rejects with a GeolocationPositionError, which is not an Error.
+        throw toError(failure, 'The position could not be found.');
+      }
+    },
+    reverseGeocode,
+  } satisfies LocationService;
+}
