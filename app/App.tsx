@@ -1,0 +1,136 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeScreen } from '../flow/HomeScreen';
+import { createServices } from '../platform/services';
+import { fontSources } from '../resources/fonts';
+import { readBuildSettings, SettingsError } from '../service/settings';
+import type { UserRecord } from '../service/checkService';
+import { EnvironmentContext, useEnvironment, type Environment } from './environment';
+import { LoginScreen } from './LoginScreen';
+import { USER_INFO_KEY } from './logout';
+
+export interface AppProps {
+  /** The services and settings to run on; built from this build's settings when absent. */
+  environment?: Environment;
+}
+
+type Setup = { ok: true; environment: Environment } | { ok: false; message: string };
+
+function createSetup(given: Environment | undefined): Setup {
+  if (given) return { ok: true, environment: given };
+  try {
+    const settings = readBuildSettings();
+    return { ok: true, environment: { ...createServices(settings), settings } };
+  } catch (error) {
+    if (error instanceof SettingsError) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+export default function App({ environment }: AppProps) {
+  const [setup] = useState(() => createSetup(environment));
+  const [fontsLoaded, fontError] = useFonts(fontSources);
+
+  let content: React.ReactNode;
+  if (!setup.ok) {
+    content = <SettingsProblem message={setup.message} />;
+  } else if (!fontsLoaded && !fontError) {
+    content = <Busy />;
+  } else {
+    content = (
+      <EnvironmentContext.Provider value={setup.environment}>
+        <LoginState fontError={fontError} />
+      </EnvironmentContext.Provider>
+    );
+  }
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style="auto" />
+      {content}
+    </SafeAreaProvider>
+  );
+}
+
+/** Holds whether a worker is logged in and the root's copy of his stored record. */
+function LoginState({ fontError }: { fontError: Error | null }) {
+  const { store, log } = useEnvironment();
+  const [loggedIn, setLoggedIn] = useState(false);
+  const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+
+  const fontErrorLogged = useRef(false);
+  useEffect(() => {
+    // Without the faces the app still works in the system font; a blank screen would not.
+    if (fontError && !fontErrorLogged.current) {
+      fontErrorLogged.current = true;
+      log.error('Error loading fonts:', fontError);
+    }
+  }, [fontError, log]);
+
+  const getData = useCallback(
+    async (key: string, parse: boolean) => {
+      try {
+        const text = await store.getItem(key);
+        if (text === null) return;
+        setUserInfo((parse ? JSON.parse(text) : text) as UserRecord);
+      } catch {
+        // An unreadable record leaves the copy as it was; the next login tries again.
+      }
+    },
+    [store],
+  );
+
+  const updateLogin = useCallback(
+    (flag: boolean) => {
+      log.debug('Here', flag);
+      setLoggedIn(flag);
+      void getData(USER_INFO_KEY, true);
+    },
+    [getData, log],
+  );
+
+  if (loggedIn && userInfo) return <HomeScreen updateLogin={updateLogin} />;
+  return <LoginScreen updateLogin={updateLogin} />;
+}
+
+function Busy() {
+  return (
+    <View style={styles.fill} testID="app-loading">
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+function SettingsProblem({ message }: { message: string }) {
+  return (
+    <View style={styles.fill} testID="settings-problem">
+      <Text style={styles.problemTitle} accessibilityRole="header">
+        This build cannot start
+      </Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  problemTitle: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  problemText: {
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});
