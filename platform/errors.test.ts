@@ -1,0 +1,58 @@
+import { secondsText, toError, withTimeout } from './errors';
+
+describe('toError', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error as it is', new RangeError('bad'), 'bad'],
+    [
+      'a browser position error',
+      { code: 1, message: 'User denied Geolocation' },
+      'User denied Geolocation',
+    ],
+    ['a text', 'offline', 'offline'],
+    ['an empty message', { message: '' }, 'fallback'],
+    ['nothing at all', undefined, 'fallback'],
+  ])('makes %s readable', (_name, failure, message) => {
+    const error = toError(failure, 'fallback');
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(message);
+  });
+});
+
+describe('secondsText', () => {
+  it.each([
+    [30_000, '30 s'],
+    [120_000, '120 s'],
+    [1_500, '1.5 s'],
+    [200, '0.2 s'],
+  ])('shows %i ms as %s', (ms, text) => {
+    expect(secondsText(ms)).toBe(text);
+  });
+});
+
+describe('withTimeout', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('rejects with the message once the time is up, and cancels the work', async () => {
+    const cancel = jest.fn();
+    const result = withTimeout(
+      new Promise(() => undefined),
+      30_000,
+      'No position fix within 30 s.',
+      cancel,
+    );
+    jest.advanceTimersByTime(29_999);
+    expect(cancel).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await expect(result).rejects.toThrow('No position fix within 30 s.');
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles as the work does when it is in time, and leaves no timer behind', async () => {
+    await expect(withTimeout(Promise.resolve(7), 1_000, 'late')).resolves.toBe(7);
+    await expect(withTimeout(Promise.reject(new Error('denied')), 1_000, 'late')).rejects.toThrow(
+      'denied',
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
