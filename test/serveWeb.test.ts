@@ -1,0 +1,94 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { resolveRequestPath, serveStatic, type StaticServer } from '../scripts/serveWeb';
+
+let parent: string;
+let root: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  parent = mkdtempSync(path.join(os.tmpdir(), 'serve-web-'));
+  root = path.join(parent, 'dist');
+  mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
+  writeFileSync(path.join(root, 'font.ttf'), 'ttf');
+  writeFileSync(path.join(parent, 'secret.txt'), 'outside');
+  server = await serveStatic(root, 0);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(parent, { recursive: true, force: true });
+});
+
+/** A request with the path exactly as given (no client-side normalising of ".."). */
+function get(rawPath: string, method = 'GET') {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ status: number; type: string | undefined; body: string }>(
+    (resolve, reject) => {
+      const outgoing = request({ hostname, port, path: rawPath, method }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            type: incoming.headers['content-type'],
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    },
+  );
+}
+
+describe('serveStatic', () => {
+  it('listens on loopback and names its URL with a trailing slash', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html><div id="root"></div>'],
+    ['/_expo/static/js/entry-1.js?v=2', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/font.ttf', 200, 'font/ttf', 'ttf'],
+    ['/login', 200, 'text/html; charset=utf-8', '<!doctype html><div id="root"></div>'],
+    ['/flow/step/2', 200, 'text/html; charset=utf-8', '<!doctype html><div id="root"></div>'],
+    ['/_expo/static/js/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('answers %s with %i %s', async (rawPath, status, type, body) => {
+    await expect(get(rawPath)).resolves.toEqual({ status, type, body });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00index.html',
+    '/%E0%A4%A',
+  ])('never serves a file outside its folder for %s', async (rawPath) => {
+    const reply = await get(rawPath);
+    expect(reply.body).not.toContain('outside');
+    expect([400, 404]).toContain(reply.status);
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    await expect(get('/', 'HEAD')).resolves.toMatchObject({ status: 200, body: '' });
+    await expect(get('/', 'POST')).resolves.toMatchObject({ status: 405 });
+  });
+});
+
+describe('resolveRequestPath', () => {
+  it.each([
+    ['/a/../b.js', path.join('/srv', 'b.js')],
+    ['/a/./b.js', path.join('/srv', 'a', 'b.js')],
+    ['/../../etc/passwd', path.join('/srv', 'etc', 'passwd')],
+    ['/%2e%2e/%2e%2e/etc/passwd', path.join('/srv', 'etc', 'passwd')],
+  ])('keeps %s inside the folder', (rawPath, expected) => {
+    expect(resolveRequestPath('/srv', rawPath)).toBe(expected);
+  });
+});
