@@ -24,7 +24,10 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
   return (
     <View>
       <View style={styles.topRow}>
-        <Pressable style={({ pressed }) => [styles.side, pressed && styles.pressed]} testID="app-icon">
+        <Pressable
+          style={({ pressed }) => [styles.side, pressed && styles.pressed]}
+          testID="app-icon"
+        >
           <Image source={images.icon1} style={styles.appIcon} resizeMode="contain" />
         </Pressable>
         <View style={styles.centre}>
@@ -54,7 +57,10 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
               <View
                 testID={`step-marker-${step}`}
                 accessibilityState={{ selected: step === currentStep }}
-                style={[styles.badge, step === currentStep ? styles.badgeActive : styles.badgeInactive]}
+                style={[
+                  styles.badge,
+                  step === currentStep ? styles.badgeActive : styles.badgeInactive,
+                ]}
               >
                 <BodyText size="P" fontWeigth="bold" customStyle={styles.badgeNumber}>
                   {String(step)}

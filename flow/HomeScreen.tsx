@@ -138,7 +138,13 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
     const onCoordinates = (coordinates: string) => {
       if (mounted.current) setCurrentCoordinates(coordinates);
     };
-    getLocationAndPostalCode(entered, onCoordinates, { device, location, http, log, settings }).then(
+    getLocationAndPostalCode(entered, onCoordinates, {
+      device,
+      location,
+      http,
+      log,
+      settings,
+    }).then(
       (result) => {
         if (!mounted.current) return;
         log.debug('ressss:', result);

@@ -1,0 +1,444 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import type { PositionFix } from '../platform/types';
+import { deferred } from '../test/deferred';
+import { createFakeEnvironment, jsonReply, type FakeEnvironment } from '../test/fakes';
+import { renderWithEnvironment } from '../test/render';
+import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
+import type { PersonalInfoValues } from './types';
+
+const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
+
+const ENTRIES: PersonalInfoValues = {
+  phone: '91234567',
+  date: '5-3-1990',
+  street: 'Jurong West St 42',
+  unit_no: '#05-12',
+  postal_code: '640123',
+  total_person: '4',
+  beds: '0',
+  rent: '1800',
+};
+
+const PLACEHOLDERS: Record<keyof PersonalInfoValues, string> = {
+  phone: 'Enter Contact No.',
+  date: 'Date of Birth',
+  street: 'Street',
+  unit_no: 'Unit No.',
+  postal_code: 'Postal Code',
+  total_person: 'No of occupants in whole unit',
+  beds: 'No. of Bedrooms',
+  rent: 'Rental Amount',
+};
+
+/** Back-key presses as the platform would deliver them to the flow. */
+class FakeBackKey implements BackKey {
+  private handlers: (() => boolean)[] = [];
+  subscribe(handler: () => boolean) {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  /** True when the flow took the press; false when the app would be left. */
+  press(): boolean {
+    let taken = false;
+    act(() => {
+      taken = this.handlers.some((handler) => handler());
+    });
+    return taken;
+  }
+}
+
+/** The root's part: the flow while logged in, a plain screen after logout. */
+function Root({ backKey }: { backKey: BackKey }) {
+  const [loggedIn, setLoggedIn] = useState(true);
+  return loggedIn ? (
+    <HomeScreen updateLogin={setLoggedIn} backKey={backKey} />
+  ) : (
+    <Text>Logged out</Text>
+  );
+}
+
+function geocodingReply(codes: string[], status = 'OK') {
+  return jsonReply({
+    status,
+    results: codes.map((code) => ({
+      address_components: [{ long_name: code, types: ['postal_code'] }],
+    })),
+  });
+}
+
+async function setup({ record = RECORD as object | null, at = ENTRIES.postal_code } = {}) {
+  const env: FakeEnvironment = createFakeEnvironment();
+  if (record) env.store.data.set('user_info', JSON.stringify(record));
+  env.location.addresses = [{ postalCode: at }];
+  const backKey = new FakeBackKey();
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderWithEnvironment(<Root backKey={backKey} />, env);
+  // Let the opening reads of the stored record settle.
+  await act(async () => {});
+  return { env, user, backKey };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function fillStep1(user: User, entries: PersonalInfoValues = ENTRIES) {
+  for (const [name, value] of Object.entries(entries) as [keyof PersonalInfoValues, string][]) {
+    if (name === 'date') {
+      await user.press(screen.getByLabelText(PLACEHOLDERS.date));
+      const [day, month, year] = value.split('-');
+      const iso = `${year}-${month!.padStart(2, '0')}-${day!.padStart(2, '0')}`;
+      await user.type(screen.getByTestId('fake-date-input'), iso, { submitEditing: true });
+    } else {
+      await user.type(screen.getByLabelText(PLACEHOLDERS[name]), value);
+    }
+  }
+}
+
+function expectStep(step: number) {
+  expect(screen.getByTestId(`step-marker-${step}`)).toBeSelected();
+}
+
+async function next(user: User, label = 'NEXT') {
+  await user.press(screen.getByRole('button', { name: label }));
+}
+
+/** Step 1 filled in, the check passed, PROCEED pressed and one tick of the countdown gone. */
+async function reachPhotoStep(user: User) {
+  await fillStep1(user);
+  await next(user);
+  await user.press(await screen.findByText('Proceed'));
+  await act(() => jest.advanceTimersByTime(1000));
+}
+
+async function reachReview(user: User) {
+  await reachPhotoStep(user);
+  await next(user);
+  expectStep(3);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('step 1 and the location check', () => {
+  test('NEXT on a valid step 1 shows the verifying screen; success opens the photo step', async () => {
+    const { env, user } = await setup();
+    await fillStep1(user);
+    const fix = deferred<PositionFix>();
+    env.location.fix = fix;
+
+    await next(user);
+
+    expect(screen.getByText('Verifying your Location')).toBeOnTheScreen();
+    expect(screen.queryByText('NEXT')).not.toBeOnTheScreen();
+    await act(async () => fix.resolve({ coords: { latitude: 1.3, longitude: 103.85 } }));
+    expect(await screen.findByText('Proceed')).toBeOnTheScreen();
+    expectStep(2);
+    expect(env.http.requests).toEqual([]);
+    expect(env.log.labels()).toEqual(expect.arrayContaining(['personalInfo', 'ressss:']));
+  });
+
+  test('all eight fields empty: each asks for its entry, and the errors stand until the next NEXT', async () => {
+    const { env, user } = await setup();
+    await next(user);
+
+    expect(screen.getAllByText('Please Enter Your ')).toHaveLength(8);
+    expectStep(1);
+    expect(env.location.calls).toEqual([]);
+    expect(env.log.labels()).toContain('Form invalid');
+
+    await user.type(screen.getByLabelText(PLACEHOLDERS.phone), '123');
+    expect(screen.getAllByText('Please Enter Your ')).toHaveLength(8);
+    await next(user);
+    expect(screen.getAllByText('Please Enter Your ')).toHaveLength(7);
+    expect(screen.getByText('Wrong Format for Phone Number')).toBeOnTheScreen();
+  });
+
+  test('a mismatch shows the failed screen with the codes found, the entered code and the position', async () => {
+    const { env, user } = await setup({ at: '640999' });
+    env.http.enqueue(geocodingReply(['640999', '640998']));
+    await fillStep1(user);
+    await next(user);
+
+    expect(await screen.findByText('Location Verification Failed !')).toBeOnTheScreen();
+    const chips = screen.getAllByTestId('found-postal-code');
+    expect(chips.map((chip) => within(chip).getByText(/\d+/).props.children)).toEqual([
+      '640999',
+      '640998',
+    ]);
+    expect(
+      screen.getByText(/which doesn't match your submitted postcode\s+640123/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('1.3521, 103.8198')).toBeOnTheScreen();
+    expect(screen.queryByText('No Postal Code Found at Your Location')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Log out')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'location permission refused',
+      (env: FakeEnvironment) => (env.location.permission = 'denied'),
+      null,
+    ],
+    [
+      'no postal code at the position',
+      (env: FakeEnvironment) => {
+        env.location.addresses = [];
+        env.http.enqueue(geocodingReply([], 'ZERO_RESULTS'));
+      },
+      '1.3521, 103.8198',
+    ],
+  ])(
+    '%s: "No Postal Code Found at Your Location" and no chips',
+    async (_name, arrange, coordinates) => {
+      const { env, user } = await setup();
+      arrange(env);
+      await fillStep1(user);
+      await next(user);
+
+      expect(await screen.findByText('No Postal Code Found at Your Location')).toBeOnTheScreen();
+      expect(screen.queryAllByTestId('found-postal-code')).toEqual([]);
+      expect(screen.queryByText(/Permission|Postal code not available/)).not.toBeOnTheScreen();
+      if (coordinates) expect(screen.getByText(coordinates)).toBeOnTheScreen();
+      else expect(screen.queryByText(/103\.8198/)).not.toBeOnTheScreen();
+    },
+  );
+
+  test('Start Again returns to step 1 with every entry kept and no error', async () => {
+    const { user } = await setup({ at: '640999' });
+    await fillStep1(user, { ...ENTRIES, postal_code: '640123 ' });
+    await next(user);
+    await screen.findByText('Location Verification Failed !');
+
+    await user.press(screen.getByText('Start Again'));
+
+    expectStep(1);
+    for (const [name, value] of Object.entries({ ...ENTRIES, postal_code: '640123 ' })) {
+      expect(
+        screen.getByLabelText(PLACEHOLDERS[name as keyof PersonalInfoValues]),
+      ).toHaveDisplayValue(value);
+    }
+    expect(screen.queryByText('Please Enter Your ')).not.toBeOnTheScreen();
+  });
+
+  test('a check that fails after an earlier success shows the failed screen; Start Again leads to step 1', async () => {
+    const { env, user } = await setup();
+    await fillStep1(user);
+    await next(user);
+    await screen.findByText('Proceed');
+    await user.press(screen.getByText('Proceed'));
+    await next(user, 'Prev');
+    expectStep(1);
+
+    env.location.addresses = [{ postalCode: '640999' }];
+    env.location.fix = { coords: { latitude: 1.31, longitude: 103.9 } };
+    env.http.enqueue(geocodingReply(['640999']));
+    await next(user);
+
+    expect(await screen.findByText('Location Verification Failed !')).toBeOnTheScreen();
+    expect(screen.getByText('1.31, 103.9')).toBeOnTheScreen();
+    await user.press(screen.getByText('Start Again'));
+    expectStep(1);
+    expect(screen.getByLabelText(PLACEHOLDERS.street)).toHaveDisplayValue(ENTRIES.street);
+  });
+
+  test('a check still running when the flow is left changes nothing when it ends', async () => {
+    const { env, user } = await setup();
+    await fillStep1(user);
+    const fix = deferred<PositionFix>();
+    env.location.fix = fix;
+    await next(user);
+    screen.unmount();
+
+    await act(async () => fix.resolve({ coords: { latitude: 1.3, longitude: 103.85 } }));
+
+    expect(env.log.labels()).not.toContain('ressss:');
+    expect(env.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('the back key', () => {
+  test('on step 1 it leaves the app and changes nothing', async () => {
+    const { user, backKey } = await setup();
+    await user.type(screen.getByLabelText(PLACEHOLDERS.phone), '9');
+    expect(backKey.press()).toBe(false);
+    expectStep(1);
+    expect(screen.getByLabelText(PLACEHOLDERS.phone)).toHaveDisplayValue('9');
+  });
+
+  test('on step 2 it does what Prev does: step 1, nothing tested', async () => {
+    const { env, user, backKey } = await setup();
+    await fillStep1(user, { ...ENTRIES, beds: '2' });
+    await next(user);
+    await user.press(await screen.findByText('Proceed'));
+
+    expect(backKey.press()).toBe(true);
+
+    expectStep(1);
+    expect(screen.getByLabelText(PLACEHOLDERS.beds)).toHaveDisplayValue('2');
+    expect(screen.queryByText(/Please take all pictures|Your time is up/)).not.toBeOnTheScreen();
+    expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
+  });
+
+  test('on step 3 it runs a new check, as Prev does', async () => {
+    const { env, user, backKey } = await setup();
+    await reachReview(user);
+    const fix = deferred<PositionFix>();
+    env.location.fix = fix;
+
+    expect(backKey.press()).toBe(true);
+
+    expect(screen.getByText('Verifying your Location')).toBeOnTheScreen();
+    await act(async () => fix.resolve({ coords: { latitude: 1.3, longitude: 103.85 } }));
+    expect(await screen.findByText('Proceed')).toBeOnTheScreen();
+    expectStep(2);
+  });
+
+  test('on step 4 it returns to the review', async () => {
+    const { env, user, backKey } = await setup();
+    env.http.enqueue(jsonReply({ status: 'success' }));
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    expectStep(4);
+
+    expect(backKey.press()).toBe(true);
+
+    expectStep(3);
+    expect(screen.getByTestId('review-line-street')).toBeOnTheScreen();
+  });
+
+  test('on the verifying screen it is taken and ignored; on the failed screen it starts again', async () => {
+    const { env, user, backKey } = await setup({ at: '640999' });
+    env.http.enqueue(geocodingReply(['640999']));
+    await fillStep1(user);
+    const fix = deferred<PositionFix>();
+    env.location.fix = fix;
+    await next(user);
+
+    expect(backKey.press()).toBe(true);
+    expect(screen.getByText('Verifying your Location')).toBeOnTheScreen();
+    await act(async () => fix.resolve({ coords: { latitude: 1.3, longitude: 103.85 } }));
+    await screen.findByText('Location Verification Failed !');
+
+    expect(backKey.press()).toBe(true);
+    expect(await screen.findByText('Tan Ah Kow')).toBeOnTheScreen();
+    expectStep(1);
+  });
+});
+
+describe('the submission', () => {
+  test.each([
+    ['accepted', jsonReply({ status: 'success' }), 'Submission Successful', [], []],
+    ['refused', jsonReply({ status: 'failed' }), 'Please try Again.', ['Submission Failed'], []],
+    ['failed', new Error('Network request failed'), 'Please try Again.', [], ['Error:']],
+  ])('%s: spinner, then the outcome', async (_name, reply, shown, alerts, errorLabels) => {
+    const { env, user } = await setup();
+    const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(answer);
+    await reachReview(user);
+
+    await next(user, 'SUBMIT');
+
+    expectStep(4);
+    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    await act(async () => (reply instanceof Error ? answer.reject(reply) : answer.resolve(reply)));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
+    expect(env.dialogs.alerts).toEqual(alerts);
+    expect(env.log.lines.filter((line) => line.level === 'error').map((l) => l.label)).toEqual(
+      errorLabels,
+    );
+    const [request] = env.http.requests.filter((r) => r.method === 'POST');
+    expect(request).toMatchObject({
+      url: 'https://check.example.test/submission.aspx',
+      body: { FinNo: 'G1234567X', FullName: 'Tan Ah Kow', PostalCode: '640123', ImageList: [] },
+    });
+  });
+
+  test('the reply body goes to the debug log alone', async () => {
+    const { env, user } = await setup();
+    env.http.enqueue(jsonReply({ status: 'success', ref: 'A-17' }));
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    await screen.findByText('Submission Successful');
+    expect(env.log.lines).toContainEqual({
+      level: 'debug',
+      label: '',
+      value: { status: 'success', ref: 'A-17' },
+    });
+  });
+
+  test('a refusal arriving after an acceptance keeps the thanks and alerts', async () => {
+    const { env, user } = await setup();
+    const first = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    const second = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(first, second);
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    await next(user, 'Prev');
+    await next(user, 'SUBMIT');
+
+    await act(async () => first.resolve(jsonReply({ status: 'success' })));
+    expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+    await act(async () => second.resolve(jsonReply({ status: 'failed' })));
+
+    expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+    expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+    expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
+  test('DONE while the spinner shows logs out; the late reply changes nothing', async () => {
+    const { env, user } = await setup();
+    const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(answer);
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+
+    await next(user, 'Done');
+    expect(await screen.findByText('Logged out')).toBeOnTheScreen();
+    expect(env.store.data.has('user_info')).toBe(false);
+
+    await act(async () => answer.resolve(jsonReply({ status: 'failed' })));
+    expect(env.dialogs.alerts).toEqual([]);
+    expect(screen.getByText('Logged out')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no stored record', null],
+    ['a record without a FIN number', { loginstatus: 'success', fullname: 'Tan Ah Kow' }],
+  ])(
+    '%s: no request goes out, the failure notice shows and the log says why',
+    async (_name, record) => {
+      const { env, user } = await setup({ record });
+      await reachReview(user);
+
+      await next(user, 'SUBMIT');
+
+      expectStep(4);
+      expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
+      expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+      expect(env.log.lines).toContainEqual({
+        level: 'error',
+        label: 'Error:',
+        value: NO_USER_RECORD_REASON,
+      });
+      expect(env.dialogs.alerts).toEqual([]);
+    },
+  );
+});
+
+test('the logout icon leaves the flow from any step', async () => {
+  const { env, user } = await setup();
+  await reachPhotoStep(user);
+  await user.press(screen.getByLabelText('Log out'));
+  expect(await screen.findByText('Logged out')).toBeOnTheScreen();
+  expect(env.store.data.has('user_info')).toBe(false);
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { colorsPalette } from '../resources/colors';
+import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
+import { renderWithEnvironment } from '../test/render';
+import { PersonalInfo } from './PersonalInfo';
+import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues, type StepRoute } from './types';
+
+const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
+
+function Step({
+  errors = {},
+  currentStep = 1,
+  openRoute = () => {},
+}: {
+  errors?: Errors;
+  currentStep?: number;
+  openRoute?: (route: StepRoute) => void;
+}) {
+  const [info, setInfo] = useState<PersonalInfoValues>({ ...EMPTY_PERSONAL_INFO });
+  return (
+    <PersonalInfo
+      currentStep={currentStep}
+      personalInfo={info}
+      errors={errors}
+      handleChangeInfo={(name, value) => setInfo((old) => ({ ...old, [name]: value }))}
+      openRoute={openRoute}
+    />
+  );
+}
+
+async function renderStep(ui = <Step />, env: FakeEnvironment = createFakeEnvironment()) {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderWithEnvironment(ui, env);
+  await act(async () => {});
+  return { env, user };
+}
+
+function borderOf(placeholder: string): unknown {
+  const style = [screen.getByLabelText(placeholder).props.style].flat(Infinity);
+  return Object.assign({}, ...style).borderColor;
+}
+
+describe('the name and FIN number', () => {
+  test('come from the stored record', async () => {
+    const env = createFakeEnvironment();
+    env.store.data.set('user_info', JSON.stringify(RECORD));
+    await renderStep(<Step />, env);
+    expect(screen.getByText('Tan Ah Kow')).toBeOnTheScreen();
+    expect(screen.getByText('Fin No.: G1234567X')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['nothing stored', (env: FakeEnvironment) => env.store.data.delete('user_info')],
+    ['a failed read', (env: FakeEnvironment) => env.store.fail('getItem', new Error('locked'))],
+    [
+      'a record that is not JSON',
+      (env: FakeEnvironment) => env.store.data.set('user_info', '{oops'),
+    ],
+  ])('%s leaves the title empty and nothing after "Fin No.: "', async (_name, arrange) => {
+    const env = createFakeEnvironment();
+    arrange(env);
+    await renderStep(<Step />, env);
+    expect(screen.getByText('Fin No.:')).toBeOnTheScreen();
+    expect(env.log.lines).toEqual([]);
+  });
+});
+
+test.each([
+  ['Enter Contact No.', 20],
+  ['Street', 20],
+  ['Unit No.', 50],
+  ['Postal Code', 10],
+])('%s refuses characters beyond %i', async (placeholder, max) => {
+  const { user } = await renderStep();
+  const field = screen.getByLabelText(placeholder);
+  await user.type(field, '1'.repeat(max + 1));
+  expect(field).toHaveDisplayValue('1'.repeat(max));
+  fireEvent.changeText(field, '2'.repeat(max + 5));
+  expect(field).toHaveDisplayValue('2'.repeat(max));
+});
+
+describe('the date of birth', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 30) }));
+  afterEach(() => jest.useRealTimers());
+
+  test('opens the picker at touch-down, never the keyboard, and starts at the date last taken', async () => {
+    const { env, user } = await renderStep();
+    const field = screen.getByLabelText('Date of Birth');
+    expect(field.props.showSoftInputOnFocus).toBe(false);
+
+    await user.press(field);
+    expect(env.keyboard.exits).toBe(1);
+    expect(screen.getByText(`Date picker at ${'23-12-2026'}`)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Dismiss date picker' }));
+    expect(screen.queryByTestId('fake-date-picker')).not.toBeOnTheScreen();
+    expect(field).toHaveDisplayValue('23-12-2026');
+
+    await user.press(field);
+    await user.type(screen.getByTestId('fake-date-input'), '2001-01-01', { submitEditing: true });
+    expect(field).toHaveDisplayValue('1-1-2001');
+
+    await user.press(field);
+    expect(screen.getByText('Date picker at 1-1-2001')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Dismiss date picker' }));
+    expect(field).toHaveDisplayValue('1-1-2001');
+  });
+
+  test('other fields open no picker', async () => {
+    const { env, user } = await renderStep();
+    await user.press(screen.getByLabelText('Street'));
+    expect(screen.queryByTestId('fake-date-picker')).not.toBeOnTheScreen();
+    expect(env.keyboard.exits).toBe(0);
+  });
+});
+
+test('a field in error: red border and bold red line; purple while focused, the line kept', async () => {
+  await renderStep(<Step errors={{ beds: 'Beds more than 4 are not allowed' }} />);
+  expect(borderOf('No. of Bedrooms')).toBe(colorsPalette.red.color);
+  expect(borderOf('Rental Amount')).toBe(colorsPalette.borderColor.color);
+
+  fireEvent(screen.getByLabelText('No. of Bedrooms'), 'focus');
+  expect(borderOf('No. of Bedrooms')).toBe(colorsPalette.purple.color);
+  expect(screen.getByText('Beds more than 4 are not allowed')).toHaveStyle({
+    color: colorsPalette.red.color,
+    fontFamily: 'Ubuntu-Bold',
+  });
+
+  fireEvent(screen.getByLabelText('No. of Bedrooms'), 'blur');
+  expect(borderOf('No. of Bedrooms')).toBe(colorsPalette.red.color);
+});
+
+test.each([
+  [1, []],
+  [2, ['SelectPlan']],
+])('created at step %i, it opens %p', async (currentStep, opened) => {
+  const openRoute = jest.fn();
+  await renderStep(<Step currentStep={currentStep} openRoute={openRoute} />);
+  expect(openRoute.mock.calls.map(([route]) => route)).toEqual(opened);
+});
