@@ -351,13 +351,11 @@ interface StepRouteFrameProps {
  * it) and turns the stack's own back into the flow's, so the stack never leaves the current step.
  */
 function StepRouteFrame({ navigation, onBackRequest, children }: StepRouteFrameProps) {
-  const latest = useRef(navigation);
-  useLayoutEffect(() => {
-    latest.current = navigation;
-  });
-  const openRoute = useCallback((route: StepRoute) => {
-    latest.current.navigate(route, undefined, { pop: true });
-  }, []);
+  // The stack keeps one navigation object per screen, so this stays the same between ticks.
+  const openRoute = useCallback(
+    (route: StepRoute) => navigation.navigate(route, undefined, { pop: true }),
+    [navigation],
+  );
 
   useEffect(
     () =>
