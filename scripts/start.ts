@@ -1,0 +1,137 @@
+/**
+ * `npm start`: runs the app in the browser against the local stand-in.
+ * Creates the stand-in's database with a demo worker when it has none, starts the stand-in on
+ * loopback, exports the web build pointed at it, serves the build and prints what to type.
+ */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ConfigError, readPort, readStandInSettings } from '../server/config';
+import { findWorker, openDatabase } from '../server/db';
+import {
+  addWorker,
+  DEFAULT_PLACES_FILE,
+  loadPlaces,
+  startStandIn,
+  type Place,
+} from '../server/index';
+import { verifyPassword } from '../server/passwords';
+import { serveStatic } from './serveWeb';
+
+const ROOT = path.join(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+const DEMO_WORKER = { fullname: 'Demo Worker', fin: 'G1234567N' };
+/** Demo account of a local stand-in only; KESTRAVA_DEMO_PASSWORD sets another. */
+const DEFAULT_DEMO_PASSWORD = 'kestrava-demo';
+
+/** The demo worker's address, away from every other place so that it answers alone. */
+const DEMO_PLACE: Place = {
+  postalCode: '018989',
+  latitude: 1.2799,
+  longitude: 103.8543,
+  street: 'Marina Boulevard',
+  streetShort: 'Marina Blvd',
+  streetNumber: '8',
+};
+
+type DemoAccount = { password: string; state: 'created' | 'kept' } | { state: 'other-password' };
+
+async function ensureDemoWorker(dataDir: string, password: string): Promise<DemoAccount> {
+  const db = openDatabase(dataDir);
+  try {
+    const existing = findWorker(db, DEMO_WORKER.fin);
+    if (existing === null) {
+      await addWorker(db, { ...DEMO_WORKER, password });
+      return { password, state: 'created' };
+    }
+    return (await verifyPassword(password, existing.passwordHash))
+      ? { password, state: 'kept' }
+      : { state: 'other-password' };
+  } finally {
+    db.close();
+  }
+}
+
+function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // --clear: the bundler cache would otherwise keep settings inlined by an earlier export.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env,
+      stdio: 'inherit',
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`)),
+    );
+  });
+}
+
+/** A wildcard listening address is not one a browser can open. */
+function browsableUrl(url: string): string {
+  return url.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:');
+}
+
+async function main(): Promise<void> {
+  const settings = readStandInSettings();
+  const webPort = readPort(process.env, 'KESTRAVA_WEB_PORT', 8080);
+  const host = settings.host ?? '127.0.0.1';
+  const password = process.env.KESTRAVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+  const account = await ensureDemoWorker(settings.dataDir, password);
+  const places = loadPlaces(settings.placesFile ?? DEFAULT_PLACES_FILE).filter(
+    (place) => place.postalCode !== DEMO_PLACE.postalCode,
+  );
+  const standIn = await startStandIn({ ...settings, places: [...places, DEMO_PLACE] });
+  const serviceUrl = browsableUrl(standIn.url);
+
+  let web: { url: string; close(): Promise<void> } | null = null;
+  const stop = async () => {
+    await web?.close();
+    await standIn.close();
+  };
+  process.once('SIGINT', () => void stop().then(() => process.exit(0)));
+  process.once('SIGTERM', () => void stop().then(() => process.exit(0)));
+
+  try {
+    console.log(`Check service stand-in running at ${serviceUrl}; exporting the web build...`);
+    await exportWeb({
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_CHECK_SERVICE_URL: serviceUrl,
+      EXPO_PUBLIC_GEOCODING_URL: `${serviceUrl}maps/api/geocode/json`,
+      EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
+    });
+    web = await serveStatic(DIST, webPort, host);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const passwordLine =
+    account.state === 'other-password'
+      ? '(the one it was created with: this data folder holds the demo worker with another password)'
+      : `${account.password}${account.state === 'created' ? '  (demo worker just created)' : ''}`;
+  console.log(`
+KESTRAVA address check is running.
+
+  Open:             ${browsableUrl(web.url)}
+  FIN number:       ${DEMO_WORKER.fin}
+  Password:         ${passwordLine}
+  Postal code:      ${DEMO_PLACE.postalCode}  (${DEMO_PLACE.streetNumber} ${DEMO_PLACE.street})
+  Position to use:  latitude ${DEMO_PLACE.latitude}, longitude ${DEMO_PLACE.longitude}
+                    (set it in the browser's developer tools: Sensors > Location)
+
+This is a demo account on a local stand-in of the check service, not a real one.
+Data folder: ${settings.dataDir}
+Press Ctrl+C to stop.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});
