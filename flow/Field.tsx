@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -63,6 +64,10 @@ export function Field({
     handleChange('date', formatPickedDate(taken));
   };
 
+  // The browser's text input has no press events; pointer-down is its touch-down.
+  const touchDown =
+    Platform.OS === 'web' ? { onPointerDown: showDatepicker } : { onPressIn: showDatepicker };
+
   const borderColor = focused
     ? colorsPalette.purple.color
     : errorMessage
@@ -87,7 +92,7 @@ export function Field({
         onChangeText={handleChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onPressIn={showDatepicker}
+        {...touchDown}
         showSoftInputOnFocus={isDate ? false : undefined}
         caretHidden={isDate ? true : undefined}
       />
