@@ -1,0 +1,94 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { readE2eState } from './state';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The system's Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. Never a download. */
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    `No Chromium found: install Debian's chromium or set CHROMIUM_PATH (looked for ${CHROMIUM_NAMES.join(', ')} on PATH).`,
+  );
+}
+
+let launched: Promise<Browser> | null = null;
+
+/** One browser per test file, started on first use. */
+export function launchBrowser(): Promise<Browser> {
+  launched ??= chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  return launched;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const browser = launched;
+  launched = null;
+  if (browser) await (await browser).close();
+}
+
+export interface AppPageOptions {
+  /** Where the browser says it is; grants the location permission. Without it, location is denied. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** e.g. "en-SG", "zh-CN". */
+  locale?: string;
+  /** Runs on the new page before the app is opened, e.g. to route requests. */
+  beforeOpen?: (page: Page) => Promise<void>;
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** A fresh browser context (no stored data) with the app opened at its start. */
+export async function newAppPage(options: AppPageOptions = {}): Promise<Page> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+    locale: options.locale ?? 'en-SG',
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  await options.beforeOpen?.(page);
+  await page.goto(readE2eState().appUrl);
+  return page;
+}
+
+/** Uncaught errors the page has thrown so far. */
+export function errorsOf(page: Page): string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+/** Answers the next browser dialog (alert or confirm) and gives its text. */
+export async function answerDialog(page: Page, accept: boolean): Promise<string> {
+  const dialog = await page.waitForEvent('dialog');
+  const text = dialog.message();
+  if (accept) await dialog.accept();
+  else await dialog.dismiss();
+  return text;
+}
