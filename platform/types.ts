@@ -23,7 +23,7 @@ export interface HttpClient {
   postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpReply>;
   getJson(
     url: string,
-    query: ReadonlyArray<readonly [string, string]>,
+    query: readonly (readonly [string, string])[],
     options?: HttpOptions,
   ): Promise<HttpReply>;
 }
