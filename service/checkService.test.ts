@@ -1,14 +1,9 @@
-import {
-  request as nodeRequest,
-  createServer,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { PersonalInfoValues, PhotoRecord } from '../flow/types';
 import { createHttpClient } from '../platform/http';
+import { nodeFetch } from '../test/nodeFetch';
 import {
   buildSubmissionBody,
   login,
@@ -69,31 +64,7 @@ beforeEach(() => {
   behaviour = { status: 200, body: '{}' };
 });
 
-/**
- * The test runtime replaces the global fetch by a stub of the phone's native one, so the real
- * client runs here over this small fetch on Node's own HTTP.
- */
-const loopbackFetch = ((url: string, init: RequestInit = {}) =>
-  new Promise((resolve, reject) => {
-    const outgoing = nodeRequest(
-      url,
-      { method: init.method, headers: init.headers as Record<string, string> },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: incoming.statusCode ?? 0, text: async () => text });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    init.signal?.addEventListener('abort', () => outgoing.destroy(new Error('aborted')));
-    outgoing.end(init.body as string | undefined);
-  })) as unknown as typeof fetch;
-
-const http = createHttpClient(loopbackFetch);
+const http = createHttpClient(nodeFetch);
 
 function settingsWith(timeouts: Partial<Settings['timeouts']> = {}): Settings {
   return {
