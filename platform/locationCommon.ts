@@ -12,16 +12,19 @@ import type {
 export interface LocationSettings {
   /** Milliseconds to wait for a fix before giving up (it can hang indoors). */
   positionFixMs?: number;
+  /** Milliseconds to wait for the reverse geocoding of a position (a device geocoder can hang). */
+  geocodingMs?: number;
 }
 
 export const DEFAULT_POSITION_FIX_MS = 30_000;
+export const DEFAULT_GEOCODING_MS = 30_000;
 
 export function permissionAnswer(status: string): PermissionAnswer {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
 }
 
 export function createLocationServiceWith(
-  { positionFixMs = DEFAULT_POSITION_FIX_MS }: LocationSettings,
+  { positionFixMs = DEFAULT_POSITION_FIX_MS, geocodingMs = DEFAULT_GEOCODING_MS }: LocationSettings,
   reverseGeocode: (latitude: number, longitude: number) => Promise<AddressRecord[]>,
 ): LocationService {
   return {
@@ -46,6 +49,16 @@ export function createLocationServiceWith(
         throw toError(failure, 'The position could not be found.');
       }
     },
-    reverseGeocode,
+    async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]> {
+      try {
+        return await withTimeout(
+          reverseGeocode(latitude, longitude),
+          geocodingMs,
+          `No address for the position within ${secondsText(geocodingMs)}.`,
+        );
+      } catch (failure) {
+        throw toError(failure, 'The address of the position could not be found.');
+      }
+    },
   } satisfies LocationService;
 }
