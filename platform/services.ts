@@ -15,7 +15,10 @@ export function createServices(settings: Settings): Services {
   return {
     store: createStore(),
     http: createHttpClient(),
-    location: createLocationService({ positionFixMs: settings.timeouts.positionFixMs }),
+    location: createLocationService({
+      positionFixMs: settings.timeouts.positionFixMs,
+      geocodingMs: settings.timeouts.geocodingMs,
+    }),
     camera: createCameraService(),
     device: createDeviceInfo(),
     dialogs: createDialogs(),
