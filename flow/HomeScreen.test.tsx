@@ -442,3 +442,15 @@ test('the logout icon leaves the flow from any step', async () => {
   expect(await screen.findByText('Logged out')).toBeOnTheScreen();
   expect(env.store.data.has('user_info')).toBe(false);
 });
+
+test('the review on top does not stop the countdown', async () => {
+  const { user } = await setup();
+  await reachReview(user);
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByText('TIME LEFT: 04:59', hidden)).toBeOnTheScreen();
+
+  await act(() => jest.advanceTimersByTime(10_000));
+
+  expectStep(3);
+  expect(screen.getByText('TIME LEFT: 04:49', hidden)).toBeOnTheScreen();
+});
