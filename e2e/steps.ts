@@ -1,0 +1,264 @@
+/** What the browser tests do again and again, written as the worker would do it. */
+import type { Locator, Page, Route } from 'playwright-core';
+
+/** The stand-in's place with postal code 079903; 079906 lies within 100 m of it as well. */
+export const AT_ANSON_ROAD = { latitude: 1.27566, longitude: 103.84593 };
+
+/** The texts the worker reads and presses, as the app shows them in each language. */
+export const TEXTS = {
+  en: {
+    fin: 'Fin No.',
+    password: 'Password',
+    login: 'LOGIN',
+    phone: 'Enter Contact No.',
+    dob: 'Date of Birth',
+    street: 'Street',
+    unitNo: 'Unit No.',
+    postalCode: 'Postal Code',
+    occupants: 'No of occupants in whole unit',
+    beds: 'No. of Bedrooms',
+    rent: 'Rental Amount',
+    next: 'NEXT',
+    prev: 'Prev',
+    verified: 'Your Location has been verified.',
+    proceed: 'Proceed',
+    instructions: 'Instructions',
+    timeLeft: 'TIME LEFT',
+    slots: [
+      'MAIN DOOR',
+      'LIVING ROOM A',
+      'LIVING ROOM B',
+      'COMMON TOILET',
+      'KITCHEN',
+      'MY BEDROOM A',
+      'MY BEDROOM B',
+      'OTHER BEDROOM 2',
+    ],
+  },
+  ch: {
+    fin: '外籍身份证号（FIN. NO.)',
+    password: '密码',
+    login: '登陆',
+    phone: '输入联系电话',
+    dob: '出生日期',
+    street: '街道',
+    unitNo: '单位号码',
+    postalCode: '邮编',
+    occupants: '整个单位的居住人数',
+    beds: '卧室数量',
+    rent: '租金',
+    next: '下一步',
+    prev: '上一步',
+    verified: '您的位置已通过验证。',
+    proceed: '继续',
+    instructions: '說明',
+    timeLeft: '剩余时间',
+    slots: [
+      '大门',
+      '客厅 A',
+      '客厅 B',
+      '公共厕所',
+      '厨房',
+      '我的卧室 A',
+      '我的卧室 B',
+      '其他卧室 2',
+    ],
+  },
+} as const;
+
+export type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+
+/** The slot codes of a unit with two bedrooms, in the order of their tiles. */
+export const TWO_BEDROOM_CODES = [
+  'MAINDOOR',
+  'LIVINGROOM1',
+  'LIVINGROOM2',
+  'COMMONTOILET',
+  'KITCHEN',
+  'MYBEDROOM1',
+  'MYBEDROOM2',
+  'BEDROOMB',
+];
+
+export interface Details {
+  phone: string;
+  /** As the browser's date input takes it. */
+  dobPicked: string;
+  /** As the field shows it afterwards. */
+  dobShown: string;
+  street: string;
+  unitNo: string;
+  postalCode: string;
+  occupants: string;
+  beds: string;
+  rent: string;
+}
+
+/** A two-bedroom unit at the stand-in's Anson Road place. */
+export const DETAILS: Details = {
+  phone: '91234567',
+  dobPicked: '1990-03-05',
+  dobShown: '5-3-1990',
+  street: 'Anson Road',
+  unitNo: '#05-01',
+  postalCode: '079903',
+  occupants: '3',
+  beds: '2',
+  rent: '800',
+};
+
+/** Accepts every browser dialog and keeps "type: first line" of each, and its whole text. */
+export function acceptDialogs(page: Page): { lines: string[]; texts: string[] } {
+  const seen = { lines: [] as string[], texts: [] as string[] };
+  page.on('dialog', (dialog) => {
+    seen.lines.push(`${dialog.type()}: ${dialog.message().split('\n')[0]}`);
+    seen.texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+export interface HeldRequests {
+  /** Settles once the first request has arrived and is being held. */
+  arrived: Promise<void>;
+  /** Lets the held requests (and every later one) go on to the server. */
+  release(): void;
+}
+
+/** Holds back the requests whose address starts with `prefix` until `release()`. */
+export async function holdRequests(page: Page, prefix: string): Promise<HeldRequests> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route(
+    (url) => url.href.startsWith(prefix),
+    async (route: Route) => {
+      arrive();
+      await released;
+      await route.continue();
+    },
+  );
+  return { arrived, release };
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+export async function logIn(
+  page: Page,
+  worker: { fin: string; password: string },
+  texts: Texts = TEXTS.en,
+): Promise<void> {
+  await field(page, texts.fin).fill(worker.fin);
+  await field(page, texts.password).fill(worker.password);
+  await button(page, texts.login).click();
+}
+
+/** The step 1 fields, by their captions, with the values they must show. */
+export function detailFields(page: Page, details: Details, texts: Texts = TEXTS.en) {
+  return [
+    [field(page, texts.phone), details.phone],
+    [field(page, texts.dob), details.dobShown],
+    [field(page, texts.street), details.street],
+    [field(page, texts.unitNo), details.unitNo],
+    [field(page, texts.postalCode), details.postalCode],
+    [field(page, texts.occupants), details.occupants],
+    [field(page, texts.beds), details.beds],
+    [field(page, texts.rent), details.rent],
+  ] as const;
+}
+
+/** Fills in step 1; the date through the picker. Does not press NEXT. */
+export async function fillDetails(
+  page: Page,
+  details: Details,
+  texts: Texts = TEXTS.en,
+): Promise<void> {
+  await field(page, texts.phone).fill(details.phone);
+  await field(page, texts.dob).click();
+  await page.getByLabel('Date of Birth picker').fill(details.dobPicked);
+  await field(page, texts.street).fill(details.street);
+  await field(page, texts.unitNo).fill(details.unitNo);
+  await field(page, texts.postalCode).fill(details.postalCode);
+  await field(page, texts.occupants).fill(details.occupants);
+  await field(page, texts.beds).fill(details.beds);
+  await field(page, texts.rent).fill(details.rent);
+}
+
+/** The values step 1 shows, in the order of `detailFields`. */
+export async function shownDetails(page: Page, texts: Texts = TEXTS.en): Promise<string[]> {
+  return Promise.all(detailFields(page, DETAILS, texts).map(([input]) => input.inputValue()));
+}
+
+/** The photo step's tiles, in their order on screen. */
+export function photoTiles(page: Page): Locator {
+  return page.locator('[data-testid^="photo-tile-"]:not([data-testid^="photo-tile-image-"])');
+}
+
+export interface PictureFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Photographs one slot: presses its tile by the slot's name, lets the instruction dialog be
+ * accepted (see `acceptDialogs`), answers the camera's file chooser and waits for the photo to
+ * show in the tile.
+ */
+export async function takePhoto(page: Page, slotName: string, file: PictureFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await photoTiles(page).getByText(slotName, { exact: true }).click();
+  await (await chooser).setFiles(file);
+  await page
+    .getByRole('button', { name: slotName, exact: true })
+    .locator('img[src^="blob:"]')
+    .waitFor({ state: 'attached' });
+}
+
+/** A noisy PNG of the given size drawn by the browser, standing in for a camera file. */
+export async function drawPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  // Written without async/await: the test transform would turn it into helper calls the page lacks.
+  const dataUrl = await page.evaluate(
+    (size) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d')!;
+      for (let i = 0; i < 400; i += 1) {
+        context.fillStyle = 'hsl(' + ((i * 37) % 360) + ', 70%, 50%)';
+        context.fillRect(
+          (i * 97) % size.width,
+          (i * 61) % size.height,
+          size.width / 8,
+          size.height / 8,
+        );
+      }
+      return canvas.toDataURL('image/png');
+    },
+    { width, height },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** The picture's size from its JPEG start-of-frame marker; null when it is no JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
