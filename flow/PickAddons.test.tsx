@@ -97,6 +97,16 @@ describe('review tiles', () => {
     expect(screen.getByText('OTHER BEDROOM 2')).toBeOnTheScreen();
   });
 
+  test('size every photo by its tile, not by its image file', () => {
+    // A browser gives an image whose style lacks a width or a height the size of its file.
+    mountReview({ imageList: [photo('MAINDOOR')] });
+    const pictures = screen.getAllByTestId(/^review-tile-image-/);
+    expect(pictures).toHaveLength(8);
+    for (const picture of pictures) {
+      expect(picture).toHaveStyle({ width: '100%', height: '100%' });
+    }
+  });
+
   test('show all ten slots for four bedrooms', () => {
     mountReview({ personalInfo: { ...ENTERED, beds: '4' } });
     expect(screen.getAllByTestId(/^review-tile-[A-Z0-9]+$/)).toHaveLength(10);

@@ -38,12 +38,14 @@ export function PickAddons({ currentStep, openRoute, personalInfo, imageList }: 
               <BodyText fontWeigth="medium" customStyle={styles.tileName}>
                 {translate(slot.title)}
               </BodyText>
-              <Image
-                testID={`review-tile-image-${slot.title}`}
-                source={uri === undefined ? images.camera : { uri }}
-                style={styles.photo}
-                resizeMode="contain"
-              />
+              <View style={styles.square}>
+                <Image
+                  testID={`review-tile-image-${slot.title}`}
+                  source={uri === undefined ? images.camera : { uri }}
+                  style={styles.photo}
+                  resizeMode="contain"
+                />
+              </View>
             </View>
           );
         })}
@@ -66,8 +68,17 @@ const styles = StyleSheet.create({
   tileName: {
     marginBottom: 6,
   },
-  photo: {
+  // The square takes its size from the column's width; the photo fills it. A browser sizes an
+  // image by its file unless the style gives both a width and a height.
+  square: {
     width: '100%',
     aspectRatio: 1,
+  },
+  photo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
   },
 });

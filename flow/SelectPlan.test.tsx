@@ -195,6 +195,18 @@ describe('grid', () => {
     ]);
   });
 
+  test('sizes every picture by its tile, not by its image file', async () => {
+    // A browser gives an image whose style lacks a width or a height the size of its file, which
+    // spills over the neighbouring tiles.
+    mountPhotoStep({ beds: '2', photos: [EARLIER_PHOTO] });
+    await proceed();
+    const pictures = screen.getAllByTestId(/^photo-tile-image-/);
+    expect(pictures).toHaveLength(8);
+    for (const picture of pictures) {
+      expect(picture).toHaveStyle({ width: '100%', height: '100%' });
+    }
+  });
+
   test('shows the pics error in red under the title', async () => {
     mountPhotoStep({ errors: { pics: 'Your time is up.' } });
     await proceed();

@@ -230,12 +230,14 @@ const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileP
       style={styles.tile}
       onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
     >
-      <Image
-        testID={`photo-tile-image-${slot.title}`}
-        source={uri === undefined ? images.camera : { uri }}
-        style={styles.circle}
-        resizeMode="cover"
-      />
+      <View style={styles.circle}>
+        <Image
+          testID={`photo-tile-image-${slot.title}`}
+          source={uri === undefined ? images.camera : { uri }}
+          style={styles.picture}
+          resizeMode="cover"
+        />
+      </View>
       <BodyText fontWeigth="bold" customStyle={styles.centred}>
         {name}
       </BodyText>
@@ -283,10 +285,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 6,
   },
+  // The circle takes its size from the tile's width; the picture fills it. A browser sizes an
+  // image by its file unless the style gives both a width and a height.
   circle: {
-    height: '72%',
+    width: '66%',
     aspectRatio: 1,
-    borderRadius: 1000,
     marginBottom: 6,
+  },
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    borderRadius: 1000,
   },
 });
