@@ -1,18 +1,63 @@
-import { createLocationServiceWith } from './locationCommon';
-import type { AddressRecord } from './types';
+import { createLocationServiceWith, type LocationBackend } from './locationCommon';
+import type { AddressRecord, FixRequest, LocationService, PositionFix } from './types';
 
 const RECORDS: AddressRecord[] = [{ postalCode: '238801', street: 'Orchard Road' }];
+const FIX: PositionFix = { coords: { latitude: 1.3, longitude: 103.85, accuracy: 5 } };
+const REQUEST: FixRequest = { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 };
+const never = <T>() => new Promise<T>(() => undefined);
 
-describe('reverse geocoding through the location service', () => {
+function backend(overrides: Partial<LocationBackend> = {}): LocationBackend {
+  return {
+    requestPermission: async () => ({ status: 'granted' }),
+    currentPosition: async () => FIX,
+    reverseGeocode: async () => RECORDS,
+    ...overrides,
+  };
+}
+
+type Call = (service: LocationService) => Promise<unknown>;
+const fix: Call = (service) => service.getCurrentPosition(REQUEST);
+const geocode: Call = (service) => service.reverseGeocode(1.3, 103.85);
+
+describe('the location service gives up on a device that never answers', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each([
-    ['the set time', { geocodingMs: 5_000 }, 5_000, 'No address for the position within 5 s.'],
-    ['30 s when no time is set', {}, 30_000, 'No address for the position within 30 s.'],
-  ])('gives up on a geocoder that never answers after %s', async (_name, settings, ms, message) => {
-    const service = createLocationServiceWith(settings, () => new Promise(() => undefined));
-    const result = service.reverseGeocode(1.3, 103.85);
+  it.each<[string, Partial<LocationBackend>, object, Call, number, string]>([
+    [
+      'a fix, after the set time',
+      { currentPosition: never },
+      { positionFixMs: 5_000 },
+      fix,
+      5_000,
+      'No position fix within 5 s.',
+    ],
+    [
+      'a fix, after 30 s by default',
+      { currentPosition: never },
+      {},
+      fix,
+      30_000,
+      'No position fix within 30 s.',
+    ],
+    [
+      'a geocoding, after the set time',
+      { reverseGeocode: never },
+      { geocodingMs: 5_000 },
+      geocode,
+      5_000,
+      'No address for the position within 5 s.',
+    ],
+    [
+      'a geocoding, after 30 s by default',
+      { reverseGeocode: never },
+      {},
+      geocode,
+      30_000,
+      'No address for the position within 30 s.',
+    ],
+  ])('%s', async (_name, overrides, settings, call, ms, message) => {
+    const result = call(createLocationServiceWith(settings, backend(overrides)));
     let settled = false;
     result.then(
       () => (settled = true),
@@ -24,28 +69,67 @@ describe('reverse geocoding through the location service', () => {
     await expect(result).rejects.toThrow(message);
   });
 
-  it('hands on the answer of a geocoder in time, with the position asked for', async () => {
-    const asked: number[][] = [];
-    const service = createLocationServiceWith({ geocodingMs: 5_000 }, (latitude, longitude) => {
-      asked.push([latitude, longitude]);
-      return Promise.resolve(RECORDS);
-    });
-    await expect(service.reverseGeocode(1.3, 103.85)).resolves.toEqual(RECORDS);
-    expect(asked).toEqual([[1.3, 103.85]]);
+  it('hands on answers in time, with what was asked, and leaves no timer behind', async () => {
+    const asked: unknown[] = [];
+    const service = createLocationServiceWith(
+      { positionFixMs: 5_000, geocodingMs: 5_000 },
+      backend({
+        currentPosition: async (request) => (asked.push(request), FIX),
+        reverseGeocode: async (latitude, longitude) => (asked.push([latitude, longitude]), RECORDS),
+      }),
+    );
+    await expect(fix(service)).resolves.toEqual(FIX);
+    await expect(geocode(service)).resolves.toEqual(RECORDS);
+    expect(asked).toEqual([REQUEST, [1.3, 103.85]]);
     expect(jest.getTimerCount()).toBe(0);
   });
+});
 
-  it.each<[string, unknown, string]>([
-    ['an Error as it is', new Error('Geocoder unavailable'), 'Geocoder unavailable'],
+describe('failures of the device become readable errors', () => {
+  // The browser's GeolocationPositionError is not an Error; it carries a code and a message.
+  const positionError = { code: 1, message: 'User denied Geolocation' };
+
+  it.each<[string, Partial<LocationBackend>, Call, string]>([
     [
-      'a failure that is not an Error',
-      { code: 'E_GEOCODE' },
+      'a fix failing with an Error',
+      { currentPosition: () => Promise.reject(new Error('Location off')) },
+      fix,
+      'Location off',
+    ],
+    [
+      'a fix failing with a browser position error',
+      { currentPosition: () => Promise.reject(positionError) },
+      fix,
+      'User denied Geolocation',
+    ],
+    [
+      'a geocoding failing with an Error',
+      { reverseGeocode: () => Promise.reject(new Error('Geocoder unavailable')) },
+      geocode,
+      'Geocoder unavailable',
+    ],
+    [
+      'a geocoding failing with something else',
+      { reverseGeocode: () => Promise.reject({ code: 'E_GEOCODE' }) },
+      geocode,
       'The address of the position could not be found.',
     ],
-  ])('rejects with %s when the geocoder fails', async (_name, failure, message) => {
-    const service = createLocationServiceWith({}, () => Promise.reject(failure));
-    const result = service.reverseGeocode(1.3, 103.85);
+  ])('%s', async (_name, overrides, call, message) => {
+    const result = call(createLocationServiceWith({}, backend(overrides)));
     await expect(result).rejects.toBeInstanceOf(Error);
     await expect(result).rejects.toThrow(message);
   });
+});
+
+it.each([
+  ['granted', 'granted'],
+  ['denied', 'denied'],
+  ['undetermined', 'undetermined'],
+  ['something new', 'undetermined'],
+])('a permission status %s reads as %s', async (status, answer) => {
+  const service = createLocationServiceWith(
+    {},
+    backend({ requestPermission: async () => ({ status }) }),
+  );
+  await expect(service.requestForegroundPermission()).resolves.toBe(answer);
 });

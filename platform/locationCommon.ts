@@ -1,5 +1,3 @@
-import * as Location from 'expo-location';
-
 import { secondsText, toError, withTimeout } from './errors';
 import type {
   AddressRecord,
@@ -16,6 +14,13 @@ export interface LocationSettings {
   geocodingMs?: number;
 }
 
+/** The device's own location calls, as the platform module makes them. */
+export interface LocationBackend {
+  requestPermission(): Promise<{ status: string }>;
+  currentPosition(request: FixRequest): Promise<PositionFix>;
+  reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]>;
+}
+
 export const DEFAULT_POSITION_FIX_MS = 30_000;
 export const DEFAULT_GEOCODING_MS = 30_000;
 
@@ -25,22 +30,17 @@ export function permissionAnswer(status: string): PermissionAnswer {
 
 export function createLocationServiceWith(
   { positionFixMs = DEFAULT_POSITION_FIX_MS, geocodingMs = DEFAULT_GEOCODING_MS }: LocationSettings,
-  reverseGeocode: (latitude: number, longitude: number) => Promise<AddressRecord[]>,
+  backend: LocationBackend,
 ): LocationService {
   return {
     async requestForegroundPermission() {
-      const { status } = await Location.requestForegroundPermissionsAsync();
+      const { status } = await backend.requestPermission();
       return permissionAnswer(status);
     },
     async getCurrentPosition(request: FixRequest): Promise<PositionFix> {
-      const fix = Location.getCurrentPositionAsync({
-        accuracy: Location.Accuracy.BestForNavigation,
-        timeInterval: request.timeIntervalMs,
-        distanceInterval: request.distanceIntervalM,
-      });
       try {
         return await withTimeout(
-          fix,
+          backend.currentPosition(request),
           positionFixMs,
           `No position fix within ${secondsText(positionFixMs)}.`,
         );
@@ -52,7 +52,7 @@ export function createLocationServiceWith(
     async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]> {
       try {
         return await withTimeout(
-          reverseGeocode(latitude, longitude),
+          backend.reverseGeocode(latitude, longitude),
           geocodingMs,
           `No address for the position within ${secondsText(geocodingMs)}.`,
         );
