@@ -5,7 +5,11 @@ import {
   type SettingsSource,
 } from './settings';
 
-const GOOD: SettingsSource = { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/api/' };
+const KEY = 'AIzaTestKey0123456789abcdefghijklmnopqr';
+const GOOD: SettingsSource = {
+  EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/api/',
+  EXPO_PUBLIC_GEOCODING_API_KEY: KEY,
+};
 
 function messageFor(source: SettingsSource, production: boolean): string {
   try {
@@ -22,40 +26,45 @@ describe('parseSettings', () => {
     expect(parseSettings(GOOD, true)).toEqual({
       baseUrl: 'https://check.example.test/api/',
       geocodingUrl: DEFAULT_GEOCODING_URL,
-      geocodingApiKey: '',
+      geocodingApiKey: KEY,
       timeouts: { loginMs: 30000, geocodingMs: 30000, submissionMs: 120000, positionFixMs: 30000 },
     });
   });
 
   it.each([
-    ['a missing base URL', {}, true, 'EXPO_PUBLIC_CHECK_SERVICE_URL is not set'],
+    [
+      'a missing base URL',
+      { EXPO_PUBLIC_GEOCODING_API_KEY: KEY },
+      true,
+      'EXPO_PUBLIC_CHECK_SERVICE_URL is not set',
+    ],
     [
       'a blank base URL',
-      { EXPO_PUBLIC_CHECK_SERVICE_URL: '  ' },
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: '  ', EXPO_PUBLIC_GEOCODING_API_KEY: KEY },
       true,
       'EXPO_PUBLIC_CHECK_SERVICE_URL is not set',
     ],
     [
       'a malformed base URL',
-      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'check service' },
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'check service', EXPO_PUBLIC_GEOCODING_API_KEY: KEY },
       false,
       'EXPO_PUBLIC_CHECK_SERVICE_URL is not a valid URL: "check service"',
     ],
     [
       'a base URL without its trailing slash',
-      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/api' },
+      { ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/api' },
       true,
       'EXPO_PUBLIC_CHECK_SERVICE_URL must end in a slash',
     ],
     [
       'a base URL with a query',
-      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/?a=1' },
+      { ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/?a=1' },
       true,
       'EXPO_PUBLIC_CHECK_SERVICE_URL must end in a slash',
     ],
     [
       'plain http to another host in production',
-      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'http://check.example.test/' },
+      { ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: 'http://check.example.test/' },
       true,
       'EXPO_PUBLIC_CHECK_SERVICE_URL must use HTTPS in a production build',
     ],
@@ -67,9 +76,21 @@ describe('parseSettings', () => {
     ],
     [
       'a non-http scheme',
-      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'ftp://check.example.test/' },
+      { ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: 'ftp://check.example.test/' },
       false,
       'EXPO_PUBLIC_CHECK_SERVICE_URL must be an http(s) URL',
+    ],
+    [
+      'a missing geocoding key',
+      { EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.example.test/' },
+      true,
+      'EXPO_PUBLIC_GEOCODING_API_KEY is not set',
+    ],
+    [
+      'a geocoding key with white space',
+      { ...GOOD, EXPO_PUBLIC_GEOCODING_API_KEY: 'abc def' },
+      true,
+      'EXPO_PUBLIC_GEOCODING_API_KEY must not contain white space',
     ],
     [
       'a time-out that is not a whole number',
@@ -92,12 +113,13 @@ describe('parseSettings', () => {
     ['127.0.0.1', 'http://127.0.0.1:8080/'],
     ['[::1]', 'http://[::1]:8080/'],
   ])('allows plain http to the loopback host %s in production', (_name, url) => {
-    expect(parseSettings({ EXPO_PUBLIC_CHECK_SERVICE_URL: url }, true).baseUrl).toBe(url);
+    expect(parseSettings({ ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: url }, true).baseUrl).toBe(url);
   });
 
   it('allows plain http to any host in a development build', () => {
     const settings = parseSettings(
       {
+        ...GOOD,
         EXPO_PUBLIC_CHECK_SERVICE_URL: 'http://192.168.1.20:8080/',
         EXPO_PUBLIC_LOGIN_TIMEOUT_MS: '5000',
       },

@@ -59,6 +59,19 @@ function readTimeout(name: string, text: string | undefined, fallback: number): 
   return value;
 }
 
+// Without a key every web lookup is refused and a worker at the right address would fail the check.
+function checkApiKey(text: string | undefined): string {
+  if (text === undefined || text.trim() === '') {
+    throw new SettingsError(
+      'EXPO_PUBLIC_GEOCODING_API_KEY is not set. Set it to the geocoding API key.',
+    );
+  }
+  if (/\s/.test(text)) {
+    throw new SettingsError('EXPO_PUBLIC_GEOCODING_API_KEY must not contain white space.');
+  }
+  return text;
+}
+
 export function parseSettings(source: SettingsSource, production: boolean): Settings {
   const base = checkUrl(
     'EXPO_PUBLIC_CHECK_SERVICE_URL',
@@ -77,7 +90,7 @@ export function parseSettings(source: SettingsSource, production: boolean): Sett
   return {
     baseUrl: base.href,
     geocodingUrl: geocoding.href,
-    geocodingApiKey: source.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
+    geocodingApiKey: checkApiKey(source.EXPO_PUBLIC_GEOCODING_API_KEY),
     timeouts: {
       loginMs: readTimeout(
         'EXPO_PUBLIC_LOGIN_TIMEOUT_MS',
