@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -288,6 +288,22 @@ describe('the back key', () => {
     expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
   });
 
+  test("on the photo step's notice it goes back to step 1, as Prev does", async () => {
+    const { env, user } = await setup();
+    await fillStep1(user, { ...ENTRIES, beds: '2' });
+    await next(user);
+    const notice = await screen.findByTestId('photo-notice');
+
+    // A visible modal takes the back key itself on Android and hands it to onRequestClose.
+    await act(async () => fireEvent(notice, 'requestClose'));
+
+    expectStep(1);
+    expect(screen.queryByText('Proceed')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText(PLACEHOLDERS.beds)).toHaveDisplayValue('2');
+    expect(screen.queryByText(/Please take all pictures|Your time is up/)).not.toBeOnTheScreen();
+    expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
+  });
+
   test('on step 3 it runs a new check, as Prev does', async () => {
     const { env, user, backKey } = await setup();
     await reachReview(user);
@@ -435,12 +451,41 @@ describe('the submission', () => {
   );
 });
 
-test('the logout icon leaves the flow from any step', async () => {
+/** Step 4 with its submission accepted. */
+async function reachSubmission(user: User, env: FakeEnvironment) {
+  env.http.enqueue(jsonReply({ status: 'success' }));
+  await reachReview(user);
+  await next(user, 'SUBMIT');
+  expectStep(4);
+}
+
+test.each([
+  [1, async () => {}],
+  [2, reachPhotoStep],
+  [3, reachReview],
+  [4, reachSubmission],
+] as [number, (user: User, env: FakeEnvironment) => Promise<void>][])(
+  'the logout icon leaves the flow from step %i',
+  async (step, reach) => {
+    const { env, user } = await setup();
+    await reach(user, env);
+    expectStep(step);
+
+    await user.press(screen.getByLabelText('Log out'));
+
+    expect(await screen.findByText('Logged out')).toBeOnTheScreen();
+    expect(env.store.data.has('user_info')).toBe(false);
+  },
+);
+
+test('a tap on the form outside the fields leaves the field being typed in', async () => {
   const { env, user } = await setup();
-  await reachPhotoStep(user);
-  await user.press(screen.getByLabelText('Log out'));
-  expect(await screen.findByText('Logged out')).toBeOnTheScreen();
-  expect(env.store.data.has('user_info')).toBe(false);
+  await user.type(screen.getByLabelText(PLACEHOLDERS.phone), '9');
+  const before = env.keyboard.exits;
+
+  await user.press(screen.getByTestId('header-caption'));
+
+  expect(env.keyboard.exits).toBe(before + 1);
 });
 
 test('the review on top does not stop the countdown', async () => {

@@ -95,7 +95,12 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
   const [processing, setProcessing] = useState(false);
   const [formIsSubmit, setFormIsSubmit] = useState(false);
   const [ImageList, setImageList] = useState<PhotoRecord[]>([]);
-  const [remaingTime, setRemaingTime] = useState(0);
+  // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
+  // the timer line and not the whole flow. A login's first pass starts at 0.
+  const remaingTime = useRef(0);
+  const setRemaingTime = useCallback((seconds: number) => {
+    remaingTime.current = seconds;
+  }, []);
 
   // A result that arrives after the flow was left (logout) changes nothing.
   const mounted = useRef(false);
@@ -124,7 +129,13 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
 
   const handleStepValidation = (current: number, target: number): boolean => {
     const next = validateStep(
-      { current, target, personalInfo, imageCount: ImageList.length, remaingTime },
+      {
+        current,
+        target,
+        personalInfo,
+        imageCount: ImageList.length,
+        remaingTime: remaingTime.current,
+      },
       translate,
     );
     if (current === 1) log.debug('personalInfo', personalInfo);
@@ -256,7 +267,11 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
   }
 
   return (
-    <TouchableWithoutFeedback onPress={keyboard.exitField} touchSoundDisabled accessible={false}>
+    <TouchableWithoutFeedback
+      onPress={() => keyboard.exitField()}
+      touchSoundDisabled
+      accessible={false}
+    >
       <View style={styles.form}>
         <StatusBar style="auto" />
         <Header currentStep={currentStep} updateLogin={updateLogin} />
@@ -291,6 +306,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
                             imageList={ImageList}
                             setImageList={setImageList}
                             setRemaingTime={setRemaingTime}
+                            onBack={onBackRequest}
                             openRoute={openRoute}
                           />
                         )}

@@ -32,6 +32,7 @@ export function SelectPlan({
   imageList,
   setImageList,
   setRemaingTime,
+  onBack,
 }: SelectPlanProps) {
   useLanguage();
   const { camera, dialogs, log } = useEnvironment();
@@ -78,7 +79,13 @@ export function SelectPlan({
 
   return (
     <View style={globalStyles.stepContainer}>
-      <Modal visible={!proceeded} animationType="fade" onRequestClose={ignore}>
+      {/* On Android a visible modal takes the back key itself: hand it to the flow's back. */}
+      <Modal
+        visible={!proceeded}
+        animationType="fade"
+        onRequestClose={onBack ?? ignore}
+        testID="photo-notice"
+      >
         <Notice onProceed={proceed} />
       </Modal>
       {proceeded ? (

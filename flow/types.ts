@@ -63,6 +63,8 @@ export interface SelectPlanProps extends StepScreenProps {
   imageList: PhotoRecord[];
   setImageList: Dispatch<SetStateAction<PhotoRecord[]>>;
   setRemaingTime(seconds: number): void;
+  /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
+  onBack?(): void;
 }
 
 export interface PickAddonsProps extends StepScreenProps {

@@ -1,0 +1,181 @@
+/**
+ * How much of the whole address-check flow redraws per countdown tick: the real HomeScreen over
+ * the fakes, ten photos taken on the photo step, then the review opened on top of it while the
+ * countdown runs on beneath.
+ *
+ * A host element gets a new props object exactly when the component that renders it runs again,
+ * so comparing props identities before and after a tick counts the renders of each part.
+ */
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Profiler } from 'react';
+
+import { HomeScreen, type BackKey } from '../flow/HomeScreen';
+import { slotsForBeds } from '../flow/slots';
+import type { PersonalInfoValues } from '../flow/types';
+import { createFakeEnvironment, photoCapture } from '../test/fakes';
+import { renderWithEnvironment } from '../test/render';
+
+const TICKS = 10;
+
+const ENTRIES: PersonalInfoValues = {
+  phone: '91234567',
+  date: '1990-03-05',
+  street: 'Jurong West St 42',
+  unit_no: '#05-12',
+  postal_code: '640123',
+  total_person: '4',
+  beds: '4',
+  rent: '1800',
+};
+
+const PLACEHOLDERS: Record<keyof PersonalInfoValues, string> = {
+  phone: 'Enter Contact No.',
+  date: 'Date of Birth',
+  street: 'Street',
+  unit_no: 'Unit No.',
+  postal_code: 'Postal Code',
+  total_person: 'No of occupants in whole unit',
+  beds: 'No. of Bedrooms',
+  rent: 'Rental Amount',
+};
+
+const NO_BACK_KEY: BackKey = { subscribe: () => () => {} };
+
+/** The parts whose renders are counted, each by the testIDs of host elements it renders. */
+const PARTS: readonly { name: string; ids: RegExp }[] = [
+  { name: 'photo step tiles', ids: /^photo-tile-image-/ },
+  { name: 'review tiles', ids: /^review-tile-image-/ },
+  { name: 'review lines', ids: /^review-line-/ },
+  { name: 'header markers', ids: /^step-marker-/ },
+  { name: 'personal details fields', ids: /^field-/ },
+  { name: 'timer line', ids: /^photo-timer$/ },
+];
+
+const ALL = { includeHiddenElements: true };
+
+function snapshot(): Map<string, object> {
+  const parts = new Map<string, object>();
+  for (const { ids } of PARTS)
+    for (const element of screen.getAllByTestId(ids, ALL))
+      parts.set(element.props.testID, element.props);
+  return parts;
+}
+
+interface PartCount {
+  name: string;
+  elements: number;
+  rendersPerTick: number;
+}
+
+interface Result {
+  parts: PartCount[];
+  commitsPerTick: number;
+  meanCommitMs: number;
+}
+
+async function measure(): Promise<Result> {
+  const env = createFakeEnvironment();
+  env.store.data.set(
+    'user_info',
+    JSON.stringify({ loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' }),
+  );
+  env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+  const slots = slotsForBeds(ENTRIES.beds);
+  env.camera.enqueue(...slots.map((_slot, n) => photoCapture(n + 1)));
+  env.dialogs.answerNext(...slots.map(() => 'OK'));
+
+  let commits = 0;
+  let commitMs = 0;
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderWithEnvironment(
+    <Profiler
+      id="flow"
+      onRender={(_id, _phase, actualDuration) => {
+        commits += 1;
+        commitMs += actualDuration;
+      }}
+    >
+      <HomeScreen updateLogin={() => {}} backKey={NO_BACK_KEY} />
+    </Profiler>,
+    env,
+  );
+  await act(async () => {});
+
+  for (const [name, value] of Object.entries(ENTRIES) as [keyof PersonalInfoValues, string][]) {
+    if (name === 'date') {
+      await user.press(screen.getByLabelText(PLACEHOLDERS.date));
+      await user.type(screen.getByTestId('fake-date-input'), value, { submitEditing: true });
+    } else {
+      await user.type(screen.getByLabelText(PLACEHOLDERS[name]), value);
+    }
+  }
+  await user.press(screen.getByRole('button', { name: 'NEXT' }));
+  await user.press(await screen.findByText('Proceed'));
+  await act(() => jest.advanceTimersByTime(1000));
+  for (const slot of slots) {
+    await user.press(screen.getByText(slot.titleEn));
+    await act(async () => {});
+  }
+  const held = screen
+    .getAllByTestId(/^photo-tile-image-/)
+    .filter((image) => typeof image.props.source?.uri === 'string').length;
+  if (held !== slots.length) throw new Error(`expected ${slots.length} photos, saw ${held}`);
+  await user.press(screen.getByRole('button', { name: 'NEXT' }));
+  if (screen.getAllByTestId(/^review-tile-image-/).length !== slots.length)
+    throw new Error('the review does not show the ten photos');
+
+  const renders = new Map<string, number>(PARTS.map(({ name }) => [name, 0]));
+  commits = 0;
+  commitMs = 0;
+  for (let n = 0; n < TICKS; n += 1) {
+    const before = snapshot();
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    const after = snapshot();
+    for (const { name, ids } of PARTS)
+      for (const [id, props] of after)
+        if (ids.test(id) && before.get(id) !== props)
+          renders.set(name, (renders.get(name) ?? 0) + 1);
+  }
+  const last = snapshot();
+  const parts = PARTS.map(({ name, ids }) => ({
+    name,
+    elements: [...last.keys()].filter((id) => ids.test(id)).length,
+    rendersPerTick: (renders.get(name) ?? 0) / TICKS,
+  }));
+  screen.unmount();
+  return {
+    parts,
+    commitsPerTick: commits / TICKS,
+    meanCommitMs: commits === 0 ? 0 : commitMs / commits,
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('whole flow: renders per countdown tick with ten photos held and the review on top', async () => {
+  const result = await measure();
+  const table = [
+    '| part | elements | renders / tick |',
+    '|---|---|---|',
+    ...result.parts.map((p) => `| ${p.name} | ${p.elements} | ${p.rendersPerTick} |`),
+    '',
+    `commits / tick: ${result.commitsPerTick}; mean commit: ${result.meanCommitMs.toFixed(2)} ms`,
+  ].join('\n');
+  const out = join(__dirname, 'out');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'flow-renders.md'), table + '\n');
+  console.log(table);
+
+  // Per tick only the timer line redraws.
+  for (const p of result.parts) expect(p.rendersPerTick).toBe(p.name === 'timer line' ? 1 : 0);
+});
