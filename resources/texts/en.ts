@@ -1,6 +1,6 @@
 // The three other bedrooms share one instruction.
 const OTHER_BEDROOM =
-  'Take a photo that gives a general view of this bedroom. If photos are not allowed inside, for example because the owner occupies the room, a photo of its closed door is enough.';
+  'Take a photo that gives a general view of this bedroom. If photos are not allowed inside, for example in a room the owner occupies, a photo of its closed door is enough. Hold the phone upright and keep the light on.';
 
 /** English texts by key; also the fallback for any key the current language lacks. */
 export const en = {
@@ -61,19 +61,19 @@ export const en = {
   BEDROOMD: 'OTHER BEDROOM 4',
 
   MAINDOORINSTRUCTIONS:
-    'Take a photo of the main door of your unit with the unit number clearly visible. A submission without the unit number in the photo will be rejected.',
+    'Take a photo of the main door of your unit with the unit number clearly visible. A submission without the unit number in the photo will be rejected. Hold the phone upright and keep the light on.',
   LIVINGROOM1INSTRUCTIONS:
-    'Stand at the doorway of the living room and take a photo that shows at least two of its walls. Where possible, keep the kitchen in view as well.',
+    'Stand at the doorway of the living room and take a photo that shows at least two of its walls. Where possible, keep the kitchen in view as well. Hold the phone upright and keep the light on.',
   LIVINGROOM2INSTRUCTIONS:
-    'Stand near the kitchen and take a photo that shows the other two walls of the living room. Where possible, keep the main door in view as well.',
+    'Stand near the kitchen and take a photo that shows the other two walls of the living room. Where possible, keep the main door in view as well. Hold the phone upright and keep the light on.',
   COMMONTOILETINSTRUCTIONS:
-    'Take a photo of the common toilet that gives a clear view of the wash basin, the shower area and the toilet bowl.',
+    'Take a photo of the common toilet that gives a clear view of the wash basin, the shower area and the toilet bowl. Hold the phone upright and keep the light on.',
   KITCHENINSTRUCTIONS:
-    'Take a photo of the kitchen that gives a clear view of the cooking area and, where possible, of the wash basin as well.',
+    'Take a photo of the kitchen that gives a clear view of the cooking area and, where possible, of the wash basin as well. Hold the phone upright and keep the light on.',
   MYBEDROOM1INSTRUCTIONS:
-    'Stand at the door of your own bedroom and take a photo that shows at least two of its walls. Where possible, keep the window in view as well.',
+    'Stand at the door of your own bedroom and take a photo that shows at least two of its walls. Where possible, keep the window in view as well. Hold the phone upright and keep the light on.',
   MYBEDROOM2INSTRUCTIONS:
-    'Stand by the window of your bedroom and take a photo that shows the other two walls. Where possible, keep the bedroom door in view as well.',
+    'Stand by the window of your bedroom and take a photo that shows the other two walls. Where possible, keep the bedroom door in view as well. Hold the phone upright and keep the light on.',
   BEDROOMBINSTRUCTIONS: OTHER_BEDROOM,
   BEDROOMCINSTRUCTIONS: OTHER_BEDROOM,
   BEDROOMDINSTRUCTIONS: OTHER_BEDROOM,
