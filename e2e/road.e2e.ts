@@ -3,114 +3,194 @@ import type { Page } from 'playwright-core';
 import { listSubmissions, readPhotos } from '../server/index';
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-
-/** The stand-in's place with postal code 079903. */
-const AT_HOME = { latitude: 1.27566, longitude: 103.84593 };
+import {
+  acceptDialogs,
+  AT_ANSON_ROAD,
+  button,
+  DETAILS,
+  drawPicture,
+  field,
+  fillDetails,
+  holdRequests,
+  jpegSize,
+  logIn,
+  photoTiles,
+  takePhoto,
+  TEXTS,
+  TWO_BEDROOM_CODES,
+  type Texts,
+} from './steps';
 
 afterAll(closeBrowser);
 
-/** A noisy PNG of the given size drawn by the browser, as a camera file far above the size limit. */
-async function bigPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    (size) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d')!;
-      for (let i = 0; i < 400; i += 1) {
-        context.fillStyle = 'hsl(' + ((i * 37) % 360) + ', 70%, 50%)';
-        context.fillRect(
-          (i * 97) % size.width,
-          (i * 61) % size.height,
-          size.width / 8,
-          size.height / 8,
-        );
-      }
-      return canvas.toDataURL('image/png');
-    },
-    { width, height },
-  );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+const ENGLISH_TITLES = TEXTS.en.slots;
+
+/** The review's lines as shown: the address first, each caption followed by " :". */
+function reviewLines(texts: Texts): string[] {
+  return [
+    [texts.street, DETAILS.street],
+    [texts.unitNo, DETAILS.unitNo],
+    [texts.postalCode, DETAILS.postalCode],
+    [texts.phone, DETAILS.phone],
+    [texts.dob, DETAILS.dobShown],
+    [texts.occupants, DETAILS.occupants],
+    [texts.beds, DETAILS.beds],
+    [texts.rent, DETAILS.rent],
+  ].map(([caption, value]) => ` ${caption} : ${value}`);
 }
 
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  // Walk the JPEG segments to the start-of-frame marker that holds the picture's size.
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1]!;
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return null;
+const REVIEW_LINES = '[data-testid^="review-line-"]';
+
+/** Waits for the review, then gives its lines and how many of its tiles show a photo taken in this run. */
+async function readReview(page: Page): Promise<{ lines: string[]; photos: number }> {
+  const lines = page.locator(REVIEW_LINES);
+  await lines.first().waitFor();
+  // Not the camera placeholder: the photos are the camera's files.
+  const photos = page.locator('[data-testid^="review-tile-image-"] img[src^="blob:"]');
+  await photos.nth(TWO_BEDROOM_CODES.length - 1).waitFor({ state: 'attached' });
+  return { lines: await lines.allTextContents(), photos: await photos.count() };
+}
+
+/**
+ * Logs in, fills in step 1, passes the location check and presses PROCEED; returns at the
+ * countdown's first report. (Until then the flow still holds no time left: NEXT in that first
+ * second would say the time is up.)
+ */
+async function toPhotoStep(page: Page, worker: { fin: string; password: string }, texts: Texts) {
+  await logIn(page, worker, texts);
+  await fillDetails(page, DETAILS, texts);
+  await button(page, texts.next).click();
+  await page.getByText(texts.verified, { exact: true }).waitFor();
+  await button(page, texts.proceed).click();
+  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
 }
 
 describe('the whole road in the browser', () => {
-  it('logs in, picks the date, passes the location check, photographs every slot and submits', async () => {
-    const { worker, dataDir } = readE2eState();
+  it('logs in, passes the location check, photographs eight slots, reviews, submits and is done', async () => {
+    const { worker, dataDir, serviceUrl } = readE2eState();
     const before = (await listSubmissions(dataDir)).length;
-    const page = await newAppPage({ geolocation: AT_HOME });
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(`${dialog.type()}: ${dialog.message().split('\n')[0]}`);
-      void dialog.accept();
-    });
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const dialogs = acceptDialogs(page);
+    const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
 
-    await page.getByLabel('FIN NO', { exact: false }).fill(worker.fin);
-    await page.getByLabel('PASSWORD', { exact: false }).fill(worker.password);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('field-phone').waitFor();
-    expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')),
-    ).toMatchObject({ loginstatus: 'success', nric: worker.fin });
-
-    await page.getByTestId('field-phone').fill('91234567');
-    await page.getByTestId('field-date').click();
-    await page.getByLabel('Date of Birth picker').fill('1990-03-05');
-    await expect(page.getByTestId('field-date').inputValue()).resolves.toBe('5-3-1990');
-    await page.getByTestId('field-street').fill('Anson Road');
-    await page.getByTestId('field-unit_no').fill('#05-01');
-    await page.getByTestId('field-postal_code').fill('079903');
-    await page.getByTestId('field-total_person').fill('2');
-    await page.getByTestId('field-beds').fill('1');
-    await page.getByTestId('field-rent').fill('800');
-    await page.getByText('NEXT', { exact: true }).click();
-
-    await page.getByText('Proceed', { exact: true }).click();
-    const tiles = page.locator(
-      '[data-testid^="photo-tile-"]:not([data-testid^="photo-tile-image-"])',
-    );
-    await tiles.first().waitFor();
-    const count = await tiles.count();
-    expect(count).toBeGreaterThanOrEqual(7);
-    const picture = await bigPicture(page, 4000, 3000);
-    for (let i = 0; i < count; i += 1) {
-      const chooser = page.waitForEvent('filechooser');
-      // The tile's label: the tiles' pictures overflow onto their neighbours in the browser.
-      await tiles.nth(i).locator('[dir="auto"]').last().click();
-      await (
-        await chooser
-      ).setFiles({ name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
-      await page.locator('[data-testid^="photo-tile-image-"]').nth(i).waitFor();
+    await toPhotoStep(page, worker, TEXTS.en);
+    await expect(photoTiles(page).allTextContents()).resolves.toEqual(TEXTS.en.slots);
+    // One camera file far above the size limit; the others within it.
+    const big = await drawPicture(page, 4000, 3000);
+    const small = await drawPicture(page, 640, 480);
+    for (const [i, name] of TEXTS.en.slots.entries()) {
+      const buffer = i === 0 ? big : small;
+      await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer });
     }
-    expect(dialogs.filter((line) => line.startsWith('confirm: Instructions'))).toHaveLength(count);
+    expect(dialogs.lines).toEqual(TEXTS.en.slots.map(() => 'confirm: Instructions'));
+    expect(dialogs.texts[0]).toContain('with the unit number clearly visible');
 
-    await page.getByText('NEXT', { exact: true }).click();
-    await page.getByText('SUBMIT', { exact: true }).last().click();
-    await page.getByText('Done', { exact: true }).waitFor({ timeout: 30_000 });
+    await button(page, 'NEXT').click();
+
+    await expect(readReview(page)).resolves.toEqual({
+      lines: reviewLines(TEXTS.en),
+      photos: TWO_BEDROOM_CODES.length,
+    });
+    for (const name of TEXTS.en.slots) {
+      await page
+        .locator('[data-testid^="review-tile-"]')
+        .getByText(name, { exact: true })
+        .waitFor();
+    }
+
+    await button(page, 'SUBMIT').click();
+
+    await page.getByLabel('Sending').waitFor();
+    await submission.arrived;
+    submission.release();
+    await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByLabel('Sending').count()).toBe(0);
 
     const submissions = await listSubmissions(dataDir);
     expect(submissions).toHaveLength(before + 1);
-    const photos = (await readPhotos(dataDir, submissions[submissions.length - 1]!.id)) ?? [];
-    expect(photos).toHaveLength(count);
-    for (const photo of photos) {
-      expect(photo.data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-      expect(jpegSize(photo.data)).toEqual({ width: 1600, height: 1200 });
-      expect(photo.data.length).toBeLessThan(picture.length / 4);
+    const stored = submissions[submissions.length - 1]!;
+    expect(stored).toMatchObject({
+      FinNo: worker.fin,
+      FullName: worker.fullname,
+      ContactNo: DETAILS.phone,
+      StreetAdress: DETAILS.street,
+      UnitNo: DETAILS.unitNo,
+      PostalCode: DETAILS.postalCode,
+      NoOfOccupants: DETAILS.occupants,
+      NoOfBedrooms: DETAILS.beds,
+      Dob: DETAILS.dobShown,
+      Rent: DETAILS.rent,
+      remainingTime: '3000',
+      photoCount: TWO_BEDROOM_CODES.length,
+    });
+    expect(stored.photos.map((photo) => [photo.imageCode, photo.imageTitle])).toEqual(
+      TWO_BEDROOM_CODES.map((code, i) => [code, ENGLISH_TITLES[i]]),
+    );
+    const photos = (await readPhotos(dataDir, stored.id)) ?? [];
+    expect(photos.map((photo) => photo.imageCode)).toEqual(TWO_BEDROOM_CODES);
+    // Re-encoded as JPEG: the big one scaled down to the limit and much smaller, the rest kept.
+    expect(photos.map((photo) => jpegSize(photo.data))).toEqual(
+      photos.map((_, i) => (i === 0 ? { width: 1600, height: 1200 } : { width: 640, height: 480 })),
+    );
+    expect(photos[0]!.data.length).toBeLessThan(big.length / 4);
+
+    await button(page, 'Done').click();
+
+    await button(page, 'LOGIN').waitFor();
+    await expect(field(page, 'Fin No.').inputValue()).resolves.toBe('');
+    await expect(field(page, 'Password').inputValue()).resolves.toBe('');
+    expect(await page.getByText('Submission Successful').count()).toBe(0);
+    expect(dialogs.lines).toHaveLength(TWO_BEDROOM_CODES.length);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('in Chinese as far as the review', async () => {
+    const { worker } = readE2eState();
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const dialogs = acceptDialogs(page);
+    const ch = TEXTS.ch;
+
+    await button(page, '中文').click();
+    await toPhotoStep(page, worker, ch);
+    await expect(photoTiles(page).allTextContents()).resolves.toEqual(ch.slots);
+    const picture = await drawPicture(page, 640, 480);
+    for (const [i, name] of ch.slots.entries()) {
+      await takePhoto(page, name, {
+        name: `photo-${i}.png`,
+        mimeType: 'image/png',
+        buffer: picture,
+      });
     }
+    expect(dialogs.lines).toEqual(ch.slots.map(() => `confirm: ${ch.instructions}`));
+
+    await button(page, ch.next).click();
+
+    await expect(readReview(page)).resolves.toEqual({
+      lines: reviewLines(ch),
+      photos: TWO_BEDROOM_CODES.length,
+    });
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('in Chinese, refuses NEXT on the photo step once the time has run out', async () => {
+    const { worker } = readE2eState();
+    const page = await newAppPage({
+      geolocation: AT_ANSON_ROAD,
+      beforeOpen: (opening) => opening.clock.install(),
+    });
+    const ch = TEXTS.ch;
+
+    await button(page, '中文').click();
+    await toPhotoStep(page, worker, ch);
+    await page.clock.runFor(300_000);
+    await page.getByText(`${ch.timeLeft}: 00:00`, { exact: true }).waitFor();
+    await button(page, ch.next).click();
+
+    // The time-up line takes the place of the missing photos' line.
+    await page.getByText('时间结束', { exact: true }).waitFor();
+    expect(await page.getByText('请拍下所有照片').count()).toBe(0);
+    expect(await page.locator(REVIEW_LINES).count()).toBe(0);
+    await expect(photoTiles(page).count()).resolves.toBe(TWO_BEDROOM_CODES.length);
     expect(errorsOf(page)).toEqual([]);
   });
 });

@@ -208,18 +208,16 @@ export interface PictureFile {
 }
 
 /**
- * Photographs one slot: presses its tile by the slot's name, lets the instruction dialog be
+ * Photographs one slot: presses its tile (named by the slot), lets the instruction dialog be
  * accepted (see `acceptDialogs`), answers the camera's file chooser and waits for the photo to
  * show in the tile.
  */
 export async function takePhoto(page: Page, slotName: string, file: PictureFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await photoTiles(page).getByText(slotName, { exact: true }).click();
+  const tile = page.getByRole('button', { name: slotName, exact: true });
+  await tile.click();
   await (await chooser).setFiles(file);
-  await page
-    .getByRole('button', { name: slotName, exact: true })
-    .locator('img[src^="blob:"]')
-    .waitFor({ state: 'attached' });
+  await tile.locator('img[src^="blob:"]').waitFor({ state: 'attached' });
 }
 
 /** A noisy PNG of the given size drawn by the browser, standing in for a camera file. */
