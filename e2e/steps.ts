@@ -183,6 +183,7 @@ export async function fillDetails(
   await field(page, texts.phone).fill(details.phone);
   await field(page, texts.dob).click();
   await page.getByLabel('Date of Birth picker').fill(details.dobPicked);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await field(page, texts.street).fill(details.street);
   await field(page, texts.unitNo).fill(details.unitNo);
   await field(page, texts.postalCode).fill(details.postalCode);

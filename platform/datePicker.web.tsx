@@ -1,14 +1,21 @@
-import { createElement, useEffect, type ChangeEvent } from 'react';
+import { createElement, useEffect, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isoDay, localDay } from './day';
 import type { DatePicker as DatePickerType, DatePickerProps } from './types';
 
 /**
- * The browser has no date dialog of its own: a modal holding a date input. Choosing a day closes
- * it with that day at local midnight; Cancel or Escape closes it with null.
+ * The browser has no date dialog of its own: a modal holding a date input. OK or Enter closes it
+ * with the day entered, at local midnight; Cancel or Escape closes it with null. The input's own
+ * changes do not close it: typing a year changes it once per digit.
  */
 export function DatePicker({ value, onClose }: DatePickerProps) {
+  const [entered, setEntered] = useState(() => isoDay(value));
+  const choose = () => {
+    const date = localDay(entered);
+    if (date) onClose(date);
+  };
+
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key === 'Escape') onClose(null);
@@ -24,8 +31,10 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
     autoFocus: true,
     style: inputStyle,
     onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      const date = localDay(event.target.value);
-      if (date) onClose(date);
+      setEntered(event.target.value);
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+      if (event.key === 'Enter') choose();
     },
   });
 
@@ -34,9 +43,18 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="none">
           {input}
-          <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.cancel}>
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onClose(null)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={choose} style={styles.button}>
+              <Text style={styles.buttonText}>OK</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </Modal>
@@ -66,12 +84,16 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     gap: 16,
   },
-  cancel: {
-    alignSelf: 'flex-end',
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
+  button: {
     paddingVertical: 8,
     paddingHorizontal: 16,
   },
-  cancelText: {
+  buttonText: {
     fontFamily: 'Ubuntu-Medium',
     fontSize: 16,
   },
