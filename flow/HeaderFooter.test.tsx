@@ -5,6 +5,7 @@ import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { Footer } from './Footer';
 import { Header } from './Header';
+import { advanceFakeTimers } from '../test/timers';
 
 function loggedInEnvironment() {
   const env = createFakeEnvironment();
@@ -27,7 +28,7 @@ describe('Footer', () => {
     [4, ['Prev'], [3]],
   ])('step %i: buttons %p move to %p', async (step, labels, targets) => {
     const handleChangeStep = jest.fn();
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     renderWithEnvironment(
       <Footer currentStep={step} handleChangeStep={handleChangeStep} updateLogin={jest.fn()} />,
     );
@@ -49,7 +50,7 @@ describe('Footer', () => {
 
   test('Done on step 4 logs out', async () => {
     const updateLogin = jest.fn();
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const { env } = renderWithEnvironment(
       <Footer currentStep={4} handleChangeStep={jest.fn()} updateLogin={updateLogin} />,
       loggedInEnvironment(),
@@ -89,7 +90,7 @@ describe('Header', () => {
 
   test('the logout icon logs out; the app icon does nothing', async () => {
     const updateLogin = jest.fn();
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const { env } = renderWithEnvironment(
       <Header currentStep={3} updateLogin={updateLogin} />,
       loggedInEnvironment(),

@@ -8,6 +8,7 @@ import { createFakeEnvironment, jsonReply, type FakeEnvironment } from '../test/
 import { renderWithEnvironment } from '../test/render';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
+import { advanceFakeTimers } from '../test/timers';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 
@@ -76,7 +77,7 @@ async function setup({ record = RECORD as object | null, at = ENTRIES.postal_cod
   if (record) env.store.data.set('user_info', JSON.stringify(record));
   env.location.addresses = [{ postalCode: at }];
   const backKey = new FakeBackKey();
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
   renderWithEnvironment(<Root backKey={backKey} />, env);
   // Let the opening reads of the stored record settle.
   await act(async () => {});

@@ -6,6 +6,7 @@ import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { PersonalInfo } from './PersonalInfo';
 import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues, type StepRoute } from './types';
+import { advanceFakeTimers } from '../test/timers';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 
@@ -31,7 +32,7 @@ function Step({
 }
 
 async function renderStep(ui = <Step />, env: FakeEnvironment = createFakeEnvironment()) {
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
   renderWithEnvironment(ui, env);
   await act(async () => {});
   return { env, user };

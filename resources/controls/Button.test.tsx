@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { Button } from './Button';
+import { advanceFakeTimers } from '../../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -15,7 +16,7 @@ describe('Button', () => {
   test('runs its action once per completed press', async () => {
     const handlePress = jest.fn();
     render(<Button handlePress={handlePress}>NEXT</Button>);
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     await user.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(handlePress).toHaveBeenCalledTimes(1);
   });
@@ -36,7 +37,7 @@ describe('Button', () => {
         NEXT
       </Button>,
     );
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     await user.press(screen.getByRole('button'));
     hold();
     expect(handlePress).not.toHaveBeenCalled();
