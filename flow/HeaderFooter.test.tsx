@@ -3,9 +3,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { setLanguage } from '../resources/i18n';
 import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { advanceFakeTimers } from '../test/timers';
 import { Footer } from './Footer';
 import { Header } from './Header';
-import { advanceFakeTimers } from '../test/timers';
 
 function loggedInEnvironment() {
   const env = createFakeEnvironment();

@@ -6,9 +6,9 @@ import type { PositionFix } from '../platform/types';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { advanceFakeTimers } from '../test/timers';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
-import { advanceFakeTimers } from '../test/timers';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 

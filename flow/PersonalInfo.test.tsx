@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { colorsPalette } from '../resources/colors';
 import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { advanceFakeTimers } from '../test/timers';
 import { PersonalInfo } from './PersonalInfo';
 import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues, type StepRoute } from './types';
-import { advanceFakeTimers } from '../test/timers';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 
