@@ -155,8 +155,8 @@ export async function logIn(
   worker: { fin: string; password: string },
   texts: Texts = TEXTS.en,
 ): Promise<void> {
-  await field(page, texts.fin).fill(worker.fin);
-  await field(page, texts.password).fill(worker.password);
+  await typeInto(page, field(page, texts.fin), worker.fin);
+  await typeInto(page, field(page, texts.password), worker.password);
   await button(page, texts.login).click();
 }
 
@@ -174,22 +174,28 @@ export function detailFields(page: Page, details: Details, texts: Texts = TEXTS.
   ] as const;
 }
 
+/** Clicks into a field and types, key by key, as a worker does (`fill` would skip the click). */
+export async function typeInto(page: Page, input: Locator, text: string): Promise<void> {
+  await input.click();
+  await page.keyboard.type(text);
+}
+
 /** Fills in step 1; the date through the picker. Does not press NEXT. */
 export async function fillDetails(
   page: Page,
   details: Details,
   texts: Texts = TEXTS.en,
 ): Promise<void> {
-  await field(page, texts.phone).fill(details.phone);
+  await typeInto(page, field(page, texts.phone), details.phone);
   await field(page, texts.dob).click();
   await page.getByLabel('Date of Birth picker').fill(details.dobPicked);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await field(page, texts.street).fill(details.street);
-  await field(page, texts.unitNo).fill(details.unitNo);
-  await field(page, texts.postalCode).fill(details.postalCode);
-  await field(page, texts.occupants).fill(details.occupants);
-  await field(page, texts.beds).fill(details.beds);
-  await field(page, texts.rent).fill(details.rent);
+  await typeInto(page, field(page, texts.street), details.street);
+  await typeInto(page, field(page, texts.unitNo), details.unitNo);
+  await typeInto(page, field(page, texts.postalCode), details.postalCode);
+  await typeInto(page, field(page, texts.occupants), details.occupants);
+  await typeInto(page, field(page, texts.beds), details.beds);
+  await typeInto(page, field(page, texts.rent), details.rent);
 }
 
 /** The values step 1 shows, in the order of `detailFields`. */

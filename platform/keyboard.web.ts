@@ -1,0 +1,15 @@
+import type { Keyboard } from './types';
+
+/**
+ * A browser moves the focus by itself: a click outside a field already ends its editing, and a
+ * blur on every tap would take the focus off the field the worker just clicked. Nor does an
+ * on-screen keyboard cover the page: the browser scrolls the focused field into view.
+ */
+export function createKeyboard(): Keyboard {
+  return {
+    exitField() {},
+    subscribeInset() {
+      return () => {};
+    },
+  } satisfies Keyboard;
+}
