@@ -33,6 +33,32 @@ describe('redact', () => {
       { name: 'TypeError', message: `GET https://geo.test/json?latlng=1,2&key=${REDACTED} failed` },
     ],
     [
+      'secret names in other spellings',
+      { geocodingApiKey: 'AIza1', api_key: 'AIza2', newPassword: 'p', authToken: 't' },
+      { geocodingApiKey: REDACTED, api_key: REDACTED, newPassword: REDACTED, authToken: REDACTED },
+    ],
+    [
+      'the key in a list of query parameters',
+      [
+        ['latlng', '1.3,103.85'],
+        ['key', 'AIzaSecret'],
+      ],
+      [
+        ['latlng', '1.3,103.85'],
+        ['key', REDACTED],
+      ],
+    ],
+    [
+      'a password inside JSON text',
+      'body {"username":"G1","password":"pa\\"ss"}',
+      `body {"username":"G1","password":"${REDACTED}"}`,
+    ],
+    [
+      'a data: URL whose Base64 is folded over lines',
+      'saw data:image/image;base64,iVBORw0K\nGgoAAAA\nSUhEUg== end',
+      'saw data:[redacted] end',
+    ],
+    [
       'plain values unchanged',
       { phone: '91234567', beds: 3, ok: true, none: null },
       { phone: '91234567', beds: 3, ok: true, none: null },

@@ -2,17 +2,33 @@
 
 export const REDACTED = '[redacted]';
 
-const SECRET_KEYS = new Set(['password', 'key', 'apikey', 'imagestring', 'base64']);
-const DATA_URL = /data:[\w.+-]+\/[\w.+-]+(?:;[\w.+-]+=[\w.+-]+)*(?:;base64)?,[^\s"'<>)]*/gi;
-const KEY_PARAMETER = /([?&](?:key|apikey|password)=)[^&#\s"'<>]*/gi;
+const SECRET_KEYS = new Set(['imagestring', 'base64']);
+// Names ending so: password, newPassword, key, apiKey, api_key, geocodingApiKey, token, secret.
+const SECRET_ENDINGS = ['password', 'key', 'token', 'secret'];
+// Base64 may be folded over lines.
+const DATA_URL =
+  /data:[\w.+-]+\/[\w.+-]+(?:;[\w.+-]+=[\w.+-]+)*(?:;base64)?,[^\s"'<>)]*(?:\r?\n[A-Za-z0-9+/=]+)*/gi;
+const KEY_PARAMETER = /([?&][\w-]*(?:key|password|token|secret)=)[^&#\s"'<>]*/gi;
+// A secret inside JSON text, e.g. a request body logged as text.
+const JSON_SECRET =
+  /("[\w-]*(?:password|key|token|secret|imagestring|base64)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 const MAX_DEPTH = 8;
 
 export function redactText(text: string): string {
-  return text.replace(DATA_URL, 'data:[redacted]').replace(KEY_PARAMETER, `$1${REDACTED}`);
+  return text
+    .replace(DATA_URL, 'data:[redacted]')
+    .replace(KEY_PARAMETER, `$1${REDACTED}`)
+    .replace(JSON_SECRET, `$1"${REDACTED}"`);
 }
 
 function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
+  const name = key.toLowerCase().replace(/[_-]/g, '');
+  return SECRET_KEYS.has(name) || SECRET_ENDINGS.some((ending) => name.endsWith(ending));
+}
+
+/** A [name, value] pair whose name is secret, as in a list of query parameters. */
+function isSecretPair(value: unknown[]): boolean {
+  return value.length === 2 && typeof value[0] === 'string' && isSecretKey(value[0]);
 }
 
 /**
@@ -50,7 +66,10 @@ function walk(value: unknown, ancestors: WeakSet<object>, depth: number): unknow
   }
   ancestors.add(object);
   try {
-    if (Array.isArray(object)) return object.map((item) => walk(item, ancestors, depth + 1));
+    if (Array.isArray(object)) {
+      if (isSecretPair(object)) return [object[0], REDACTED];
+      return object.map((item) => walk(item, ancestors, depth + 1));
+    }
     if (object instanceof Map) {
       return Array.from(object.entries(), ([k, v]) => [
         walk(k, ancestors, depth + 1),
