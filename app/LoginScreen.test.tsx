@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setLanguage } from '../resources/i18n';
 import { deferred } from '../test/deferred';
@@ -153,20 +154,33 @@ describe('LoginScreen replies', () => {
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
   });
 
-  it('goes on with the login when the record cannot be stored', async () => {
+  it('stops the login when the record cannot be stored, and logs in at the next press', async () => {
     const { env, updateLogin } = renderLogin();
+    env.store.data.set('user_info', JSON.stringify({ ...ACCEPTED, fullname: 'Old Worker' }));
     env.http.enqueue(jsonReply(ACCEPTED));
     env.store.fail('setItem', new Error('disk full'));
     typeFin('G1234567X');
     typePassword('secret');
     await pressLogin();
 
-    expect(updateLogin).toHaveBeenCalledWith(true);
+    expect(env.dialogs.alerts).toEqual([
+      'Your login could not be saved on this phone. Please try again.',
+    ]);
+    expect(updateLogin).not.toHaveBeenCalled();
     expect(env.log.lines).toContainEqual({
       level: 'debug',
       label: 'error in storing data',
       value: new Error('disk full'),
     });
+    expect(screen.getByTestId('login-button')).not.toBeDisabled();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+
+    env.http.enqueue(jsonReply(ACCEPTED));
+    await pressLogin();
+    expect(env.http.requests).toHaveLength(2);
+    expect(env.store.data.get('user_info')).toBe(JSON.stringify(ACCEPTED));
+    expect(updateLogin.mock.calls).toEqual([[true]]);
+    expect(env.dialogs.alerts).toHaveLength(1);
   });
 
   it('shows the refusal line, keeps it while typing and clears it at the next press', async () => {
@@ -267,10 +281,33 @@ describe('LoginScreen while logging in', () => {
 });
 
 describe('storeData', () => {
-  it('writes the text under the key', async () => {
+  it('writes the text under the key and tells it succeeded', async () => {
     const env = createFakeEnvironment();
-    await storeData(env, 'user_info', '{"a":1}');
+    await expect(storeData(env, 'user_info', '{"a":1}')).resolves.toBe(true);
     expect(env.store.data.get('user_info')).toBe('{"a":1}');
     expect(env.log.lines).toEqual([]);
+  });
+
+  it('tells a failed write and logs its error', async () => {
+    const env = createFakeEnvironment();
+    env.store.fail('setItem', new Error('disk full'));
+    await expect(storeData(env, 'user_info', '{"a":1}')).resolves.toBe(false);
+    expect(env.store.data.has('user_info')).toBe(false);
+    expect(env.log.labels()).toEqual(['error in storing data']);
+  });
+});
+
+describe('LoginScreen layout', () => {
+  it('pads its content above the on-screen keyboard while it is open', () => {
+    const { env } = renderLogin();
+    const bottom = () =>
+      StyleSheet.flatten(screen.getByTestId('login-screen').props.contentContainerStyle)
+        .paddingBottom;
+    const closed = bottom();
+
+    act(() => env.keyboard.show(300));
+    expect(bottom()).toBe(closed + 300);
+    act(() => env.keyboard.show(0));
+    expect(bottom()).toBe(closed);
   });
 });

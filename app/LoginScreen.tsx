@@ -1,6 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, Logo, TextInput } from '../resources/controls';
 import {
@@ -37,16 +39,18 @@ export function passwordValidator(text: string): '' | TextKey {
   return text.length > 0 ? '' : 'PASSWORD';
 }
 
-/** Writes a text under a key; a failed write is logged and goes no further. */
+/** Writes a text under a key; tells whether the write succeeded (a failure is logged). */
 export async function storeData(
   env: Pick<Environment, 'store' | 'log'>,
   key: string,
   value: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await env.store.setItem(key, value);
+    return true;
   } catch (error) {
     env.log.debug('error in storing data', error);
+    return false;
   }
 }
 
@@ -59,10 +63,15 @@ const LANGUAGES: readonly { code: Language; label: string }[] = [
   { code: 'ch', label: '中文' },
 ];
 
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
   useLanguage();
   const env = useEnvironment();
-  const { http, settings, dialogs, log } = env;
+  const { http, settings, dialogs, log, keyboard } = env;
+  // Edge-to-edge: keep clear of the system bars, and let LOGIN scroll above the keyboard.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const keyboardInset = useKeyboardInset(keyboard);
 
   const [finField, setFinField] = useState<Field>(EMPTY_FIELD);
   const [passwordField, setPasswordField] = useState<Field>(EMPTY_FIELD);
@@ -115,8 +124,14 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         setLoginError(translate('INVALIDUSERNAMEPASSWORD'));
         return;
       }
-      // Not waited for: the store applies the write before the read that updateLogin starts.
-      void storeData(env, USER_INFO_KEY, JSON.stringify(outcome.body));
+      // Without the new record stored, the root and the flow would read an older worker's one.
+      const stored = await storeData(env, USER_INFO_KEY, JSON.stringify(outcome.body));
+      if (!mounted.current) return;
+      if (!stored) {
+        finish();
+        dialogs.alert(translate('LOGINNOTSAVED'));
+        return;
+      }
       updateLogin(true);
     } finally {
       finish();
@@ -129,7 +144,15 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.container}
+      contentContainerStyle={[
+        styles.container,
+        {
+          paddingTop: CONTENT_PADDING + insets.top,
+          paddingBottom: CONTENT_PADDING + Math.max(insets.bottom, keyboardInset),
+          paddingLeft: SIDE_PADDING + insets.left,
+          paddingRight: SIDE_PADDING + insets.right,
+        },
+      ]}
       keyboardShouldPersistTaps="handled"
       testID="login-screen"
     >
@@ -194,13 +217,14 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   );
 }
 
+const CONTENT_PADDING = 24;
+const SIDE_PADDING = 32;
+
 const styles = StyleSheet.create({
   container: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
     backgroundColor: colorsPalette.white.color,
   },
   heading: {

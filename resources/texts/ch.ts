@@ -12,6 +12,7 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LOGIN: '登陆',
   ENTERYOURXXXX: '请输入您的',
   INVALIDUSERNAMEPASSWORD: '用户名或密码无效，请重试！',
+  LOGINNOTSAVED: '无法在此手机上保存您的登录信息，请重试。',
   NAME: '姓名',
 
   VALIDATE: '验证',

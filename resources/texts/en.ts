@@ -10,6 +10,7 @@ export const en = {
   LOGIN: 'LOGIN',
   ENTERYOURXXXX: 'Please Enter Your ',
   INVALIDUSERNAMEPASSWORD: 'Invalid Username/Password',
+  LOGINNOTSAVED: 'Your login could not be saved on this phone. Please try again.',
 
   VALIDATE: 'VALIDATE',
   TAKEPHOTOS: 'TAKE PHOTOS',
