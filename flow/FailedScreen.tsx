@@ -1,4 +1,5 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
@@ -30,8 +31,21 @@ export function FailedScreen({
   onStartAgain,
 }: FailedScreenProps) {
   useLanguage();
+  // The window reaches under the system bars; the column stays clear of them.
+  const insets = useSafeAreaInsets();
   return (
-    <ScrollView contentContainerStyle={styles.screen} testID="failed-screen">
+    <ScrollView
+      contentContainerStyle={[
+        styles.screen,
+        {
+          paddingTop: VERTICAL_PADDING + insets.top,
+          paddingBottom: VERTICAL_PADDING + insets.bottom,
+          paddingLeft: SIDE_PADDING + insets.left,
+          paddingRight: SIDE_PADDING + insets.right,
+        },
+      ]}
+      testID="failed-screen"
+    >
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
       <Line>{translate('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
@@ -61,13 +75,14 @@ export function FailedScreen({
   );
 }
 
+const SIDE_PADDING = 24;
+const VERTICAL_PADDING = 32;
+
 const styles = StyleSheet.create({
   screen: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
     backgroundColor: colorsPalette.white.color,
   },
   icon: {

@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEnvironment } from '../app/environment';
 import { handleLogOut } from '../app/logout';
@@ -13,6 +15,12 @@ export interface FooterProps {
   updateLogin(flag: boolean): void;
 }
 
+/**
+ * How long after a step change the buttons ignore presses. The bar redraws with other buttons in
+ * the same places, so the second tap of a double tap would otherwise press the next step's button.
+ */
+export const STEP_CHANGE_GUARD_MS = 500;
+
 interface FooterButton {
   label: string;
   press(): void;
@@ -22,6 +30,24 @@ interface FooterButton {
 export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterProps) {
   const env = useEnvironment();
   useLanguage();
+  // The window reaches under the navigation bar: the white strip below the buttons fills it.
+  const { bottom } = useSafeAreaInsets();
+
+  // When the step last changed; the step the bar opens on counts as no change, so its first
+  // press works at once.
+  const shownStep = useRef(currentStep);
+  const stepChangedAt = useRef<number | null>(null);
+  useEffect(() => {
+    if (shownStep.current === currentStep) return;
+    shownStep.current = currentStep;
+    stepChangedAt.current = Date.now();
+  }, [currentStep]);
+
+  const guarded = (press: () => void) => () => {
+    const changedAt = stepChangedAt.current;
+    if (changedAt !== null && Date.now() - changedAt < STEP_CHANGE_GUARD_MS) return;
+    press();
+  };
 
   const step = (target: number, key: string): FooterButton => ({
     label: translate(key),
@@ -52,17 +78,22 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
   }
 
   return (
-    <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
-      {buttons.map((button, index) => (
-        <Button key={index} type="secondary" handlePress={button.press}>
-          {button.label}
-        </Button>
-      ))}
+    <View style={[styles.footer, { paddingBottom: bottom }]} testID="footer">
+      <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
+        {buttons.map((button, index) => (
+          <Button key={index} type="secondary" handlePress={guarded(button.press)}>
+            {button.label}
+          </Button>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  footer: {
+    backgroundColor: colorsPalette.white.color,
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

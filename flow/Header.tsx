@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEnvironment } from '../app/environment';
 import { handleLogOut } from '../app/logout';
@@ -20,9 +21,11 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
   const env = useEnvironment();
   const language = useLanguage();
   const captionWidth = language === 'en' ? '80%' : '90%';
+  // The window reaches under the status bar: the white strip above the top row fills it.
+  const { top } = useSafeAreaInsets();
 
   return (
-    <View>
+    <View style={[styles.header, { paddingTop: top }]} testID="header">
       <View style={styles.topRow}>
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
@@ -81,6 +84,9 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
 export const STEP_AREA_OVERLAP = 50;
 
 const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colorsPalette.white.color,
+  },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,12 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLanguage } from '../resources/i18n';
 import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
-import { Footer } from './Footer';
+import { Footer, STEP_CHANGE_GUARD_MS } from './Footer';
 import { Header } from './Header';
 
 function loggedInEnvironment() {
@@ -67,6 +69,56 @@ describe('Footer', () => {
     );
     expect(screen.getByRole('button', { name: '提交报告' })).toBeOnTheScreen();
   });
+});
+
+describe('presses right after a step change', () => {
+  /** The flow's part: each move the footer asks for is made at once. */
+  function Flow({ moves }: { moves: number[] }) {
+    const [step, setStep] = useState(2);
+    const handleChangeStep = (target: number) => {
+      moves.push(target);
+      setStep(target);
+    };
+    return (
+      <Footer currentStep={step} handleChangeStep={handleChangeStep} updateLogin={jest.fn()} />
+    );
+  }
+
+  test('the second tap of a double tap on NEXT does not press SUBMIT; a press after the pause does', async () => {
+    const moves: number[] = [];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    renderWithEnvironment(<Flow moves={moves} />);
+
+    await user.press(screen.getByRole('button', { name: 'NEXT' }));
+    await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(moves).toEqual([3]);
+
+    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(moves).toEqual([3, 4]);
+  });
+
+  test('the buttons still look pressable while presses are ignored', async () => {
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    renderWithEnvironment(<Flow moves={[]} />);
+    await user.press(screen.getByRole('button', { name: 'NEXT' }));
+    for (const button of screen.getAllByRole('button')) expect(button).toBeEnabled();
+  });
+});
+
+test('the header clears the status bar and the footer the navigation bar', () => {
+  const metrics = {
+    insets: { top: 24, bottom: 48, left: 0, right: 0 },
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+  };
+  renderWithEnvironment(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Header currentStep={1} updateLogin={jest.fn()} />
+      <Footer currentStep={1} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('header')).toHaveStyle({ paddingTop: 24 });
+  expect(screen.getByTestId('footer')).toHaveStyle({ paddingBottom: 48 });
 });
 
 describe('Header', () => {

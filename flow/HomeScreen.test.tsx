@@ -7,6 +7,7 @@ import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
+import { STEP_CHANGE_GUARD_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
 
@@ -103,7 +104,9 @@ function expectStep(step: number) {
   expect(screen.getByTestId(`step-marker-${step}`)).toBeSelected();
 }
 
+/** A footer press after a look at the screen: a press right after a step change is ignored. */
 async function next(user: User, label = 'NEXT') {
+  await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
   await user.press(screen.getByRole('button', { name: label }));
 }
 
@@ -450,6 +453,84 @@ describe('the submission', () => {
       expect(env.dialogs.alerts).toEqual([]);
     },
   );
+});
+
+describe('a stored record that could not be read when the flow opened', () => {
+  /** Both opening reads of the record (the flow's and step 1's header) fail; the record is there. */
+  async function setupWithFailedOpeningRead() {
+    const env = createFakeEnvironment();
+    env.store.data.set('user_info', JSON.stringify(RECORD));
+    env.store.fail('getItem', new Error('storage busy'));
+    env.store.fail('getItem', new Error('storage busy'));
+    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    renderWithEnvironment(<Root backKey={new FakeBackKey()} />, env);
+    await act(async () => {});
+    return { env, user };
+  }
+
+  test('is read again on SUBMIT and the submission goes out with the FIN number', async () => {
+    const { env, user } = await setupWithFailedOpeningRead();
+    env.http.enqueue(jsonReply({ status: 'success' }));
+    await reachReview(user);
+
+    await next(user, 'SUBMIT');
+
+    expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+    const posts = env.http.requests.filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({ body: { FinNo: 'G1234567X', FullName: 'Tan Ah Kow' } });
+  });
+
+  test('when the second read fails too, nothing is sent and the failure notice shows', async () => {
+    const { env, user } = await setupWithFailedOpeningRead();
+    await reachReview(user);
+    env.store.fail('getItem', new Error('storage busy'));
+
+    await next(user, 'SUBMIT');
+
+    expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
+    expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(env.log.lines).toContainEqual({
+      level: 'error',
+      label: 'Error:',
+      value: NO_USER_RECORD_REASON,
+    });
+  });
+});
+
+describe('a double tap on a footer button', () => {
+  test('on SUBMIT sends once and stays on the outcome: the second tap does not press Done', async () => {
+    const { env, user } = await setup();
+    const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(answer);
+    await reachReview(user);
+    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+
+    await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await user.press(screen.getByRole('button', { name: 'Done' }));
+
+    expectStep(4);
+    expect(env.store.data.has('user_info')).toBe(true);
+    await act(async () => answer.resolve(jsonReply({ status: 'success' })));
+    expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+    expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  test('on Prev at step 4 goes back to the review only, with no new location check', async () => {
+    const { env, user } = await setup();
+    env.http.enqueue(jsonReply({ status: 'success' }));
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+
+    await user.press(screen.getByRole('button', { name: 'Prev' }));
+    await user.press(screen.getByRole('button', { name: 'Prev' }));
+
+    expectStep(3);
+    expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
+  });
 });
 
 /** Step 4 with its submission accepted. */

@@ -76,6 +76,11 @@ const NO_RESULT: VerificationResult = { codes: [], success: false };
 export const NO_USER_RECORD_REASON =
   'Submission not sent: no stored user record with a FIN number was read';
 
+function hasFinNumber(record: UserRecord): boolean {
+  const nric = record.nric;
+  return nric !== undefined && nric !== null && nric !== '';
+}
+
 /** The address-check flow: owns the form state, chooses its screen and keeps the steps in line. */
 export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenProps) {
   const env = useEnvironment();
@@ -180,20 +185,12 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
     );
   };
 
-  const handleSubmit = () => {
-    setProcessing(true);
-    setFormIsSubmit(false);
-    const nric = userInfo?.nric;
-    if (userInfo === null || nric === undefined || nric === null || nric === '') {
-      log.error('Error:', NO_USER_RECORD_REASON);
-      setProcessing(false);
-      return;
-    }
+  const sendSubmission = (record: UserRecord) => {
     const failed = (message: unknown) => {
       setProcessing(false);
       log.error('Error:', message);
     };
-    submit(http, settings, { userInfo, personalInfo, imageList: ImageList }).then(
+    submit(http, settings, { userInfo: record, personalInfo, imageList: ImageList }).then(
       (outcome) => {
         if (!mounted.current) return;
         switch (outcome.kind) {
@@ -214,6 +211,38 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
       },
       (error: unknown) => {
         if (mounted.current) failed(error);
+      },
+    );
+  };
+
+  const refuseWithoutRecord = () => {
+    log.error('Error:', NO_USER_RECORD_REASON);
+    setProcessing(false);
+  };
+
+  const handleSubmit = () => {
+    setProcessing(true);
+    setFormIsSubmit(false);
+    if (userInfo !== null) {
+      if (hasFinNumber(userInfo)) sendSubmission(userInfo);
+      else refuseWithoutRecord();
+      return;
+    }
+    // The opening read found nothing or failed: one more read before giving up, so that a
+    // passing storage fault does not leave every submission refused.
+    store.getItem(USER_INFO_KEY).then(
+      (text) => {
+        if (!mounted.current) return;
+        const record = parseUserRecord(text);
+        if (record !== null && hasFinNumber(record)) {
+          setUserInfo(record);
+          sendSubmission(record);
+        } else {
+          refuseWithoutRecord();
+        }
+      },
+      () => {
+        if (mounted.current) refuseWithoutRecord();
       },
     );
   };

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
@@ -139,4 +140,18 @@ test.each([
   const openRoute = jest.fn();
   await renderStep(<Step currentStep={currentStep} openRoute={openRoute} />);
   expect(openRoute.mock.calls.map(([route]) => route)).toEqual(opened);
+});
+
+test('the on-screen keyboard adds its height below the last field, and closing takes it away', async () => {
+  const { env } = await renderStep();
+  const bottomPadding = (): number =>
+    StyleSheet.flatten(screen.getByTestId('personal-info-scroll').props.contentContainerStyle)
+      .paddingBottom as number;
+  const closed = bottomPadding();
+
+  act(() => env.keyboard.show(300));
+  expect(bottomPadding()).toBe(closed + 300);
+
+  act(() => env.keyboard.show(0));
+  expect(bottomPadding()).toBe(closed);
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../app/environment';
 import { USER_INFO_KEY } from '../app/logout';
+import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { StepHeader } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { translate, useLanguage } from '../resources/i18n';
@@ -29,8 +30,11 @@ export function PersonalInfo({
   handleChangeInfo,
   openRoute,
 }: PersonalInfoProps) {
-  const { store } = useEnvironment();
+  const { store, keyboard } = useEnvironment();
   useLanguage();
+  // The window is not resized for the on-screen keyboard: room below the last field lets the
+  // lower fields scroll up above it.
+  const keyboardInset = useKeyboardInset(keyboard);
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
 
   useFollowStep(currentStep, FOLLOW_RULES, openRoute);
@@ -71,7 +75,11 @@ export function PersonalInfo({
   return (
     <View style={globalStyles.stepContainer}>
       <ScrollView
-        contentContainerStyle={[globalStyles.stepSubContainer, styles.content]}
+        contentContainerStyle={[
+          globalStyles.stepSubContainer,
+          { paddingBottom: CONTENT_BOTTOM_PADDING + keyboardInset },
+        ]}
+        testID="personal-info-scroll"
         keyboardShouldPersistTaps="handled"
       >
         <StepHeader
@@ -98,10 +106,9 @@ export function PersonalInfo({
   );
 }
 
+const CONTENT_BOTTOM_PADDING = 24;
+
 const styles = StyleSheet.create({
-  content: {
-    paddingBottom: 24,
-  },
   name: {
     color: colorsPalette.secondary.color,
   },

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEnvironment } from '../app/environment';
 import type { DialogButton } from '../platform/types';
@@ -142,8 +143,20 @@ function useCameraPermission() {
 
 function Notice({ onProceed }: { onProceed: () => void }) {
   useLanguage();
+  // The modal's window reaches under the system bars too; the column stays clear of them.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.notice}>
+    <View
+      style={[
+        styles.notice,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: NOTICE_SIDE_PADDING + insets.left,
+          paddingRight: NOTICE_SIDE_PADDING + insets.right,
+        },
+      ]}
+    >
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
       <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
         {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
@@ -252,6 +265,8 @@ const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileP
   );
 });
 
+const NOTICE_SIDE_PADDING = 24;
+
 const styles = StyleSheet.create({
   body: {
     flex: 1,
@@ -260,7 +275,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
     backgroundColor: colorsPalette.white.color,
   },
   noticeIcon: {

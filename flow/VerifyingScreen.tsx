@@ -1,4 +1,5 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorsPalette } from '../resources/colors';
 import { translate, useLanguage } from '../resources/i18n';
@@ -7,8 +8,21 @@ import { images } from '../resources/images';
 /** Fills the display while a location check runs; it has no control. */
 export function VerifyingScreen() {
   useLanguage();
+  // The window reaches under the system bars; the column stays clear of them.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen} testID="verifying-screen">
+    <View
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: SIDE_PADDING + insets.left,
+          paddingRight: SIDE_PADDING + insets.right,
+        },
+      ]}
+      testID="verifying-screen"
+    >
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
       <Text style={styles.text}>{translate('VERIFYINGLOCATION')}</Text>
       <ActivityIndicator size="large" color={colorsPalette.white.color} />
@@ -16,13 +30,14 @@ export function VerifyingScreen() {
   );
 }
 
+const SIDE_PADDING = 24;
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colorsPalette.secondary.color,
-    paddingHorizontal: 24,
   },
   icon: {
     width: 120,
