@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyLoggerOptions,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
@@ -47,6 +48,8 @@ export interface AppOptions {
 }
 
 const LOGIN_PATH = '/login.aspx';
+/** Entries per failed-login store (the plugin's default is 5,000). */
+const LIMIT_STORE_SIZE = 100_000;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -141,7 +144,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyLoggerOptions | false = options.logger
     ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
     : false;
-  const app = Fastify({ bodyLimit: options.bodyLimitBytes, logger });
+  const app = Fastify({
+    bodyLimit: options.bodyLimitBytes,
+    logger,
+    // Fastify's own answer to a malformed URL repeats the URL, query (and so the API key) included.
+    frameworkErrors: (error, request, reply) => {
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'The request URL is malformed.'
+          : 'The request could not be handled.';
+      // The option's reply type is generic over every route; this answer is the plain JSON one.
+      void (reply as unknown as FastifyReply).code(400).send(errorBody(request, message));
+    },
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => {
@@ -155,22 +170,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
 
+  // Each limiter keeps its own store. Known workers' FINs have a store of their own, so that a
+  // flood of made-up FINs cannot push a worker's count out of it; made-up FINs are counted in
+  // another store, so that they are refused exactly like known ones.
   const limits = options.loginLimits;
+  const limiter = (max: number, windowMs: number, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({
+      max,
+      timeWindow: windowMs,
+      keyGenerator: key,
+      // The store's size: read by the plugin here, but missing from its option type.
+      ...({ cache: LIMIT_STORE_SIZE } as object),
+    });
+  const finKey = (request: FastifyRequest) =>
+    'fin:' + digest((request.body as LoginBody).username).toString('base64');
   const limiters = limits
-    ? [
-        app.createRateLimit({
-          max: limits.perFin,
-          timeWindow: limits.windowMs,
-          keyGenerator: (request) =>
-            'fin:' + digest((request.body as LoginBody).username).toString('base64'),
-        }),
-        app.createRateLimit({
-          max: limits.perAddress,
-          timeWindow: limits.windowMs,
-          keyGenerator: (request) => 'address:' + request.ip,
-        }),
-      ]
-    : [];
+    ? {
+        address: limiter(limits.perAddress, limits.windowMs, (request) => 'address:' + request.ip),
+        knownFin: limiter(limits.perFin, limits.windowMs, finKey),
+        unknownFin: limiter(limits.perFin, limits.windowMs, finKey),
+      }
+    : null;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode =
@@ -196,24 +216,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
     }
     const { username, password } = request.body;
-    // Every attempt is counted before the password is checked, so parallel guesses count too;
-    // a successful login gives its count back.
-    const counts = await Promise.all(limiters.map((limit) => limit(request)));
-    const exceeded = counts.find((count) => !count.isAllowed && count.isExceeded);
-    if (exceeded !== undefined && !exceeded.isAllowed) {
-      const minutes = Math.max(1, Math.ceil(exceeded.ttlInSeconds / 60));
-      return reply
-        .code(429)
-        .header('retry-after', String(exceeded.ttlInSeconds))
-        .send({
-          loginstatus: 'failed',
-          message: `Too many failed logins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        });
-    }
     const worker = findWorker(options.db, username);
+    // Every attempt is counted before the password is checked, so parallel guesses count too;
+    // the address first, so that a blocked address adds nothing to any FIN's count. A
+    // successful login gives its counts back.
+    const applied = limiters
+      ? [limiters.address, worker === null ? limiters.unknownFin : limiters.knownFin]
+      : [];
+    for (const limit of applied) {
+      const count = await limit(request);
+      if (!count.isAllowed && count.isExceeded) {
+        const seconds = count.ttlInSeconds;
+        const minutes = Math.max(1, Math.ceil(seconds / 60));
+        return reply
+          .code(429)
+          .header('retry-after', String(seconds))
+          .send({
+            loginstatus: 'failed',
+            message: `Too many failed logins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          });
+      }
+    }
     const matches = await verifyPassword(password, worker?.passwordHash ?? null);
     if (!matches || worker === null) return { loginstatus: 'failed' };
-    await Promise.all(limiters.map((limit) => limit(request, { refund: true })));
+    await Promise.all(applied.map((limit) => limit(request, { refund: true })));
     return { loginstatus: 'success', fullname: worker.fullname, nric: worker.fin };
   });
 

@@ -13,37 +13,63 @@ export const DATABASE_FILE = 'kestrava.db';
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 const MIGRATIONS = ['001_init.sql'];
 
+/** How long opening waits for another process holding the database (milliseconds). */
+const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating when missing) the data folder's database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('foreign_keys = ON');
+    switchToWal(db);
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+/**
+ * The switch to WAL does not wait on the busy timeout: while another process creates the same
+ * new database it fails with "database is locked", so it is tried again for a while.
+ */
+function switchToWal(db: Db): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 20);
+    }
+  }
 }
 
 function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT NOT NULL PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => String(v)),
-  );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
   for (const file of MIGRATIONS) {
-    if (applied.has(file)) continue;
     const sql = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
+    // Read inside the write transaction: another process may have applied it meanwhile.
     db.transaction(() => {
+      if (isApplied.get(file) !== undefined) return;
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
-        file,
-        new Date().toISOString(),
-      );
+      record.run(file, new Date().toISOString());
     }).immediate();
   }
 }
@@ -78,11 +104,18 @@ export async function addWorker(target: string | Db, worker: NewWorker): Promise
   if (worker.password === '') throw new WorkerError('The worker needs a password.');
   const hash = await hashPassword(worker.password);
   await withDb(target, (db) => {
-    const taken = db.prepare('SELECT 1 FROM workers WHERE fin = ?').get(fin);
-    if (taken !== undefined) throw new WorkerError(`A worker with FIN ${fin} already exists.`);
-    db.prepare(
-      'INSERT INTO workers (fin, fullname, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    ).run(fin, fullname, hash, new Date().toISOString());
+    try {
+      db.prepare(
+        'INSERT INTO workers (fin, fullname, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ).run(fin, fullname, hash, new Date().toISOString());
+    } catch (error) {
+      // The key check of the insert itself, so that two processes adding the same FIN cannot both pass.
+      const code = (error as { code?: unknown }).code;
+      if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new WorkerError(`A worker with FIN ${fin} already exists.`);
+      }
+      throw error;
+    }
   });
 }
 

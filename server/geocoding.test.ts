@@ -37,6 +37,17 @@ describe('reverse geocoding', () => {
     return { status: response.status, body: await response.json() };
   }
 
+  it.each([
+    ['outside any route', '%zz?latlng=1.2757,103.8459&key='],
+    ['of the geocoding endpoint', 'maps/api/geocode/json%zz?latlng=1.2757,103.8459&key='],
+  ])('answers a malformed URL %s with a JSON error that does not repeat it', async (_, url) => {
+    const response = await fetch(`${standIn.url}${url}${TEST_KEY}`);
+    const text = await response.text();
+    expect(response.status).toBe(400);
+    expect(JSON.parse(text)).toEqual({ status: 'error', message: 'The request URL is malformed.' });
+    expect(text).not.toContain(TEST_KEY);
+  });
+
   it('answers every place within 100 m as its own result, nearest first', async () => {
     // 0.0001 degrees of latitude is about 11 m: 079903 is 11 m away, 079120 33 m, 079906 56 m.
     const { status, body } = await geocode(`latlng=1.2758,103.8459&key=${TEST_KEY}`);

@@ -1,3 +1,6 @@
+import http from 'node:http';
+
+import { DEFAULT_LOGIN_LIMITS } from './app';
 import { postJson, startTestStandIn, WORKER } from './testing';
 
 describe('login', () => {
@@ -50,14 +53,20 @@ describe('failed-login limits', () => {
   const login = (username: string, password: string) =>
     postJson(`${standIn.url}login.aspx`, { username, password });
 
-  it('blocks a FIN after its failures, also for the right password, while other FINs go on', async () => {
+  it.each([
+    ['a known FIN', WORKER.fin, WORKER.password],
+    ['an unknown FIN, just the same', 'G7654321X', 'guess'],
+  ])('blocks %s after its failures, while other FINs go on', async (_, fin, lastTry) => {
     standIn = await startTestStandIn({
       loginLimits: { perFin: 3, perAddress: 100, windowMs: 60_000 },
     });
     for (let i = 0; i < 3; i++) {
-      expect((await login(WORKER.fin, `guess ${i}`)).body).toEqual({ loginstatus: 'failed' });
+      expect(await login(fin, `guess ${i}`)).toEqual({
+        status: 200,
+        body: { loginstatus: 'failed' },
+      });
     }
-    const blocked = await login(WORKER.fin, WORKER.password);
+    const blocked = await login(fin, lastTry);
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual({
       loginstatus: 'failed',
@@ -99,4 +108,58 @@ describe('failed-login limits', () => {
     expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
   });
+});
+
+describe('failed-login limits under a flood of made-up FINs', () => {
+  // More distinct FINs than a limit store of the plugin's default size (5,000) holds.
+  const FLOOD = 5_001;
+  let standIn: Awaited<ReturnType<typeof startTestStandIn>>;
+  beforeEach(async () => {
+    standIn = await startTestStandIn({ loginLimits: DEFAULT_LOGIN_LIMITS });
+  });
+  afterEach(() => standIn.stop());
+
+  /** Logs in from a loopback address of its own (any 127.x.y.z reaches the stand-in). */
+  function login(from: string, username: string, password: string): Promise<number> {
+    const body = JSON.stringify({ username, password });
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        `${standIn.url}login.aspx`,
+        {
+          method: 'POST',
+          localAddress: from,
+          agent: agentFor(from),
+          headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+  const agents = new Map<string, http.Agent>();
+  function agentFor(address: string): http.Agent {
+    let agent = agents.get(address);
+    if (agent === undefined) {
+      agent = new http.Agent({ keepAlive: true });
+      agents.set(address, agent);
+    }
+    return agent;
+  }
+  afterEach(() => {
+    for (const agent of agents.values()) agent.destroy();
+    agents.clear();
+  });
+
+  it("keeps a worker's count when one address floods made-up FINs", async () => {
+    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.perFin; i++) {
+      expect(await login('127.0.0.2', WORKER.fin, `guess ${i}`)).toBe(200);
+    }
+    for (let i = 0; i < FLOOD; i++) await login('127.0.0.2', `JUNK${i}`, 'guess');
+    expect(await login('127.0.0.3', WORKER.fin, 'guess from elsewhere')).toBe(429);
+    expect(await login('127.0.0.3', WORKER.fin, WORKER.password)).toBe(429);
+  }, 30_000);
 });

@@ -1,6 +1,7 @@
 -- Schema of the local check-service stand-in.
--- Kept to portable SQL so that it can move to PostgreSQL: ids are texts made by the
--- service, timestamps are ISO 8601 texts (UTC), and the one BLOB column becomes BYTEA there.
+-- Kept to portable SQL so that it runs unchanged on PostgreSQL: ids are texts made by the
+-- service, timestamps are ISO 8601 texts (UTC), and the photo bytes are BYTEA (SQLite keeps
+-- blobs in such a column as they are).
 
 CREATE TABLE workers (
   fin TEXT NOT NULL PRIMARY KEY,
@@ -35,7 +36,7 @@ CREATE TABLE photos (
   image_title TEXT NOT NULL,
   uri TEXT NOT NULL,
   media_kind TEXT NOT NULL,
-  -- the decoded photo bytes (BYTEA in PostgreSQL)
-  data BLOB NOT NULL,
+  -- the decoded photo bytes
+  data BYTEA NOT NULL,
   PRIMARY KEY (submission_id, image_code)
 );
