@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ConfigError, readPort, readStandInSettings } from '../server/config';
+import { readPort, readStandInSettings } from '../server/config';
 import { findWorker, openDatabase } from '../server/db';
 import {
   addWorker,
@@ -16,6 +16,7 @@ import {
   type Place,
 } from '../server/index';
 import { verifyPassword } from '../server/passwords';
+import { describeStartupError } from '../server/startupErrors';
 import { serveStatic } from './serveWeb';
 
 const ROOT = path.join(__dirname, '..');
@@ -53,6 +54,11 @@ async function ensureDemoWorker(dataDir: string, password: string): Promise<Demo
   }
 }
 
+/** A failure already explained on the terminal above it. */
+class StartError extends Error {
+  override name = 'StartError';
+}
+
 function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     // --clear: the bundler cache would otherwise keep settings inlined by an earlier export.
@@ -66,7 +72,7 @@ function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
     child.once('exit', (code, signal) =>
       code === 0
         ? resolve()
-        : reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`)),
+        : reject(new StartError(`The web export failed (${signal ?? `exit code ${code}`}).`)),
     );
   });
 }
@@ -86,6 +92,7 @@ async function main(): Promise<void> {
   const places = loadPlaces(settings.placesFile ?? DEFAULT_PLACES_FILE).filter(
     (place) => place.postalCode !== DEMO_PLACE.postalCode,
   );
+  // Both ports are taken before the long export, so that a port in use fails at once.
   const standIn = await startStandIn({ ...settings, places: [...places, DEMO_PLACE] });
   const serviceUrl = browsableUrl(standIn.url);
 
@@ -98,6 +105,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop().then(() => process.exit(0)));
 
   try {
+    // The build is served from disk as it is; its address is shown once the export is done.
+    web = await serveStatic(DIST, webPort, host);
     console.log(`Check service stand-in running at ${serviceUrl}; exporting the web build...`);
     await exportWeb({
       ...process.env,
@@ -106,7 +115,6 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_GEOCODING_URL: `${serviceUrl}maps/api/geocode/json`,
       EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
     });
-    web = await serveStatic(DIST, webPort, host);
   } catch (error) {
     await stop();
     throw error;
@@ -132,6 +140,11 @@ Press Ctrl+C to stop.`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  // Mistakes the user can mend get one line; anything else is a fault and keeps its stack.
+  const known =
+    error instanceof StartError
+      ? error.message
+      : describeStartupError(error, 'KESTRAVA_PORT / KESTRAVA_WEB_PORT');
+  console.error(known ?? error);
   process.exit(1);
 });

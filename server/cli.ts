@@ -6,15 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ConfigError, readStandInSettings } from './config';
-import {
-  addWorker,
-  listSubmissions,
-  listWorkers,
-  readPhotos,
-  startStandIn,
-  WorkerError,
-} from './index';
+import { readStandInSettings } from './config';
+import { addWorker, listSubmissions, listWorkers, readPhotos, startStandIn } from './index';
+import { describeStartupError } from './startupErrors';
 import { SLOT_CODES } from './submission';
 
 const USAGE = `Usage: npx tsx server/cli.ts <command>
@@ -174,8 +168,9 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
+  // Mistakes the user can mend get one line; anything else is a fault and keeps its stack.
   const known =
-    error instanceof UsageError || error instanceof WorkerError || error instanceof ConfigError;
-  console.error(known ? (error as Error).message : error);
+    error instanceof UsageError ? error.message : describeStartupError(error, 'KESTRAVA_PORT');
+  console.error(known ?? error);
   process.exitCode = 1;
 });
