@@ -1,6 +1,5 @@
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { colorsPalette } from '../resources/colors';
@@ -13,6 +12,7 @@ import {
   type Language,
   type TextKey,
 } from '../resources/i18n';
+import { useSafeAreaPadding } from '../resources/safeArea';
 import { login } from '../service/checkService';
 import { useEnvironment, type Environment } from './environment';
 import { USER_INFO_KEY } from './logout';
@@ -63,15 +63,12 @@ const LANGUAGES: readonly { code: Language; label: string }[] = [
   { code: 'ch', label: '中文' },
 ];
 
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
   useLanguage();
   const env = useEnvironment();
   const { http, settings, dialogs, log, keyboard } = env;
   // Edge-to-edge: keep clear of the system bars, and let LOGIN scroll above the keyboard.
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const keyboardInset = useKeyboardInset(keyboard);
+  const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING, useKeyboardInset(keyboard));
 
   const [finField, setFinField] = useState<Field>(EMPTY_FIELD);
   const [passwordField, setPasswordField] = useState<Field>(EMPTY_FIELD);
@@ -144,15 +141,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
 
   return (
     <ScrollView
-      contentContainerStyle={[
-        styles.container,
-        {
-          paddingTop: CONTENT_PADDING + insets.top,
-          paddingBottom: CONTENT_PADDING + Math.max(insets.bottom, keyboardInset),
-          paddingLeft: SIDE_PADDING + insets.left,
-          paddingRight: SIDE_PADDING + insets.right,
-        },
-      ]}
+      contentContainerStyle={[styles.container, padding]}
       keyboardShouldPersistTaps="handled"
       testID="login-screen"
     >

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { translate, useLanguage } from '../resources/i18n';
 import { images } from '../resources/images';
+import { useSafeAreaPadding } from '../resources/safeArea';
 import type { VerificationResult } from './location';
 
 /** Shown in every language: the check's own message is never shown to the worker. */
@@ -31,21 +31,9 @@ export function FailedScreen({
   onStartAgain,
 }: FailedScreenProps) {
   useLanguage();
-  // The window reaches under the system bars; the column stays clear of them.
-  const insets = useSafeAreaInsets();
+  const padding = useSafeAreaPadding(VERTICAL_PADDING, SIDE_PADDING);
   return (
-    <ScrollView
-      contentContainerStyle={[
-        styles.screen,
-        {
-          paddingTop: VERTICAL_PADDING + insets.top,
-          paddingBottom: VERTICAL_PADDING + insets.bottom,
-          paddingLeft: SIDE_PADDING + insets.left,
-          paddingRight: SIDE_PADDING + insets.right,
-        },
-      ]}
-      testID="failed-screen"
-    >
+    <ScrollView contentContainerStyle={[styles.screen, padding]} testID="failed-screen">
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
       <Line>{translate('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (

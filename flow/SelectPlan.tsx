@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEnvironment } from '../app/environment';
 import type { DialogButton } from '../platform/types';
@@ -9,6 +8,7 @@ import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
 import { translate, useLanguage } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
+import { useSafeAreaPadding } from '../resources/safeArea';
 import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
 import { useFollowStep } from './followStep';
 import { makePhotoRecord, photoFor, putPhoto } from './photos';
@@ -143,20 +143,10 @@ function useCameraPermission() {
 
 function Notice({ onProceed }: { onProceed: () => void }) {
   useLanguage();
-  // The modal's window reaches under the system bars too; the column stays clear of them.
-  const insets = useSafeAreaInsets();
+  // The modal's window reaches under the system bars too.
+  const padding = useSafeAreaPadding(0, NOTICE_SIDE_PADDING);
   return (
-    <View
-      style={[
-        styles.notice,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: NOTICE_SIDE_PADDING + insets.left,
-          paddingRight: NOTICE_SIDE_PADDING + insets.right,
-        },
-      ]}
-    >
+    <View style={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
       <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
         {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}

@@ -1,28 +1,16 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorsPalette } from '../resources/colors';
 import { translate, useLanguage } from '../resources/i18n';
 import { images } from '../resources/images';
+import { useSafeAreaPadding } from '../resources/safeArea';
 
 /** Fills the display while a location check runs; it has no control. */
 export function VerifyingScreen() {
   useLanguage();
-  // The window reaches under the system bars; the column stays clear of them.
-  const insets = useSafeAreaInsets();
+  const padding = useSafeAreaPadding(0, SIDE_PADDING);
   return (
-    <View
-      style={[
-        styles.screen,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: SIDE_PADDING + insets.left,
-          paddingRight: SIDE_PADDING + insets.right,
-        },
-      ]}
-      testID="verifying-screen"
-    >
+    <View style={[styles.screen, padding]} testID="verifying-screen">
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
       <Text style={styles.text}>{translate('VERIFYINGLOCATION')}</Text>
       <ActivityIndicator size="large" color={colorsPalette.white.color} />
