@@ -16,6 +16,7 @@ import { slotsForBeds } from '../flow/slots';
 import type { PersonalInfoValues } from '../flow/types';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { PLACEHOLDERS } from '../test/placeholders';
 
 const TICKS = 10;
 
@@ -28,17 +29,6 @@ const ENTRIES: PersonalInfoValues = {
   total_person: '4',
   beds: '4',
   rent: '1800',
-};
-
-const PLACEHOLDERS: Record<keyof PersonalInfoValues, string> = {
-  phone: 'Enter Contact No.',
-  date: 'Date of Birth',
-  street: 'Street',
-  unit_no: 'Unit No.',
-  postal_code: 'Postal Code',
-  total_person: 'No of occupants in whole unit',
-  beds: 'No. of Bedrooms',
-  rent: 'Rental Amount',
 };
 
 const NO_BACK_KEY: BackKey = { subscribe: () => () => {} };

@@ -7,6 +7,7 @@ import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
+import { PLACEHOLDERS } from '../test/placeholders';
 import { STEP_CHANGE_GUARD_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
@@ -22,17 +23,6 @@ const ENTRIES: PersonalInfoValues = {
   total_person: '4',
   beds: '0',
   rent: '1800',
-};
-
-const PLACEHOLDERS: Record<keyof PersonalInfoValues, string> = {
-  phone: 'Enter Contact No.',
-  date: 'Date of Birth',
-  street: 'Street',
-  unit_no: 'Unit No.',
-  postal_code: 'Postal Code',
-  total_person: 'No of occupants in whole unit',
-  beds: 'No. of Bedrooms',
-  rent: 'Rental Amount',
 };
 
 /** Back-key presses as the platform would deliver them to the flow. */
