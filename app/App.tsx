@@ -9,9 +9,9 @@ import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { readBuildSettings, SettingsError } from '../service/settings';
 import type { UserRecord } from '../service/checkService';
-import { EnvironmentContext, useEnvironment, type Environment } from './environment';
+import { EnvironmentContext, useEnvironment, type Environment } from '../service/environment';
+import { readUserRecord } from '../service/session';
 import { LoginScreen } from './LoginScreen';
-import { USER_INFO_KEY } from './logout';
 
 export interface AppProps {
   /** The services and settings to run on; built from this build's settings when absent. */
@@ -24,7 +24,7 @@ function createSetup(given: Environment | undefined): Setup {
   if (given) return { ok: true, environment: given };
   try {
     const settings = readBuildSettings();
-    return { ok: true, environment: { ...createServices(settings), settings } };
+    return { ok: true, environment: { ...createServices(settings.timeouts), settings } };
   } catch (error) {
     if (error instanceof SettingsError) return { ok: false, message: error.message };
     throw error;
@@ -71,24 +71,17 @@ function LoginState({ fontError }: { fontError: Error | null }) {
     }
   }, [fontError, log]);
 
-  const getData = useCallback(
-    async (key: string, parse: boolean) => {
-      try {
-        const text = await store.getItem(key);
-        if (text === null) return;
-        setUserInfo((parse ? JSON.parse(text) : text) as UserRecord);
-      } catch {
-        // An unreadable record leaves the copy as it was; the next login tries again.
-      }
-    },
-    [store],
-  );
+  // An unreadable record leaves the copy as it was; the next login tries again.
+  const getData = useCallback(async () => {
+    const record = await readUserRecord(store);
+    if (record !== null) setUserInfo(record);
+  }, [store]);
 
   const updateLogin = useCallback(
     (flag: boolean) => {
       log.debug('Here', flag);
       setLoggedIn(flag);
-      void getData(USER_INFO_KEY, true);
+      void getData();
     },
     [getData, log],
   );

@@ -6,7 +6,8 @@ import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import type { HttpReply } from '../platform/types';
-import { finValidator, LoginScreen, passwordValidator, storeData } from './LoginScreen';
+import { finValidator, passwordValidator, storeData } from './login';
+import { LoginScreen } from './LoginScreen';
 
 // Error texts keep their inner double spaces: match them as they are.
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useKeyboardInset } from '../platform/useKeyboardInset';
@@ -10,12 +10,13 @@ import {
   translate,
   useLanguage,
   type Language,
-  type TextKey,
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { useMounted } from '../resources/useMounted';
 import { login } from '../service/checkService';
-import { useEnvironment, type Environment } from './environment';
-import { USER_INFO_KEY } from './logout';
+import { useEnvironment } from '../service/environment';
+import { USER_INFO_KEY } from '../service/session';
+import { fieldError, finValidator, passwordValidator, storeData } from './login';
 
 export interface LoginScreenProps {
   updateLogin: (flag: boolean) => void;
@@ -28,35 +29,6 @@ interface Field {
 }
 
 const EMPTY_FIELD: Field = { value: '', error: '' };
-
-/** "" for a filled-in FIN number, else the key naming the field. */
-export function finValidator(text: string): '' | TextKey {
-  return text.length > 0 ? '' : 'FIN NO';
-}
-
-/** "" for a filled-in password, else the key naming the field. */
-export function passwordValidator(text: string): '' | TextKey {
-  return text.length > 0 ? '' : 'PASSWORD';
-}
-
-/** Writes a text under a key; tells whether the write succeeded (a failure is logged). */
-export async function storeData(
-  env: Pick<Environment, 'store' | 'log'>,
-  key: string,
-  value: string,
-): Promise<boolean> {
-  try {
-    await env.store.setItem(key, value);
-    return true;
-  } catch (error) {
-    env.log.debug('error in storing data', error);
-    return false;
-  }
-}
-
-function fieldError(prefix: string, key: '' | TextKey): string {
-  return key === '' ? '' : prefix + ' ' + translate(key);
-}
 
 const LANGUAGES: readonly { code: Language; label: string }[] = [
   { code: 'en', label: 'English' },
@@ -77,13 +49,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
 
   // A press can arrive before the disabled button is drawn; this keeps it to one request.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const finish = () => {
     busy.current = false;

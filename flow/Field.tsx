@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useEnvironment } from '../app/environment';
+import { useEnvironment } from '../service/environment';
 import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { FONT_FAMILIES } from '../resources/fonts';

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEnvironment } from '../app/environment';
-import { handleLogOut } from '../app/logout';
+import { useEnvironment } from '../service/environment';
+import { handleLogOut } from '../service/session';
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { translate, useLanguage } from '../resources/i18n';

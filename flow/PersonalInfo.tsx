@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useEnvironment } from '../app/environment';
-import { USER_INFO_KEY } from '../app/logout';
+import { useEnvironment } from '../service/environment';
+import { readUserRecord } from '../service/session';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { StepHeader } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
@@ -17,7 +17,7 @@ import {
   UNIT_INFO_INPUTS,
   type InputDescriptor,
 } from './inputs';
-import { parseUserRecord, recordText } from './rules';
+import { recordText } from './rules';
 import type { PersonalInfoProps } from './types';
 
 const FOLLOW_RULES = { 2: 'SelectPlan' } as const;
@@ -43,12 +43,8 @@ export function PersonalInfo({
     let live = true;
     // syncData: a missing, unreadable or malformed record leaves the header empty, silently.
     const syncData = async () => {
-      try {
-        const record = parseUserRecord(await store.getItem(USER_INFO_KEY));
-        if (live && record !== null) setUserInfo(record);
-      } catch {
-        // Nothing to show; the worker can carry on without his name on screen.
-      }
+      const record = await readUserRecord(store);
+      if (live && record !== null) setUserInfo(record);
     };
     void syncData();
     return () => {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useEnvironment } from '../app/environment';
+import { useEnvironment } from '../service/environment';
 import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
@@ -9,6 +9,7 @@ import { images } from '../resources/images';
 import { translate, useLanguage } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { useMounted } from '../resources/useMounted';
 import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
 import { useFollowStep } from './followStep';
 import { makePhotoRecord, photoFor, putPhoto } from './photos';
@@ -38,7 +39,7 @@ export function SelectPlan({
   useLanguage();
   const { camera, dialogs, log } = useEnvironment();
   const [proceeded, setProceeded] = useState(false);
-  const open = useOpenFlag();
+  const open = useMounted();
   // Through a ref, so that a new setter identity from the controller does not redraw the tiles.
   const latestSetImageList = useRef(setImageList);
   useEffect(() => {
@@ -105,18 +106,6 @@ export function SelectPlan({
 }
 
 function ignore() {}
-
-/** True from mount until unmount. */
-function useOpenFlag() {
-  const open = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
 
 /** Asks for the camera once per opening of the step and alerts when it is not granted. */
 function useCameraPermission() {

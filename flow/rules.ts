@@ -1,4 +1,3 @@
-import type { UserRecord } from '../service/checkService';
 import { bedroomCount } from './bedrooms';
 import type { Errors, PersonalInfoField, PersonalInfoValues } from './types';
 
@@ -61,19 +60,6 @@ export function previousStep(currentStep: number): number | null {
 /** A picked date as the date field shows it: day-month-year in local time, no leading zeros. */
 export function formatPickedDate(date: Date): string {
   return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
-}
-
-/** The stored user record read back: null when nothing is stored or the text is no JSON object. */
-export function parseUserRecord(text: string | null): UserRecord | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as UserRecord)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A field of the user record as text to show: empty unless it is a text or a number. */

@@ -1,16 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
 
-/** The worker's eight entries, in this order. */
-export interface PersonalInfoValues {
-  phone: string;
-  date: string;
-  street: string;
-  unit_no: string;
-  postal_code: string;
-  total_person: string;
-  beds: string;
-  rent: string;
-}
+import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+
+export type { PersonalInfoValues, PhotoRecord };
 
 export type PersonalInfoField = keyof PersonalInfoValues;
 
@@ -27,14 +19,6 @@ export const EMPTY_PERSONAL_INFO: Readonly<PersonalInfoValues> = Object.freeze({
 
 /** Field name (or `pics`, the photo step's entry) to an error text already looked up. */
 export type Errors = Partial<Record<PersonalInfoField | 'pics', string>>;
-
-/** One photo, fields in wire order. */
-export interface PhotoRecord {
-  uri: string;
-  ImageCode: string;
-  ImageTitle: string;
-  ImageString: string;
-}
 
 export enum MultiStepFormEnums {
   PersonalInfo = 1,

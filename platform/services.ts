@@ -1,4 +1,3 @@
-import type { Settings } from '../service/settings';
 import { createCameraService } from './camera';
 import { DatePicker } from './datePicker';
 import { createDeviceInfo } from './device';
@@ -10,14 +9,20 @@ import { createLog } from './log';
 import { createStore } from './store';
 import type { Services } from './types';
 
+/** The time limits that the services themselves apply. */
+export interface ServiceTimeouts {
+  positionFixMs: number;
+  geocodingMs: number;
+}
+
 /** The real services of this platform (browser twins are picked by file extension). */
-export function createServices(settings: Settings): Services {
+export function createServices(timeouts: ServiceTimeouts): Services {
   return {
     store: createStore(),
     http: createHttpClient(),
     location: createLocationService({
-      positionFixMs: settings.timeouts.positionFixMs,
-      geocodingMs: settings.timeouts.geocodingMs,
+      positionFixMs: timeouts.positionFixMs,
+      geocodingMs: timeouts.geocodingMs,
     }),
     camera: createCameraService(),
     device: createDeviceInfo(),

@@ -1,6 +1,25 @@
 import type { HttpClient, HttpReply } from '../platform/types';
-import type { PersonalInfoValues, PhotoRecord } from '../flow/types';
 import type { Settings } from './settings';
+
+/** The worker's eight entries, in this order. */
+export interface PersonalInfoValues {
+  phone: string;
+  date: string;
+  street: string;
+  unit_no: string;
+  postal_code: string;
+  total_person: string;
+  beds: string;
+  rent: string;
+}
+
+/** One photo, fields in wire order. */
+export interface PhotoRecord {
+  uri: string;
+  ImageCode: string;
+  ImageTitle: string;
+  ImageString: string;
+}
 
 /** The login reply as stored under `user_info`; the app reads only these three fields. */
 export interface UserRecord {

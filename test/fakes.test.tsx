@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { useEnvironment } from '../app/environment';
+import { useEnvironment } from '../service/environment';
 import { deferred } from './deferred';
 import { createFakeEnvironment, jsonReply } from './fakes';
 import { renderWithEnvironment } from './render';

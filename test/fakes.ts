@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { Environment } from '../app/environment';
+import type { Environment } from '../service/environment';
 import { localDay } from '../platform/day';
 import { formatLogLine } from '../platform/redact';
 import type {

@@ -2,7 +2,7 @@ import { render, type RenderOptions, type RenderResult } from '@testing-library/
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { EnvironmentContext, type Environment } from '../app/environment';
+import { EnvironmentContext, type Environment } from '../service/environment';
 import { createFakeEnvironment, type FakeEnvironment } from './fakes';
 
 export type RenderWithEnvironmentResult<E> = RenderResult & { env: E };

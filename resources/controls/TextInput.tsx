@@ -1,4 +1,3 @@
-import { useContext } from 'react';
 import {
   TextInput as NativeTextInput,
   StyleSheet,
@@ -7,7 +6,7 @@ import {
   type TextInputSubmitEditingEvent,
 } from 'react-native';
 
-import { EnvironmentContext } from '../../app/environment';
+import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
 import { BodyText } from './BodyText';
@@ -20,7 +19,7 @@ export type TextInputProps = NativeTextInputProps & {
 /** A single-line field with an optional error line; the caller's props win over its own. */
 export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: TextInputProps) {
   // Works without an environment too: the field then only blurs on submit.
-  const environment = useContext(EnvironmentContext);
+  const environment = useOptionalServices();
   const handleSubmit = (event: TextInputSubmitEditingEvent) => {
     onSubmitEditing?.(event);
     environment?.keyboard.exitField();

@@ -1,0 +1,158 @@
+import type { SetStateAction } from 'react';
+
+import type { UserRecord } from '../service/checkService';
+import type { VerificationResult } from './location';
+import { isValid } from './rules';
+import {
+  EMPTY_PERSONAL_INFO,
+  MultiStepFormEnums,
+  type Errors,
+  type PersonalInfoField,
+  type PersonalInfoValues,
+  type PhotoRecord,
+} from './types';
+
+/** Everything the address-check flow holds between its login and its logout. */
+export interface StepState {
+  currentStep: MultiStepFormEnums;
+  personalInfo: PersonalInfoValues;
+  errors: Errors;
+  /** The flow's own copy of the stored user record; none until a read found one. */
+  userInfo: UserRecord | null;
+  /** A location check runs: the verifying screen shows. */
+  isLoading: boolean;
+  /** The last check did not verify the entered code: the failed screen shows. */
+  validationFailed: boolean;
+  locationVerified: boolean;
+  /** A submission is under way. */
+  processing: boolean;
+  /** The last submission was accepted. */
+  formIsSubmit: boolean;
+  verificationResult: VerificationResult;
+  /** The coordinates text of the last position fix of this login. */
+  currentCoordinates: string | null;
+  ImageList: PhotoRecord[];
+}
+
+export const NO_RESULT: VerificationResult = Object.freeze({ codes: [], success: false });
+
+export function initialStepState(): StepState {
+  return {
+    currentStep: MultiStepFormEnums.PersonalInfo,
+    personalInfo: { ...EMPTY_PERSONAL_INFO },
+    errors: {},
+    userInfo: null,
+    isLoading: false,
+    validationFailed: false,
+    locationVerified: false,
+    processing: false,
+    formIsSubmit: false,
+    verificationResult: NO_RESULT,
+    currentCoordinates: null,
+    ImageList: [],
+  };
+}
+
+/** How a submission ended, as far as the flow's state goes. */
+export type SubmissionEnd = 'accepted' | 'refused' | 'failed';
+
+export type StepAction =
+  | { type: 'userRecordRead'; record: UserRecord }
+  | { type: 'infoChanged'; name: PersonalInfoField; value: string }
+  /** A move asked for, with the error map of the step being left (empty: the step is valid). */
+  | { type: 'stepRequested'; target: MultiStepFormEnums; errors: Errors }
+  | { type: 'coordinatesFound'; coordinates: string }
+  /** The check's result, with the postal code that was entered when it started. */
+  | { type: 'checkAnswered'; result: VerificationResult; entered: string }
+  /** The check threw instead of answering. */
+  | { type: 'checkFailed' }
+  /** Start Again on the failed screen, with the error map of the move to step 1. */
+  | { type: 'startAgain'; errors: Errors }
+  | { type: 'submissionAnswered'; end: SubmissionEnd }
+  | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> };
+
+/** Whether a check's result proves the phone is at the entered postal code: exact text, no trimming. */
+export function verifiesCode(result: VerificationResult, entered: string): boolean {
+  return result.success && result.codes.includes(entered);
+}
+
+/** Where a valid move to `target` puts `currentStep`: step 2 waits at 1 until a check verifies it. */
+export function landingStep(
+  target: MultiStepFormEnums,
+  locationVerified: boolean,
+): MultiStepFormEnums {
+  return target === MultiStepFormEnums.SelectPlan && !locationVerified
+    ? MultiStepFormEnums.PersonalInfo
+    : target;
+}
+
+/** Which of the flow's three screens fills the display. */
+export type FlowScreen = 'verifying' | 'failed' | 'form';
+
+export function screenOf(state: Pick<StepState, 'isLoading' | 'validationFailed'>): FlowScreen {
+  if (state.isLoading) return 'verifying';
+  if (state.validationFailed) return 'failed';
+  return 'form';
+}
+
+function moveTo(state: StepState, target: MultiStepFormEnums, errors: Errors): StepState {
+  if (!isValid(errors)) return { ...state, errors };
+  const next: StepState = {
+    ...state,
+    errors,
+    currentStep: landingStep(target, state.locationVerified),
+  };
+  if (target === MultiStepFormEnums.SelectPlan) next.isLoading = true;
+  if (target === MultiStepFormEnums.FinishUp) {
+    next.processing = true;
+    next.formIsSubmit = false;
+  }
+  return next;
+}
+
+/** The flow's state after one action; pure, so every transition can be tested without a screen. */
+export function stepReducer(state: StepState, action: StepAction): StepState {
+  switch (action.type) {
+    case 'userRecordRead':
+      return { ...state, userInfo: action.record };
+    case 'infoChanged':
+      return { ...state, personalInfo: { ...state.personalInfo, [action.name]: action.value } };
+    case 'stepRequested':
+      return moveTo(state, action.target, action.errors);
+    case 'coordinatesFound':
+      return { ...state, currentCoordinates: action.coordinates };
+    case 'checkAnswered':
+      if (verifiesCode(action.result, action.entered)) {
+        return {
+          ...state,
+          verificationResult: action.result,
+          validationFailed: false,
+          isLoading: false,
+          locationVerified: true,
+          currentStep: MultiStepFormEnums.SelectPlan,
+        };
+      }
+      return {
+        ...state,
+        verificationResult: action.result,
+        locationVerified: false,
+        validationFailed: true,
+        isLoading: false,
+      };
+    case 'checkFailed':
+      return { ...state, validationFailed: false, isLoading: false };
+    case 'startAgain':
+      return {
+        ...moveTo({ ...state, validationFailed: false }, MultiStepFormEnums.PersonalInfo, action.errors),
+        locationVerified: false,
+      };
+    case 'submissionAnswered':
+      // A refusal leaves an earlier acceptance standing; each start cleared it already.
+      return { ...state, processing: false, formIsSubmit: action.end === 'accepted' || state.formIsSubmit };
+    case 'imageListSet': {
+      const { update } = action;
+      const ImageList = typeof update === 'function' ? update(state.ImageList) : update;
+      return ImageList === state.ImageList ? state : { ...state, ImageList };
+    }
+  }
+}

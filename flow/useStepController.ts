@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type SetStateAction } from 'react';
+
+import type { BackKey } from '../platform/backKey';
+import { translate } from '../resources/i18n';
+import { useMounted } from '../resources/useMounted';
+import { submit, type UserRecord } from '../service/checkService';
+import { useEnvironment } from '../service/environment';
+import { hasFinNumber, readUserRecord } from '../service/session';
+import { getLocationAndPostalCode } from './location';
+import { previousStep, validateStep } from './rules';
+import { initialStepState, stepReducer, type StepState } from './stepState';
+import type { MultiStepFormEnums, PersonalInfoField, PhotoRecord } from './types';
+
+/** The no-FIN case: nothing may be sent on the worker's behalf without his number. */
+export const NO_USER_RECORD_REASON =
+  'Submission not sent: no stored user record with a FIN number was read';
+
+export interface StepController {
+  state: StepState;
+  handleChangePersonalInfo(name: PersonalInfoField, value: string): void;
+  handleChangeStep(target: MultiStepFormEnums): void;
+  startAgain(): void;
+  setImageList(update: SetStateAction<PhotoRecord[]>): void;
+  setRemaingTime(seconds: number): void;
+  /** What the back key does; true when the flow took the press. */
+  onBackRequest(): boolean;
+}
+
+/** The flow's state and the side effects of its moves: the location check and the submission. */
+export function useStepController(backKey: BackKey): StepController {
+  const { store, http, log, dialogs, settings, device, location } = useEnvironment();
+  const [state, dispatch] = useReducer(stepReducer, undefined, initialStepState);
+  const mounted = useMounted();
+  // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
+  // the timer line and not the whole flow. A login's first pass starts at 0.
+  const remaingTime = useRef(0);
+  const setRemaingTime = useCallback((seconds: number) => {
+    remaingTime.current = seconds;
+  }, []);
+
+  useEffect(() => {
+    void readUserRecord(store).then((record) => {
+      // None found: userInfo stays none, and SUBMIT reads once more before giving up.
+      if (mounted.current && record !== null) dispatch({ type: 'userRecordRead', record });
+    });
+  }, [store, mounted]);
+
+  const handleChangePersonalInfo = useCallback((name: PersonalInfoField, value: string) => {
+    dispatch({ type: 'infoChanged', name, value });
+  }, []);
+
+  const setImageList = useCallback((update: SetStateAction<PhotoRecord[]>) => {
+    dispatch({ type: 'imageListSet', update });
+  }, []);
+
+  const stepErrors = (current: number, target: number) => {
+    const errors = validateStep(
+      {
+        current,
+        target,
+        personalInfo: state.personalInfo,
+        imageCount: state.ImageList.length,
+        remaingTime: remaingTime.current,
+      },
+      translate,
+    );
+    if (current === 1) log.debug('personalInfo', state.personalInfo);
+    return errors;
+  };
+
+  const validateCode = () => {
+    const entered = state.personalInfo.postal_code;
+    const onCoordinates = (coordinates: string) => {
+      if (mounted.current) dispatch({ type: 'coordinatesFound', coordinates });
+    };
+    getLocationAndPostalCode(entered, onCoordinates, { device, location, http, log, settings }).then(
+      (result) => {
+        if (!mounted.current) return;
+        log.debug('ressss:', result);
+        dispatch({ type: 'checkAnswered', result, entered });
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        dispatch({ type: 'checkFailed' });
+        log.error('Error:', error);
+      },
+    );
+  };
+
+  const sendSubmission = (record: UserRecord) => {
+    submit(http, settings, {
+      userInfo: record,
+      personalInfo: state.personalInfo,
+      imageList: state.ImageList,
+    }).then(
+      (outcome) => {
+        if (!mounted.current) return;
+        switch (outcome.kind) {
+          case 'accepted':
+            dispatch({ type: 'submissionAnswered', end: 'accepted' });
+            log.debug('', outcome.body);
+            break;
+          case 'refused':
+            dispatch({ type: 'submissionAnswered', end: 'refused' });
+            dialogs.alert('Submission Failed');
+            log.debug('', outcome.body);
+            break;
+          case 'failed':
+            dispatch({ type: 'submissionAnswered', end: 'failed' });
+            log.error('Error:', outcome.message);
+            break;
+        }
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        dispatch({ type: 'submissionAnswered', end: 'failed' });
+        log.error('Error:', error);
+      },
+    );
+  };
+
+  const refuseWithoutRecord = () => {
+    log.error('Error:', NO_USER_RECORD_REASON);
+    dispatch({ type: 'submissionAnswered', end: 'refused' });
+  };
+
+  const handleSubmit = () => {
+    const { userInfo } = state;
+    if (userInfo !== null) {
+      if (hasFinNumber(userInfo)) sendSubmission(userInfo);
+      else refuseWithoutRecord();
+      return;
+    }
+    // The opening read found nothing or failed: one more read before giving up, so that a
+    // passing storage fault does not leave every submission refused.
+    void readUserRecord(store).then((record) => {
+      if (!mounted.current) return;
+      if (record !== null && hasFinNumber(record)) {
+        dispatch({ type: 'userRecordRead', record });
+        sendSubmission(record);
+      } else {
+        refuseWithoutRecord();
+      }
+    });
+  };
+
+  const handleChangeStep = (target: MultiStepFormEnums) => {
+    const errors = stepErrors(state.currentStep, target);
+    dispatch({ type: 'stepRequested', target, errors });
+    if (Object.keys(errors).length > 0) {
+      log.debug('Form invalid');
+      return;
+    }
+    if (target === 2) validateCode();
+    if (target === 4) handleSubmit();
+  };
+
+  const startAgain = () => {
+    const errors = stepErrors(state.currentStep, 1);
+    dispatch({ type: 'startAgain', errors });
+    if (Object.keys(errors).length > 0) log.debug('Form invalid');
+  };
+
+  const handleBackKey = (): boolean => {
+    // While a check runs there is nothing to go back to; its result decides the next screen.
+    if (state.isLoading) return true;
+    if (state.validationFailed) {
+      startAgain();
+      return true;
+    }
+    const target = previousStep(state.currentStep);
+    if (target === null) return false;
+    handleChangeStep(target);
+    return true;
+  };
+
+  // The back key and the stack's own back reach the latest state through one stable handler.
+  const backKeyHandler = useRef(handleBackKey);
+  useLayoutEffect(() => {
+    backKeyHandler.current = handleBackKey;
+  });
+  const onBackRequest = useCallback(() => backKeyHandler.current(), []);
+  useEffect(() => backKey.subscribe(onBackRequest), [backKey, onBackRequest]);
+
+  return {
+    state,
+    handleChangePersonalInfo,
+    handleChangeStep,
+    startAgain,
+    setImageList,
+    setRemaingTime,
+    onBackRequest,
+  };
+}

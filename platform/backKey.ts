@@ -1,0 +1,13 @@
+import { BackHandler } from 'react-native';
+
+/** The system back key, as a source of presses; a handler returns true when it took the press. */
+export interface BackKey {
+  subscribe(handler: () => boolean): () => void;
+}
+
+export const systemBackKey: BackKey = {
+  subscribe(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};
