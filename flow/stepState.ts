@@ -143,12 +143,20 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
       return { ...state, validationFailed: false, isLoading: false };
     case 'startAgain':
       return {
-        ...moveTo({ ...state, validationFailed: false }, MultiStepFormEnums.PersonalInfo, action.errors),
+        ...moveTo(
+          { ...state, validationFailed: false },
+          MultiStepFormEnums.PersonalInfo,
+          action.errors,
+        ),
         locationVerified: false,
       };
     case 'submissionAnswered':
       // A refusal leaves an earlier acceptance standing; each start cleared it already.
-      return { ...state, processing: false, formIsSubmit: action.end === 'accepted' || state.formIsSubmit };
+      return {
+        ...state,
+        processing: false,
+        formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
+      };
     case 'imageListSet': {
       const { update } = action;
       const ImageList = typeof update === 'function' ? update(state.ImageList) : update;

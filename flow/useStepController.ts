@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type SetStateAction,
+} from 'react';
 
 import type { BackKey } from '../platform/backKey';
 import { translate } from '../resources/i18n';
@@ -73,7 +80,13 @@ export function useStepController(backKey: BackKey): StepController {
     const onCoordinates = (coordinates: string) => {
       if (mounted.current) dispatch({ type: 'coordinatesFound', coordinates });
     };
-    getLocationAndPostalCode(entered, onCoordinates, { device, location, http, log, settings }).then(
+    getLocationAndPostalCode(entered, onCoordinates, {
+      device,
+      location,
+      http,
+      log,
+      settings,
+    }).then(
       (result) => {
         if (!mounted.current) return;
         log.debug('ressss:', result);

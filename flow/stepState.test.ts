@@ -1,0 +1,247 @@
+import {
+  initialStepState,
+  landingStep,
+  NO_RESULT,
+  screenOf,
+  stepReducer,
+  verifiesCode,
+  type StepAction,
+  type StepState,
+} from './stepState';
+import { MultiStepFormEnums as Step, type PhotoRecord } from './types';
+
+const photo = (code: string, uri = `file:///${code}.jpg`): PhotoRecord => ({
+  uri,
+  ImageCode: code,
+  ImageTitle: code,
+  ImageString: 'data:image/image;base64,AAAA',
+});
+
+const FOUND = { codes: ['640123', '640124'], success: true };
+const OTHER = { codes: ['018989'], success: true };
+const NO_CODE = { codes: ['Postal code not available'], success: false };
+const INVALID = { phone: 'Wrong Format for Phone Number' };
+
+function state(over: Partial<StepState> = {}): StepState {
+  return {
+    ...initialStepState(),
+    personalInfo: { ...initialStepState().personalInfo, postal_code: '640123' },
+    ...over,
+  };
+}
+
+function run(start: StepState, ...actions: StepAction[]): StepState {
+  return actions.reduce(stepReducer, start);
+}
+
+describe('stepReducer', () => {
+  type Row = [string, StepState, StepAction[], Partial<StepState>];
+  const rows: Row[] = [
+    [
+      'NEXT on a valid step 1, first check: verifying at step 1',
+      state(),
+      [{ type: 'stepRequested', target: Step.SelectPlan, errors: {} }],
+      { isLoading: true, currentStep: Step.PersonalInfo, errors: {} },
+    ],
+    [
+      'NEXT on an invalid step 1: only the errors change',
+      state({ errors: { beds: 'old' } }),
+      [{ type: 'stepRequested', target: Step.SelectPlan, errors: INVALID }],
+      { isLoading: false, currentStep: Step.PersonalInfo, errors: INVALID },
+    ],
+    [
+      'PRE on step 3 after a verified check: step 2 at once, behind the verifying screen',
+      state({ currentStep: Step.PickAddons, locationVerified: true }),
+      [{ type: 'stepRequested', target: Step.SelectPlan, errors: {} }],
+      { isLoading: true, currentStep: Step.SelectPlan },
+    ],
+    [
+      'a result holding the entered code: the form at step 2',
+      state({ isLoading: true }),
+      [{ type: 'checkAnswered', result: FOUND, entered: '640123' }],
+      {
+        isLoading: false,
+        validationFailed: false,
+        locationVerified: true,
+        currentStep: Step.SelectPlan,
+        verificationResult: FOUND,
+      },
+    ],
+    [
+      'a result with other codes: the failed screen, step kept',
+      state({ isLoading: true, currentStep: Step.SelectPlan, locationVerified: true }),
+      [{ type: 'checkAnswered', result: OTHER, entered: '640123' }],
+      {
+        isLoading: false,
+        validationFailed: true,
+        locationVerified: false,
+        currentStep: Step.SelectPlan,
+        verificationResult: OTHER,
+      },
+    ],
+    [
+      'a code entered with a trailing blank never matches',
+      state({ isLoading: true }),
+      [{ type: 'checkAnswered', result: FOUND, entered: '640123 ' }],
+      {
+        isLoading: false,
+        validationFailed: true,
+        locationVerified: false,
+        verificationResult: FOUND,
+      },
+    ],
+    [
+      'a failure result: the failed screen',
+      state({ isLoading: true }),
+      [{ type: 'checkAnswered', result: NO_CODE, entered: 'Postal code not available' }],
+      { isLoading: false, validationFailed: true, verificationResult: NO_CODE },
+    ],
+    [
+      'a check that threw: back to the form at the step held, result kept',
+      state({ isLoading: true, currentStep: Step.SelectPlan, locationVerified: true }),
+      [{ type: 'checkFailed' }],
+      {
+        isLoading: false,
+        validationFailed: false,
+        locationVerified: true,
+        currentStep: Step.SelectPlan,
+        verificationResult: NO_RESULT,
+      },
+    ],
+    [
+      'Start Again after a failure at step 2: step 1, not verified, entries kept',
+      state({ validationFailed: true, currentStep: Step.SelectPlan }),
+      [{ type: 'startAgain', errors: {} }],
+      {
+        validationFailed: false,
+        locationVerified: false,
+        currentStep: Step.PersonalInfo,
+        errors: {},
+      },
+    ],
+    [
+      'the coordinates of a fix are kept',
+      state({ isLoading: true }),
+      [{ type: 'coordinatesFound', coordinates: '1.3, 103.7' }],
+      { currentCoordinates: '1.3, 103.7' },
+    ],
+    [
+      'PRE on step 2: step 1, photos kept',
+      state({
+        currentStep: Step.SelectPlan,
+        locationVerified: true,
+        ImageList: [photo('kitchen')],
+      }),
+      [{ type: 'stepRequested', target: Step.PersonalInfo, errors: {} }],
+      { currentStep: Step.PersonalInfo, ImageList: [photo('kitchen')], isLoading: false },
+    ],
+    [
+      'NEXT on an invalid step 2: the photo error, step kept',
+      state({ currentStep: Step.SelectPlan, locationVerified: true }),
+      [{ type: 'stepRequested', target: Step.PickAddons, errors: { pics: 'Your time is up.' } }],
+      { currentStep: Step.SelectPlan, errors: { pics: 'Your time is up.' } },
+    ],
+    [
+      'SUBMIT: step 4, processing, an earlier acceptance cleared',
+      state({ currentStep: Step.PickAddons, locationVerified: true, formIsSubmit: true }),
+      [{ type: 'stepRequested', target: Step.FinishUp, errors: {} }],
+      { currentStep: Step.FinishUp, processing: true, formIsSubmit: false },
+    ],
+    [
+      'an accepted submission: thanks',
+      state({ currentStep: Step.FinishUp, processing: true }),
+      [{ type: 'submissionAnswered', end: 'accepted' }],
+      { processing: false, formIsSubmit: true },
+    ],
+    [
+      'a refused submission: the failure notice',
+      state({ currentStep: Step.FinishUp, processing: true }),
+      [{ type: 'submissionAnswered', end: 'refused' }],
+      { processing: false, formIsSubmit: false },
+    ],
+    [
+      'two submissions under way: a late refusal leaves the first acceptance standing',
+      state({ currentStep: Step.FinishUp, processing: true }),
+      [
+        { type: 'submissionAnswered', end: 'accepted' },
+        { type: 'submissionAnswered', end: 'failed' },
+      ],
+      { processing: false, formIsSubmit: true },
+    ],
+    [
+      'a retake replaces the slot’s photo in its place',
+      state({ ImageList: [photo('kitchen'), photo('toilet')] }),
+      [
+        {
+          type: 'imageListSet',
+          update: (list) =>
+            list.map((p) => (p.ImageCode === 'kitchen' ? photo('kitchen', 'b') : p)),
+        },
+      ],
+      { ImageList: [photo('kitchen', 'b'), photo('toilet')] },
+    ],
+    [
+      'PROCEED empties the photos',
+      state({ ImageList: [photo('kitchen')] }),
+      [{ type: 'imageListSet', update: [] }],
+      { ImageList: [] },
+    ],
+  ];
+
+  it.each(rows)('%s', (_name, start, actions, expected) => {
+    const end = run(start, ...actions);
+    expect(end).toEqual({ ...start, ...expected });
+  });
+
+  it('changes one entry and leaves the others and the start values alone', () => {
+    const start = initialStepState();
+    const end = stepReducer(start, { type: 'infoChanged', name: 'beds', value: '3' });
+    expect(end.personalInfo).toEqual({ ...start.personalInfo, beds: '3' });
+    expect(initialStepState().personalInfo.beds).toBe('');
+  });
+
+  it('a whole road: NEXT, verified, photos, review, SUBMIT, accepted', () => {
+    const end = run(
+      state(),
+      { type: 'stepRequested', target: Step.SelectPlan, errors: {} },
+      { type: 'checkAnswered', result: FOUND, entered: '640123' },
+      { type: 'imageListSet', update: [photo('kitchen')] },
+      { type: 'stepRequested', target: Step.PickAddons, errors: {} },
+      { type: 'stepRequested', target: Step.FinishUp, errors: {} },
+      { type: 'submissionAnswered', end: 'accepted' },
+    );
+    expect(end).toMatchObject({
+      currentStep: Step.FinishUp,
+      formIsSubmit: true,
+      processing: false,
+      locationVerified: true,
+    });
+  });
+});
+
+describe('the decisions', () => {
+  it.each([
+    [Step.SelectPlan, false, Step.PersonalInfo],
+    [Step.SelectPlan, true, Step.SelectPlan],
+    [Step.PickAddons, true, Step.PickAddons],
+    [Step.PersonalInfo, true, Step.PersonalInfo],
+  ])('a move to %s with the location verified %s lands on %s', (target, verified, landing) => {
+    expect(landingStep(target, verified)).toBe(landing);
+  });
+
+  it.each([
+    [FOUND, '640124', true],
+    [FOUND, '64012', false],
+    [{ codes: ['640123'], success: false }, '640123', false],
+  ])('%j verifies %s: %s', (result, entered, verified) => {
+    expect(verifiesCode(result, entered)).toBe(verified);
+  });
+
+  it.each([
+    [{ isLoading: true, validationFailed: true }, 'verifying'],
+    [{ isLoading: false, validationFailed: true }, 'failed'],
+    [{ isLoading: false, validationFailed: false }, 'form'],
+  ] as const)('%j shows the %s screen', (flags, screen) => {
+    expect(screenOf(flags)).toBe(screen);
+  });
+});
