@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import { useEnvironment } from '../service/environment';
+import { touchDownProps } from '../platform/touchDown';
 import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { FONT_FAMILIES } from '../resources/fonts';
@@ -64,9 +64,7 @@ export function Field({
     handleChange('date', formatPickedDate(taken));
   };
 
-  // The browser's text input has no press events; pointer-down is its touch-down.
-  const touchDown =
-    Platform.OS === 'web' ? { onPointerDown: showDatepicker } : { onPressIn: showDatepicker };
+  const touchDown = touchDownProps(showDatepicker);
 
   const borderColor = focused
     ? colorsPalette.purple.color
