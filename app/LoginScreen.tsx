@@ -9,6 +9,7 @@ import {
   setLanguage,
   translate,
   useLanguage,
+  type LabelKey,
   type Language,
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
@@ -30,7 +31,7 @@ interface Field {
 
 const EMPTY_FIELD: Field = { value: '', error: '' };
 
-const LANGUAGES: readonly { code: Language; label: string }[] = [
+const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
   { code: 'en', label: 'English' },
   { code: 'ch', label: '中文' },
 ];

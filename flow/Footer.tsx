@@ -6,7 +6,7 @@ import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { translate, useLanguage, type TextKey } from '../resources/i18n';
 import { BTN_ACTION_TYPE } from './inputs';
 
 export interface FooterProps {
@@ -49,7 +49,7 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
     press();
   };
 
-  const step = (target: number, key: string): FooterButton => ({
+  const step = (target: number, key: TextKey): FooterButton => ({
     label: translate(key),
     press: () => handleChangeStep(target),
   });

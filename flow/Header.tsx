@@ -70,7 +70,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
                 </BodyText>
               </View>
               <BodyText size="S" customStyle={styles.label}>
-                {translate(STEP_LABELS[step] ?? '')}
+                {STEP_LABELS[step] === undefined ? '' : translate(STEP_LABELS[step])}
               </BodyText>
             </View>
           ))}

@@ -1,12 +1,13 @@
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
+import type { TextKey } from '../resources/i18n';
 import type { PersonalInfoField } from './types';
 
 /** One entry field of the personal details step; the review step lists the same rows. */
 export interface InputDescriptor {
   name: PersonalInfoField;
   /** Text key of the placeholder, the field's only caption. */
-  placeHolder: string;
+  placeHolder: TextKey;
   keyboardType: KeyboardTypeOptions;
   maxLength: number;
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -43,10 +44,10 @@ export const BTN_ACTION_TYPE = {
   nextStep: 'NEXT',
   confirm: 'SUBMITTITLE',
   done: 'DONE',
-} as const;
+} as const satisfies Record<string, TextKey>;
 
 /** The header's step labels by step number. */
-export const STEP_LABELS: Readonly<Record<number, string>> = {
+export const STEP_LABELS: Readonly<Record<number, TextKey>> = {
   1: 'VALIDATE',
   2: 'TAKEPHOTOS',
   3: 'REVIEW',

@@ -1,3 +1,4 @@
+import type { TextKey } from '../resources/i18n';
 import { bedroomCount } from './bedrooms';
 import type { Errors, PersonalInfoField, PersonalInfoValues } from './types';
 
@@ -29,7 +30,7 @@ export interface StepValidationInput {
 /** The error map of the step being left; an empty map means the step is valid. */
 export function validateStep(
   input: StepValidationInput,
-  translate: (key: string) => string,
+  translate: (key: TextKey) => string,
 ): Errors {
   const errors: Errors = {};
   if (input.current === 1) {

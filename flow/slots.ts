@@ -1,11 +1,12 @@
+import type { TextKey } from '../resources/i18n';
 import { bedroomCount } from './bedrooms';
 
 /** One photo slot: `title` is the text key of its name and the code of its photo. */
 export interface PhotoSlot {
   readonly label: string;
-  readonly title: string;
+  readonly title: TextKey;
   readonly titleEn: string;
-  readonly instruction: string;
+  readonly instruction: TextKey;
   /** The bedroom count from which the slot shows; 0 for the fixed slots. */
   readonly minBedrooms: number;
 }
@@ -25,9 +26,9 @@ export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze([
 
 function slot(
   label: string,
-  title: string,
+  title: TextKey,
   titleEn: string,
-  instruction: string,
+  instruction: TextKey,
   minBedrooms = 0,
 ): PhotoSlot {
   return Object.freeze({ label, title, titleEn, instruction, minBedrooms });

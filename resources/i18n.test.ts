@@ -8,7 +8,9 @@ import {
   setLanguage,
   translate,
   useLanguage,
+  type LabelKey,
   type Language,
+  type TextKey,
   type TextTables,
 } from './i18n';
 import { ch } from './texts/ch';
@@ -38,7 +40,7 @@ describe('lookupText fallback order', () => {
 });
 
 describe('translate with the built-in tables', () => {
-  test.each<[string, string, string]>([
+  test.each<[TextKey | LabelKey, string, string]>([
     ['English', 'English', 'English'],
     ['中文', '中文', '中文'],
     ['FIN NO', 'Fin No.', '外籍身份证号（FIN. NO.)'],
@@ -53,6 +55,17 @@ describe('translate with the built-in tables', () => {
     expect(translate(key)).toBe(english);
     setLanguage('ch');
     expect(translate(key)).toBe(chinese);
+  });
+});
+
+describe('text keys', () => {
+  it('a misspelt key does not compile', () => {
+    // @ts-expect-error one letter short of MAINDOORINSTRUCTIONS
+    const misspelt: TextKey = 'MAINDOORINSTRUCTION';
+    // @ts-expect-error a label key is looked up by its own text only
+    const label: LabelKey = 'Deutsch';
+    expect(translate(misspelt)).toBe(misspelt);
+    expect(translate(label)).toBe('Deutsch');
   });
 });
 

@@ -4,7 +4,10 @@ import { ch } from './texts/ch';
 import { en } from './texts/en';
 
 export type Language = 'en' | 'ch';
-export type TextKey = keyof typeof en;
+/** A key of either table (a few, such as `NAME`, are held by the Chinese table alone). */
+export type TextKey = keyof typeof en | keyof typeof ch;
+/** Labels that no table holds, looked up by their own text: they read the same in every language. */
+export type LabelKey = 'English' | '中文';
 export type TextTables = Readonly<Record<Language, Readonly<Record<string, string>>>>;
 
 const TABLES: TextTables = { en, ch };
@@ -27,7 +30,7 @@ export function lookupText(tables: TextTables, current: Language, key: string): 
 }
 
 /** The text of the current language, else the English text, else the key itself. */
-export function translate(key: string): string {
+export function translate(key: TextKey | LabelKey): string {
   return lookupText(TABLES, language, key);
 }
 
