@@ -3,11 +3,9 @@ import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 
-export const FONT_FAMILIES = {
-  regular: 'Ubuntu-Regular',
-  medium: 'Ubuntu-Medium',
-  bold: 'Ubuntu-Bold',
-} as const;
+import { FONT_FAMILIES } from './fontsCommon';
+
+export { FONT_FAMILIES };
 
 /** The three faces under their family names, for expo-font's `useFonts`. */
 export const fontSources = {
