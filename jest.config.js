@@ -1,13 +1,36 @@
-/** Two projects: the app under jest-expo, the local stand-in services under plain Node. */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)',
+];
+
+/**
+ * Three projects: the app under jest-expo; the phone's adapters (`*.android.test.*`) under
+ * jest-expo's Android preset, so that `Platform.OS` is "android" and imports pick the files a
+ * phone build takes; the local stand-in services under plain Node.
+ */
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,service,flow,resources,platform,test}/**/*.test.{ts,tsx}'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.[jt]sx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/platform/**/*.android.test.{ts,tsx}'],
+      // The Android preset drops the Expo Babel preset when the project has no Babel config.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+          },
+        ],
+      },
+      transformIgnorePatterns,
     },
     {
       displayName: 'server',

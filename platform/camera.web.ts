@@ -41,5 +41,10 @@ export function createCameraService(): CameraService {
       const base64 = asset ? await reencode(asset.uri) : undefined;
       return toCaptureResult(result, () => base64);
     },
+    // The browser keeps no photo file; only an object URL holds the picked file in memory.
+    async releasePhoto(uri) {
+      if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+    },
+    async releaseLeftovers() {},
   } satisfies CameraService;
 }

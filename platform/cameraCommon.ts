@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { toError } from './errors';
 import { permissionAnswer } from './locationCommon';
 import type { CaptureResult, PermissionAnswer } from './types';
 
@@ -11,8 +12,12 @@ export const CAPTURE_OPTIONS = {
 } satisfies ImagePicker.ImagePickerOptions;
 
 export async function requestCameraPermission(): Promise<PermissionAnswer> {
-  const { status } = await ImagePicker.requestCameraPermissionsAsync();
-  return permissionAnswer(status);
+  try {
+    const { status } = await ImagePicker.requestCameraPermissionsAsync();
+    return permissionAnswer(status);
+  } catch (failure) {
+    throw toError(failure, 'The camera permission could not be asked for.');
+  }
 }
 
 /** The picker's answer as our capture result; a photo without its Base64 is a failure. */

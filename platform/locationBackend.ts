@@ -1,14 +1,22 @@
 import * as Location from 'expo-location';
 
 import type { LocationBackend } from './locationCommon';
+import type { PositionFix } from './types';
+
+/** The module's fix as ours; `mocked` only where the phone reports it (Android, not the browser). */
+export function toPositionFix({ mocked, ...fix }: Location.LocationObject): PositionFix {
+  return typeof mocked === 'boolean' ? { ...fix, mocked } : fix;
+}
 
 /** Permission and position fix through expo-location, the same on the phone and in the browser. */
 export const expoLocation: Omit<LocationBackend, 'reverseGeocode'> = {
   requestPermission: () => Location.requestForegroundPermissionsAsync(),
-  currentPosition: (request) =>
-    Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.BestForNavigation,
-      timeInterval: request.timeIntervalMs,
-      distanceInterval: request.distanceIntervalM,
-    }),
+  currentPosition: async (request) =>
+    toPositionFix(
+      await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.BestForNavigation,
+        timeInterval: request.timeIntervalMs,
+        distanceInterval: request.distanceIntervalM,
+      }),
+    ),
 };

@@ -34,8 +34,12 @@ export function createLocationServiceWith(
 ): LocationService {
   return {
     async requestForegroundPermission() {
-      const { status } = await backend.requestPermission();
-      return permissionAnswer(status);
+      try {
+        const { status } = await backend.requestPermission();
+        return permissionAnswer(status);
+      } catch (failure) {
+        throw toError(failure, 'The location permission could not be asked for.');
+      }
     },
     async getCurrentPosition(request: FixRequest): Promise<PositionFix> {
       try {

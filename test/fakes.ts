@@ -184,8 +184,14 @@ export class FakeLocation implements LocationService {
 
 export class FakeCamera implements CameraService {
   permission: Scripted<PermissionAnswer> = 'granted';
-  /** Method names in call order. */
+  /** Permission and capture calls (method names) in call order; releases are kept apart. */
   readonly calls: string[] = [];
+  /** What every release answers: nothing, an Error to reject with, or a Deferred. */
+  release: Scripted<void> = undefined;
+  /** URIs given to `releasePhoto`, in call order. */
+  readonly released: string[] = [];
+  /** How often `releaseLeftovers` was called. */
+  leftoverReleases = 0;
   private readonly captures: Scripted<CaptureResult>[] = [];
 
   /** Answers for the next captures, in order. A capture with nothing queued rejects. */
@@ -203,6 +209,16 @@ export class FakeCamera implements CameraService {
     const capture = this.captures.shift();
     if (capture === undefined) return Promise.reject(new Error('No capture scripted'));
     return settle(capture);
+  }
+
+  releasePhoto(uri: string): Promise<void> {
+    this.released.push(uri);
+    return settle(this.release);
+  }
+
+  releaseLeftovers(): Promise<void> {
+    this.leftoverReleases += 1;
+    return settle(this.release);
   }
 }
 
