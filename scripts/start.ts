@@ -3,7 +3,6 @@
  * Creates the stand-in's database with a demo worker when it has none, starts the stand-in on
  * loopback, exports the web build pointed at it, serves the build and prints what to type.
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { readPort, readStandInSettings } from '../server/config';
@@ -17,6 +16,8 @@ import {
 } from '../server/index';
 import { verifyPassword } from '../server/passwords';
 import { describeStartupError } from '../server/startupErrors';
+import { SettingsError } from '../service/settings';
+import { BuildError, exportBundle } from './exportBundle';
 import { serveStatic } from './serveWeb';
 
 const ROOT = path.join(__dirname, '..');
@@ -54,29 +55,6 @@ async function ensureDemoWorker(dataDir: string, password: string): Promise<Demo
   }
 }
 
-/** A failure already explained on the terminal above it. */
-class StartError extends Error {
-  override name = 'StartError';
-}
-
-function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    // --clear: the bundler cache would otherwise keep settings inlined by an earlier export.
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      env,
-      stdio: 'inherit',
-    });
-    child.once('error', reject);
-    child.once('exit', (code, signal) =>
-      code === 0
-        ? resolve()
-        : reject(new StartError(`The web export failed (${signal ?? `exit code ${code}`}).`)),
-    );
-  });
-}
-
 /** A wildcard listening address is not one a browser can open. */
 function browsableUrl(url: string): string {
   return url.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:');
@@ -108,12 +86,15 @@ async function main(): Promise<void> {
     // The build is served from disk as it is; its address is shown once the export is done.
     web = await serveStatic(DIST, webPort, host);
     console.log(`Check service stand-in running at ${serviceUrl}; exporting the web build...`);
-    await exportWeb({
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_CHECK_SERVICE_URL: serviceUrl,
-      EXPO_PUBLIC_GEOCODING_URL: `${serviceUrl}maps/api/geocode/json`,
-      EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
+    await exportBundle({
+      platform: 'web',
+      outputDir: DIST,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_CHECK_SERVICE_URL: serviceUrl,
+        EXPO_PUBLIC_GEOCODING_URL: `${serviceUrl}maps/api/geocode/json`,
+        EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
+      },
     });
   } catch (error) {
     await stop();
@@ -142,7 +123,7 @@ Press Ctrl+C to stop.`);
 main().catch((error: unknown) => {
   // Mistakes the user can mend get one line; anything else is a fault and keeps its stack.
   const known =
-    error instanceof StartError
+    error instanceof BuildError || error instanceof SettingsError
       ? error.message
       : describeStartupError(error, 'KESTRAVA_PORT / KESTRAVA_WEB_PORT');
   console.error(known ?? error);

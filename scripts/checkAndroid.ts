@@ -1,0 +1,125 @@
+/**
+ * `npm run test:android`: what can be proved of the Android build without an Android SDK.
+ * 1. The app is exported for Android as a release would be (HTTPS settings, cleared cache): the
+ *    Hermes bytecode compiles, every import resolves on the native side, the settings are in it.
+ * 2. `expo prebuild` generates the native project in a throwaway copy, and its main manifest and
+ *    app/build.gradle are checked against the rules in androidProjectRules.ts.
+ */
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { SettingsError } from '../service/settings';
+import { buildGradleFailures, manifestFailures } from './androidProjectRules';
+import { BuildError, exportBundle, ROOT } from './exportBundle';
+
+/** The bare template of this SDK; the one inside expo belongs to the next React Native. */
+const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+/** Shaped as a release's settings; the service itself is never called. */
+const RELEASE_SHAPED_SETTINGS = {
+  EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.kestrava.invalid/',
+  EXPO_PUBLIC_GEOCODING_URL: '',
+  EXPO_PUBLIC_GEOCODING_API_KEY: 'kestrava-ci-geocoding-key',
+};
+
+/** Not part of the project's source: left out of the throwaway copy. */
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'dist-android',
+  'test-results',
+  path.join('server', 'data'),
+  path.join('bench', 'out'),
+]);
+
+function run(args: string[], cwd: string): Promise<{ code: number | null; log: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd,
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, log }));
+  });
+}
+
+async function checkBundle(base: string): Promise<string[]> {
+  try {
+    await exportBundle({
+      platform: 'android',
+      outputDir: path.join(base, 'bundle'),
+      env: { ...process.env, ...RELEASE_SHAPED_SETTINGS },
+      output: 'capture',
+    });
+    return [];
+  } catch (error) {
+    if (error instanceof BuildError || error instanceof SettingsError) {
+      return [`android bundle: ${error.message}`];
+    }
+    throw error;
+  }
+}
+
+async function checkNativeProject(base: string): Promise<string[]> {
+  const copy = path.join(base, 'project');
+  cpSync(ROOT, copy, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(path.relative(ROOT, source)),
+  });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+
+  const args = ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install'];
+  const { code, log } = await run([...args, '--template', PREBUILD_TEMPLATE], copy);
+  if (code !== 0) {
+    return [
+      `prebuild: expo prebuild failed (exit code ${code}), so nothing was checked:\n${log.slice(-3000)}`,
+    ];
+  }
+
+  const manifest = path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const gradle = path.join(copy, 'android', 'app', 'build.gradle');
+  const failures: string[] = [];
+  for (const file of [manifest, gradle]) {
+    if (!existsSync(file))
+      failures.push(`prebuild: ${path.relative(copy, file)} was not generated`);
+  }
+  if (failures.length > 0) return failures;
+  return [
+    ...(await manifestFailures(readFileSync(manifest, 'utf8'))),
+    ...buildGradleFailures(readFileSync(gradle, 'utf8')),
+  ];
+}
+
+async function main(): Promise<void> {
+  const base = mkdtempSync(path.join(os.tmpdir(), 'kestrava-android-'));
+  try {
+    const bundle = await checkBundle(base);
+    console.log(
+      bundle.length === 0 ? 'Android bundle: exported, settings in it.' : bundle.join('\n'),
+    );
+    const project = await checkNativeProject(base);
+    console.log(
+      project.length === 0
+        ? 'Android project: manifest and build.gradle follow every rule.'
+        : project.join('\n'),
+    );
+    if (bundle.length + project.length > 0) process.exitCode = 1;
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

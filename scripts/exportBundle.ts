@@ -1,0 +1,175 @@
+/**
+ * The one way our commands export the app: settings checked first, bundler cache cleared, and the
+ * bundle searched afterwards for the settings it was meant to carry.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parseSettings, type SettingsSource } from '../service/settings';
+
+export const ROOT = path.join(__dirname, '..');
+
+export type BundlePlatform = 'web' | 'android';
+
+/** A build that must not be used; the message says why and what to do. */
+export class BuildError extends Error {
+  override name = 'BuildError';
+}
+
+/** The settings a bundle must carry: each variable with the text set for it. */
+export type ExpectedSettings = { name: string; value: string; secret: boolean }[];
+
+/** What the bundler inlines: set in the environment, or else in the project's `.env*` files. */
+export function buildEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+  root: string = ROOT,
+): NodeJS.ProcessEnv {
+  // The Expo CLI's own loader, so that the files and their order are the ones the export reads.
+  const cliDir = path.dirname(
+    require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo'))] }),
+  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known only at run time
+  const dotenv = require(require.resolve('@expo/env', { paths: [cliDir] })) as {
+    parseProjectEnv(
+      projectRoot: string,
+      options: { mode: string; silent: boolean; systemEnv: NodeJS.ProcessEnv },
+    ): { env: Record<string, string> };
+  };
+  const fromFiles = dotenv.parseProjectEnv(root, {
+    mode: 'production',
+    silent: true,
+    systemEnv: env,
+  }).env;
+  return { ...fromFiles, ...env };
+}
+
+/**
+ * The settings that a production build of this environment must carry.
+ * Throws the app's own settings error when the app would refuse them at start.
+ */
+export function expectedSettings(env: NodeJS.ProcessEnv): ExpectedSettings {
+  const source = env as SettingsSource;
+  parseSettings(source, true);
+  const expected: ExpectedSettings = [
+    {
+      name: 'EXPO_PUBLIC_CHECK_SERVICE_URL',
+      value: source.EXPO_PUBLIC_CHECK_SERVICE_URL ?? '',
+      secret: false,
+    },
+    {
+      name: 'EXPO_PUBLIC_GEOCODING_API_KEY',
+      value: source.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
+      secret: true,
+    },
+  ];
+  if (source.EXPO_PUBLIC_GEOCODING_URL?.trim()) {
+    expected.push({
+      name: 'EXPO_PUBLIC_GEOCODING_URL',
+      value: source.EXPO_PUBLIC_GEOCODING_URL,
+      secret: false,
+    });
+  }
+  return expected;
+}
+
+function bundleFiles(outputDir: string, platform: BundlePlatform): string[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') || name.endsWith('.hbc'))
+    .map((name) => path.join(dir, name));
+}
+
+/** In JavaScript a setting is a whole string literal; Hermes bytecode keeps strings unquoted. */
+function holds(file: string, content: Buffer, value: string): boolean {
+  if (file.endsWith('.hbc')) {
+    return content.includes(value, 0, 'utf8') || content.includes(value, 0, 'utf16le');
+  }
+  const text = content.toString('utf8');
+  return ['"', "'", '`'].some((quote) => text.includes(`${quote}${value}${quote}`));
+}
+
+/** The names of the settings that no file of the exported bundle holds. */
+export function missingSettings(
+  outputDir: string,
+  platform: BundlePlatform,
+  expected: ExpectedSettings,
+): string[] {
+  const files = bundleFiles(outputDir, platform);
+  if (files.length === 0) {
+    throw new BuildError(`The export in ${outputDir} holds no ${platform} bundle.`);
+  }
+  const contents = files.map((file) => ({ file, content: readFileSync(file) }));
+  return expected
+    .filter(({ value }) => !contents.some(({ file, content }) => holds(file, content, value)))
+    .map(({ name }) => name);
+}
+
+/** Fails with a clear message when the bundle does not carry every expected setting. */
+export function checkBundleSettings(
+  outputDir: string,
+  platform: BundlePlatform,
+  expected: ExpectedSettings,
+): void {
+  const missing = missingSettings(outputDir, platform, expected);
+  if (missing.length === 0) return;
+  const described = expected
+    .filter(({ name }) => missing.includes(name))
+    .map(({ name, value, secret }) => (secret ? name : `${name} (${value})`));
+  throw new BuildError(
+    `The ${platform} bundle in ${outputDir} does not hold the settings of this build: ` +
+      `${described.join(', ')} not found. It carries another build's settings ` +
+      '(the bundler cache keeps inlined values): do not use it; export again with --clear.',
+  );
+}
+
+function runExpoExport(
+  platform: BundlePlatform,
+  outputDir: string,
+  env: NodeJS.ProcessEnv,
+  output: 'inherit' | 'capture',
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // --clear: the bundler cache would otherwise keep settings inlined by an earlier export.
+    const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: { ...env, CI: '1' },
+      stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) return resolve();
+      const tail = output === 'capture' ? `\n${log.slice(-4000)}` : '';
+      reject(
+        new BuildError(`The ${platform} export failed (${signal ?? `exit code ${code}`}).${tail}`),
+      );
+    });
+  });
+}
+
+export interface ExportOptions {
+  platform: BundlePlatform;
+  outputDir: string;
+  /** The build's environment; `.env*` files of the project fill in what it leaves unset. */
+  env?: NodeJS.ProcessEnv;
+  /** `capture` keeps the export's log quiet and shows its end only on a failure. */
+  output?: 'inherit' | 'capture';
+}
+
+/** Exports a production bundle from a cleared cache and checks that it holds its own settings. */
+export async function exportBundle({
+  platform,
+  outputDir,
+  env = process.env,
+  output = 'inherit',
+}: ExportOptions): Promise<void> {
+  const buildEnv = buildEnvironment(env);
+  const expected = expectedSettings(buildEnv);
+  await runExpoExport(platform, outputDir, env, output);
+  checkBundleSettings(outputDir, platform, expected);
+}
