@@ -4,7 +4,12 @@ import { Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
 import { deferred } from '../test/deferred';
-import { createFakeEnvironment, jsonReply, type FakeEnvironment } from '../test/fakes';
+import {
+  createFakeEnvironment,
+  jsonReply,
+  photoCapture,
+  type FakeEnvironment,
+} from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 import { PLACEHOLDERS } from '../test/placeholders';
@@ -425,7 +430,7 @@ describe('the submission', () => {
     ['no stored record', null],
     ['a record without a FIN number', { loginstatus: 'success', fullname: 'Tan Ah Kow' }],
   ])(
-    '%s: no request goes out, the failure notice shows and the log says why',
+    '%s: no request goes out, the refusal alert and the failure notice show, the log says why',
     async (_name, record) => {
       const { env, user } = await setup({ record });
       await reachReview(user);
@@ -440,7 +445,7 @@ describe('the submission', () => {
         label: 'Error:',
         value: NO_USER_RECORD_REASON,
       });
-      expect(env.dialogs.alerts).toEqual([]);
+      expect(env.dialogs.alerts).toEqual(['Submission Failed']);
     },
   );
 });
@@ -487,6 +492,7 @@ describe('a stored record that could not be read when the flow opened', () => {
       label: 'Error:',
       value: NO_USER_RECORD_REASON,
     });
+    expect(env.dialogs.alerts).toEqual(['Submission Failed']);
   });
 });
 
@@ -570,4 +576,61 @@ test('the review on top does not stop the countdown', async () => {
 
   expectStep(3);
   expect(screen.getByText('TIME LEFT: 04:49', hidden)).toBeOnTheScreen();
+});
+
+describe('photo files', () => {
+  const file = (n: number) => `file:///photos/photo-${n}.jpg`;
+
+  async function photograph(env: FakeEnvironment, tileName: string) {
+    env.dialogs.answerNext('OK');
+    await act(async () => {
+      fireEvent.press(screen.getByText(tileName));
+    });
+  }
+
+  /** Every release so far, checked against the photos the review or the tiles still show. */
+  function expectReleasedNoneShown(env: FakeEnvironment) {
+    const shown = screen
+      .queryAllByTestId(/^photo-tile-image-/, { includeHiddenElements: true })
+      .map((image) => (image.props.source as { uri?: string }).uri);
+    for (const uri of env.camera.released) expect(shown).not.toContain(uri);
+  }
+
+  test('leave the cache when their photo leaves the list: a retake, then PROCEED', async () => {
+    const { env, user } = await setup();
+    expect(env.camera.leftoverReleases).toBe(1);
+    env.camera.enqueue(photoCapture(1), photoCapture(2), photoCapture(3));
+    await reachPhotoStep(user);
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'KITCHEN');
+    expect(env.camera.released).toEqual([]);
+
+    await photograph(env, 'MAIN DOOR');
+    expect(env.camera.released).toEqual([file(1)]);
+    expectReleasedNoneShown(env);
+
+    await next(user);
+    await next(user, 'Prev');
+    await user.press(await screen.findByText('Proceed'));
+    expect(env.camera.released.sort()).toEqual([file(1), file(2), file(3)]);
+    expect(env.camera.leftoverReleases).toBe(1);
+  });
+
+  test('logout deletes the rest; a failed delete is logged and blocks nothing', async () => {
+    const { env, user } = await setup();
+    env.camera.release = new Error('disk busy');
+    env.camera.enqueue(photoCapture(1), photoCapture(2));
+    await reachPhotoStep(user);
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'MAIN DOOR');
+    expect(env.camera.released).toEqual([file(1)]);
+    expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
+      uri: file(2),
+    });
+
+    await user.press(screen.getByLabelText('Log out'));
+    expect(await screen.findByText('Logged out')).toBeOnTheScreen();
+    expect(env.camera.released).toEqual([file(1), file(2)]);
+    expect(env.log.labels()).toContain('Photo file not deleted:');
+  });
 });

@@ -318,7 +318,7 @@ describe('taking a photo', () => {
     expect(view.codes()).toEqual(['KITCHEN', 'MAINDOOR']);
   });
 
-  test('a photo that comes back after the step closed is dropped', async () => {
+  test('a photo that comes back after the step closed is dropped, and its file deleted', async () => {
     const env = createFakeEnvironment();
     const late = deferred<CaptureResult>();
     env.camera.enqueue(late);
@@ -330,5 +330,6 @@ describe('taking a photo', () => {
 
     expect(view.list()).toEqual([]);
     expect(env.log.labels()).not.toContain('Image added successfully');
+    expect(env.camera.released).toEqual(['file:///photos/photo-1.jpg']);
   });
 });

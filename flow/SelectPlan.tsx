@@ -59,10 +59,21 @@ export function SelectPlan({
         if (pressed !== 'OK') return;
         const capture = await camera.capturePhoto();
         if (capture.cancelled) return;
-        const record = makePhotoRecord(capture.asset, code, titleEn);
+        const discard = () =>
+          camera
+            .releasePhoto(capture.asset.uri)
+            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
+        let record: PhotoRecord;
+        try {
+          record = makePhotoRecord(capture.asset, code, titleEn);
+        } catch (error) {
+          void discard();
+          throw error;
+        }
         // A photo that comes back after the step closed belongs to no countdown any more.
         if (!open.current) {
           log.debug('Photo dropped: the photo step has closed', code);
+          void discard();
           return;
         }
         latestSetImageList.current((list) => putPhoto(list, record));

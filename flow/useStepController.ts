@@ -8,6 +8,7 @@ import {
 } from 'react';
 
 import type { BackKey } from '../platform/backKey';
+import type { CameraService, Log } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { submit, type UserRecord } from '../service/checkService';
@@ -35,7 +36,7 @@ export interface StepController {
 
 /** The flow's state and the side effects of its moves: the location check and the submission. */
 export function useStepController(backKey: BackKey): StepController {
-  const { store, http, log, dialogs, settings, device, location } = useEnvironment();
+  const { store, http, log, dialogs, settings, device, location, camera } = useEnvironment();
   const [state, dispatch] = useReducer(stepReducer, undefined, initialStepState);
   const mounted = useMounted();
   // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
@@ -51,6 +52,8 @@ export function useStepController(backKey: BackKey): StepController {
       if (mounted.current && record !== null) dispatch({ type: 'userRecordRead', record });
     });
   }, [store, mounted]);
+
+  usePhotoFiles(state.ImageList, camera, log);
 
   const handleChangePersonalInfo = useCallback((name: PersonalInfoField, value: string) => {
     dispatch({ type: 'infoChanged', name, value });
@@ -132,9 +135,11 @@ export function useStepController(backKey: BackKey): StepController {
     );
   };
 
+  // Refused like a refusal of the service: the alert, then the failure notice on step 4.
   const refuseWithoutRecord = () => {
     log.error('Error:', NO_USER_RECORD_REASON);
     dispatch({ type: 'submissionAnswered', end: 'refused' });
+    dialogs.alert('Submission Failed');
   };
 
   const handleSubmit = () => {
@@ -204,4 +209,36 @@ export function useStepController(backKey: BackKey): StepController {
     setRemaingTime,
     onBackRequest,
   };
+}
+
+/**
+ * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout) and, when the
+ * flow opens, the photos an earlier run left behind. Only a photo no longer in the list is ever
+ * released; a failed release is logged and blocks nothing.
+ */
+function usePhotoFiles(ImageList: readonly PhotoRecord[], camera: CameraService, log: Log) {
+  const listed = useRef<readonly PhotoRecord[]>([]);
+  const release = useRef((uri: string) => {
+    camera.releasePhoto(uri).catch((error: unknown) => log.debug('Photo file not deleted:', error));
+  });
+
+  useEffect(() => {
+    camera
+      .releaseLeftovers()
+      .catch((error: unknown) => log.debug('Old photos not deleted:', error));
+  }, [camera, log]);
+
+  useEffect(() => {
+    const kept = new Set(ImageList.map((photo) => photo.uri));
+    for (const photo of listed.current) if (!kept.has(photo.uri)) release.current(photo.uri);
+    listed.current = ImageList;
+  }, [ImageList]);
+
+  useEffect(
+    () => () => {
+      for (const photo of listed.current) release.current(photo.uri);
+      listed.current = [];
+    },
+    [],
+  );
 }
