@@ -33,19 +33,23 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
   // The window reaches under the navigation bar: the white strip below the buttons fills it.
   const { bottom } = useSafeAreaInsets();
 
-  // When the step last changed; the step the bar opens on counts as no change, so its first
-  // press works at once.
+  // Set for a while after each step change, by a timer rather than by reading the clock, so that
+  // no change of the phone's clock can hold the buttons. The step the bar opens on counts as no
+  // change: its first press works at once. A swallowed press still shrinks the button.
   const shownStep = useRef(currentStep);
-  const stepChangedAt = useRef<number | null>(null);
+  const guard = useRef(false);
   useEffect(() => {
     if (shownStep.current === currentStep) return;
     shownStep.current = currentStep;
-    stepChangedAt.current = Date.now();
+    guard.current = true;
+    const timer = setTimeout(() => {
+      guard.current = false;
+    }, STEP_CHANGE_GUARD_MS);
+    return () => clearTimeout(timer);
   }, [currentStep]);
 
   const guarded = (press: () => void) => () => {
-    const changedAt = stepChangedAt.current;
-    if (changedAt !== null && Date.now() - changedAt < STEP_CHANGE_GUARD_MS) return;
+    if (guard.current) return;
     press();
   };
 

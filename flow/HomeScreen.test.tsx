@@ -527,6 +527,22 @@ describe('a double tap on a footer button', () => {
     expectStep(3);
     expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
   });
+
+  test('the phone clock set back an hour between two presses holds no button', async () => {
+    const { user } = await setup();
+    await reachReview(user);
+    await next(user, 'Prev');
+    await user.press(await screen.findByText('Proceed'));
+    await act(() => jest.advanceTimersByTime(1000));
+    expectStep(2);
+
+    jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+    await next(user);
+    expectStep(3);
+    jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+    await next(user, 'Prev');
+    expect(await screen.findByText('Proceed')).toBeOnTheScreen();
+  });
 });
 
 /** Step 4 with its submission accepted. */
