@@ -7,7 +7,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Profiler, useState } from 'react';
+import { Profiler, useCallback, useRef, useState } from 'react';
 
 import { SelectPlan } from '../flow/SelectPlan';
 import { slotsForBeds } from '../flow/slots';
@@ -23,7 +23,10 @@ interface Commits {
   durationMs: number;
 }
 
-/** Holds the photo list and the reported seconds in state, as the step controller does. */
+/**
+ * Holds the photo list in state and the reported seconds in a ref behind a stable setter, as the
+ * step controller does (nothing shows the seconds, so a report redraws nothing above the step).
+ */
 function Controller({
   freshCallbacks,
   onCommit,
@@ -32,7 +35,10 @@ function Controller({
   onCommit: (durationMs: number) => void;
 }) {
   const [imageList, setImageList] = useState<PhotoRecord[]>([]);
-  const [, setRemaingTime] = useState(0);
+  const remaingTime = useRef(0);
+  const setRemaingTime = useCallback((seconds: number) => {
+    remaingTime.current = seconds;
+  }, []);
   return (
     <Profiler id="photo-step" onRender={(_id, _phase, actualDuration) => onCommit(actualDuration)}>
       <SelectPlan
@@ -154,5 +160,6 @@ test('renders per countdown tick with ten photos held', async () => {
   for (const r of results) {
     expect(r.timerRendersPerTick).toBe(1);
     expect(r.tileRendersPerTick).toBe(0);
+    expect(r.titleRendersPerTick).toBe(0);
   }
 });
