@@ -13,6 +13,7 @@ import {
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 import { PLACEHOLDERS } from '../test/placeholders';
+import { setLanguage } from '../resources/i18n';
 import { STEP_CHANGE_GUARD_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
@@ -346,6 +347,70 @@ describe('the back key', () => {
     expect(backKey.press()).toBe(true);
     expect(await screen.findByText('Tan Ah Kow')).toBeOnTheScreen();
     expectStep(1);
+  });
+});
+
+describe('the back key before photos would be lost', () => {
+  async function withOnePhoto(env: FakeEnvironment, user: User) {
+    env.camera.enqueue(photoCapture(1));
+    await reachPhotoStep(user);
+    env.dialogs.answerNext('OK');
+    await act(async () => {
+      fireEvent.press(screen.getByText('MAIN DOOR'));
+    });
+    expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
+      uri: 'file:///photos/photo-1.jpg',
+    });
+  }
+
+  test('on the photo step it asks; Cancel keeps everything, Go back leads to step 1', async () => {
+    const { env, user, backKey } = await setup();
+    await withOnePhoto(env, user);
+
+    expect(backKey.press()).toBe(true);
+    expect(env.dialogs.choices.at(-1)).toEqual({
+      title: 'Go back?',
+      message:
+        'If you go back now, the photos you have taken will be lost and you will have to take them again.',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Go back', style: 'destructive' },
+      ],
+    });
+    expect(backKey.press()).toBe(true);
+    expect(env.dialogs.open).toBe(1);
+    await act(async () => env.dialogs.answer('Cancel'));
+    expectStep(2);
+    expect(screen.getByTestId('photo-timer')).toBeOnTheScreen();
+    expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
+      uri: 'file:///photos/photo-1.jpg',
+    });
+
+    backKey.press();
+    await act(async () => env.dialogs.answer('Go back'));
+    expectStep(1);
+  });
+
+  test('on the review it asks in the current language before a new check', async () => {
+    const { env, user, backKey } = await setup();
+    await withOnePhoto(env, user);
+    await next(user);
+    expectStep(3);
+    act(() => setLanguage('ch'));
+    try {
+      backKey.press();
+      expect(env.dialogs.choices.at(-1)?.title).toBe('返回上一步？');
+      await act(async () => env.dialogs.answer('取消'));
+      expectStep(3);
+
+      backKey.press();
+      const fix = deferred<PositionFix>();
+      env.location.fix = fix;
+      await act(async () => env.dialogs.answer('返回'));
+      expect(screen.getByText('正在验证您的位置')).toBeOnTheScreen();
+    } finally {
+      act(() => setLanguage('en'));
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  backLosesPhotos,
   initialStepState,
   landingStep,
   NO_RESULT,
@@ -235,6 +236,17 @@ describe('the decisions', () => {
     [{ codes: ['640123'], success: false }, '640123', false],
   ])('%j verifies %s: %s', (result, entered, verified) => {
     expect(verifiesCode(result, entered)).toBe(verified);
+  });
+
+  it.each([
+    [Step.PersonalInfo, 1, false],
+    [Step.SelectPlan, 0, false],
+    [Step.SelectPlan, 1, true],
+    [Step.PickAddons, 1, true],
+    [Step.FinishUp, 1, false],
+  ])('back from step %s with %s photos loses them: %s', (currentStep, count, loses) => {
+    const ImageList = Array.from({ length: count }, (_, n) => photo(`slot${n}`));
+    expect(backLosesPhotos({ currentStep, ImageList })).toBe(loses);
   });
 
   it.each([

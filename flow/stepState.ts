@@ -86,6 +86,18 @@ export function landingStep(
     : target;
 }
 
+/**
+ * Whether going back from the current step would lose photos already taken: from the photo step
+ * holding one or more, and from the review (a new check, then PROCEED, empties the list).
+ */
+export function backLosesPhotos(state: Pick<StepState, 'currentStep' | 'ImageList'>): boolean {
+  return (
+    (state.currentStep === MultiStepFormEnums.SelectPlan ||
+      state.currentStep === MultiStepFormEnums.PickAddons) &&
+    state.ImageList.length > 0
+  );
+}
+
 /** Which of the flow's three screens fills the display. */
 export type FlowScreen = 'verifying' | 'failed' | 'form';
 

@@ -16,7 +16,7 @@ import { useEnvironment } from '../service/environment';
 import { hasFinNumber, readUserRecord } from '../service/session';
 import { getLocationAndPostalCode } from './location';
 import { previousStep, validateStep } from './rules';
-import { initialStepState, stepReducer, type StepState } from './stepState';
+import { backLosesPhotos, initialStepState, stepReducer, type StepState } from './stepState';
 import type { MultiStepFormEnums, PersonalInfoField, PhotoRecord } from './types';
 
 /** The no-FIN case: nothing may be sent on the worker's behalf without his number. */
@@ -188,16 +188,45 @@ export function useStepController(backKey: BackKey): StepController {
     }
     const target = previousStep(state.currentStep);
     if (target === null) return false;
-    handleChangeStep(target);
+    if (backLosesPhotos(state)) confirmBack(state.currentStep, target);
+    else handleChangeStep(target);
     return true;
   };
 
-  // The back key and the stack's own back reach the latest state through one stable handler.
-  const backKeyHandler = useRef(handleBackKey);
+  // One question at a time; the answer applies only if the worker is still where he asked from.
+  const asking = useRef(false);
+  const confirmBack = (from: MultiStepFormEnums, target: MultiStepFormEnums) => {
+    if (asking.current) return;
+    asking.current = true;
+    const goBack = translate('BACKGOBACK');
+    dialogs
+      .choose(translate('BACKLOSEPHOTOSTITLE'), translate('BACKLOSEPHOTOS'), [
+        { text: translate('BACKCANCEL'), style: 'cancel' },
+        { text: goBack, style: 'destructive' },
+      ])
+      .then(
+        (pressed) => {
+          asking.current = false;
+          if (mounted.current && pressed === goBack) latest.current.goBackFrom(from, target);
+        },
+        (error: unknown) => {
+          asking.current = false;
+          log.error('Error:', error);
+        },
+      );
+  };
+
+  const goBackFrom = (from: MultiStepFormEnums, target: MultiStepFormEnums) => {
+    if (state.currentStep === from && !state.isLoading && !state.validationFailed)
+      handleChangeStep(target);
+  };
+
+  // The back key, the stack's own back and late answers reach the latest state through a ref.
+  const latest = useRef({ handleBackKey, goBackFrom });
   useLayoutEffect(() => {
-    backKeyHandler.current = handleBackKey;
+    latest.current = { handleBackKey, goBackFrom };
   });
-  const onBackRequest = useCallback(() => backKeyHandler.current(), []);
+  const onBackRequest = useCallback(() => latest.current.handleBackKey(), []);
   useEffect(() => backKey.subscribe(onBackRequest), [backKey, onBackRequest]);
 
   return {

@@ -86,4 +86,25 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   SUBMISSIONSUCCESSFULL2: '我们的审核人员会通知您报告是否符合要求。',
   SUBMISSIONSUCCESSFULL3: '',
   SUBMISSIONSUCCESSFULL4: '',
+
+  // The back key's question before photos would be lost.
+  BACKLOSEPHOTOSTITLE: '返回上一步？',
+  BACKLOSEPHOTOS: '如果现在返回，您已拍摄的照片将会丢失，需要重新拍摄。',
+  BACKGOBACK: '返回',
+  BACKCANCEL: '取消',
+
+  // Names read out by screen readers.
+  A11YLOGGINGIN: '正在登录',
+  A11YVERIFYING: '正在验证您的位置',
+  A11YSENDING: '正在发送您的提交',
+  A11YPHOTONOTICE: '位置已验证。请在5分钟内拍摄照片。',
+  A11YLOGOUT: '退出登录',
+
+  // Login failures without a usable reply, and the submission's progress ({percent}: 0 to 100).
+  LOGINOFFLINE: '无法连接到审核服务。请检查手机是否已连接网络，然后重试。',
+  LOGINTIMEOUT: '审核服务没有及时回应。请重试。',
+  LOGINUNREADABLE: '无法读取审核服务的回应。请稍后再试。',
+  SENDINGPHOTOS: '正在发送照片… {percent} %',
+  KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
+  WAITINGFORSERVICE: '正在等待审核服务…',
 };

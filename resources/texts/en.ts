@@ -84,4 +84,27 @@ export const en = {
   SUBMISSIONSUCCESSFULL2: 'verification team will review the photos ',
   SUBMISSIONSUCCESSFULL3: 'and will get back to you as soon as we ',
   SUBMISSIONSUCCESSFULL4: 'determine the outcome.',
+
+  // The back key's question before photos would be lost.
+  BACKLOSEPHOTOSTITLE: 'Go back?',
+  BACKLOSEPHOTOS:
+    'If you go back now, the photos you have taken will be lost and you will have to take them again.',
+  BACKGOBACK: 'Go back',
+  BACKCANCEL: 'Cancel',
+
+  // Names read out by screen readers.
+  A11YLOGGINGIN: 'Logging in',
+  A11YVERIFYING: 'Verifying your location',
+  A11YSENDING: 'Sending your submission',
+  A11YPHOTONOTICE: 'Location verified. Take your photos within 5 minutes.',
+  A11YLOGOUT: 'Log out',
+
+  // Login failures without a usable reply, and the submission's progress ({percent}: 0 to 100).
+  LOGINOFFLINE:
+    'The check service cannot be reached. Please check that the phone is online and try again.',
+  LOGINTIMEOUT: 'The check service did not answer in time. Please try again.',
+  LOGINUNREADABLE: 'The answer of the check service could not be read. Please try again later.',
+  SENDINGPHOTOS: 'Sending photos… {percent} %',
+  KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
+  WAITINGFORSERVICE: 'Waiting for the check service…',
 };
