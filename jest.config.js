@@ -3,9 +3,9 @@ const transformIgnorePatterns = [
 ];
 
 /**
- * Three projects: the app under jest-expo; the phone's adapters (`*.android.test.*`) under
+ * Four projects: the app under jest-expo; the phone's adapters (`*.android.test.*`) under
  * jest-expo's Android preset, so that `Platform.OS` is "android" and imports pick the files a
- * phone build takes; the local stand-in services under plain Node.
+ * phone build takes; the local stand-in services and the build scripts under plain Node.
  */
 module.exports = {
   projects: [
@@ -37,6 +37,14 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The Expo preset reads process.env through expo/virtual/env, an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };

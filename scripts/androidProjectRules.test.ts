@@ -1,0 +1,227 @@
+import { buildGradleFailures, manifestFailures } from './androidProjectRules';
+import { applyReleaseSettings } from './withAndroidRelease';
+
+const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>
+  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
+  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
+  <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <application android:name=".MainApplication" android:allowBackup="false">
+    <activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`;
+
+function changed(from: string, to: string): string {
+  if (!GOOD_MANIFEST.includes(from)) throw new Error(`fixture lacks ${from}`);
+  return GOOD_MANIFEST.replace(from, to);
+}
+
+const INTERNET = '<uses-permission android:name="android.permission.INTERNET"/>';
+const APPLICATION = '<application android:name=".MainApplication" android:allowBackup="false">';
+const ACTIVITY_END = '</activity>';
+
+describe('manifest rules', () => {
+  it('pass the manifest of a sound build', async () => {
+    expect(await manifestFailures(GOOD_MANIFEST)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a permission no longer removed',
+      changed(
+        'android.permission.RECORD_AUDIO" tools:node="remove"/>',
+        'android.permission.RECORD_AUDIO"/>',
+      ),
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for RECORD_AUDIO',
+    ],
+    [
+      'a permission asked for Android 6 and later only',
+      changed(
+        INTERNET,
+        `${INTERNET}<uses-permission-sdk-23 android:name="android.permission.READ_CONTACTS"/>`,
+      ),
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for READ_CONTACTS',
+    ],
+    [
+      'a needed permission missing',
+      changed(INTERNET, ''),
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; lacks INTERNET',
+    ],
+    [
+      'backups allowed',
+      changed('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'allowBackup: must be "false", is "true"',
+    ],
+    [
+      'backups left at their default',
+      changed(' android:allowBackup="false"', ''),
+      'allowBackup: must be "false", is not set (true)',
+    ],
+    [
+      'cleartext traffic in the main manifest',
+      changed(APPLICATION, APPLICATION.replace('>', ' android:usesCleartextTraffic="true">')),
+      'usesCleartextTraffic: must not be in the main manifest (is "true"); debug builds set it in their own manifest',
+    ],
+    [
+      'a second exported activity',
+      changed(
+        ACTIVITY_END,
+        `${ACTIVITY_END}<activity android:name=".ShareActivity" android:exported="true"/>`,
+      ),
+      'exported: only the launcher activity may be exported; also exported: .ShareActivity',
+    ],
+    [
+      'an exported service',
+      changed(
+        ACTIVITY_END,
+        `${ACTIVITY_END}<service android:name=".Sync" android:exported="true"/>`,
+      ),
+      'exported: only the launcher activity may be exported; also exported: .Sync',
+    ],
+    [
+      'an activity with an intent filter and no exported attribute',
+      changed(
+        ACTIVITY_END,
+        `${ACTIVITY_END}<activity android:name=".Open"><intent-filter><action android:name="android.intent.action.VIEW"/></intent-filter></activity>`,
+      ),
+      'exported: only the launcher activity may be exported; also exported: .Open',
+    ],
+    [
+      'the launcher not exported',
+      changed('android:exported="true"', 'android:exported="false"'),
+      'exported: only the launcher activity may be exported; the launcher activity is not exported',
+    ],
+    [
+      'no launcher activity',
+      changed('android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),
+      'exported: only the launcher activity may be exported; there is no launcher activity; also exported: .MainActivity',
+    ],
+  ])('fail with one line for %s', async (_, manifest, line) => {
+    expect(await manifestFailures(manifest)).toEqual([line]);
+  });
+
+  it('report a manifest that is not XML instead of passing it', async () => {
+    const failures = await manifestFailures('<manifest><application>');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/^manifest: not readable XML/);
+  });
+});
+
+/** The parts of the bare template's app/build.gradle that the release settings change. */
+const TEMPLATE_GRADLE = `apply plugin: "com.android.application"
+
+def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()
+
+react {
+    /* Variants */
+    // debuggableVariants = ["liteDebug", "prodDebug"]
+    bundleCommand = "export:embed"
+    autolinkLibrariesWithApp()
+}
+
+def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+
+android {
+    namespace 'sg.kestrava.addresscheck'
+    defaultConfig {
+        versionName "1.0.0"
+        buildConfigField "String", "REACT_NATIVE_RELEASE_LEVEL", "\\"\${findProperty('reactNativeReleaseLevel') ?: 'stable'}\\""
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+
+dependencies {
+    implementation("com.facebook.react:react-android")
+}
+`;
+
+const RELEASE_GRADLE = applyReleaseSettings(TEMPLATE_GRADLE);
+
+function gradleChanged(from: string | RegExp, to: string): string {
+  const result = RELEASE_GRADLE.replace(from, to);
+  if (result === RELEASE_GRADLE) throw new Error(`fixture lacks ${from}`);
+  return result;
+}
+
+describe('build.gradle rules and the release settings plugin', () => {
+  it('pass the template once the plugin has set release signing and the cache reset', () => {
+    expect(buildGradleFailures(RELEASE_GRADLE)).toEqual([]);
+  });
+
+  it('fail the template as it comes: release signed with the debug keystore', () => {
+    expect(buildGradleFailures(TEMPLATE_GRADLE)).toEqual([
+      'release signing: the release build type must be signed with signingConfigs.release, is signingConfigs.debug',
+      expect.stringMatching(/^release keystore: .*; does not read KESTRAVA_UPLOAD_STORE_FILE, /),
+      'release guard: a release build without a release keystore must stop with an error',
+      'bundler cache: the release bundle must be made from a cleared cache (extraPackagerArgs --reset-cache)',
+    ]);
+  });
+
+  it.each([
+    [
+      'release signed with the debug keystore',
+      gradleChanged(
+        /(release \{[^}]*signingConfig )signingConfigs\.release/,
+        '$1signingConfigs.debug',
+      ),
+      'release signing: the release build type must be signed with signingConfigs.release, is signingConfigs.debug',
+    ],
+    [
+      'a keystore setting not read',
+      gradleChanged(
+        "keyPassword releaseSigningSetting('KESTRAVA_UPLOAD_KEY_PASSWORD')",
+        "keyPassword 'android'",
+      ),
+      'release keystore: signingConfigs.release must take its keystore from KESTRAVA_UPLOAD_STORE_FILE, KESTRAVA_UPLOAD_STORE_PASSWORD, KESTRAVA_UPLOAD_KEY_ALIAS, KESTRAVA_UPLOAD_KEY_PASSWORD; does not read KESTRAVA_UPLOAD_KEY_PASSWORD',
+    ],
+    [
+      'no guard against a release without keystore',
+      gradleChanged(/gradle\.taskGraph\.whenReady[\s\S]*$/, ''),
+      'release guard: a release build without a release keystore must stop with an error',
+    ],
+    [
+      'the cache reset only in a comment',
+      gradleChanged('    extraPackagerArgs', '    // extraPackagerArgs'),
+      'bundler cache: the release bundle must be made from a cleared cache (extraPackagerArgs --reset-cache)',
+    ],
+  ])('fail with one line for %s', (_, gradle, line) => {
+    expect(buildGradleFailures(gradle)).toEqual([line]);
+  });
+
+  it('change a build.gradle once, however often the prebuild runs', () => {
+    expect(applyReleaseSettings(RELEASE_GRADLE)).toBe(RELEASE_GRADLE);
+  });
+
+  it('stop the prebuild when the template no longer has what it changes', () => {
+    expect(() =>
+      applyReleaseSettings(
+        TEMPLATE_GRADLE.replace('signingConfig signingConfigs.debug\n            minify', 'minify'),
+      ),
+    ).toThrow('withAndroidRelease: cannot find the release build type in android/app/build.gradle');
+  });
+});
