@@ -17,14 +17,14 @@ export class BuildError extends Error {
   override name = 'BuildError';
 }
 
+/** Environment variables; the Expo types make NODE_ENV required in `NodeJS.ProcessEnv`. */
+export type BuildEnv = Record<string, string | undefined>;
+
 /** The settings a bundle must carry: each variable with the text set for it. */
 export type ExpectedSettings = { name: string; value: string; secret: boolean }[];
 
 /** What the bundler inlines: set in the environment, or else in the project's `.env*` files. */
-export function buildEnvironment(
-  env: NodeJS.ProcessEnv = process.env,
-  root: string = ROOT,
-): NodeJS.ProcessEnv {
+export function buildEnvironment(env: BuildEnv = process.env, root: string = ROOT): BuildEnv {
   // The Expo CLI's own loader, so that the files and their order are the ones the export reads.
   const cliDir = path.dirname(
     require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo'))] }),
@@ -33,7 +33,7 @@ export function buildEnvironment(
   const dotenv = require(require.resolve('@expo/env', { paths: [cliDir] })) as {
     parseProjectEnv(
       projectRoot: string,
-      options: { mode: string; silent: boolean; systemEnv: NodeJS.ProcessEnv },
+      options: { mode: string; silent: boolean; systemEnv: BuildEnv },
     ): { env: Record<string, string> };
   };
   const fromFiles = dotenv.parseProjectEnv(root, {
@@ -48,7 +48,7 @@ export function buildEnvironment(
  * The settings that a production build of this environment must carry.
  * Throws the app's own settings error when the app would refuse them at start.
  */
-export function expectedSettings(env: NodeJS.ProcessEnv): ExpectedSettings {
+export function expectedSettings(env: BuildEnv): ExpectedSettings {
   const source = env as SettingsSource;
   parseSettings(source, true);
   const expected: ExpectedSettings = [
@@ -127,7 +127,7 @@ export function checkBundleSettings(
 function runExpoExport(
   platform: BundlePlatform,
   outputDir: string,
-  env: NodeJS.ProcessEnv,
+  env: BuildEnv,
   output: 'inherit' | 'capture',
 ): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -135,7 +135,7 @@ function runExpoExport(
     const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...env, CI: '1' },
+      env: { ...env, CI: '1' } as NodeJS.ProcessEnv,
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -156,7 +156,7 @@ export interface ExportOptions {
   platform: BundlePlatform;
   outputDir: string;
   /** The build's environment; `.env*` files of the project fill in what it leaves unset. */
-  env?: NodeJS.ProcessEnv;
+  env?: BuildEnv;
   /** `capture` keeps the export's log quiet and shows its end only on a failure. */
   output?: 'inherit' | 'capture';
 }
