@@ -5,6 +5,8 @@ export interface BackKey {
   subscribe(handler: () => boolean): () => void;
 }
 
+// In the browser react-native-web's BackHandler never reports a press: the page's back button
+// leaves the app, as it should.
 export const systemBackKey: BackKey = {
   subscribe(handler) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);

@@ -1,23 +1,30 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
-import { useRef } from 'react';
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { DatePicker as DatePickerType, DatePickerProps } from './types';
 
-/** The Android date dialog, spinner style; it closes itself once a day is set or dismissed. */
+/**
+ * The Android date dialog, spinner style; it closes itself once a day is set or dismissed, and
+ * reports the day at local midnight as the browser's picker does.
+ */
 export function DatePicker({ value, onClose }: DatePickerProps) {
   const closed = useRef(false);
-  return (
-    <DateTimePicker
-      value={value}
-      mode="date"
-      display="spinner"
-      onChange={(event, date) => {
-        if (closed.current) return;
-        closed.current = true;
-        onClose(event.type === 'set' && date ? date : null);
-      }}
-    />
-  );
+  const latestOnClose = useRef(onClose);
+  useLayoutEffect(() => {
+    latestOnClose.current = onClose;
+  });
+  // One handler for the picker's whole life: the Android dialog opens again (back at `value`)
+  // whenever it is handed a new one.
+  const onChange = useCallback((event: DateTimePickerEvent, date?: Date) => {
+    if (closed.current) return;
+    closed.current = true;
+    const day =
+      event.type === 'set' && date
+        ? new Date(date.getFullYear(), date.getMonth(), date.getDate())
+        : null;
+    latestOnClose.current(day);
+  }, []);
+  return <DateTimePicker value={value} mode="date" display="spinner" onChange={onChange} />;
 }
 
 DatePicker satisfies DatePickerType;

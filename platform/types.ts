@@ -95,7 +95,7 @@ export interface Dialogs {
 export interface DatePickerProps {
   /** The date the picker starts at. */
   value: Date;
-  /** Called once when the picker closes: the chosen date, or null when dismissed. */
+  /** Called once when the picker closes: the chosen day at local midnight, or null when dismissed. */
   onClose(date: Date | null): void;
 }
 
