@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -8,24 +7,50 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
 
-import { findWorker, storeSubmission, workerExists, type Db } from './db';
+import { BodyReadGate } from './bodyReads';
+import { findWorker, storeSubmission, submissionsSince, workerExists, type Db } from './db';
 import { reverseGeocode, type Place } from './geocoding';
+import { JsonBodyError, parseJsonBody } from './json';
+import { LoginLimiter, type LoginLimits } from './loginLimits';
 import { verifyPassword } from './passwords';
 import { checkSubmission } from './submission';
 
-export interface LoginLimits {
-  /** Failed logins allowed per FIN within the window. */
-  perFin: number;
-  /** Failed logins allowed per client address within the window. */
-  perAddress: number;
-  windowMs: number;
+export { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
+
+/** Limits on what one request, one client and one worker may take of the service. */
+export interface ServiceLimits {
+  /** Largest body of a submission: room for ten photos. */
+  submissionBodyBytes: number;
+  /** Largest body of a login, and of any other route. */
+  loginBodyBytes: number;
+  /** Deepest nesting of arrays and objects in a JSON body (a submission needs 3). */
+  jsonMaxDepth: number;
+  /** Submission bodies read at once; further ones wait. */
+  maxBodyReads: number;
+  /** Submissions that may wait for a read; past them the answer is 503 with Retry-After. */
+  maxBodyWaiting: number;
+  /** Time for a client to send its whole request (headers and body); then 408 and close. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Accepted submissions per FIN in any hour; past them the answer is 429. */
+  submissionsPerHour: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perFin: 5,
-  perAddress: 20,
-  windowMs: 15 * 60 * 1000,
+export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
+  submissionBodyBytes: 25 * 1024 * 1024,
+  loginBodyBytes: 4 * 1024,
+  jsonMaxDepth: 5,
+  maxBodyReads: 8,
+  maxBodyWaiting: 64,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 256,
+  submissionsPerHour: 20,
 };
 
 /** A destination for log lines, one JSON text per call. */
@@ -37,9 +62,11 @@ export interface AppOptions {
   db: Db;
   places: readonly Place[];
   geocodingApiKey: string;
-  bodyLimitBytes: number;
+  limits: ServiceLimits;
   /** false: no limit on failed logins (only for tests that log in many times). */
   loginLimits: LoginLimits | false;
+  /** Proxy addresses (or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: readonly string[];
   /** Extra browser origins allowed besides loopback ones (e.g. "http://192.168.1.5:8080"). */
   corsOrigins: readonly string[];
   logger: boolean;
@@ -48,8 +75,11 @@ export interface AppOptions {
 }
 
 const LOGIN_PATH = '/login.aspx';
-/** Entries per failed-login store (the plugin's default is 5,000). */
-const LIMIT_STORE_SIZE = 100_000;
+const SUBMISSION_PATH = '/submission.aspx';
+/** One answer for every refused submission, an unknown FIN included, so it tells no FIN apart. */
+export const SUBMISSION_REFUSED =
+  'The submission was refused: it is malformed, or its FinNo is not a known worker.';
+const HOUR_MS = 60 * 60 * 1000;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -111,17 +141,15 @@ function errorBody(request: FastifyRequest, message: string): Record<string, str
 }
 
 function describeError(error: FastifyError, bodyLimitBytes: number): string {
+  if (error instanceof JsonBodyError) return error.message;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `The request body is larger than the limit of ${bodyLimitBytes} bytes.`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'The body must be sent as application/json.';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The body is empty; a JSON object was expected.';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The Content-Length header does not match the body.';
     default:
-      // The JSON parser's own messages can quote the body, so they are not passed on.
       if (error.statusCode === 400) return 'The body is not valid JSON.';
       return error.statusCode !== undefined && error.statusCode < 500
         ? error.message
@@ -140,13 +168,51 @@ function isLoginBody(body: unknown): body is LoginBody {
   return typeof username === 'string' && typeof password === 'string';
 }
 
+function minutesText(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+const TIMEOUT_BODY = JSON.stringify({
+  status: 'error',
+  message: 'The request was not received in time.',
+});
+
+/** Answers a request that was not received in time (or could not be read) and closes the connection. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, body] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', TIMEOUT_BODY]
+        : [
+            '400 Bad Request',
+            JSON.stringify({ status: 'error', message: 'The request could not be read.' }),
+          ];
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { limits } = options;
   const logger: FastifyLoggerOptions | false = options.logger
     ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
     : false;
   const app = Fastify({
-    bodyLimit: options.bodyLimitBytes,
+    bodyLimit: limits.loginBodyBytes,
     logger,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    trustProxy: options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    // Node looks for requests past their time only this often (30 s by default).
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.requestTimeoutMs / 10)),
+      headersTimeout: limits.requestTimeoutMs,
+    },
+    clientErrorHandler: answerClientError,
     // Fastify's own answer to a malformed URL repeats the URL, query (and so the API key) included.
     frameworkErrors: (error, request, reply) => {
       const message =
@@ -156,6 +222,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The option's reply type is generic over every route; this answer is the plain JSON one.
       void (reply as unknown as FastifyReply).code(400).send(errorBody(request, message));
     },
+  });
+  app.server.maxConnections = limits.maxConnections;
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer, limits.jsonMaxDepth));
+    } catch (error) {
+      done(error as JsonBodyError, undefined);
+    }
   });
 
   await app.register(cors, {
@@ -168,37 +244,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
   });
-  await app.register(rateLimit, { global: false });
 
-  // Each limiter keeps its own store. Known workers' FINs have a store of their own, so that a
-  // flood of made-up FINs cannot push a worker's count out of it; made-up FINs are counted in
-  // another store, so that they are refused exactly like known ones.
-  const limits = options.loginLimits;
-  const limiter = (max: number, windowMs: number, key: (request: FastifyRequest) => string) =>
-    app.createRateLimit({
-      max,
-      timeWindow: windowMs,
-      keyGenerator: key,
-      // The store's size: read by the plugin here, but missing from its option type.
-      ...({ cache: LIMIT_STORE_SIZE } as object),
-    });
-  const finKey = (request: FastifyRequest) =>
-    'fin:' + digest((request.body as LoginBody).username).toString('base64');
-  const limiters = limits
-    ? {
-        address: limiter(limits.perAddress, limits.windowMs, (request) => 'address:' + request.ip),
-        knownFin: limiter(limits.perFin, limits.windowMs, finKey),
-        unknownFin: limiter(limits.perFin, limits.windowMs, finKey),
-      }
-    : null;
+  const limiter = options.loginLimits ? new LoginLimiter(options.loginLimits) : null;
+  const gate = new BodyReadGate(limits.maxBodyReads, limits.maxBodyWaiting);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(statusCode)
-      .send(errorBody(request, describeError(error, options.bodyLimitBytes)));
+    const bodyLimit = request.routeOptions.bodyLimit ?? limits.loginBodyBytes;
+    return reply.code(statusCode).send(errorBody(request, describeError(error, bodyLimit)));
   });
 
   app.setNotFoundHandler((request, reply) =>
@@ -208,7 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
 
-  app.post(LOGIN_PATH, async (request, reply) => {
+  app.post(LOGIN_PATH, { bodyLimit: limits.loginBodyBytes }, async (request, reply) => {
     if (!isLoginBody(request.body)) {
       return reply.code(400).send({
         loginstatus: 'failed',
@@ -217,38 +272,83 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const { username, password } = request.body;
     const worker = findWorker(options.db, username);
-    // Every attempt is counted before the password is checked, so parallel guesses count too;
-    // the address first, so that a blocked address adds nothing to any FIN's count. A
-    // successful login gives its counts back.
-    const applied = limiters
-      ? [limiters.address, worker === null ? limiters.unknownFin : limiters.knownFin]
-      : [];
-    for (const limit of applied) {
-      const count = await limit(request);
-      if (!count.isAllowed && count.isExceeded) {
-        const seconds = count.ttlInSeconds;
-        const minutes = Math.max(1, Math.ceil(seconds / 60));
+    if (limiter === null) {
+      const matches = await verifyPassword(password, worker?.passwordHash ?? null);
+      return matches && worker !== null
+        ? { loginstatus: 'success', fullname: worker.fullname, nric: worker.fin }
+        : { loginstatus: 'failed' };
+    }
+    // The address first, so that a blocked address adds nothing to any FIN's delay.
+    const admission = await limiter.admitAddress(request.ip);
+    if (!admission.admitted) {
+      return reply
+        .code(429)
+        .header('retry-after', String(admission.retryAfterSeconds))
+        .send({
+          loginstatus: 'failed',
+          message: `Too many failed logins. Try again in ${minutesText(admission.retryAfterSeconds)}.`,
+        });
+    }
+    let failed = true;
+    try {
+      const finKey = digest(username).toString('base64');
+      const known = worker !== null;
+      await limiter.waitForFin(finKey, known);
+      failed = !((await verifyPassword(password, worker?.passwordHash ?? null)) && known);
+      if (failed) limiter.recordFinFailure(finKey, known);
+    } finally {
+      admission.settle(failed);
+    }
+    return failed || worker === null
+      ? { loginstatus: 'failed' }
+      : { loginstatus: 'success', fullname: worker.fullname, nric: worker.fin };
+  });
+
+  app.post(
+    SUBMISSION_PATH,
+    {
+      bodyLimit: limits.submissionBodyBytes,
+      // Before the body is read: a turn among the bodies read at once, or 503.
+      onRequest: async (request, reply) => {
+        const closed = new Promise<void>((resolve) => reply.raw.once('close', resolve));
+        const release = await gate.enter(closed);
+        if (release === null) {
+          if (reply.raw.destroyed) return;
+          return reply
+            .code(503)
+            .header('retry-after', '1')
+            .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
+        }
+        void closed.then(release);
+      },
+    },
+    async (request, reply) => {
+      const refuse = (reason: string) => {
+        request.log.info({ refusal: reason }, 'submission refused');
+        return reply.code(400).send({ status: 'error', message: SUBMISSION_REFUSED });
+      };
+      // The whole body is checked before the FIN is looked up, so a bad body tells no FIN apart.
+      const check = checkSubmission(request.body);
+      if (!check.ok) return refuse(check.reason);
+      const fin = check.fields.FinNo;
+      if (!workerExists(options.db, fin)) return refuse('FinNo is not a known worker');
+      const now = Date.now();
+      const recent = submissionsSince(options.db, fin, new Date(now - HOUR_MS).toISOString());
+      if (recent.count >= limits.submissionsPerHour) {
+        const earliest = recent.earliest === null ? now : Date.parse(recent.earliest);
+        const seconds = Math.max(1, Math.ceil((earliest + HOUR_MS - now) / 1000));
         return reply
           .code(429)
           .header('retry-after', String(seconds))
           .send({
-            loginstatus: 'failed',
-            message: `Too many failed logins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+            status: 'error',
+            message: `Too many submissions for this FIN: at most ${limits.submissionsPerHour} in an hour. Try again in ${minutesText(seconds)}.`,
           });
       }
-    }
-    const matches = await verifyPassword(password, worker?.passwordHash ?? null);
-    if (!matches || worker === null) return { loginstatus: 'failed' };
-    await Promise.all(applied.map((limit) => limit(request, { refund: true })));
-    return { loginstatus: 'success', fullname: worker.fullname, nric: worker.fin };
-  });
-
-  app.post('/submission.aspx', async (request, reply) => {
-    const check = checkSubmission(request.body, (fin) => workerExists(options.db, fin));
-    if (!check.ok) return reply.code(400).send({ status: 'error', message: check.message });
-    const id = storeSubmission(options.db, check.fields, check.photos);
-    return { status: 'success', id };
-  });
+      const id = storeSubmission(options.db, check.fields, check.photos);
+      return { status: 'success', id };
+    },
+  );
 
   app.get('/maps/api/geocode/json', async (request) =>
     reverseGeocode(options.places, request.query as Record<string, unknown>, (key) =>

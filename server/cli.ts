@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { readStandInSettings } from './config';
 import { addWorker, listSubmissions, listWorkers, readPhotos, startStandIn } from './index';
+import { printable } from './printable';
 import { describeStartupError } from './startupErrors';
 import { SLOT_CODES } from './submission';
 
@@ -23,7 +24,8 @@ const USAGE = `Usage: npx tsx server/cli.ts <command>
   serve
       Starts the stand-in. Settings: KESTRAVA_DATA_DIR (default server/data), KESTRAVA_HOST
       (default 127.0.0.1), KESTRAVA_PORT (default 8787), KESTRAVA_GEOCODING_API_KEY,
-      KESTRAVA_BODY_LIMIT_MB (default 25), KESTRAVA_PLACES_FILE, KESTRAVA_CORS_ORIGINS.
+      KESTRAVA_PLACES_FILE, KESTRAVA_CORS_ORIGINS, KESTRAVA_TRUST_PROXY and the limits
+      listed in server/README.md (KESTRAVA_BODY_LIMIT_MB and others).
 `;
 
 class UsageError extends Error {
@@ -118,18 +120,20 @@ async function run(argv: string[]): Promise<void> {
     case 'list-workers': {
       const workers = await listWorkers(dataDir);
       if (workers.length === 0) console.log('No workers.');
-      for (const worker of workers)
-        console.log(`${worker.fin}\t${worker.fullname}\t${worker.createdAt}`);
+      for (const worker of workers) {
+        console.log([worker.fin, worker.fullname, worker.createdAt].map(printable).join('\t'));
+      }
       return;
     }
     case 'list-submissions': {
       const submissions = await listSubmissions(dataDir);
       if (submissions.length === 0) console.log('No submissions.');
       for (const s of submissions) {
-        const photos = s.photos.map((p) => `${p.imageCode} ${p.byteLength} B`).join(', ');
-        console.log(
-          `${s.id}\t${s.receivedAt}\t${s.FinNo}\t${s.PostalCode ?? '-'}\t${s.photoCount} photos: ${photos}`,
-        );
+        const photos = s.photos
+          .map((p) => `${printable(p.imageCode)} ${p.byteLength} B`)
+          .join(', ');
+        const columns = [s.id, s.receivedAt, s.FinNo, s.PostalCode ?? '-'].map(printable);
+        console.log(`${columns.join('\t')}\t${s.photoCount} photos: ${photos}`);
       }
       return;
     }

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './app';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
 import type { StandInOptions } from './index';
 
 /** The fake geocoding key the stand-in accepts unless KESTRAVA_GEOCODING_API_KEY names another. */
@@ -39,19 +41,73 @@ function readPositive(env: Env, name: string): number | undefined {
   return number;
 }
 
+function readCount(env: Env, name: string, fallback: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new ConfigError(`${name} must be a whole number above 0: "${text}".`);
+  }
+  return Number(text);
+}
+
+/** A number of `unit`s (e.g. 1024 for KB) from a setting, in whole base units. */
+function readScaled(env: Env, name: string, unit: number, fallback: number): number {
+  const number = readPositive(env, name);
+  return number === undefined ? fallback : Math.max(1, Math.round(number * unit));
+}
+
+function readList(env: Env, name: string): string[] {
+  return (value(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function readLimits(env: Env): ServiceLimits {
+  const d = DEFAULT_SERVICE_LIMITS;
+  return {
+    submissionBodyBytes: readScaled(
+      env,
+      'KESTRAVA_BODY_LIMIT_MB',
+      1024 * 1024,
+      d.submissionBodyBytes,
+    ),
+    loginBodyBytes: readScaled(env, 'KESTRAVA_LOGIN_BODY_LIMIT_KB', 1024, d.loginBodyBytes),
+    jsonMaxDepth: readCount(env, 'KESTRAVA_JSON_MAX_DEPTH', d.jsonMaxDepth),
+    maxBodyReads: readCount(env, 'KESTRAVA_MAX_BODY_READS', d.maxBodyReads),
+    maxBodyWaiting: readCount(env, 'KESTRAVA_MAX_BODY_WAITING', d.maxBodyWaiting),
+    requestTimeoutMs: readScaled(env, 'KESTRAVA_REQUEST_TIMEOUT_S', 1000, d.requestTimeoutMs),
+    keepAliveTimeoutMs: readScaled(
+      env,
+      'KESTRAVA_KEEP_ALIVE_TIMEOUT_S',
+      1000,
+      d.keepAliveTimeoutMs,
+    ),
+    maxConnections: readCount(env, 'KESTRAVA_MAX_CONNECTIONS', d.maxConnections),
+    submissionsPerHour: readCount(env, 'KESTRAVA_SUBMISSIONS_PER_HOUR', d.submissionsPerHour),
+  };
+}
+
+function readLoginLimits(env: Env): LoginLimits {
+  const d = DEFAULT_LOGIN_LIMITS;
+  return {
+    ...d,
+    perAddress: readCount(env, 'KESTRAVA_LOGIN_FAILURES_PER_ADDRESS', d.perAddress),
+    finDelayCapMs: readScaled(env, 'KESTRAVA_LOGIN_DELAY_CAP_S', 1000, d.finDelayCapMs),
+  };
+}
+
 /** Stand-in options from KESTRAVA_* environment variables. */
 export function readStandInSettings(env: Env = process.env): StandInOptions {
-  const bodyLimitMb = readPositive(env, 'KESTRAVA_BODY_LIMIT_MB');
   return {
     dataDir: path.resolve(value(env, 'KESTRAVA_DATA_DIR') ?? DEFAULT_DATA_DIR),
     host: value(env, 'KESTRAVA_HOST') ?? '127.0.0.1',
     port: readPort(env, 'KESTRAVA_PORT', DEFAULT_PORT),
     geocodingApiKey: value(env, 'KESTRAVA_GEOCODING_API_KEY') ?? DEMO_GEOCODING_API_KEY,
     placesFile: value(env, 'KESTRAVA_PLACES_FILE'),
-    bodyLimitBytes: bodyLimitMb === undefined ? undefined : Math.round(bodyLimitMb * 1024 * 1024),
-    corsOrigins: (value(env, 'KESTRAVA_CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    limits: readLimits(env),
+    loginLimits: readLoginLimits(env),
+    trustProxy: readList(env, 'KESTRAVA_TRUST_PROXY'),
+    corsOrigins: readList(env, 'KESTRAVA_CORS_ORIGINS'),
   };
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { hashPassword } from './passwords';
@@ -16,14 +16,35 @@ const MIGRATIONS = ['001_init.sql'];
 /** How long opening waits for another process holding the database (milliseconds). */
 const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens (creating when missing) the data folder's database and brings its schema up to date. */
+/** Pages of a new database: a photo of a megabyte takes 16 pages instead of 256. */
+const PAGE_SIZE = 65536;
+
+/** The database and its -wal and -shm files are for this user alone; SQLite gives the latter two the database's mode. */
+function createPrivately(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
+}
+
+/**
+ * Opens (creating when missing) the data folder's database and brings its schema up to date.
+ * A folder it creates is for this user alone (0700). Every commit is synced to disk before it
+ * returns (synchronous=FULL), so an acknowledged submission survives a power cut.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  createPrivately(file);
+  const db = new Database(file);
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('foreign_keys = ON');
+    // Takes effect only while the database is still empty.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
     switchToWal(db);
+    db.pragma('synchronous = FULL');
     migrate(db);
   } catch (error) {
     db.close();
@@ -175,6 +196,19 @@ export interface PhotoToStore {
   imageTitle: string;
   mediaKind: string;
   data: Buffer;
+}
+
+/** How many submissions the FIN made at `since` (an ISO 8601 time) or later, and the earliest of them. */
+export function submissionsSince(
+  db: Db,
+  fin: string,
+  since: string,
+): { count: number; earliest: string | null } {
+  return db
+    .prepare(
+      'SELECT count(*) AS count, min(received_at) AS earliest FROM submissions WHERE fin_no = ? AND received_at >= ?',
+    )
+    .get(fin, since) as { count: number; earliest: string | null };
 }
 
 /** Stores the submission row and every photo in one transaction; returns the new id. */

@@ -1,6 +1,13 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp, DEFAULT_LOGIN_LIMITS, type LoginLimits, type LogStream } from './app';
+import {
+  buildApp,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_SERVICE_LIMITS,
+  type LoginLimits,
+  type LogStream,
+  type ServiceLimits,
+} from './app';
 import {
   addWorker as addWorkerTo,
   listSubmissions as listSubmissionsOf,
@@ -15,7 +22,14 @@ import {
 } from './db';
 import { checkPlaces, DEFAULT_PLACES_FILE, loadPlaces, type Place } from './geocoding';
 
-export { DEFAULT_LOGIN_LIMITS, type LoginLimits, type LogStream } from './app';
+export {
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_SERVICE_LIMITS,
+  SUBMISSION_REFUSED,
+  type LoginLimits,
+  type LogStream,
+  type ServiceLimits,
+} from './app';
 export {
   addWorker,
   listSubmissions,
@@ -33,8 +47,6 @@ export {
 export { DEFAULT_PLACES_FILE, loadPlaces, PlacesError, type Place } from './geocoding';
 export { SLOT_CODES } from './submission';
 
-export const DEFAULT_BODY_LIMIT_BYTES = 25 * 1024 * 1024;
-
 export interface StandInOptions {
   /** Folder of the SQLite database; created when missing. */
   dataDir: string;
@@ -48,10 +60,15 @@ export interface StandInOptions {
   places?: readonly Place[];
   /** Default server/places.json. */
   placesFile?: string;
-  /** Default 25 MB. */
-  bodyLimitBytes?: number;
-  /** Limits on failed logins; false turns them off. Default 5 per FIN, 20 per address, in 15 minutes. */
+  /** Limits on bodies, connections and submissions; each one left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
+  /**
+   * Limits on failed logins; false turns them off. Default 20 per address in 15 minutes, and per
+   * FIN a delay from 1 s doubling up to 16 s.
+   */
   loginLimits?: LoginLimits | false;
+  /** Proxy addresses or CIDR ranges trusted to name the client in X-Forwarded-For; default none. */
+  trustProxy?: readonly string[];
   /** Browser origins allowed besides loopback ones. */
   corsOrigins?: readonly string[];
   /** Request log (method, path, status, duration); default off. */
@@ -91,8 +108,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       db,
       places,
       geocodingApiKey: options.geocodingApiKey,
-      bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+      limits: { ...DEFAULT_SERVICE_LIMITS, ...options.limits },
       loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+      trustProxy: options.trustProxy ?? [],
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
       logStream: options.logStream,

@@ -1,7 +1,5 @@
-import http from 'node:http';
-
-import { DEFAULT_LOGIN_LIMITS } from './app';
-import { postJson, startTestStandIn, WORKER } from './testing';
+import { LoginLimiter, type LoginLimits } from './loginLimits';
+import { postJson, sendRaw, startTestStandIn, WORKER } from './testing';
 
 describe('login', () => {
   let standIn: Awaited<ReturnType<typeof startTestStandIn>>;
@@ -50,116 +48,110 @@ describe('failed-login limits', () => {
   let standIn: Awaited<ReturnType<typeof startTestStandIn>>;
   afterEach(() => standIn.stop());
 
-  const login = (username: string, password: string) =>
-    postJson(`${standIn.url}login.aspx`, { username, password });
-
-  it.each([
-    ['a known FIN', WORKER.fin, WORKER.password],
-    ['an unknown FIN, just the same', 'G7654321X', 'guess'],
-  ])('blocks %s after its failures, while other FINs go on', async (_, fin, lastTry) => {
-    standIn = await startTestStandIn({
-      loginLimits: { perFin: 3, perAddress: 100, windowMs: 60_000 },
+  const limits = (perAddress: number): LoginLimits => ({
+    perAddress,
+    windowMs: 60_000,
+    finDelayMs: 5,
+    finDelayCapMs: 20,
+  });
+  const login = (username: string, password: string, headers: Record<string, string> = {}) =>
+    sendRaw(standIn.url, {
+      path: '/login.aspx',
+      body: JSON.stringify({ username, password }),
+      headers,
     });
-    for (let i = 0; i < 3; i++) {
-      expect(await login(fin, `guess ${i}`)).toEqual({
+
+  it('lets the right password in after many failures of its FIN, from anywhere', async () => {
+    standIn = await startTestStandIn({ loginLimits: limits(100) });
+    for (let i = 0; i < 8; i++) {
+      expect(await login(WORKER.fin, `guess ${i}`)).toEqual({
         status: 200,
         body: { loginstatus: 'failed' },
       });
     }
-    const blocked = await login(fin, lastTry);
+    expect((await login(WORKER.fin, WORKER.password)).body.loginstatus).toBe('success');
+  });
+
+  it('never counts a right password, also with many logins at once', async () => {
+    standIn = await startTestStandIn({ loginLimits: limits(3) });
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, () => login(WORKER.fin, WORKER.password)),
+    );
+    expect(answers.map((a) => a.body.loginstatus)).toEqual(Array(16).fill('success'));
+    for (let i = 0; i < 3; i++) expect((await login(WORKER.fin, `guess ${i}`)).status).toBe(200);
+    expect((await login(WORKER.fin, WORKER.password)).status).toBe(429);
+  });
+
+  it('blocks a client address that tries many FINs', async () => {
+    standIn = await startTestStandIn({ loginLimits: limits(3) });
+    for (const fin of ['G0000001A', 'G0000002A', 'G0000003A']) {
+      expect((await login(fin, 'guess')).status).toBe(200);
+    }
+    const blocked = await login('G0000004A', 'guess');
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual({
       loginstatus: 'failed',
       message: 'Too many failed logins. Try again in 1 minute.',
     });
-    expect((await login('G0000000A', 'guess')).status).toBe(200);
-  });
-
-  it('does not count successful logins', async () => {
-    standIn = await startTestStandIn({
-      loginLimits: { perFin: 2, perAddress: 100, windowMs: 60_000 },
-    });
-    for (let i = 0; i < 5; i++) {
-      expect((await login(WORKER.fin, WORKER.password)).body.loginstatus).toBe('success');
-    }
-    expect((await login(WORKER.fin, 'guess 1')).status).toBe(200);
-    expect((await login(WORKER.fin, WORKER.password)).body.loginstatus).toBe('success');
-    expect((await login(WORKER.fin, 'guess 2')).status).toBe(200);
-    expect((await login(WORKER.fin, 'guess 3')).status).toBe(429);
-  });
-
-  it('blocks a client address that tries many FINs', async () => {
-    standIn = await startTestStandIn({
-      loginLimits: { perFin: 100, perAddress: 3, windowMs: 60_000 },
-    });
-    for (const fin of ['G0000001A', 'G0000002A', 'G0000003A']) {
-      expect((await login(fin, 'guess')).status).toBe(200);
-    }
-    expect((await login('G0000004A', 'guess')).status).toBe(429);
   });
 
   it('counts parallel guesses, so a burst cannot slip past the limit', async () => {
-    standIn = await startTestStandIn({
-      loginLimits: { perFin: 3, perAddress: 100, windowMs: 60_000 },
-    });
+    standIn = await startTestStandIn({ loginLimits: limits(3) });
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => login(WORKER.fin, `guess ${i}`)),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
   });
+
+  it.each([
+    ['counts each forwarded client apart behind a trusted proxy', ['127.0.0.1'], 200],
+    ['ignores X-Forwarded-For from an untrusted peer', [], 429],
+  ])('%s', async (_, trustProxy, lastStatus) => {
+    standIn = await startTestStandIn({ loginLimits: limits(2), trustProxy });
+    for (let i = 0; i < 2; i++) {
+      const answer = await login(WORKER.fin, 'guess', { 'X-Forwarded-For': '203.0.113.7' });
+      expect(answer.status).toBe(200);
+    }
+    expect((await login(WORKER.fin, 'guess', { 'X-Forwarded-For': '203.0.113.8' })).status).toBe(
+      lastStatus,
+    );
+  });
 });
 
-describe('failed-login limits under a flood of made-up FINs', () => {
-  // More distinct FINs than a limit store of the plugin's default size (5,000) holds.
-  const FLOOD = 5_001;
-  let standIn: Awaited<ReturnType<typeof startTestStandIn>>;
-  beforeEach(async () => {
-    standIn = await startTestStandIn({ loginLimits: DEFAULT_LOGIN_LIMITS });
-  });
-  afterEach(() => standIn.stop());
+describe('LoginLimiter', () => {
+  const LIMITS: LoginLimits = {
+    perAddress: 5,
+    windowMs: 60_000,
+    finDelayMs: 1000,
+    finDelayCapMs: 16_000,
+  };
 
-  /** Logs in from a loopback address of its own (any 127.x.y.z reaches the stand-in). */
-  function login(from: string, username: string, password: string): Promise<number> {
-    const body = JSON.stringify({ username, password });
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        `${standIn.url}login.aspx`,
-        {
-          method: 'POST',
-          localAddress: from,
-          agent: agentFor(from),
-          headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () => resolve(response.statusCode ?? 0));
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
+  /** A clock that moves only when told. */
+  function fakeClock() {
+    let now = 0;
+    return { now: () => now, sleep: async () => {}, advance: (ms: number) => (now += ms) };
+  }
+
+  it("doubles the wait before a FIN's next check with each failure, up to the cap", () => {
+    const clock = fakeClock();
+    const limiter = new LoginLimiter(LIMITS, clock);
+    const waits = Array.from({ length: 7 }, () => {
+      limiter.recordFinFailure('fin', true);
+      return limiter.finWait('fin', true);
     });
-  }
-  const agents = new Map<string, http.Agent>();
-  function agentFor(address: string): http.Agent {
-    let agent = agents.get(address);
-    if (agent === undefined) {
-      agent = new http.Agent({ keepAlive: true });
-      agents.set(address, agent);
-    }
-    return agent;
-  }
-  afterEach(() => {
-    for (const agent of agents.values()) agent.destroy();
-    agents.clear();
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 16_000, 16_000]);
+    clock.advance(15_000);
+    expect(limiter.finWait('fin', true)).toBe(1000);
+    clock.advance(LIMITS.windowMs);
+    expect(limiter.finWait('fin', true)).toBe(0);
   });
 
-  it("keeps a worker's count when one address floods made-up FINs", async () => {
-    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.perFin; i++) {
-      expect(await login('127.0.0.2', WORKER.fin, `guess ${i}`)).toBe(200);
-    }
-    for (let i = 0; i < FLOOD; i++) await login('127.0.0.2', `JUNK${i}`, 'guess');
-    expect(await login('127.0.0.3', WORKER.fin, 'guess from elsewhere')).toBe(429);
-    expect(await login('127.0.0.3', WORKER.fin, WORKER.password)).toBe(429);
-  }, 30_000);
+  it("keeps a worker's delay when a flood of made-up FINs passes through", () => {
+    const limiter = new LoginLimiter(LIMITS, fakeClock());
+    limiter.recordFinFailure('worker', true);
+    for (let i = 0; i < 100_001; i++) limiter.recordFinFailure(`junk ${i}`, false);
+    expect(limiter.finWait('worker', true)).toBe(1000);
+    expect(limiter.finWait('junk 0', false)).toBe(0);
+  });
 });

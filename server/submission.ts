@@ -1,18 +1,8 @@
+import { SELECT_PLAN } from '../flow/slots';
 import type { PhotoToStore, SubmissionFields } from './db';
 
-/** The photo slots a submission may hold, each at most once. */
-export const SLOT_CODES = [
-  'MAINDOOR',
-  'LIVINGROOM1',
-  'LIVINGROOM2',
-  'COMMONTOILET',
-  'KITCHEN',
-  'MYBEDROOM1',
-  'MYBEDROOM2',
-  'BEDROOMB',
-  'BEDROOMC',
-  'BEDROOMD',
-] as const;
+/** The photo slots a submission may hold, each at most once: the codes of the app's slot table. */
+export const SLOT_CODES: readonly string[] = Object.freeze(SELECT_PLAN.map((slot) => slot.title));
 
 export const MAX_PHOTOS = SLOT_CODES.length;
 
@@ -34,20 +24,22 @@ const PHOTO_FIELDS = ['uri', 'ImageCode', 'ImageTitle', 'ImageString'] as const;
 /** "data:image/<kind>;base64,<data>"; the kind is what the camera reports, e.g. "jpeg" or "image". */
 const DATA_URL = /^data:image\/([A-Za-z0-9+.-]+);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*$/;
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export type SubmissionCheck =
-  { ok: true; fields: SubmissionFields; photos: PhotoToStore[] } | { ok: false; message: string };
+  { ok: true; fields: SubmissionFields; photos: PhotoToStore[] } | { ok: false; reason: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function refuse(message: string): SubmissionCheck {
-  return { ok: false, message };
+function refuse(reason: string): SubmissionCheck {
+  return { ok: false, reason };
 }
 
-/** Decodes strict Base64 (white space ignored, padding optional); null when it is not Base64. */
-export function decodeBase64(text: string): Buffer | null {
+/** The same rules as `decodeBase64`, spelt out with white space removed first; slow but plain. */
+function decodeBase64Slowly(text: string): Buffer | null {
   const compact = text.replace(/\s+/g, '');
   const body = compact.replace(/={1,2}$/, '');
   if (!BASE64.test(body) || body.length % 4 === 1) return null;
@@ -56,19 +48,50 @@ export function decodeBase64(text: string): Buffer | null {
 }
 
 /**
- * Checks a submission body and returns what to store, or a message naming the first thing wrong.
- * `isKnownWorker` tells whether a FIN belongs to a worker.
+ * Decodes strict Base64 (white space ignored, padding optional, but complete when present);
+ * null when it is not Base64. Node's decoder skips what is not Base64, so a decoded length short
+ * of what the text's length promises means a stray character. It also takes the URL-safe "-" and
+ * "_", and reads a character past Latin-1 by its low byte, so those are looked for apart.
+ * Anything unusual (white space included) takes the plain path.
  */
-export function checkSubmission(
-  body: unknown,
-  isKnownWorker: (fin: string) => boolean,
-): SubmissionCheck {
-  if (!isRecord(body)) return refuse('The body must be a JSON object.');
+export function decodeBase64(text: string): Buffer | null {
+  let length = text.length;
+  if (text.charCodeAt(length - 1) === 0x3d) length -= text.charCodeAt(length - 2) === 0x3d ? 2 : 1;
+  const padded = length !== text.length;
+  if (length % 4 !== 1 && (!padded || text.length % 4 === 0)) {
+    const body = padded ? text.slice(0, length) : text;
+    const data = Buffer.from(body, 'base64');
+    if (
+      data.length === Math.floor((length * 3) / 4) &&
+      Buffer.byteLength(body, 'utf8') === length &&
+      body.indexOf('-') === -1 &&
+      body.indexOf('_') === -1
+    ) {
+      return data;
+    }
+  }
+  return decodeBase64Slowly(text);
+}
+
+/** True for bytes that begin as a JPEG or a PNG file. */
+export function isJpegOrPng(data: Buffer): boolean {
+  return (
+    data.subarray(0, JPEG_START.length).equals(JPEG_START) ||
+    data.subarray(0, PNG_START.length).equals(PNG_START)
+  );
+}
+
+/**
+ * Checks a submission body in full and returns what to store, or the first thing wrong. The
+ * reason names fields and positions only, never a value sent, so that it can be logged. Whether
+ * the FIN belongs to a worker is for the caller to ask afterwards.
+ */
+export function checkSubmission(body: unknown): SubmissionCheck {
+  if (!isRecord(body)) return refuse('the body is not a JSON object');
 
   const finNo = body.FinNo;
-  if (finNo === undefined) return refuse('FinNo is missing.');
-  if (typeof finNo !== 'string') return refuse('FinNo must be a text.');
-  if (!isKnownWorker(finNo)) return refuse('FinNo does not belong to a known worker.');
+  if (finNo === undefined) return refuse('FinNo is missing');
+  if (typeof finNo !== 'string') return refuse('FinNo is not a text');
 
   const fields: SubmissionFields = {
     FinNo: finNo,
@@ -86,44 +109,36 @@ export function checkSubmission(
   for (const name of TEXT_FIELDS) {
     const value = body[name];
     if (value === undefined) continue;
-    if (typeof value !== 'string') return refuse(`${name} must be a text.`);
+    if (typeof value !== 'string') return refuse(`${name} is not a text`);
     fields[name] = value;
   }
 
   const list = body.ImageList;
-  if (list === undefined) return refuse('ImageList is missing.');
-  if (!Array.isArray(list)) return refuse('ImageList must be a list of photo records.');
-  if (list.length > MAX_PHOTOS) {
-    return refuse(`ImageList holds ${list.length} photos; at most ${MAX_PHOTOS} are allowed.`);
-  }
+  if (list === undefined) return refuse('ImageList is missing');
+  if (!Array.isArray(list)) return refuse('ImageList is not a list');
+  if (list.length > MAX_PHOTOS) return refuse(`ImageList holds more than ${MAX_PHOTOS} photos`);
 
   const photos: PhotoToStore[] = [];
   const seen = new Set<string>();
   for (const [index, record] of list.entries()) {
     const where = `ImageList[${index}]`;
-    if (!isRecord(record)) return refuse(`${where} must be an object.`);
+    if (!isRecord(record)) return refuse(`${where} is not an object`);
     for (const name of PHOTO_FIELDS) {
-      if (typeof record[name] !== 'string') return refuse(`${where}.${name} must be a text.`);
+      if (typeof record[name] !== 'string') return refuse(`${where}.${name} is not a text`);
     }
     const { uri, ImageCode, ImageTitle, ImageString } = record as Record<
       (typeof PHOTO_FIELDS)[number],
       string
     >;
-    if (!(SLOT_CODES as readonly string[]).includes(ImageCode)) {
-      return refuse(
-        `${where}.ImageCode must be one of ${SLOT_CODES.join(', ')}; got "${ImageCode.slice(0, 40)}".`,
-      );
-    }
-    if (seen.has(ImageCode)) return refuse(`${where}.ImageCode ${ImageCode} appears twice.`);
+    if (!SLOT_CODES.includes(ImageCode)) return refuse(`${where}.ImageCode is not a slot code`);
+    if (seen.has(ImageCode)) return refuse(`${where}.ImageCode appears twice`);
     seen.add(ImageCode);
 
     const prefix = DATA_URL.exec(ImageString);
-    if (prefix === null) {
-      return refuse(`${where}.ImageString must be a data URL "data:image/<kind>;base64,<data>".`);
-    }
+    if (prefix === null) return refuse(`${where}.ImageString is not an image data URL`);
     const data = decodeBase64(ImageString.slice(prefix[0].length));
-    if (data === null) return refuse(`${where}.ImageString does not hold valid Base64 data.`);
-    if (data.length === 0) return refuse(`${where}.ImageString holds no photo data.`);
+    if (data === null) return refuse(`${where}.ImageString is not Base64`);
+    if (!isJpegOrPng(data)) return refuse(`${where}.ImageString is not a JPEG or PNG image`);
     photos.push({ uri, imageCode: ImageCode, imageTitle: ImageTitle, mediaKind: prefix[1]!, data });
   }
   return { ok: true, fields, photos };
