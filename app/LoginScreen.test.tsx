@@ -5,6 +5,7 @@ import { setLanguage } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { TransportError } from '../platform/httpFailure';
 import type { HttpReply } from '../platform/types';
 import { finValidator, passwordValidator, storeData } from './login';
 import { LoginScreen } from './LoginScreen';
@@ -207,20 +208,36 @@ describe('LoginScreen replies', () => {
   });
 
   const notJson = '<html>Service Unavailable</html>';
-  const parseMessage = (() => {
-    try {
-      JSON.parse(notJson);
-    } catch (error) {
-      return (error as Error).message;
-    }
-    return '';
-  })();
+  const OFFLINE =
+    'The check service cannot be reached. Please check that the phone is online and try again.';
 
-  it.each<[string, HttpReply | Error, string]>([
-    ['a transport failure', new Error('Network request failed'), 'Network request failed'],
-    ['an error status with an accepting body', jsonReply(ACCEPTED, 500), 'Login failed'],
-    ['a body that is not JSON', { status: 200, body: notJson }, parseMessage],
-  ])('alerts on %s and keeps the fields', async (_n, reply, message) => {
+  it.each<[string, HttpReply | Error, string, string]>([
+    [
+      'no connection',
+      new Error('Network request failed: Unable to resolve host "check.example.test"'),
+      OFFLINE,
+      'Network request failed: Unable to resolve host',
+    ],
+    [
+      'no answer in time',
+      new TransportError('timeout', 'The request timed out after 30 s.'),
+      'The check service did not answer in time. Please try again.',
+      'The request timed out after 30 s.',
+    ],
+    [
+      'an error status with an accepting body',
+      jsonReply(ACCEPTED, 500),
+      'Login failed',
+      'Login failed',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, body: notJson },
+      'The answer of the check service could not be read. Please try again later.',
+      'JSON',
+    ],
+  ])('alerts on %s in plain words, logs the failure and keeps the fields', async (...row) => {
+    const [, reply, message, logged] = row;
     const { env, updateLogin } = renderLogin();
     env.http.enqueue(reply);
     typeFin('G1234567X');
@@ -228,11 +245,28 @@ describe('LoginScreen replies', () => {
     await pressLogin();
 
     expect(env.dialogs.alerts).toEqual([message]);
+    expect(env.log.lines).toContainEqual({
+      level: 'error',
+      label: 'Login failed:',
+      value: expect.stringContaining(logged),
+    });
     expect(updateLogin).not.toHaveBeenCalled();
     expect(env.store.data.has('user_info')).toBe(false);
     expect(screen.queryByTestId('login-error')).toBeNull();
     expect(screen.getByDisplayValue('G1234567X')).toBeOnTheScreen();
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  });
+
+  it('alerts in the language of the moment', async () => {
+    const { env } = renderLogin();
+    act(() => setLanguage('ch'));
+    env.http.enqueue(new Error('Network request failed.'));
+    typeFin('G1234567X');
+    typePassword('secret');
+    await pressLogin();
+    expect(env.dialogs.alerts).toEqual([
+      '无法连接到审核服务。请检查手机是否已连接网络，然后重试。',
+    ]);
   });
 });
 

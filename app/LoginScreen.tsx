@@ -16,6 +16,7 @@ import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
 import { login } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
+import { loginFailureMessage } from '../service/messages';
 import { USER_INFO_KEY } from '../service/session';
 import { fieldError, finValidator, passwordValidator, storeData } from './login';
 
@@ -80,7 +81,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       if (!mounted.current) return;
       if (outcome.kind === 'failed') {
         finish();
-        dialogs.alert(outcome.message);
+        log.error('Login failed:', outcome.message);
+        dialogs.alert(loginFailureMessage(outcome.reason, translate));
         return;
       }
       log.debug('Login successful:', outcome.body);

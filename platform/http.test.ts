@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch } from '../test/nodeFetch';
-import { createHttpClient, withQuery } from './http';
+import { nodeXhr } from '../test/nodeXhr';
+import { createHttpClient, utf8Length, withQuery, type Xhr } from './http';
+import { TransportError } from './httpFailure';
+import type { HttpOptions } from './types';
 
 interface Received {
   method: string;
@@ -17,9 +19,15 @@ let server: Server;
 let base: string;
 let received: Received[];
 let handler: Handler;
+/** When set, takes the request before its body is read, and reads it itself (or does not). */
+let rawHandler: Handler | null;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    if (rawHandler) {
+      rawHandler(request, response);
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -43,13 +51,40 @@ afterAll(async () => {
 
 beforeEach(() => {
   received = [];
+  rawHandler = null;
   handler = (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end('{"loginstatus":"success"}');
   };
 });
 
-const http = createHttpClient(nodeFetch);
+afterEach(() => {
+  server.closeAllConnections();
+});
+
+const http = createHttpClient(nodeXhr);
+
+/** What a request reported, in order, as "progress sent/total", "uploaded" and "settled". */
+function recorder() {
+  const events: string[] = [];
+  const options: HttpOptions = {
+    onProgress: (sent, total) => events.push(`progress ${sent}/${total}`),
+    onUploaded: () => events.push('uploaded'),
+  };
+  return { events, options };
+}
+
+function failureOf(promise: Promise<unknown>): Promise<TransportError> {
+  return promise.then(
+    () => {
+      throw new Error('the request succeeded');
+    },
+    (error: unknown) => {
+      expect(error).toBeInstanceOf(TransportError);
+      return error as TransportError;
+    },
+  );
+}
 
 describe('postJson', () => {
   it('sends one POST with a JSON content type and the body in its key order', async () => {
@@ -73,7 +108,8 @@ describe('postJson', () => {
     [500, 'Server Error'],
     [404, ''],
     [200, 'not json'],
-  ])('passes a %i reply through with its body as text', async (status, body) => {
+    [200, '{"name":"陈"}'],
+  ])('passes a %i reply through with its body as text (%j)', async (status, body) => {
     handler = (_request, response) => {
       response.writeHead(status);
       response.end(body);
@@ -108,21 +144,37 @@ describe('getJson', () => {
   });
 });
 
+describe('utf8Length', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['ä', 2],
+    ['陈', 3],
+    ['😀', 4],
+    ['\ud83d', 3], // a lone surrogate goes out as the replacement character
+  ])('counts %j as %i bytes, as the wire carries it', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(Buffer.byteLength(text, 'utf8')).toBe(bytes);
+  });
+});
+
 describe('transport failures', () => {
   it('gives up after the time-out with a clear message', async () => {
     handler = () => undefined; // never answers
-    const started = Date.now();
-    await expect(http.postJson(`${base}slow`, {}, { timeoutMs: 200 })).rejects.toThrow(
-      'The request timed out after 0.2 s.',
-    );
-    expect(Date.now() - started).toBeLessThan(5_000);
+    const failure = await failureOf(http.postJson(`${base}slow`, {}, { timeoutMs: 200 }));
+    expect(failure).toMatchObject({
+      kind: 'timeout',
+      message: 'The request timed out after 0.2 s.',
+    });
   });
 
-  it('gives up even when the fetch ignores the abort', async () => {
-    const deaf = createHttpClient(() => new Promise<Response>(() => undefined));
-    await expect(deaf.getJson(`${base}x`, [], { timeoutMs: 50 })).rejects.toThrow(
-      'The request timed out after 0.1 s.',
-    );
+  it('gives up even when the request ignores the abort', async () => {
+    const deaf = createHttpClient(() => scriptedXhr().xhr);
+    const failure = await failureOf(deaf.getJson(`${base}x`, [], { timeoutMs: 50 }));
+    expect(failure).toMatchObject({
+      kind: 'timeout',
+      message: 'The request timed out after 0.1 s.',
+    });
   });
 
   it('rejects with the network error when the connection is refused', async () => {
@@ -133,13 +185,303 @@ describe('transport failures', () => {
         probe.close(() => resolve(url));
       });
     });
-    const failure = await http.postJson(await refused, {}).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toMatch(/ECONNREFUSED/);
+    const failure = await failureOf(http.postJson(await refused, {}));
+    expect(failure.kind).toBe('network');
+    expect(failure.message).toMatch(/^Network request failed: .*ECONNREFUSED/);
   });
 
-  it('turns a non-Error rejection into an Error', async () => {
-    const odd = createHttpClient(() => Promise.reject({ message: 'Network request failed' }));
-    await expect(odd.postJson(`${base}x`, {})).rejects.toEqual(new Error('Network request failed'));
+  it('reports a dropped connection as a network failure', async () => {
+    handler = (request) => request.socket.destroy();
+    const failure = await failureOf(http.postJson(`${base}x`, {}));
+    expect(failure.kind).toBe('network');
+  });
+
+  it.each([
+    ['an Error', new Error('Invalid URL')],
+    ['something that is not an Error', { message: 'Cannot load an empty url' }],
+  ])('turns %s thrown when sending into a network failure', async (_name, thrown) => {
+    const { xhr } = scriptedXhr();
+    xhr.send = () => {
+      throw thrown;
+    };
+    const failure = await failureOf(createHttpClient(() => xhr).postJson('x', {}));
+    expect(failure).toMatchObject({ kind: 'network', message: thrown.message });
+  });
+
+  it('says "Network request failed." when the platform gives no message (as browsers do)', async () => {
+    const { xhr, emit } = scriptedXhr();
+    const request = createHttpClient(() => xhr).postJson('https://x.test/', {});
+    emit.error();
+    await expect(failureOf(request)).resolves.toMatchObject({
+      kind: 'network',
+      message: 'Network request failed.',
+    });
   });
 });
+
+// ---------------------------------------------------------------- progress and the stall limit
+
+/** A body of about `bytes` bytes: one long text, as a submission's photos are. */
+function bodyOf(bytes: number): { photos: string } {
+  return { photos: 'A'.repeat(bytes) };
+}
+
+/** Reads the request body `bytesPerTick` at a time, then answers 200 with `reply`. */
+function slowReader(bytesPerTick: number, tickMs: number, reply = '{"status":"success"}'): Handler {
+  return (request, response) => {
+    const timer = setInterval(() => request.read(bytesPerTick) ?? request.read(), tickMs);
+    request.on('close', () => clearInterval(timer));
+    request.on('end', () => {
+      clearInterval(timer);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(reply);
+    });
+  };
+}
+
+describe('upload progress', () => {
+  it('reports the bytes sent rising to the body size, then the upload done, then the reply', async () => {
+    const body = { name: '陈大文', photos: 'B'.repeat(600_000) };
+    const size = Buffer.byteLength(JSON.stringify(body), 'utf8');
+    const { events, options } = recorder();
+    await http.postJson(`${base}submission.aspx`, body, options).then(() => events.push('settled'));
+
+    const sent = events.filter((e) => e.startsWith('progress')).map((e) => e.split(/[ /]/));
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.every(([, , total]) => Number(total) === size)).toBe(true);
+    const counts = sent.map(([, n]) => Number(n));
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(new Set(counts).size).toBe(counts.length);
+    expect(events.slice(-3)).toEqual([`progress ${size}/${size}`, 'uploaded', 'settled']);
+  });
+
+  it.each<[string, (x: Scripted) => void, string[]]>([
+    [
+      'upload events without a size, as some platforms send',
+      ({ emit }) => {
+        emit.upload(5, 0, false);
+        emit.upload(9, 0, false);
+        emit.headers();
+        emit.load(200, '{}');
+      },
+      ['progress 5/9', 'progress 9/9', 'uploaded'],
+    ],
+    [
+      'no upload load event and no last progress (React Native), ended by the reply',
+      ({ emit }) => {
+        emit.upload(4, 9);
+        emit.headers();
+        emit.upload(9, 9); // late: the reply has begun
+        emit.load(200, '{}');
+      },
+      ['progress 4/9', 'progress 9/9', 'uploaded'],
+    ],
+    [
+      'the browser: upload load after the last progress',
+      ({ emit }) => {
+        emit.upload(9, 9);
+        emit.uploadLoad();
+        emit.load(200, '{}');
+      },
+      ['progress 9/9', 'uploaded'],
+    ],
+    [
+      'counts that go back or repeat',
+      ({ emit }) => {
+        emit.upload(6, 9);
+        emit.upload(3, 9);
+        emit.upload(6, 9);
+        emit.upload(12, 9);
+        emit.load(200, '{}');
+      },
+      ['progress 6/9', 'progress 9/9', 'uploaded'],
+    ],
+  ])('reports %s as a rising count that ends at the size', async (_name, script, expected) => {
+    const scripted = scriptedXhr();
+    const { events, options } = recorder();
+    const request = createHttpClient(() => scripted.xhr).postJson(
+      'https://x.test/',
+      'a b c d',
+      options,
+    );
+    script(scripted);
+    await request;
+    expect(events).toEqual(expected);
+  });
+
+  it('reports nothing, and ignores the reply, once the request has given up', async () => {
+    jest.useFakeTimers();
+    try {
+      const scripted = scriptedXhr();
+      const { events, options } = recorder();
+      const request = createHttpClient(() => scripted.xhr).postJson('https://x.test/', 'abcdefg', {
+        ...options,
+        stallMs: 1_000,
+      });
+      const outcome = request.then(
+        () => 'resolved',
+        (error: TransportError) => error.kind,
+      );
+      scripted.emit.upload(3, 9);
+      jest.advanceTimersByTime(1_000);
+      expect(scripted.aborted()).toBe(true);
+      scripted.emit.upload(9, 9);
+      scripted.emit.uploadLoad();
+      scripted.emit.load(200, '{"status":"success"}');
+      await expect(outcome).resolves.toBe('stall');
+      expect(events).toEqual(['progress 3/9']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports nothing after the reply has come', async () => {
+    const scripted = scriptedXhr();
+    const { events, options } = recorder();
+    const request = createHttpClient(() => scripted.xhr).postJson(
+      'https://x.test/',
+      'abc',
+      options,
+    );
+    scripted.emit.load(200, '{}');
+    await request;
+    scripted.emit.upload(5, 5);
+    scripted.emit.error();
+    expect(events).toEqual(['progress 5/5', 'uploaded']);
+  });
+});
+
+describe('the stall limit', () => {
+  // Loopback sockets buffer a few megabytes, so the bodies here are far larger than that.
+  const STALL_MS = 1_000;
+
+  it('lets an upload that keeps moving run past the stall limit, to its reply', async () => {
+    rawHandler = slowReader(320 * 1024, 20);
+    const { events, options } = recorder();
+    const started = Date.now();
+    let lastProgressAt = 0;
+    const reply = await http.postJson(`${base}submission.aspx`, bodyOf(32_000_000), {
+      stallMs: STALL_MS,
+      onProgress: (sent, total) => {
+        lastProgressAt = Date.now();
+        options.onProgress?.(sent, total);
+      },
+      onUploaded: options.onUploaded,
+    });
+    expect(reply).toEqual({ status: 200, body: '{"status":"success"}' });
+    expect(lastProgressAt - started).toBeGreaterThan(STALL_MS);
+    expect(events.at(-1)).toBe('uploaded');
+  }, 30_000);
+
+  it('gives up an upload to a server that stops reading, after the stall limit', async () => {
+    rawHandler = (request) => request.pause(); // takes the connection, never reads
+    const { events, options } = recorder();
+    const failure = await failureOf(
+      http.postJson(`${base}submission.aspx`, bodyOf(24_000_000), {
+        ...options,
+        stallMs: STALL_MS,
+      }),
+    );
+    expect(failure).toMatchObject({
+      kind: 'stall',
+      message: 'The request was given up: nothing moved for 1 s.',
+    });
+    expect(events.length).toBeGreaterThan(0);
+    expect(events).not.toContain('uploaded');
+  }, 30_000);
+
+  it.each<[string, HttpOptions, string | null]>([
+    ['a stall limit: a slow reply that keeps coming is read to its end', { stallMs: 300 }, null],
+    ['a total limit: given up however much is moving', { timeoutMs: 300 }, 'timeout'],
+  ])('with %s', async (_name, limits, failureKind) => {
+    handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const reply = '{"status":"success","padding":"........"}';
+      const timer = setInterval(() => {
+        if (response.destroyed) clearInterval(timer);
+        else if (sent < reply.length) response.write(reply[sent++]);
+        else {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 25); // about a second in all
+    };
+    const outcome = await http.postJson(`${base}x`, {}, limits).then(
+      (reply) => reply.body,
+      (error: TransportError) => error.kind,
+    );
+    expect(outcome).toBe(failureKind ?? '{"status":"success","padding":"........"}');
+  });
+});
+
+// ---------------------------------------------------------------- a scripted XMLHttpRequest
+
+interface Scripted {
+  xhr: Xhr;
+  aborted(): boolean;
+  emit: {
+    upload(loaded: number, total: number, computable?: boolean): void;
+    uploadLoad(): void;
+    headers(): void;
+    load(status: number, body: string): void;
+    error(): void;
+  };
+}
+
+/** An XMLHttpRequest that does nothing by itself: the test fires its events. */
+function scriptedXhr(): Scripted {
+  let aborted = false;
+  const state = { readyState: 0, status: 0, responseText: '' };
+  const xhr = {
+    get readyState() {
+      return state.readyState;
+    },
+    get status() {
+      return state.status;
+    },
+    get responseText() {
+      return state.responseText;
+    },
+    open: () => undefined,
+    setRequestHeader: () => undefined,
+    send: () => undefined,
+    abort: () => {
+      aborted = true; // and, like a deaf platform, fires nothing
+    },
+    onreadystatechange: null,
+    onprogress: null,
+    onload: null,
+    onerror: null,
+    onabort: null,
+    ontimeout: null,
+    upload: { onprogress: null, onload: null },
+  } as unknown as Xhr;
+  const call = (handler: unknown, event: object = {}) =>
+    (handler as ((event: object) => void) | null)?.(event);
+  return {
+    xhr,
+    aborted: () => aborted,
+    emit: {
+      upload: (loaded, total, computable = true) =>
+        call(xhr.upload.onprogress, { loaded, total, lengthComputable: computable }),
+      uploadLoad: () => call(xhr.upload.onload),
+      headers: () => {
+        state.readyState = 2;
+        call(xhr.onreadystatechange);
+      },
+      load: (status, body) => {
+        state.status = status;
+        state.responseText = body;
+        state.readyState = 4;
+        call(xhr.onreadystatechange);
+        call(xhr.onload);
+      },
+      error: () => {
+        state.readyState = 4;
+        call(xhr.onreadystatechange);
+        call(xhr.onerror);
+      },
+    },
+  };
+}

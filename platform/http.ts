@@ -1,9 +1,29 @@
 import { secondsText, toError } from './errors';
+import { TransportError, type TransportFailureKind } from './httpFailure';
 import type { HttpClient, HttpOptions, HttpReply } from './types';
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
-type Fetch = typeof fetch;
+/** The part of XMLHttpRequest used here; React Native's (Android) and the browser's both have it. */
+export type Xhr = Pick<
+  XMLHttpRequest,
+  | 'open'
+  | 'setRequestHeader'
+  | 'send'
+  | 'abort'
+  | 'readyState'
+  | 'status'
+  | 'responseText'
+  | 'onreadystatechange'
+  | 'onprogress'
+  | 'onload'
+  | 'onerror'
+  | 'onabort'
+  | 'ontimeout'
+> & { readonly upload: Pick<XMLHttpRequestUpload, 'onprogress' | 'onload'> };
+
+const HEADERS_RECEIVED = 2;
+const LOADING = 3;
 
 /** The query string of `pairs`, in their order, each part percent-encoded. */
 export function queryString(pairs: readonly (readonly [string, string])[]): string {
@@ -18,56 +38,159 @@ export function withQuery(url: string, pairs: readonly (readonly [string, string
   return `${base}${separator}${queryString(pairs)}${fragment}`;
 }
 
-/**
- * Sends one request and reads its body as text, giving up after the time-out: the fetch is aborted,
- * and a timer rejects as well in case the fetch ignores the abort (React Native's on Android).
- */
-async function send(
-  fetchImpl: Fetch,
-  url: string,
-  init: RequestInit,
-  options: HttpOptions | undefined,
-): Promise<HttpReply> {
-  const timeoutMs = options?.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
-  const controller = new AbortController();
-  const timedOut = new Error(`The request timed out after ${secondsText(timeoutMs)}.`);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(timedOut);
-    }, timeoutMs);
-  });
-  const exchange = (async () => {
-    const response = await fetchImpl(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
-  })();
-  exchange.catch(() => undefined); // its failure after the deadline has no one to hear it
-  try {
-    return await Promise.race([exchange, deadline]);
-  } catch (failure) {
-    if (controller.signal.aborted) throw timedOut;
-    throw toError(failure, 'The request could not be sent.');
-  } finally {
-    clearTimeout(timer);
+/** The size of `text` in UTF-8, as it goes on the wire. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else bytes += 3;
+    } else bytes += 3;
   }
+  return bytes;
+}
+
+interface Request {
+  method: 'POST' | 'GET';
+  url: string;
+  headers: readonly (readonly [string, string])[];
+  body: string | null;
+}
+
+/**
+ * Sends one request and reads its body as text. It gives up after the total time limit or, with
+ * `stallMs`, only when nothing has moved (no byte sent, none received) for that long: the request
+ * is aborted and the promise rejects at once, in case the abort is ignored. After the promise has
+ * settled, nothing that the request still reports reaches the caller.
+ */
+function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): Promise<HttpReply> {
+  const { stallMs, onProgress, onUploaded } = options;
+  const timeoutMs = options.timeoutMs ?? (stallMs === undefined ? DEFAULT_HTTP_TIMEOUT_MS : null);
+
+  return new Promise<HttpReply>((resolve, reject) => {
+    const xhr = newXhr();
+    let settled = false;
+    let totalTimer: ReturnType<typeof setTimeout> | undefined;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    let total: number | null = null;
+    let sent = 0;
+    let uploaded = false;
+
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(totalTimer);
+      clearTimeout(stallTimer);
+      xhr.onreadystatechange = xhr.onprogress = xhr.onload = null;
+      xhr.onerror = xhr.onabort = xhr.ontimeout = null;
+      xhr.upload.onprogress = xhr.upload.onload = null;
+      settle();
+    };
+    const fail = (kind: TransportFailureKind, message: string) =>
+      finish(() => reject(new TransportError(kind, message)));
+    const giveUp = (kind: TransportFailureKind, message: string) => {
+      fail(kind, message);
+      xhr.abort();
+    };
+
+    const moved = () => {
+      if (stallMs === undefined || settled) return;
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(
+        () =>
+          giveUp('stall', `The request was given up: nothing moved for ${secondsText(stallMs)}.`),
+        stallMs,
+      );
+    };
+    const bodySize = () => (total ??= request.body === null ? 0 : utf8Length(request.body));
+    const allSent = () => {
+      if (uploaded) return;
+      uploaded = true;
+      const size = bodySize();
+      if (sent < size) {
+        sent = size;
+        onProgress?.(size, size);
+      }
+      onUploaded?.();
+    };
+    const progress = (loaded: number) => {
+      const size = bodySize();
+      const now = Math.min(loaded, size);
+      if (uploaded || now <= sent) return;
+      if (now === size) {
+        allSent();
+        return;
+      }
+      sent = now;
+      onProgress?.(sent, size);
+    };
+
+    xhr.upload.onprogress = (event) => {
+      moved();
+      if (event.lengthComputable && event.total > 0) total ??= event.total;
+      progress(event.loaded);
+    };
+    xhr.upload.onload = () => {
+      moved();
+      allSent();
+    };
+    xhr.onreadystatechange = () => {
+      moved();
+      // A reply has begun, so the whole body has gone (React Native reports no upload load).
+      if (xhr.readyState === HEADERS_RECEIVED || xhr.readyState === LOADING) allSent();
+    };
+    xhr.onprogress = moved;
+    xhr.onload = () => {
+      allSent();
+      const reply = { status: xhr.status, body: xhr.responseText };
+      finish(() => resolve(reply));
+    };
+    xhr.onerror = () => {
+      // React Native leaves the platform's message in the reply text; the browser leaves none.
+      const detail = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      fail('network', detail ? `Network request failed: ${detail}` : 'Network request failed.');
+    };
+    xhr.ontimeout = () => fail('timeout', 'The request timed out.');
+    xhr.onabort = () => fail('network', 'The request was aborted.');
+
+    if (timeoutMs !== null) {
+      totalTimer = setTimeout(
+        () => giveUp('timeout', `The request timed out after ${secondsText(timeoutMs)}.`),
+        timeoutMs,
+      );
+    }
+    moved();
+    try {
+      xhr.open(request.method, request.url);
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      xhr.send(request.body);
+    } catch (failure) {
+      giveUp('network', toError(failure, 'The request could not be sent.').message);
+    }
+  });
 }
 
 /** JSON over HTTP. Never logs: bodies carry passwords and photos. */
-export function createHttpClient(fetchImpl: Fetch = (...args) => fetch(...args)): HttpClient {
+export function createHttpClient(newXhr: () => Xhr = () => new XMLHttpRequest()): HttpClient {
   return {
     postJson: (url, body, options) =>
       send(
-        fetchImpl,
-        url,
+        newXhr,
         {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          url,
+          headers: [['Content-Type', 'application/json']],
           body: JSON.stringify(body),
         },
         options,
       ),
     getJson: (url, query, options) =>
-      send(fetchImpl, withQuery(url, query), { method: 'GET' }, options),
+      send(newXhr, { method: 'GET', url: withQuery(url, query), headers: [], body: null }, options),
   } satisfies HttpClient;
 }

@@ -14,11 +14,23 @@ export interface HttpReply {
 }
 
 export interface HttpOptions {
-  /** Milliseconds before the request is given up as a transport failure. */
+  /**
+   * Milliseconds before the request is given up as a transport failure, however much is moving
+   * (default 30 s; none when `stallMs` is given).
+   */
   timeoutMs?: number;
+  /** Milliseconds without a byte sent or received before the request is given up. */
+  stallMs?: number;
+  /** Bytes of the body sent so far and the body's size; `sent` only grows and ends at `total`. */
+  onProgress?(sent: number, total: number): void;
+  /** Once, when the whole body is sent and the reply is awaited. */
+  onUploaded?(): void;
 }
 
-/** Rejects with an Error (its message says why) on a transport failure or time-out. */
+/**
+ * Rejects with a `TransportError` (its kind and message say why) when no reply came. Once the
+ * promise has settled, `onProgress` and `onUploaded` are not called any more.
+ */
 export interface HttpClient {
   postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpReply>;
   getJson(

@@ -1,14 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { PersonalInfoValues, PhotoRecord } from '../flow/types';
 import { createHttpClient } from '../platform/http';
-import { nodeFetch } from '../test/nodeFetch';
+import { nodeXhr } from '../test/nodeXhr';
 import {
   buildSubmissionBody,
   login,
   submit,
   type LoginOutcome,
+  type PersonalInfoValues,
+  type PhotoRecord,
   type SubmissionInput,
   type SubmissionOutcome,
   type UserRecord,
@@ -24,8 +25,13 @@ interface Received {
   body: string;
 }
 
-/** What the service does with the next request: answer, drop the connection, or never answer. */
-type Behaviour = { status: number; body: string } | 'drop' | 'stall';
+/**
+ * What the service does with the next request: answer, drop the connection, never answer, or
+ * answer an accepting reply a byte at a time over about a second.
+ */
+type Behaviour = { status: number; body: string } | 'drop' | 'stall' | 'trickle';
+
+const TRICKLED = '{"status":"success","loginstatus":"success"}';
 
 let server: Server;
 let baseUrl: string;
@@ -44,6 +50,7 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       if (behaviour === 'drop') request.socket.destroy();
+      else if (behaviour === 'trickle') trickle(response);
       else if (behaviour !== 'stall') {
         response.writeHead(behaviour.status, { 'Content-Type': 'application/json' });
         response.end(behaviour.body);
@@ -53,6 +60,19 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/service/`;
 });
+
+function trickle(response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed) clearInterval(timer);
+    else if (sent < TRICKLED.length) response.write(TRICKLED[sent++]);
+    else {
+      clearInterval(timer);
+      response.end();
+    }
+  }, 25);
+}
 
 afterAll(async () => {
   server.closeAllConnections();
@@ -64,7 +84,7 @@ beforeEach(() => {
   behaviour = { status: 200, body: '{}' };
 });
 
-const http = createHttpClient(nodeFetch);
+const http = createHttpClient(nodeXhr);
 
 function settingsWith(timeouts: Partial<Settings['timeouts']> = {}): Settings {
   return {
@@ -74,7 +94,7 @@ function settingsWith(timeouts: Partial<Settings['timeouts']> = {}): Settings {
     timeouts: {
       loginMs: 5_000,
       geocodingMs: 5_000,
-      submissionMs: 5_000,
+      submissionStallMs: 5_000,
       positionFixMs: 5_000,
       ...timeouts,
     },
@@ -165,12 +185,12 @@ describe('login', () => {
     [
       'a body that is not JSON',
       { status: 200, body: '<html>busy</html>' },
-      { kind: 'failed', reason: 'parse', message: parseMessageOf('<html>busy</html>') },
+      { kind: 'failed', reason: 'unreadable', message: parseMessageOf('<html>busy</html>') },
     ],
     [
       'an empty body',
       { status: 200, body: '' },
-      { kind: 'failed', reason: 'parse', message: parseMessageOf('') },
+      { kind: 'failed', reason: 'unreadable', message: parseMessageOf('') },
     ],
     [
       'a refusing reply',
@@ -198,11 +218,14 @@ describe('login', () => {
     await expect(login(http, settingsWith(), 'G1234567X', 'secret')).resolves.toEqual(outcome);
   });
 
-  it('reports a dropped connection as a transport failure with its message', async () => {
+  it('reports a dropped connection as offline, keeping the real failure as its message', async () => {
     behaviour = 'drop';
     const outcome = await login(http, settingsWith(), 'G1234567X', 'secret');
-    expect(outcome).toEqual({ kind: 'failed', reason: 'transport', message: expect.any(String) });
-    expect((outcome as { message: string }).message).not.toBe('');
+    expect(outcome).toEqual({
+      kind: 'failed',
+      reason: 'offline',
+      message: expect.stringMatching(/^Network request failed: ./),
+    });
   });
 });
 
@@ -301,13 +324,54 @@ describe('submit', () => {
 });
 
 describe('time limits', () => {
-  it.each([
-    ['login', () => login(http, settingsWith({ loginMs: 100 }), 'G1234567X', 'secret')],
-    ['submission', () => submit(http, settingsWith({ submissionMs: 100 }), INPUT)],
-  ])('gives up a %s the service never answers after its own setting', async (_name, send) => {
-    behaviour = 'stall';
-    const outcome = await send();
-    expect(outcome).toMatchObject({ kind: 'failed', message: expect.stringMatching(/timed out/) });
+  const loginWithin = (loginMs: number) => () =>
+    login(http, settingsWith({ loginMs }), 'G1234567X', 'secret');
+  const submitWithin = (submissionStallMs: number) => () =>
+    submit(http, settingsWith({ submissionStallMs }), INPUT);
+
+  it.each<[string, Behaviour, () => Promise<unknown>, object]>([
+    [
+      'a login the service never answers: its total limit',
+      'stall',
+      loginWithin(100),
+      { kind: 'failed', reason: 'timeout', message: 'The request timed out after 0.1 s.' },
+    ],
+    [
+      'a login whose reply keeps coming for longer than its limit: its total limit',
+      'trickle',
+      loginWithin(300),
+      { kind: 'failed', reason: 'timeout', message: 'The request timed out after 0.3 s.' },
+    ],
+    [
+      'a submission the service never answers: the stall limit',
+      'stall',
+      submitWithin(100),
+      { kind: 'failed', message: 'The request was given up: nothing moved for 0.1 s.' },
+    ],
+    [
+      'a submission whose reply keeps coming for longer than the stall limit: none',
+      'trickle',
+      submitWithin(300),
+      { kind: 'accepted', status: 200, body: JSON.parse(TRICKLED) },
+    ],
+  ])('%s', async (_name, given, send, outcome) => {
+    behaviour = given;
+    await expect(send()).resolves.toEqual(outcome);
     expect(received).toHaveLength(1);
+  });
+});
+
+describe('submission progress', () => {
+  it('tells the bytes sent up to the whole request, then that the reply is awaited', async () => {
+    behaviour = { status: 200, body: '{"status":"success"}' };
+    const events: string[] = [];
+    const outcome = await submit(http, settingsWith(), INPUT, {
+      onProgress: (sent, total) => events.push(`${sent}/${total}`),
+      onUploaded: () => events.push('uploaded'),
+    });
+    events.push(outcome.kind);
+
+    const size = Buffer.byteLength(received[0]?.body ?? '', 'utf8');
+    expect(events).toEqual([`${size}/${size}`, 'uploaded', 'accepted']);
   });
 });

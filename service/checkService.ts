@@ -1,3 +1,4 @@
+import { transportFailureKind } from '../platform/httpFailure';
 import type { HttpClient, HttpReply } from '../platform/types';
 import type { Settings } from './settings';
 
@@ -29,7 +30,11 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
-export type LoginFailure = 'transport' | 'status' | 'parse';
+/**
+ * Why a login failed: no connection (or it broke), no answer within the time limit, an HTTP
+ * error status, or an answer that is not JSON.
+ */
+export type LoginFailure = 'offline' | 'timeout' | 'status' | 'unreadable';
 
 export type LoginOutcome =
   | { kind: 'accepted'; record: UserRecord; body: unknown }
@@ -48,6 +53,14 @@ export type SubmissionOutcome =
   /** `body` is the parsed reply, or its raw text when it is not JSON. */
   | { kind: 'refused'; status: number; body: unknown }
   | { kind: 'failed'; message: string };
+
+/** What a submission reports while it is under way; nothing comes after its outcome. */
+export interface SubmissionProgress {
+  /** Bytes of the request sent so far and its size; `sent` only grows and ends at `total`. */
+  onProgress?(sent: number, total: number): void;
+  /** Once, when every byte is sent and the check service's reply is awaited. */
+  onUploaded?(): void;
+}
 
 export const LOGIN_PATH = 'login.aspx';
 export const SUBMISSION_PATH = 'submission.aspx';
@@ -84,7 +97,7 @@ export function readLoginReply(reply: HttpReply): LoginOutcome {
     return { kind: 'failed', reason: 'status', message: LOGIN_FAILED_MESSAGE };
   }
   const parsed = parseJson(reply.body);
-  if (!parsed.ok) return { kind: 'failed', reason: 'parse', message: parsed.message };
+  if (!parsed.ok) return { kind: 'failed', reason: 'unreadable', message: parsed.message };
   const body = parsed.value;
   if (isObject(body) && body.loginstatus === 'success') {
     return { kind: 'accepted', record: body as UserRecord, body };
@@ -106,7 +119,8 @@ export async function login(
       { timeoutMs: settings.timeouts.loginMs },
     );
   } catch (error) {
-    return { kind: 'failed', reason: 'transport', message: messageOf(error) };
+    const reason = transportFailureKind(error) === 'network' ? 'offline' : 'timeout';
+    return { kind: 'failed', reason, message: messageOf(error) };
   }
   return readLoginReply(reply);
 }
@@ -156,15 +170,22 @@ export function readSubmissionReply(reply: HttpReply): SubmissionOutcome {
   return { kind: 'refused', status: reply.status, body };
 }
 
+/**
+ * Sends the submission. It may take minutes on a slow link, so it is given up only when nothing
+ * has moved for the stall limit, never for its length.
+ */
 export async function submit(
   http: HttpClient,
   settings: Settings,
   input: SubmissionInput,
+  progress: SubmissionProgress = {},
 ): Promise<SubmissionOutcome> {
   let reply: HttpReply;
   try {
     reply = await http.postJson(settings.baseUrl + SUBMISSION_PATH, buildSubmissionBody(input), {
-      timeoutMs: settings.timeouts.submissionMs,
+      stallMs: settings.timeouts.submissionStallMs,
+      onProgress: progress.onProgress,
+      onUploaded: progress.onUploaded,
     });
   } catch (error) {
     return { kind: 'failed', message: messageOf(error) };

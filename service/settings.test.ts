@@ -27,7 +27,12 @@ describe('parseSettings', () => {
       baseUrl: 'https://check.example.test/api/',
       geocodingUrl: DEFAULT_GEOCODING_URL,
       geocodingApiKey: KEY,
-      timeouts: { loginMs: 30000, geocodingMs: 30000, submissionMs: 120000, positionFixMs: 30000 },
+      timeouts: {
+        loginMs: 30000,
+        geocodingMs: 30000,
+        submissionStallMs: 60000,
+        positionFixMs: 30000,
+      },
     });
   });
 
@@ -99,10 +104,30 @@ describe('parseSettings', () => {
       'EXPO_PUBLIC_LOGIN_TIMEOUT_MS must be a whole number of milliseconds above 0: "1.5"',
     ],
     [
-      'a time-out of zero',
-      { ...GOOD, EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: '0' },
+      'a stall limit of zero',
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_STALL_MS: '0' },
       true,
-      'EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS must be a whole number',
+      'EXPO_PUBLIC_SUBMISSION_STALL_MS must be a whole number of milliseconds above 0: "0"',
+    ],
+    [
+      'a negative stall limit',
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_STALL_MS: '-60000' },
+      true,
+      'EXPO_PUBLIC_SUBMISSION_STALL_MS must be a whole number of milliseconds above 0: "-60000"',
+    ],
+    [
+      'a stall limit that is not a number',
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_STALL_MS: '60s' },
+      true,
+      'EXPO_PUBLIC_SUBMISSION_STALL_MS must be a whole number of milliseconds above 0: "60s"',
+    ],
+    [
+      'the retired total limit of the submission, naming the stall limit that replaced it',
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: '120000' },
+      false,
+      'EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS is no longer read: the submission now has no total ' +
+        'time limit and is given up only when nothing moves. Remove it, and set ' +
+        'EXPO_PUBLIC_SUBMISSION_STALL_MS to the milliseconds without progress to allow (default 60000).',
     ],
   ])('refuses %s with a message naming the setting', (_name, source, production, message) => {
     expect(messageFor(source, production)).toContain(message);
@@ -114,6 +139,14 @@ describe('parseSettings', () => {
     ['[::1]', 'http://[::1]:8080/'],
   ])('allows plain http to the loopback host %s in production', (_name, url) => {
     expect(parseSettings({ ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: url }, true).baseUrl).toBe(url);
+  });
+
+  it('takes a stall limit, and a blank retired setting as not set', () => {
+    const settings = parseSettings(
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_STALL_MS: '90000', EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: ' ' },
+      true,
+    );
+    expect(settings.timeouts.submissionStallMs).toBe(90000);
   });
 
   it('allows plain http to any host in a development build', () => {

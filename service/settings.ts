@@ -8,7 +8,8 @@ export interface Settings {
   timeouts: {
     loginMs: number;
     geocodingMs: number;
-    submissionMs: number;
+    /** The submission is given up only when nothing has moved for this long. */
+    submissionStallMs: number;
     positionFixMs: number;
   };
 }
@@ -19,6 +20,8 @@ export interface SettingsSource {
   EXPO_PUBLIC_GEOCODING_API_KEY?: string;
   EXPO_PUBLIC_LOGIN_TIMEOUT_MS?: string;
   EXPO_PUBLIC_GEOCODING_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_SUBMISSION_STALL_MS?: string;
+  /** No longer read: a build that still sets it is stopped with a message naming the new one. */
   EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS?: string;
   EXPO_PUBLIC_POSITION_TIMEOUT_MS?: string;
 }
@@ -72,7 +75,20 @@ function checkApiKey(text: string | undefined): string {
   return text;
 }
 
+// The submission once had a total limit, which cut off slow uploads that were still arriving.
+function refuseRetiredSettings(source: SettingsSource): void {
+  const retired = source.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS;
+  if (retired !== undefined && retired.trim() !== '') {
+    throw new SettingsError(
+      'EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS is no longer read: the submission now has no total time ' +
+        'limit and is given up only when nothing moves. Remove it, and set ' +
+        'EXPO_PUBLIC_SUBMISSION_STALL_MS to the milliseconds without progress to allow (default 60000).',
+    );
+  }
+}
+
 export function parseSettings(source: SettingsSource, production: boolean): Settings {
+  refuseRetiredSettings(source);
   const base = checkUrl(
     'EXPO_PUBLIC_CHECK_SERVICE_URL',
     source.EXPO_PUBLIC_CHECK_SERVICE_URL,
@@ -102,10 +118,10 @@ export function parseSettings(source: SettingsSource, production: boolean): Sett
         source.EXPO_PUBLIC_GEOCODING_TIMEOUT_MS,
         30_000,
       ),
-      submissionMs: readTimeout(
-        'EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS',
-        source.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
-        120_000,
+      submissionStallMs: readTimeout(
+        'EXPO_PUBLIC_SUBMISSION_STALL_MS',
+        source.EXPO_PUBLIC_SUBMISSION_STALL_MS,
+        60_000,
       ),
       positionFixMs: readTimeout(
         'EXPO_PUBLIC_POSITION_TIMEOUT_MS',
@@ -125,6 +141,7 @@ export function readBuildSettings(): Settings {
       EXPO_PUBLIC_GEOCODING_API_KEY: process.env.EXPO_PUBLIC_GEOCODING_API_KEY,
       EXPO_PUBLIC_LOGIN_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOGIN_TIMEOUT_MS,
       EXPO_PUBLIC_GEOCODING_TIMEOUT_MS: process.env.EXPO_PUBLIC_GEOCODING_TIMEOUT_MS,
+      EXPO_PUBLIC_SUBMISSION_STALL_MS: process.env.EXPO_PUBLIC_SUBMISSION_STALL_MS,
       EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: process.env.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
       EXPO_PUBLIC_POSITION_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
     },

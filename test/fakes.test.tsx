@@ -85,6 +85,30 @@ describe('FakeHttp', () => {
     await expect(http.postJson('u4', {})).rejects.toThrow('No reply scripted');
     expect(http.requests[0]?.bodyText).toBe('{"b":2,"a":1}');
   });
+
+  it('reports scripted upload progress as the real client does, and nothing after the reply', async () => {
+    const { http } = createFakeEnvironment();
+    const reply = deferred<{ status: number; body: string }>();
+    http.enqueue(reply);
+    const events: string[] = [];
+    const request = http.postJson(
+      'u',
+      {},
+      {
+        onProgress: (sent, total) => events.push(`${sent}/${total}`),
+        onUploaded: () => events.push('uploaded'),
+      },
+    );
+    http.progress(40, 100);
+    http.progress(20, 100); // never backwards
+    http.progress(120, 100); // clamped, and the upload is done
+    http.uploaded();
+    reply.resolve(jsonReply({}));
+    await request;
+    http.progress(100, 100);
+    http.uploaded();
+    expect(events).toEqual(['40/100', '100/100', 'uploaded']);
+  });
 });
 
 describe('RecordingLog', () => {

@@ -102,6 +102,9 @@ export function jsonReply(body: unknown, status = 200): HttpReply {
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   private readonly replies: Scripted<HttpReply>[] = [];
+  /** Per request, whether its answer has been delivered (then it reports nothing more). */
+  private readonly answered: boolean[] = [];
+  private readonly uploads: { sent: number; done: boolean }[] = [];
 
   /** Replies for the next requests, in order: a reply, an Error (transport failure) or a Deferred. */
   enqueue(...replies: Scripted<HttpReply>[]): void {
@@ -113,10 +116,45 @@ export class FakeHttp implements HttpClient {
     return this.replies.length;
   }
 
+  /**
+   * Reports upload progress of request `index` (default: the latest) as the real client does:
+   * `sent` is clamped to `total`, a count that does not grow is dropped, reaching `total` also
+   * reports the upload done, and nothing is reported once the request's answer has been delivered.
+   */
+  progress(sent: number, total: number, index = this.requests.length - 1): void {
+    const request = this.requests[index];
+    if (request === undefined) throw new Error(`FakeHttp: no request ${index}`);
+    if (this.answered[index]) return;
+    const upload = this.uploads[index] ?? { sent: 0, done: false };
+    this.uploads[index] = upload;
+    const now = Math.min(sent, total);
+    if (upload.done || now <= upload.sent) return;
+    upload.sent = now;
+    request.options?.onProgress?.(now, total);
+    if (now === total) this.uploaded(index);
+  }
+
+  /** Reports that request `index` (default: the latest) has sent its whole body (once). */
+  uploaded(index = this.requests.length - 1): void {
+    if (this.answered[index]) return;
+    const upload = this.uploads[index] ?? { sent: 0, done: false };
+    this.uploads[index] = upload;
+    if (upload.done) return;
+    upload.done = true;
+    this.requests[index]?.options?.onUploaded?.();
+  }
+
   private answer(): Promise<HttpReply> {
+    const index = this.requests.length - 1;
     const reply = this.replies.shift();
-    if (reply === undefined) return Promise.reject(new Error('No reply scripted'));
-    return settle(reply);
+    const answer =
+      reply === undefined ? Promise.reject(new Error('No reply scripted')) : settle(reply);
+    const delivered = () => {
+      this.answered[index] = true;
+    };
+    // Marked before the caller's own handlers run, which are attached after this one.
+    answer.then(delivered, delivered);
+    return answer;
   }
 
   postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpReply> {
@@ -392,7 +430,7 @@ export const TEST_SETTINGS: Settings = Object.freeze({
   timeouts: Object.freeze({
     loginMs: 30_000,
     geocodingMs: 30_000,
-    submissionMs: 120_000,
+    submissionStallMs: 60_000,
     positionFixMs: 30_000,
   }),
 }) as Settings;

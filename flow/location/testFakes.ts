@@ -128,7 +128,7 @@ export function createCheckDeps(script: Partial<CheckScript> = {}) {
     settings: {
       geocodingUrl: TEST_GEOCODING_URL,
       geocodingApiKey: TEST_API_KEY,
-      timeouts: { loginMs: 1000, geocodingMs: 2000, submissionMs: 3000, positionFixMs: 4000 },
+      timeouts: { loginMs: 1000, geocodingMs: 2000, submissionStallMs: 3000, positionFixMs: 4000 },
     },
   };
 
