@@ -1,16 +1,26 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
-import { StepHeader } from '../resources/controls';
+import { BodyText, StepHeader } from '../resources/controls';
+import { translate, useLanguage } from '../resources/i18n';
+import { sendingPhotosText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
 import { useFollowStep } from './followStep';
+import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps, StepRoute } from './types';
 
 const FOLLOW: Partial<Record<number, StepRoute>> = { 3: 'PickAddons' };
 
 /** Step 4: a spinner while the submission is under way, then thanks or the failure notice. */
-export function FinishUp({ currentStep, openRoute, formIsSubmit, processing }: FinishUpProps) {
+export function FinishUp({
+  currentStep,
+  openRoute,
+  formIsSubmit,
+  processing,
+  progress,
+}: FinishUpProps) {
+  useLanguage();
   useFollowStep(currentStep, FOLLOW, openRoute);
 
   if (processing)
@@ -19,9 +29,11 @@ export function FinishUp({ currentStep, openRoute, formIsSubmit, processing }: F
         <ActivityIndicator
           size="large"
           color={colorsPalette.secondary.color}
-          accessibilityLabel="Sending"
+          accessibilityLabel={translate('A11YSENDING')}
           testID="submission-spinner"
         />
+        <ProgressLine feed={progress} />
+        <BodyText customStyle={styles.line}>{translate('KEEPAPPOPEN')}</BodyText>
       </View>
     );
 
@@ -37,10 +49,36 @@ export function FinishUp({ currentStep, openRoute, formIsSubmit, processing }: F
   );
 }
 
+/** The share sent, or that the reply is awaited; the only part of the step a report redraws. */
+function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
+  useLanguage();
+  const stage = useSubmissionStage(feed);
+  const text =
+    stage.kind === 'waiting'
+      ? translate('WAITINGFORSERVICE')
+      : stage.kind === 'sending'
+        ? sendingPhotosText(stage.sent, stage.total, translate)
+        : sendingPhotosText(0, 1, translate);
+  return (
+    <BodyText size="L" fontWeigth="bold" customStyle={styles.progress} testID="submission-progress">
+      {text}
+    </BodyText>
+  );
+}
+
 const styles = StyleSheet.create({
   busy: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  progress: {
+    marginTop: 24,
+    textAlign: 'center',
+  },
+  line: {
+    marginTop: 8,
+    textAlign: 'center',
   },
 });

@@ -561,6 +561,34 @@ describe('a stored record that could not be read when the flow opened', () => {
   });
 });
 
+describe('the progress of the submission', () => {
+  test('rises under the spinner, then waits for the reply, then gives way to the outcome', async () => {
+    const { env, user } = await setup();
+    const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(answer);
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+
+    const line = () => screen.getByTestId('submission-progress');
+    expect(line()).toHaveTextContent('Sending photos… 0 %');
+    expect(
+      screen.getByText('Please keep the app open until the submission is finished.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sending your submission')).toBeOnTheScreen();
+
+    act(() => env.http.progress(450, 1000));
+    expect(line()).toHaveTextContent('Sending photos… 45 %');
+    act(() => env.http.progress(1000, 1000));
+    expect(line()).toHaveTextContent('Sending photos… 45 %');
+    act(() => jest.advanceTimersByTime(250));
+    expect(line()).toHaveTextContent('Waiting for the check service…');
+
+    await act(async () => answer.resolve(jsonReply({ status: 'success' })));
+    expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-progress')).not.toBeOnTheScreen();
+  });
+});
+
 describe('a double tap on a footer button', () => {
   test('on SUBMIT sends once and stays on the outcome: the second tap does not press Done', async () => {
     const { env, user } = await setup();

@@ -99,11 +99,12 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'FinishUp',
-    render: ({ state }, openRoute) => (
+    render: ({ state, progress }, openRoute) => (
       <FinishUp
         currentStep={state.currentStep}
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
+        progress={progress}
         openRoute={openRoute}
       />
     ),

@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+import type { ProgressFeed } from './progressFeed';
 
 export type { PersonalInfoValues, PhotoRecord };
 
@@ -59,4 +60,6 @@ export interface PickAddonsProps extends StepScreenProps {
 export interface FinishUpProps extends StepScreenProps {
   formIsSubmit: boolean;
   processing: boolean;
+  /** The progress of the submission under way, shown under the spinner. */
+  progress?: ProgressFeed;
 }

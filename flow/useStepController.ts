@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   type SetStateAction,
 } from 'react';
 
@@ -15,6 +16,7 @@ import { submit, type UserRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 import { hasFinNumber, readUserRecord } from '../service/session';
 import { getLocationAndPostalCode } from './location';
+import { ProgressFeed } from './progressFeed';
 import { previousStep, validateStep } from './rules';
 import { backLosesPhotos, initialStepState, stepReducer, type StepState } from './stepState';
 import type { MultiStepFormEnums, PersonalInfoField, PhotoRecord } from './types';
@@ -25,6 +27,8 @@ export const NO_USER_RECORD_REASON =
 
 export interface StepController {
   state: StepState;
+  /** The progress of the submission under way. */
+  progress: ProgressFeed;
   handleChangePersonalInfo(name: PersonalInfoField, value: string): void;
   handleChangeStep(target: MultiStepFormEnums): void;
   startAgain(): void;
@@ -54,6 +58,10 @@ export function useStepController(backKey: BackKey): StepController {
   }, [store, mounted]);
 
   usePhotoFiles(state.ImageList, camera, log);
+
+  const [progress] = useState(() => new ProgressFeed());
+  const submissionId = useRef(0);
+  useEffect(() => () => progress.clear(), [progress]);
 
   const handleChangePersonalInfo = useCallback((name: PersonalInfoField, value: string) => {
     dispatch({ type: 'infoChanged', name, value });
@@ -104,13 +112,29 @@ export function useStepController(backKey: BackKey): StepController {
   };
 
   const sendSubmission = (record: UserRecord) => {
-    submit(http, settings, {
-      userInfo: record,
-      personalInfo: state.personalInfo,
-      imageList: state.ImageList,
-    }).then(
+    // Only the latest submission reports progress; none does once it has ended.
+    const id = ++submissionId.current;
+    const current = () => mounted.current && submissionId.current === id;
+    progress.clear();
+    submit(
+      http,
+      settings,
+      { userInfo: record, personalInfo: state.personalInfo, imageList: state.ImageList },
+      {
+        onProgress: (sent, total) => {
+          if (current()) progress.sending(sent, total);
+        },
+        onUploaded: () => {
+          if (current()) progress.waiting();
+        },
+      },
+    ).then(
       (outcome) => {
         if (!mounted.current) return;
+        if (current()) {
+          submissionId.current += 1;
+          progress.clear();
+        }
         switch (outcome.kind) {
           case 'accepted':
             dispatch({ type: 'submissionAnswered', end: 'accepted' });
@@ -129,6 +153,10 @@ export function useStepController(backKey: BackKey): StepController {
       },
       (error: unknown) => {
         if (!mounted.current) return;
+        if (current()) {
+          submissionId.current += 1;
+          progress.clear();
+        }
         dispatch({ type: 'submissionAnswered', end: 'failed' });
         log.error('Error:', error);
       },
@@ -231,6 +259,7 @@ export function useStepController(backKey: BackKey): StepController {
 
   return {
     state,
+    progress,
     handleChangePersonalInfo,
     handleChangeStep,
     startAgain,

@@ -1,0 +1,43 @@
+import { PROGRESS_REDRAW_MS, ProgressFeed } from './progressFeed';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function watch(feed: ProgressFeed) {
+  const seen: unknown[] = [];
+  feed.subscribe(() => seen.push(feed.current()));
+  return seen;
+}
+
+describe('ProgressFeed', () => {
+  test('shows the first report at once and then at most one per redraw interval, the latest', () => {
+    const feed = new ProgressFeed();
+    const seen = watch(feed);
+    feed.sending(10, 100);
+    feed.sending(20, 100);
+    feed.sending(30, 100);
+    expect(seen).toEqual([{ kind: 'sending', sent: 10, total: 100 }]);
+
+    jest.advanceTimersByTime(PROGRESS_REDRAW_MS);
+    expect(seen.at(-1)).toEqual({ kind: 'sending', sent: 30, total: 100 });
+    feed.waiting();
+    jest.advanceTimersByTime(PROGRESS_REDRAW_MS - 1);
+    expect(seen).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(seen.at(-1)).toEqual({ kind: 'waiting' });
+
+    jest.advanceTimersByTime(10 * PROGRESS_REDRAW_MS);
+    expect(seen).toHaveLength(3);
+  });
+
+  test('clear shows nothing at once and drops a report still waiting', () => {
+    const feed = new ProgressFeed();
+    const seen = watch(feed);
+    feed.sending(10, 100);
+    feed.sending(90, 100);
+    feed.clear();
+    jest.advanceTimersByTime(PROGRESS_REDRAW_MS);
+    expect(seen).toEqual([{ kind: 'sending', sent: 10, total: 100 }, { kind: 'none' }]);
+    expect(feed.current()).toEqual({ kind: 'none' });
+  });
+});

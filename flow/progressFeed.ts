@@ -1,0 +1,83 @@
+import { useSyncExternalStore } from 'react';
+
+/** How far the submission under way has got: bytes sent of the whole, or all sent and waiting. */
+export type SubmissionStage =
+  { kind: 'sending'; sent: number; total: number } | { kind: 'waiting' } | { kind: 'none' };
+
+const NONE: SubmissionStage = Object.freeze({ kind: 'none' });
+const WAITING: SubmissionStage = Object.freeze({ kind: 'waiting' });
+
+/** The shortest time between two redraws of the progress line: at most four a second. */
+export const PROGRESS_REDRAW_MS = 250;
+
+/**
+ * The submission's progress, kept outside the flow's render state so that a report redraws only
+ * the progress line, and at most every `PROGRESS_REDRAW_MS`: a report within that time waits,
+ * and only the latest one is shown when the time is up.
+ */
+export class ProgressFeed {
+  private shown: SubmissionStage = NONE;
+  private latest: SubmissionStage = NONE;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): SubmissionStage => this.shown;
+
+  sending(sent: number, total: number): void {
+    this.offer({ kind: 'sending', sent, total });
+  }
+
+  waiting(): void {
+    this.offer(WAITING);
+  }
+
+  /** Back to nothing shown, at once: the submission has ended or the flow was left. */
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.latest = NONE;
+    this.show(NONE);
+  }
+
+  private offer(stage: SubmissionStage): void {
+    this.latest = stage;
+    if (this.timer === null) this.flush();
+  }
+
+  private flush(): void {
+    if (this.latest === this.shown) {
+      this.timer = null;
+      return;
+    }
+    this.show(this.latest);
+    this.timer = setTimeout(() => this.flush(), PROGRESS_REDRAW_MS);
+  }
+
+  private show(stage: SubmissionStage): void {
+    if (stage === this.shown) return;
+    this.shown = stage;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The stage to show; redraws the caller only when it changes. */
+export function useSubmissionStage(feed: ProgressFeed | undefined): SubmissionStage {
+  return useSyncExternalStore(
+    feed?.subscribe ?? noSubscription,
+    feed?.current ?? none,
+    feed?.current ?? none,
+  );
+}
+
+function noSubscription(): () => void {
+  return () => {};
+}
+
+function none(): SubmissionStage {
+  return NONE;
+}
