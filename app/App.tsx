@@ -24,7 +24,13 @@ function createSetup(given: Environment | undefined): Setup {
   if (given) return { ok: true, environment: given };
   try {
     const settings = readBuildSettings();
-    return { ok: true, environment: { ...createServices(settings.timeouts), settings } };
+    return {
+      ok: true,
+      environment: {
+        ...createServices(settings.timeouts, { secrets: [settings.geocodingApiKey] }),
+        settings,
+      },
+    };
   } catch (error) {
     if (error instanceof SettingsError) return { ok: false, message: error.message };
     throw error;

@@ -1,4 +1,4 @@
-import { redact, redactText } from './redact';
+import { redact, redactText, type Secrets } from './redact';
 import type { Log } from './types';
 
 export interface LogSink {
@@ -6,13 +6,26 @@ export interface LogSink {
   error(...parts: unknown[]): void;
 }
 
-/** Debug and error lines to the console in development builds; silent in production. */
-export function createLog(enabled: boolean = __DEV__, sink: LogSink = console): Log {
+export interface LogOptions {
+  /** Values no line may show, in any form (the geocoding key). */
+  secrets?: Secrets;
+  /** Whether lines are written at all: development builds only, by default. */
+  enabled?: boolean;
+  sink?: LogSink;
+}
+
+/** Debug and error lines, redacted, to the console in development builds; silent in production. */
+export function createLog({
+  secrets = [],
+  enabled = __DEV__,
+  sink = console,
+}: LogOptions = {}): Log {
+  const kept = [...secrets];
   function write(level: 'log' | 'error', label: string, value: unknown, hasValue: boolean) {
     if (!enabled) return;
     try {
-      if (hasValue) sink[level](redactText(label), redact(value));
-      else sink[level](redactText(label));
+      if (hasValue) sink[level](redactText(label, kept), redact(value, kept));
+      else sink[level](redactText(label, kept));
     } catch {
       // a log line must never break the work it describes
     }

@@ -1,4 +1,10 @@
-import { formatLogLine, redact, REDACTED } from './redact';
+import { formatLogLine, redact, REDACTED, redactText } from './redact';
+
+const KEY = 'AIzaTestKey0123456789abcdefghijklmnopqr';
+/** The values the log is told to remove: the key, and one that URL encoding changes. */
+const SECRETS = [KEY, 'a/b+c d'];
+/** Photo data as the browser's camera gives it: Base64 without a data: prefix. */
+const base64 = (length: number) => 'QUJD'.repeat(Math.ceil(length / 4)).slice(0, length);
 
 describe('redact', () => {
   it.each<[string, unknown, unknown]>([
@@ -80,8 +86,70 @@ describe('redact', () => {
         ['user', 'G1'],
       ],
     ],
+    [
+      'key= anywhere in a text, not only after ? or &',
+      'key=AIza1 sent; then apiKey=AIza2 and token=t3',
+      `key=${REDACTED} sent; then apiKey=${REDACTED} and token=${REDACTED}`,
+    ],
+    [
+      'a key= pair URL-encoded inside another URL, once or twice',
+      'go?next=https%3A%2F%2Fgeo.test%2Fjson%3Fkey%3DAIza1%26x%3D1 or %2526key%253DAIza2%2526y',
+      `go?next=https%3A%2F%2Fgeo.test%2Fjson%3Fkey%3D${REDACTED}%26x%3D1 or %2526key%253D${REDACTED}%2526y`,
+    ],
+    [
+      'an Api-Key header as text',
+      'headers Api-Key: AIza1, Accept: */*; X-Auth-Token:t2',
+      `headers Api-Key: ${REDACTED}, Accept: */*; X-Auth-Token:${REDACTED}`,
+    ],
+    [
+      'the bare key, raw or URL-encoded, at any depth and in an error message',
+      {
+        note: `odd ${KEY}!`,
+        list: [`${encodeURIComponent('a/b+c d')}`, 'a/b+c d', 'a%2Fb%2Bc+d'],
+        error: new Error(`failed with ${KEY}`),
+      },
+      {
+        note: `odd ${REDACTED}!`,
+        list: [REDACTED, REDACTED, REDACTED],
+        error: { name: 'Error', message: `failed with ${REDACTED}` },
+      },
+    ],
+    [
+      'a numeric password in JSON text',
+      'body {"username":"G1","password":123456,"pin":7}',
+      `body {"username":"G1","password":"${REDACTED}","pin":7}`,
+    ],
+    [
+      'JSON text inside a JSON string',
+      JSON.stringify({ body: JSON.stringify({ username: 'G1', password: 'p\\"a' }) }),
+      JSON.stringify({ body: JSON.stringify({ username: 'G1', password: REDACTED }) }),
+    ],
+    [
+      'pass, pwd and passwd as names, in records, queries and JSON',
+      { pass: 'a', user_pwd: 'b', passwd: 'c', q: '?pwd=d&pass=e', j: '{"passwd":"f"}' },
+      {
+        pass: REDACTED,
+        user_pwd: REDACTED,
+        passwd: REDACTED,
+        q: `?pwd=${REDACTED}&pass=${REDACTED}`,
+        j: `{"passwd":"${REDACTED}"}`,
+      },
+    ],
+    [
+      'raw Base64 of 200 characters or more, folded or not; shorter runs kept',
+      {
+        long: `photo ${base64(200)} end`,
+        folded: `photo ${base64(76)}\n${base64(76)}\n${base64(60)}== end`,
+        short: `id ${base64(199)}`,
+      },
+      {
+        long: `photo ${REDACTED} end`,
+        folded: `photo ${REDACTED} end`,
+        short: `id ${base64(199)}`,
+      },
+    ],
   ])('hides %s', (_name, value, expected) => {
-    expect(redact(value)).toEqual(expected);
+    expect(redact(value, SECRETS)).toEqual(expected);
   });
 
   it('survives cycles and getters that throw, and keeps shared parts that are not cycles', () => {
@@ -117,5 +185,12 @@ describe('formatLogLine', () => {
     [[1, 2], 'Label [1,2]'],
   ])('renders %p', (value, expected) => {
     expect(formatLogLine('Label', value)).toBe(expected);
+  });
+
+  it('removes the secrets from the label and the value', () => {
+    expect(formatLogLine(`GET ?key=${KEY}`, { url: `x${KEY}` }, [KEY])).toBe(
+      `GET ?key=${REDACTED} {"url":"x${REDACTED}"}`,
+    );
+    expect(redactText(`a ${KEY} b`, [KEY, ''])).toBe(`a ${REDACTED} b`);
   });
 });

@@ -15,8 +15,13 @@ export interface ServiceTimeouts {
   geocodingMs: number;
 }
 
+export interface ServiceOptions {
+  /** Values the log must never show (the geocoding key). */
+  secrets?: readonly string[];
+}
+
 /** The real services of this platform (browser twins are picked by file extension). */
-export function createServices(timeouts: ServiceTimeouts): Services {
+export function createServices(timeouts: ServiceTimeouts, options: ServiceOptions = {}): Services {
   return {
     store: createStore(),
     http: createHttpClient(),
@@ -28,7 +33,7 @@ export function createServices(timeouts: ServiceTimeouts): Services {
     device: createDeviceInfo(),
     dialogs: createDialogs(),
     DatePicker,
-    log: createLog(),
+    log: createLog({ secrets: options.secrets }),
     keyboard: createKeyboard(),
   } satisfies Services;
 }
