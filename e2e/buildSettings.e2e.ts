@@ -15,7 +15,6 @@ describe('a build right after another one with other settings', () => {
         platform: 'web',
         outputDir,
         env: {
-          ...process.env,
           EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://second-build.kestrava.invalid/',
           EXPO_PUBLIC_GEOCODING_URL: 'https://second-build.kestrava.invalid/geocode/json',
           EXPO_PUBLIC_GEOCODING_API_KEY: 'second-build-geocoding-key',

@@ -26,7 +26,6 @@ export default async function globalSetup(): Promise<void> {
       platform: 'web',
       outputDir: webDir,
       env: {
-        ...process.env,
         EXPO_PUBLIC_CHECK_SERVICE_URL: standIn.url,
         EXPO_PUBLIC_GEOCODING_URL: standIn.geocodingUrl,
         EXPO_PUBLIC_GEOCODING_API_KEY: GEOCODING_API_KEY,

@@ -14,8 +14,20 @@ import { SettingsError } from '../service/settings';
 import { buildGradleFailures, manifestFailures } from './androidProjectRules';
 import { BuildError, exportBundle, ROOT } from './exportBundle';
 
-/** The bare template of this SDK; the one inside expo belongs to the next React Native. */
-const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+/**
+ * The template that EAS Build prebuilds with (eas.json), so that the project checked here is the
+ * one EAS builds. The template inside the expo package belongs to the next React Native.
+ */
+function prebuildTemplate(): string {
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    build?: { base?: { prebuildCommand?: string } };
+  };
+  const template = /--template\s+(\S+)/.exec(eas.build?.base?.prebuildCommand ?? '')?.[1];
+  if (!template) {
+    throw new BuildError('eas.json names no prebuild template (build.base.prebuildCommand).');
+  }
+  return template;
+}
 
 /** Shaped as a release's settings; the service itself is never called. */
 const RELEASE_SHAPED_SETTINGS = {
@@ -58,7 +70,7 @@ async function checkBundle(base: string): Promise<string[]> {
     await exportBundle({
       platform: 'android',
       outputDir: path.join(base, 'bundle'),
-      env: { ...process.env, ...RELEASE_SHAPED_SETTINGS },
+      env: RELEASE_SHAPED_SETTINGS,
       output: 'capture',
     });
     return [];
@@ -78,8 +90,14 @@ async function checkNativeProject(base: string): Promise<string[]> {
   });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
+  let template: string;
+  try {
+    template = prebuildTemplate();
+  } catch (error) {
+    return [`prebuild: ${error instanceof Error ? error.message : error}`];
+  }
   const args = ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install'];
-  const { code, log } = await run([...args, '--template', PREBUILD_TEMPLATE], copy);
+  const { code, log } = await run([...args, '--template', template], copy);
   if (code !== 0) {
     return [
       `prebuild: expo prebuild failed (exit code ${code}), so nothing was checked:\n${log.slice(-3000)}`,

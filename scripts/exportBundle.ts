@@ -127,7 +127,7 @@ export function checkBundleSettings(
 function runExpoExport(
   platform: BundlePlatform,
   outputDir: string,
-  env: BuildEnv,
+  env: NodeJS.ProcessEnv,
   output: 'inherit' | 'capture',
 ): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -135,7 +135,7 @@ function runExpoExport(
     const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...env, CI: '1' } as NodeJS.ProcessEnv,
+      env,
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -155,7 +155,7 @@ function runExpoExport(
 export interface ExportOptions {
   platform: BundlePlatform;
   outputDir: string;
-  /** The build's environment; `.env*` files of the project fill in what it leaves unset. */
+  /** The build's variables over this process's; `.env*` files fill in what both leave unset. */
   env?: BuildEnv;
   /** `capture` keeps the export's log quiet and shows its end only on a failure. */
   output?: 'inherit' | 'capture';
@@ -165,11 +165,11 @@ export interface ExportOptions {
 export async function exportBundle({
   platform,
   outputDir,
-  env = process.env,
+  env = {},
   output = 'inherit',
 }: ExportOptions): Promise<void> {
-  const buildEnv = buildEnvironment(env);
-  const expected = expectedSettings(buildEnv);
-  await runExpoExport(platform, outputDir, env, output);
+  const exportEnv: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1' };
+  const expected = expectedSettings(buildEnvironment(exportEnv));
+  await runExpoExport(platform, outputDir, exportEnv, output);
   checkBundleSettings(outputDir, platform, expected);
 }

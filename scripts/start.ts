@@ -90,7 +90,6 @@ async function main(): Promise<void> {
       platform: 'web',
       outputDir: DIST,
       env: {
-        ...process.env,
         EXPO_PUBLIC_CHECK_SERVICE_URL: serviceUrl,
         EXPO_PUBLIC_GEOCODING_URL: `${serviceUrl}maps/api/geocode/json`,
         EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
