@@ -165,7 +165,12 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
           testID="login-button"
         >
           {isLoggingIn ? (
-            <ActivityIndicator size="small" color={colorsPalette.white.color} testID="login-busy" />
+            <ActivityIndicator
+              size="small"
+              color={colorsPalette.white.color}
+              accessibilityLabel={translate('A11YLOGGINGIN')}
+              testID="login-busy"
+            />
           ) : (
             translate('LOGIN')
           )}

@@ -47,7 +47,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel="Log out"
+          accessibilityLabel={translate('A11YLOGOUT')}
           onPress={() => void handleLogOut(env, updateLogin)}
         >
           <Image source={images.logout} style={styles.logoutIcon} resizeMode="contain" />

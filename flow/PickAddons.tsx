@@ -22,7 +22,8 @@ export function PickAddons({ currentStep, openRoute, personalInfo, imageList }: 
 
   return (
     <View style={globalStyles.stepContainer}>
-      <ScrollView contentContainerStyle={[globalStyles.stepSubContainer, styles.column]}>
+      {/* Focusable: the review holds no control, and a keyboard must be able to scroll it. */}
+      <ScrollView focusable contentContainerStyle={[globalStyles.stepSubContainer, styles.column]}>
         <StepHeader title={translate('REVIEW')} />
         {REVIEW_LINES.map(({ name, placeHolder }) => (
           <BodyText key={name} testID={`review-line-${name}`} customStyle={styles.line}>

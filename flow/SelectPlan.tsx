@@ -97,6 +97,7 @@ export function SelectPlan({
         visible={!proceeded}
         animationType="fade"
         onRequestClose={onBack ?? ignore}
+        aria-label={translate('A11YPHOTONOTICE')}
         testID="photo-notice"
       >
         <Notice onProceed={proceed} />

@@ -13,7 +13,11 @@ export function VerifyingScreen() {
     <View style={[styles.screen, padding]} testID="verifying-screen">
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
       <Text style={styles.text}>{translate('VERIFYINGLOCATION')}</Text>
-      <ActivityIndicator size="large" color={colorsPalette.white.color} />
+      <ActivityIndicator
+        size="large"
+        color={colorsPalette.white.color}
+        accessibilityLabel={translate('A11YVERIFYING')}
+      />
     </View>
   );
 }

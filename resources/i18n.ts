@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { ch } from './texts/ch';
 import { en } from './texts/en';
 
@@ -38,9 +39,13 @@ export function currentLanguage(): Language {
   return language;
 }
 
+/** The language tag of each table, as a page or a screen reader knows it. */
+export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { en: 'en', ch: 'zh-Hans' };
+
 export function setLanguage(next: Language): void {
   if (next === language) return;
   language = next;
+  setDocumentLanguage(LANGUAGE_TAGS[next]);
   for (const listener of listeners) listener();
 }
 
