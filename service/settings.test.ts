@@ -27,6 +27,7 @@ describe('parseSettings', () => {
       baseUrl: 'https://check.example.test/api/',
       geocodingUrl: DEFAULT_GEOCODING_URL,
       geocodingApiKey: KEY,
+      allowMockLocation: false,
       timeouts: {
         loginMs: 30000,
         geocodingMs: 30000,
@@ -129,6 +130,12 @@ describe('parseSettings', () => {
         'time limit and is given up only when nothing moves. Remove it, and set ' +
         'EXPO_PUBLIC_SUBMISSION_STALL_MS to the milliseconds without progress to allow (default 60000).',
     ],
+    [
+      'a mock-location flag that is neither true nor false',
+      { ...GOOD, EXPO_PUBLIC_ALLOW_MOCK_LOCATION: 'yes' },
+      false,
+      'EXPO_PUBLIC_ALLOW_MOCK_LOCATION must be "true" or "false": "yes"',
+    ],
   ])('refuses %s with a message naming the setting', (_name, source, production, message) => {
     expect(messageFor(source, production)).toContain(message);
   });
@@ -147,6 +154,16 @@ describe('parseSettings', () => {
       true,
     );
     expect(settings.timeouts.submissionStallMs).toBe(90000);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    [' true ', true],
+    ['', false],
+  ])('reads the mock-location flag %j as %p', (text, allowed) => {
+    const source = { ...GOOD, EXPO_PUBLIC_ALLOW_MOCK_LOCATION: text };
+    expect(parseSettings(source, true).allowMockLocation).toBe(allowed);
   });
 
   it('allows plain http to any host in a development build', () => {

@@ -5,6 +5,8 @@ export interface Settings {
   /** The geocoding JSON endpoint. */
   geocodingUrl: string;
   geocodingApiKey: string;
+  /** Testers' builds: let a position fix that a mock-location app made pass the check (absent: no). */
+  allowMockLocation?: boolean;
   timeouts: {
     loginMs: number;
     geocodingMs: number;
@@ -24,6 +26,7 @@ export interface SettingsSource {
   /** No longer read: a build that still sets it is stopped with a message naming the new one. */
   EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS?: string;
   EXPO_PUBLIC_POSITION_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_ALLOW_MOCK_LOCATION?: string;
 }
 
 export const DEFAULT_GEOCODING_URL = 'https://maps.googleapis.com/maps/api/geocode/json';
@@ -75,6 +78,14 @@ function checkApiKey(text: string | undefined): string {
   return text;
 }
 
+// Off unless set: the check exists to prove that the phone is at the address.
+function readFlag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text.trim() === '') return false;
+  if (text.trim() === 'true') return true;
+  if (text.trim() === 'false') return false;
+  throw new SettingsError(`${name} must be "true" or "false": "${text}".`);
+}
+
 // The submission once had a total limit, which cut off slow uploads that were still arriving.
 function refuseRetiredSettings(source: SettingsSource): void {
   const retired = source.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS;
@@ -107,6 +118,10 @@ export function parseSettings(source: SettingsSource, production: boolean): Sett
     baseUrl: base.href,
     geocodingUrl: geocoding.href,
     geocodingApiKey: checkApiKey(source.EXPO_PUBLIC_GEOCODING_API_KEY),
+    allowMockLocation: readFlag(
+      'EXPO_PUBLIC_ALLOW_MOCK_LOCATION',
+      source.EXPO_PUBLIC_ALLOW_MOCK_LOCATION,
+    ),
     timeouts: {
       loginMs: readTimeout(
         'EXPO_PUBLIC_LOGIN_TIMEOUT_MS',
@@ -144,6 +159,7 @@ export function readBuildSettings(): Settings {
       EXPO_PUBLIC_SUBMISSION_STALL_MS: process.env.EXPO_PUBLIC_SUBMISSION_STALL_MS,
       EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: process.env.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
       EXPO_PUBLIC_POSITION_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
+      EXPO_PUBLIC_ALLOW_MOCK_LOCATION: process.env.EXPO_PUBLIC_ALLOW_MOCK_LOCATION,
     },
     !__DEV__,
   );

@@ -28,10 +28,25 @@ import { isDeferred, type Deferred } from './deferred';
 
 export { localDay };
 
-/** What a fake answers: a value, an Error to reject with, or a Deferred the test settles. */
-export type Scripted<T> = T | Error | Deferred<T>;
+/** A scripted answer that throws `error` at once instead of answering. */
+export class Thrown {
+  constructor(readonly error: unknown) {}
+}
+
+/** A scripted answer that rejects with `reason`, which need not be an Error. */
+export class Rejected {
+  constructor(readonly reason: unknown) {}
+}
+
+/**
+ * What a fake answers: a value, an Error to reject with, a Deferred the test settles, a Rejected
+ * (any reason) or a Thrown (at once, before any promise).
+ */
+export type Scripted<T> = T | Error | Deferred<T> | Rejected | Thrown;
 
 function settle<T>(answer: Scripted<T>): Promise<T> {
+  if (answer instanceof Thrown) throw answer.error;
+  if (answer instanceof Rejected) return Promise.reject(answer.reason);
   if (answer instanceof Error) return Promise.reject(answer);
   if (isDeferred(answer)) return answer.promise as Promise<T>;
   return Promise.resolve(answer);
@@ -100,6 +115,9 @@ export function jsonReply(body: unknown, status = 200): HttpReply {
 }
 
 export class FakeHttp implements HttpClient {
+  /** `calls`: where "getJson" and "postJson" are written, in call order (a list shared with other fakes). */
+  constructor(readonly calls: string[] = []) {}
+
   readonly requests: RecordedRequest[] = [];
   private readonly replies: Scripted<HttpReply>[] = [];
   /** Per request, whether its answer has been delivered (then it reports nothing more). */
@@ -158,6 +176,7 @@ export class FakeHttp implements HttpClient {
   }
 
   postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpReply> {
+    this.calls.push('postJson');
     const bodyText = JSON.stringify(body);
     this.requests.push({
       method: 'POST',
@@ -174,6 +193,7 @@ export class FakeHttp implements HttpClient {
     query: readonly (readonly [string, string])[],
     options?: HttpOptions,
   ): Promise<HttpReply> {
+    this.calls.push('getJson');
     this.requests.push({
       method: 'GET',
       url,
@@ -192,11 +212,12 @@ export const FAKE_FIX: PositionFix = {
 };
 
 export class FakeLocation implements LocationService {
+  /** `calls`: method names in call order (a list that may be shared with other fakes). */
+  constructor(readonly calls: string[] = []) {}
+
   permission: Scripted<PermissionAnswer> = 'granted';
   fix: Scripted<PositionFix> = FAKE_FIX;
   addresses: Scripted<AddressRecord[]> = [];
-  /** Method names in call order. */
-  readonly calls: string[] = [];
   readonly fixRequests: FixRequest[] = [];
   readonly geocodeRequests: [latitude: number, longitude: number][] = [];
 
@@ -216,6 +237,40 @@ export class FakeLocation implements LocationService {
     this.geocodeRequests.push([latitude, longitude]);
     return settle(this.addresses);
   }
+}
+
+/** What the location check's services answer, for `createCheckEnvironment`. */
+export interface CheckScript {
+  physical: boolean | Thrown;
+  permission: Scripted<PermissionAnswer>;
+  fix: Scripted<PositionFix>;
+  addresses: Scripted<AddressRecord[]>;
+  /** One reply per web request, in order; a request with none left rejects. */
+  web: Scripted<HttpReply>[];
+}
+
+/**
+ * A fake environment whose device, location and HTTP answer as `script` says and write their
+ * calls into one list, `calls`, in the order made.
+ */
+export function createCheckEnvironment(
+  script: Partial<CheckScript> = {},
+  settings: Partial<Settings> = {},
+) {
+  const calls: string[] = [];
+  const env = createFakeEnvironment({
+    device: new FakeDevice(calls),
+    location: new FakeLocation(calls),
+    http: new FakeHttp(calls),
+    settings: { ...TEST_SETTINGS, ...settings },
+  });
+  // `in`, not `!== undefined`: a test may script an answer of undefined.
+  if ('physical' in script) env.device.physical = script.physical!;
+  if ('permission' in script) env.location.permission = script.permission!;
+  if ('fix' in script) env.location.fix = script.fix!;
+  if ('addresses' in script) env.location.addresses = script.addresses!;
+  env.http.enqueue(...(script.web ?? []));
+  return { env, calls };
 }
 
 // ---------------------------------------------------------------- camera
@@ -271,8 +326,13 @@ export function photoCapture(n = 1): CaptureResult {
 // ---------------------------------------------------------------- device, keyboard
 
 export class FakeDevice implements DeviceInfo {
-  physical = true;
+  /** `calls`: where "isPhysicalDevice" is written (a list that may be shared with other fakes). */
+  constructor(readonly calls: string[] = []) {}
+
+  physical: boolean | Thrown = true;
   isPhysicalDevice(): boolean {
+    this.calls.push('isPhysicalDevice');
+    if (this.physical instanceof Thrown) throw this.physical.error;
     return this.physical;
   }
 }
@@ -393,6 +453,9 @@ export interface LogLine {
 }
 
 export class RecordingLog implements Log {
+  /** `secrets`: what the real log would be told to remove (see `createLog`). */
+  constructor(private readonly secrets: readonly string[] = []) {}
+
   /** Lines as the code wrote them (values unredacted, as passed). */
   readonly lines: LogLine[] = [];
 
@@ -416,7 +479,7 @@ export class RecordingLog implements Log {
   /** Every line as the real log would write it (redacted), one per row, "debug: label value". */
   text(): string {
     return this.lines
-      .map((line) => `${line.level}: ${formatLogLine(line.label, line.value)}`)
+      .map((line) => `${line.level}: ${formatLogLine(line.label, line.value, this.secrets)}`)
       .join('\n');
   }
 }
@@ -427,6 +490,7 @@ export const TEST_SETTINGS: Settings = Object.freeze({
   baseUrl: 'https://check.example.test/',
   geocodingUrl: 'https://geo.example.test/json',
   geocodingApiKey: 'AIzaTestKey0123456789abcdefghijklmnopqr',
+  allowMockLocation: false,
   timeouts: Object.freeze({
     loginMs: 30_000,
     geocodingMs: 30_000,
@@ -458,6 +522,7 @@ export type FakeEnvironment<O extends Partial<Environment> = Record<never, never
 export function createFakeEnvironment<O extends Partial<Environment> = Record<never, never>>(
   overrides?: O,
 ): FakeEnvironment<O> {
+  const settings = overrides?.settings ?? TEST_SETTINGS;
   const parts: FakeParts = {
     store: new MemoryStore(),
     http: new FakeHttp(),
@@ -466,9 +531,9 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
     device: new FakeDevice(),
     dialogs: new FakeDialogs(),
     DatePicker: FakeDatePicker,
-    log: new RecordingLog(),
+    log: new RecordingLog([settings.geocodingApiKey]),
     keyboard: new FakeKeyboard(),
-    settings: TEST_SETTINGS,
+    settings,
   };
   return { ...parts, ...overrides } as FakeEnvironment<O>;
 }

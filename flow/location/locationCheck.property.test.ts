@@ -1,23 +1,23 @@
 import * as fc from 'fast-check';
 
-import { getLocationAndPostalCode } from './locationCheck';
 import {
   type CheckScript,
+  createCheckEnvironment,
   Rejected,
-  TEST_API_KEY,
-  TEST_GEOCODING_URL,
+  TEST_SETTINGS,
   Thrown,
-  createCheckDeps,
-} from './testFakes';
+} from '../../test/fakes';
+import { getLocationAndPostalCode } from './locationCheck';
 
+const { geocodingApiKey: KEY, geocodingUrl: GEOCODING_URL } = TEST_SETTINGS;
 const CODES = ['529651', '529653', '529651 ', ''];
-const URL_WITH_KEY = `${TEST_GEOCODING_URL}?latlng=1.3%2C103.85&key=${TEST_API_KEY}`;
+const URL_WITH_KEY = `${GEOCODING_URL}?latlng=1.3%2C103.85&key=${KEY}`;
 
 /** Texts that sometimes carry the key, as a careless platform error message would. */
 const text = fc.oneof(
   fc.string(),
   fc.constantFrom(...CODES),
-  fc.constantFrom(TEST_API_KEY, URL_WITH_KEY, `GET ${URL_WITH_KEY} timed out`),
+  fc.constantFrom(KEY, URL_WITH_KEY, `GET ${URL_WITH_KEY} timed out`),
 );
 const anything = fc.anything({ values: [text, fc.integer(), fc.double(), fc.boolean()] });
 
@@ -29,14 +29,22 @@ const failure = fc.oneof(
   anything.map((value) => new Thrown(value)),
 );
 
+const mocked = fc.oneof(fc.boolean(), anything);
 const fix = fc.oneof(
-  fc.record({ coords: fc.record({ latitude: fc.double(), longitude: fc.double() }) }),
-  fc.record({
-    coords: fc.record({
-      latitude: fc.double({ min: -90, max: 90, noNaN: true }),
-      longitude: fc.double({ min: -180, max: 180, noNaN: true }),
-    }),
-  }),
+  fc.record(
+    { coords: fc.record({ latitude: fc.double(), longitude: fc.double() }), mocked },
+    { requiredKeys: ['coords'] },
+  ),
+  fc.record(
+    {
+      coords: fc.record({
+        latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+        longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      }),
+      mocked,
+    },
+    { requiredKeys: ['coords'] },
+  ),
 );
 
 const addressRecord = fc.oneof(
@@ -103,19 +111,25 @@ describe('getLocationAndPostalCode on any answers', () => {
         script,
         fc.oneof(fc.constantFrom(...CODES), fc.string()),
         fc.boolean(),
-        async (answers, entered, callbackThrows) => {
-          const fake = createCheckDeps(answers as Partial<CheckScript>);
+        fc.option(fc.boolean(), { nil: undefined }),
+        async (answers, entered, callbackThrows, allowMockLocation) => {
+          const { env } = createCheckEnvironment(answers as Partial<CheckScript>, {
+            allowMockLocation,
+          });
           let coordinateCalls = 0;
           const result = await getLocationAndPostalCode(
             entered,
             () => {
               coordinateCalls += 1;
-              if (callbackThrows) throw new Error(`callback ${TEST_API_KEY}`);
+              if (callbackThrows) throw new Error(`callback ${KEY}`);
             },
-            fake.deps,
+            env,
           );
 
-          expect(Object.keys(result).sort()).toEqual(['codes', 'success']);
+          const { failure, ...rest } = result;
+          expect(Object.keys(rest).sort()).toEqual(['codes', 'success']);
+          if ('failure' in result)
+            expect([failure, result.success]).toEqual(['mockLocation', false]);
           expect(typeof result.success).toBe('boolean');
           expect(Array.isArray(result.codes)).toBe(true);
           for (const code of result.codes) {
@@ -125,11 +139,15 @@ describe('getLocationAndPostalCode on any answers', () => {
           if (result.success) expect(result.codes.length).toBeGreaterThan(0);
           else expect(result.codes).toHaveLength(1);
 
-          expect(fake.requests.length).toBeLessThanOrEqual(1);
+          expect(env.http.requests.length).toBeLessThanOrEqual(1);
           expect(coordinateCalls).toBeLessThanOrEqual(1);
-          expect(fake.logText()).not.toContain(TEST_API_KEY);
+          if (failure === 'mockLocation') {
+            expect(env.location.geocodeRequests).toEqual([]);
+            expect(env.http.requests).toEqual([]);
+          }
+          expect(env.log.text()).not.toContain(KEY);
           // Found codes are the sources' own texts; only a message is ours to keep clean.
-          if (!result.success) expect(result.codes[0]).not.toContain(TEST_API_KEY);
+          if (!result.success) expect(result.codes[0]).not.toContain(KEY);
         },
       ),
       { numRuns: 400 },
@@ -146,14 +164,17 @@ describe('getLocationAndPostalCode on any answers', () => {
         fc.constantFrom(...CODES),
         webAnswer,
         async (addresses, entered, web) => {
-          const fake = createCheckDeps({ addresses, web: [web as CheckScript['web'][number]] });
-          const result = await getLocationAndPostalCode(entered, () => {}, fake.deps);
+          const { env } = createCheckEnvironment({
+            addresses,
+            web: [web as CheckScript['web'][number]],
+          });
+          const result = await getLocationAndPostalCode(entered, () => {}, env);
           const deviceCodes = addresses.map((r) => r.postalCode).filter((c) => c !== '');
           if (deviceCodes.includes(entered)) {
-            expect(fake.requests).toHaveLength(0);
+            expect(env.http.requests).toHaveLength(0);
             expect(result).toEqual({ codes: deviceCodes, success: true });
           } else {
-            expect(fake.requests).toHaveLength(1);
+            expect(env.http.requests).toHaveLength(1);
           }
         },
       ),

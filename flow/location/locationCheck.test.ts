@@ -1,9 +1,21 @@
-import type { HttpReply } from '../../platform/types';
+import type { HttpReply, PositionFix } from '../../platform/types';
+import { REDACTED } from '../../platform/redact';
+import type { Settings } from '../../service/settings';
 import { deferred } from '../../test/deferred';
-import { createFakeEnvironment } from '../../test/fakes';
+import {
+  type CheckScript,
+  createCheckEnvironment,
+  createFakeEnvironment,
+  FAKE_FIX,
+  jsonReply,
+  Rejected,
+  TEST_SETTINGS,
+  Thrown,
+} from '../../test/fakes';
 import geocodeReply from './fixtures/geocodeReply.json';
 import {
   CHECK_FAILED_PREFIX,
+  MOCK_LOCATION_MESSAGE,
   NO_LIST_DESCRIPTION,
   NO_POSTAL_CODE_MESSAGE,
   NOT_A_DEVICE_MESSAGE,
@@ -14,36 +26,42 @@ import {
   latlngQueryValue,
   webPostalCodes,
 } from './locationCheck';
-import {
-  type CheckScript,
-  Rejected,
-  TEST_API_KEY,
-  TEST_GEOCODING_URL,
-  Thrown,
-  createCheckDeps,
-  okReply,
-  webReply,
-} from './testFakes';
 
-async function runCheck(script: Partial<CheckScript>, entered = '529651') {
-  const fake = createCheckDeps(script);
+const { geocodingApiKey: KEY, geocodingUrl: GEOCODING_URL } = TEST_SETTINGS;
+
+/** A web geocoding reply with status OK and one result per postal code. */
+function okReply(...postalCodes: string[]): HttpReply {
+  return jsonReply({
+    status: 'OK',
+    results: postalCodes.map((code) => ({
+      address_components: [{ long_name: code, short_name: code, types: ['postal_code'] }],
+      formatted_address: `Singapore ${code}`,
+    })),
+  });
+}
+
+async function runCheck(
+  script: Partial<CheckScript>,
+  entered = '529651',
+  settings: Partial<Settings> = {},
+) {
+  const { env, calls } = createCheckEnvironment(script, settings);
   const coordinates: string[] = [];
-  const result = await getLocationAndPostalCode(
-    entered,
-    (text) => coordinates.push(text),
-    fake.deps,
-  );
-  const errorLabels = fake.lines.filter((l) => l.level === 'error').map((l) => l.label);
-  return { ...fake, result, coordinates, errorLabels };
+  const result = await getLocationAndPostalCode(entered, (text) => coordinates.push(text), env);
+  const errorLabels = env.log.lines.filter((l) => l.level === 'error').map((l) => l.label);
+  return { env, calls, result, coordinates, errorLabels };
 }
 
 const NO_LIST_FAILURE = CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION;
+/** The coordinates text of FAKE_FIX. */
+const AT_FIX = '1.3521, 103.8198';
 const FULL_RUN = [
   'isPhysicalDevice',
   'requestForegroundPermission',
   'getCurrentPosition',
-  'reverseGeocode 1.3 103.85',
+  'reverseGeocode',
 ];
+const TO_FIX = FULL_RUN.slice(0, 3);
 
 describe('coordinate number form', () => {
   test.each([
@@ -71,7 +89,8 @@ describe('getLocationAndPostalCode outcomes', () => {
     name: string;
     entered?: string;
     script: Partial<CheckScript>;
-    result: { codes: string[]; success: boolean };
+    settings?: Partial<Settings>;
+    result: { codes: string[]; success: boolean; failure?: 'mockLocation' };
     calls: string[];
     coordinates: string[];
     errors: string[];
@@ -83,18 +102,18 @@ describe('getLocationAndPostalCode outcomes', () => {
       },
       result: { codes: ['529653', '529651', '529653'], success: true },
       calls: FULL_RUN,
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: [],
     },
     {
       name: 'device codes lack the entered one and the web status is not OK',
       script: {
         addresses: [{ postalCode: '529653' }],
-        web: [webReply({ status: 'ZERO_RESULTS', results: [] })],
+        web: [jsonReply({ status: 'ZERO_RESULTS', results: [] })],
       },
       result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: [],
     },
     {
@@ -102,7 +121,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { addresses: [{ postalCode: '111111' }], web: [okReply('529653', '529654')] },
       result: { codes: ['529653', '529654'], success: true },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: [],
     },
     {
@@ -110,7 +129,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { web: [okReply('529653', '529651', '529653')] },
       result: { codes: ['529653', '529651'], success: true },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: [],
     },
     {
@@ -118,7 +137,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: {
         addresses: [{ postalCode: null }, { postalCode: '' }, { street: 'Tampines Ave 5' }],
         web: [
-          webReply({
+          jsonReply({
             status: 'OK',
             results: [
               {
@@ -133,7 +152,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       },
       result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: [],
     },
     {
@@ -142,7 +161,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { addresses: [{ postalCode: '529651' }], web: [okReply('529651')] },
       result: { codes: ['529651'], success: true },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: [],
     },
     {
@@ -174,7 +193,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { addresses: [], web: [networkDown] },
       result: { codes: [NO_LIST_FAILURE], success: false },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
     },
     {
@@ -182,7 +201,7 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { web: [{ status: 502, body: '<html>Bad gateway</html>' }] },
       result: { codes: [NO_LIST_FAILURE], success: false },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
     },
     {
@@ -190,14 +209,14 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { addresses: new Error('Geocoder unavailable') },
       result: { codes: [NO_LIST_FAILURE], success: false },
       calls: FULL_RUN,
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
     },
     {
       name: 'the fix timing out ends with its message',
       script: { fix: new Error('No position fix within 30000 ms') },
       result: { codes: [CHECK_FAILED_PREFIX + 'No position fix within 30000 ms'], success: false },
-      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'getCurrentPosition'],
+      calls: TO_FIX,
       coordinates: [],
       errors: ['Error getting location and postal code:'],
     },
@@ -206,14 +225,14 @@ describe('getLocationAndPostalCode outcomes', () => {
       script: { web: [new Error('Request timed out after 2000 ms')] },
       result: { codes: [NO_LIST_FAILURE], success: false },
       calls: [...FULL_RUN, 'getJson'],
-      coordinates: ['1.3, 103.85'],
+      coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
     },
     {
       name: 'a position error that is not an Error gives its message',
       script: { fix: new Rejected({ code: 1, message: 'User denied Geolocation' }) },
       result: { codes: [CHECK_FAILED_PREFIX + 'User denied Geolocation'], success: false },
-      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'getCurrentPosition'],
+      calls: TO_FIX,
       coordinates: [],
       errors: ['Error getting location and postal code:'],
     },
@@ -232,12 +251,45 @@ describe('getLocationAndPostalCode outcomes', () => {
         codes: [CHECK_FAILED_PREFIX + 'the position fix carried no coordinates'],
         success: false,
       },
-      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'getCurrentPosition'],
+      calls: TO_FIX,
       coordinates: [],
       errors: ['Error getting location and postal code:'],
     },
-  ])('$name', async ({ entered, script, result, calls, coordinates, errors }) => {
-    const run = await runCheck(script, entered);
+    {
+      name: 'a mocked fix: refused before any geocoding, no coordinates',
+      script: { fix: { ...FAKE_FIX, mocked: true } },
+      result: { codes: [MOCK_LOCATION_MESSAGE], success: false, failure: 'mockLocation' },
+      calls: TO_FIX,
+      coordinates: [],
+      errors: [],
+    },
+    {
+      name: 'a fix without the mocked flag counts as not mocked',
+      script: { fix: FAKE_FIX, addresses: [{ postalCode: '529651' }] },
+      result: { codes: ['529651'], success: true },
+      calls: FULL_RUN,
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+    {
+      name: 'a fix that says it is not mocked passes',
+      script: { fix: { ...FAKE_FIX, mocked: false }, addresses: [{ postalCode: '529651' }] },
+      result: { codes: ['529651'], success: true },
+      calls: FULL_RUN,
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+    {
+      name: 'a mocked fix passes where the build settings allow it',
+      script: { fix: { ...FAKE_FIX, mocked: true }, web: [okReply('529651')] },
+      settings: { allowMockLocation: true },
+      result: { codes: ['529651'], success: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+  ])('$name', async ({ entered, script, settings, result, calls, coordinates, errors }) => {
+    const run = await runCheck(script, entered, settings);
     expect(run.result).toEqual(result);
     expect(run.calls).toEqual(calls);
     expect(run.coordinates).toEqual(coordinates);
@@ -247,32 +299,52 @@ describe('getLocationAndPostalCode outcomes', () => {
 
 describe('getLocationAndPostalCode steps', () => {
   it('asks for one highest-accuracy fix and logs in the documented order', async () => {
-    const run = await runCheck({ addresses: [{ postalCode: '529651' }] });
-    expect(run.fixRequests).toEqual([
+    const { env } = await runCheck({ addresses: [{ postalCode: '529651' }] });
+    expect(env.location.fixRequests).toEqual([
       { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 },
     ]);
-    expect(run.lines.map((l) => l.label)).toEqual([
+    expect(env.location.geocodeRequests).toEqual([[1.3521, 103.8198]]);
+    expect(env.log.labels()).toEqual([
       'Accurate Location:',
-      '1.3 103.85',
+      '1.3521 103.8198',
       'Searching by Reverse Geocoding => ',
     ]);
-    expect(run.lines[0]!.value).toContain('103.85');
-    expect(run.lines[2]!.value).toBe('\n[{"postalCode":"529651"}]');
+    expect(env.log.lines[0]!.value).toEqual(FAKE_FIX);
+    expect(env.log.lines[2]!.value).toBe('\n[{"postalCode":"529651"}]');
+  });
+
+  it.each<[string, Partial<Settings>, string[]]>([
+    ['refused', {}, ['Accurate Location:', 'Mock location is turned on']],
+    [
+      'allowed by the build settings',
+      { allowMockLocation: true },
+      ['Accurate Location:', 'Mock location allowed by the build settings', '1.3521 103.8198'],
+    ],
+  ])('writes a debug line for a mocked fix %s', async (_name, settings, labels) => {
+    const mocked: PositionFix = { ...FAKE_FIX, mocked: true };
+    const { env } = await runCheck(
+      { fix: mocked, addresses: [{ postalCode: '529651' }] },
+      '529651',
+      settings,
+    );
+    expect(env.log.labels().slice(0, labels.length)).toEqual(labels);
+    expect(env.log.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
   it('sends one GET with latlng then key and the geocoding time limit, and logs the results', async () => {
-    const run = await runCheck({ web: [okReply('529651')] });
-    expect(run.requests).toEqual([
+    const { env } = await runCheck({ web: [okReply('529651')] });
+    expect(env.http.requests).toEqual([
       {
-        url: TEST_GEOCODING_URL,
+        method: 'GET',
+        url: GEOCODING_URL,
         query: [
-          ['latlng', '1.3,103.85'],
-          ['key', TEST_API_KEY],
+          ['latlng', '1.3521,103.8198'],
+          ['key', KEY],
         ],
-        options: { timeoutMs: 2000 },
+        options: { timeoutMs: TEST_SETTINGS.timeouts.geocodingMs },
       },
     ]);
-    const webLine = run.lines.find((l) => l.label === 'Searching form Google API => ');
+    const webLine = env.log.lines.find((l) => l.label === 'Searching form Google API => ');
     expect(webLine?.value).toMatch(/^\n\[.*"529651"/);
   });
 
@@ -283,17 +355,17 @@ describe('getLocationAndPostalCode steps', () => {
 
   it('passes the coordinates before geocoding starts and keeps waiting on a slow lookup', async () => {
     const reply = deferred<HttpReply>();
-    const fake = createCheckDeps({ web: [reply.promise] });
+    const { env } = createCheckEnvironment({ web: [reply] });
     const coordinates: string[] = [];
     let settled = false;
-    const pending = getLocationAndPostalCode('529651', (t) => coordinates.push(t), fake.deps).then(
+    const pending = getLocationAndPostalCode('529651', (t) => coordinates.push(t), env).then(
       (r) => {
         settled = true;
         return r;
       },
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(coordinates).toEqual(['1.3, 103.85']);
+    expect(coordinates).toEqual([AT_FIX]);
     expect(settled).toBe(false);
     reply.resolve(okReply('529651'));
     await expect(pending).resolves.toEqual({ codes: ['529651'], success: true });
@@ -301,7 +373,7 @@ describe('getLocationAndPostalCode steps', () => {
 });
 
 describe('the API key stays out of logs and messages', () => {
-  const urlWithKey = `${TEST_GEOCODING_URL}?latlng=1.3%2C103.85&key=${TEST_API_KEY}`;
+  const urlWithKey = `${GEOCODING_URL}?latlng=1.3521%2C103.8198&key=${KEY}`;
   test.each([
     ['a transport failure naming the URL', new Error(`Network request failed: GET ${urlWithKey}`)],
     ['a time-out naming the URL', new Error(`GET ${urlWithKey} timed out after 2000 ms`)],
@@ -313,22 +385,22 @@ describe('the API key stays out of logs and messages', () => {
       'Error getting address:',
       'Error getting location and postal code:',
     ]);
-    expect(run.logText()).toContain('geo.example.test');
-    expect(run.logText()).not.toContain(TEST_API_KEY);
-    expect(JSON.stringify(run.result)).not.toContain(TEST_API_KEY);
+    expect(run.env.log.text()).toContain('geo.example.test');
+    expect(run.env.log.text()).not.toContain(KEY);
+    expect(JSON.stringify(run.result)).not.toContain(KEY);
   });
 
   it('keeps the key out of a rejection of the web lookup itself', async () => {
-    const { deps } = createCheckDeps({ web: [new Error(`failed ${urlWithKey}`)] });
-    const failure = getAddressFromLocation(1.3, 103.85, deps);
+    const { env } = createCheckEnvironment({ web: [new Error(`failed ${urlWithKey}`)] });
+    const failure = getAddressFromLocation(1.3521, 103.8198, env);
     await expect(failure).rejects.toThrow('The geocoding request failed: failed');
-    await expect(failure).rejects.not.toThrow(TEST_API_KEY);
+    await expect(failure).rejects.not.toThrow(KEY);
   });
 
   it('keeps the key out when a fix failure message carries it', async () => {
-    const run = await runCheck({ fix: new Error(`odd ${encodeURIComponent(TEST_API_KEY)}`) });
-    expect(run.logText()).not.toContain(TEST_API_KEY);
-    expect(run.result.codes[0]).toBe(`${CHECK_FAILED_PREFIX}odd [key]`);
+    const run = await runCheck({ fix: new Error(`odd ${encodeURIComponent(KEY)}`) });
+    expect(run.env.log.text()).not.toContain(KEY);
+    expect(run.result.codes[0]).toBe(`${CHECK_FAILED_PREFIX}odd ${REDACTED}`);
   });
 });
 
@@ -382,6 +454,7 @@ describe('over the app environment', () => {
         ['key', env.settings.geocodingApiKey],
       ],
     ]);
-    expect(JSON.stringify(env.log.lines)).not.toContain(env.settings.geocodingApiKey);
+    expect(env.log.text()).toContain('Network request failed');
+    expect(env.log.text()).not.toContain(env.settings.geocodingApiKey);
   });
 });

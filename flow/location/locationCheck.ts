@@ -1,3 +1,4 @@
+import { redactText } from '../../platform/redact';
 import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 
@@ -5,14 +6,17 @@ import type { Settings } from '../../service/settings';
 export interface VerificationResult {
   codes: string[];
   success: boolean;
+  /** Set only for a failure the worker can mend himself: the fix came from a mock-location app. */
+  failure?: 'mockLocation';
 }
 
 export interface LocationCheckDeps {
   device: DeviceInfo;
   location: LocationService;
   http: HttpClient;
+  /** Told the geocoding key as a secret where the services are made, so it removes it. */
   log: Log;
-  settings: Pick<Settings, 'geocodingUrl' | 'geocodingApiKey' | 'timeouts'>;
+  settings: Pick<Settings, 'geocodingUrl' | 'geocodingApiKey' | 'timeouts' | 'allowMockLocation'>;
 }
 
 export const NOT_A_DEVICE_MESSAGE =
@@ -21,6 +25,7 @@ export const PERMISSION_DENIED_MESSAGE = 'Permission to access location was deni
 export const NO_POSTAL_CODE_MESSAGE = 'Postal code not available';
 export const CHECK_FAILED_PREFIX = 'Error getting location and postal code: ';
 export const NO_LIST_DESCRIPTION = 'no list of postal codes was available';
+export const MOCK_LOCATION_MESSAGE = 'Mock location is turned on';
 
 const FIX_REQUEST = { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 } as const;
 
@@ -85,7 +90,7 @@ export async function getLocationAndPostalCode(
   onCoordinates: (coordinates: string) => void,
   deps: LocationCheckDeps,
 ): Promise<VerificationResult> {
-  const log = scrubbingLog(deps);
+  const { log } = deps;
   try {
     if (deps.device.isPhysicalDevice() !== true) {
       return failure(NOT_A_DEVICE_MESSAGE);
@@ -96,6 +101,14 @@ export async function getLocationAndPostalCode(
     }
     const fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
     log.debug('Accurate Location:', fix);
+    if (isMocked(fix)) {
+      // The check exists to prove that the phone is at the address; a mocked fix proves nothing.
+      if (deps.settings.allowMockLocation !== true) {
+        log.debug('Mock location is turned on');
+        return { ...failure(MOCK_LOCATION_MESSAGE), failure: 'mockLocation' };
+      }
+      log.debug('Mock location allowed by the build settings');
+    }
     const { latitude, longitude } = readCoordinates(fix);
     onCoordinates(coordinatesText(latitude, longitude));
     const codes = await reverseGeocodeToPostalCode(latitude, longitude, enteredPostalCode, deps);
@@ -103,7 +116,7 @@ export async function getLocationAndPostalCode(
     return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
   } catch (error) {
     log.error('Error getting location and postal code:', error);
-    return failure(CHECK_FAILED_PREFIX + scrub(describeFailure(error), deps));
+    return failure(CHECK_FAILED_PREFIX + withoutSecrets(describeFailure(error), deps));
   }
 }
 
@@ -117,7 +130,7 @@ export async function reverseGeocodeToPostalCode(
   enteredPostalCode: string,
   deps: LocationCheckDeps,
 ): Promise<string[] | null> {
-  const log = scrubbingLog(deps);
+  const { log } = deps;
   try {
     log.debug(`${formatCoordinate(latitude)} ${formatCoordinate(longitude)}`);
     const records = await deps.location.reverseGeocode(latitude, longitude);
@@ -152,10 +165,12 @@ export async function getAddressFromLocation(
     reply = parseBody(response);
   } catch (error) {
     // The HTTP client's messages may carry the request URL, and with it the key.
-    throw new Error(`The geocoding request failed: ${scrub(describeFailure(error), deps)}`);
+    throw new Error(
+      `The geocoding request failed: ${withoutSecrets(describeFailure(error), deps)}`,
+    );
   }
   if (!isObject(reply) || reply.status !== 'OK') return [];
-  scrubbingLog(deps).debug('Searching form Google API => ', lineBreakThen(reply.results));
+  deps.log.debug('Searching form Google API => ', lineBreakThen(reply.results));
   return webPostalCodes(reply);
 }
 
@@ -182,6 +197,11 @@ function readCoordinates(fix: unknown): { latitude: number; longitude: number } 
     throw new Error('the position fix carried no coordinates');
   }
   return { latitude, longitude };
+}
+
+/** Only a fix that says so is mocked: older phones and the browser do not tell. */
+function isMocked(fix: unknown): boolean {
+  return isObject(fix) && safely(() => fix.mocked) === true;
 }
 
 function failure(message: string): VerificationResult {
@@ -227,35 +247,7 @@ function safely<T>(read: () => T): T | undefined {
   }
 }
 
-const KEY_PLACEHOLDER = '[key]';
-
-/** Removes the API key, raw and URL-encoded, from a text. */
-function scrub(text: string, deps: Pick<LocationCheckDeps, 'settings'>): string {
-  const key = deps.settings.geocodingApiKey;
-  if (key === '') return text;
-  const forms = new Set([
-    key,
-    encodeURIComponent(key),
-    new URLSearchParams({ k: key }).toString().slice(2),
-  ]);
-  let result = text;
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
-    result = result.split(form).join(KEY_PLACEHOLDER);
-  }
-  return result;
-}
-
-/** Every value is logged as text with the key removed, whatever the platform log does after. */
-function scrubbingLog(deps: Pick<LocationCheckDeps, 'log' | 'settings'>): Log {
-  const line =
-    (level: 'debug' | 'error') =>
-    (label: string, value?: unknown): void => {
-      const safeLabel = scrub(label, deps);
-      safely(() =>
-        value === undefined
-          ? deps.log[level](safeLabel)
-          : deps.log[level](safeLabel, scrub(render(value), deps)),
-      );
-    };
-  return { debug: line('debug'), error: line('error') };
+/** A failure's description as the result may carry it: the key and other secrets removed. */
+function withoutSecrets(text: string, deps: Pick<LocationCheckDeps, 'settings'>): string {
+  return redactText(text, [deps.settings.geocodingApiKey]);
 }
