@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderWithEnvironment } from '../../test/render';
+import { colorsPalette } from '../colors';
 import { TextInput } from './TextInput';
 
 describe('TextInput error line', () => {
@@ -20,6 +21,13 @@ describe('TextInput error line', () => {
 });
 
 describe('TextInput field', () => {
+  test('draws its placeholder in grey, as the personal details fields do', () => {
+    render(<TextInput placeholder="Fin No." />);
+    expect(screen.getByPlaceholderText('Fin No.').props.placeholderTextColor).toBe(
+      colorsPalette.grey.color,
+    );
+  });
+
   test("passes the caller's props through, and they win over its own", () => {
     const onChangeText = jest.fn();
     render(

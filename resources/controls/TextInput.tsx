@@ -29,6 +29,7 @@ export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: 
     <View style={styles.container}>
       <NativeTextInput
         returnKeyType="done"
+        placeholderTextColor={colorsPalette.grey.color}
         submitBehavior="blurAndSubmit"
         {...fieldProps}
         onSubmitEditing={handleSubmit}
