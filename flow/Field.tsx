@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { useEnvironment } from '../service/environment';
-import { touchDownProps } from '../platform/touchDown';
+import { touchDownProps } from '../platform/os';
 import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { FONT_FAMILIES } from '../resources/fonts';
