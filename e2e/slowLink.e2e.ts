@@ -1,8 +1,190 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page, Route } from 'playwright-core';
+
+import { exportBundle } from '../scripts/exportBundle';
+import { serveStatic, type StaticServer } from '../scripts/serveWeb';
 import { answerDialog, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-import { button, field, logIn, TEXTS } from './steps';
+import {
+  acceptDialogs,
+  AT_ANSON_ROAD,
+  button,
+  DETAILS,
+  drawPicture,
+  field,
+  fillDetails,
+  logIn,
+  takePhoto,
+  TEXTS,
+} from './steps';
 
-afterAll(closeBrowser);
+/** Short, so that a stalled submission gives up within the test. */
+const STALL_MS = 3_000;
+
+let outputDir: string;
+let app: StaticServer;
+
+beforeAll(async () => {
+  // A build of its own, as the global one waits the default minute before a stall ends.
+  const { serviceUrl, geocodingUrl, geocodingApiKey } = readE2eState();
+  outputDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-slow-link-'));
+  await exportBundle({
+    platform: 'web',
+    outputDir,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_CHECK_SERVICE_URL: serviceUrl,
+      EXPO_PUBLIC_GEOCODING_URL: geocodingUrl,
+      EXPO_PUBLIC_GEOCODING_API_KEY: geocodingApiKey,
+      EXPO_PUBLIC_SUBMISSION_STALL_MS: String(STALL_MS),
+    },
+    output: 'capture',
+  });
+  app = await serveStatic(outputDir, 0);
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.close();
+  if (outputDir) rmSync(outputDir, { recursive: true, force: true });
+});
+
+/** The app of this file's build, at its start. */
+async function openApp(): Promise<Page> {
+  const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+  await page.goto(app.url);
+  return page;
+}
+
+/** Logs in, passes the location check, photographs every slot and opens the review. */
+async function toReview(page: Page): Promise<void> {
+  const { worker } = readE2eState();
+  const texts = TEXTS.en;
+  acceptDialogs(page);
+  await logIn(page, worker, texts);
+  await fillDetails(page, DETAILS, texts);
+  await button(page, texts.next).click();
+  await page.getByText(texts.verified, { exact: true }).waitFor();
+  await button(page, texts.proceed).click();
+  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
+  const picture = await drawPicture(page, 640, 480);
+  for (const [i, name] of texts.slots.entries()) {
+    await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
+  }
+  await button(page, texts.next).click();
+  await page.locator('[data-testid^="review-line-"]').first().waitFor();
+  // The footer ignores presses for 500 ms after a step change.
+  await page.waitForTimeout(500);
+}
+
+/** Every text the progress line shows, in order, as the page draws it. */
+async function recordProgressLine(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    const note = () => {
+      const line = document.querySelector('[data-testid="submission-progress"]');
+      const text = line?.textContent ?? null;
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+}
+
+const WAITING = 'Waiting for the check service…';
+
+function percentOf(text: string): number | null {
+  const match = /^Sending photos… (\d+) %$/.exec(text);
+  return match ? Number(match[1]) : null;
+}
+
+describe('a submission on a slow link', () => {
+  it('shows the share sent rising to the whole, then the thank-you panel', async () => {
+    const page = await openApp();
+    await toReview(page);
+    const progressTexts = await recordProgressLine(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About 20 KB/s up: the eight photos take a few seconds.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: 200_000,
+      uploadThroughput: 20_000,
+    });
+
+    await button(page, 'SUBMIT').click();
+    await page.getByText('Please keep the app open until the submission is finished.').waitFor();
+    await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 60_000 });
+
+    const texts = await progressTexts();
+    const percents = texts.map(percentOf).filter((p): p is number => p !== null);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    // Seen on its way, not only at its ends.
+    expect(new Set(percents.filter((p) => p > 0 && p < 100)).size).toBeGreaterThanOrEqual(3);
+    // The last report is the whole sent (redrawn as such, or already as the wait for the reply).
+    expect(texts.at(-1) === WAITING || percents.at(-1) === 100).toBe(true);
+    expect(texts.every((text) => text === WAITING || percentOf(text) !== null)).toBe(true);
+    expect(await page.getByTestId('submission-progress').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('a submission to a service that stops taking it', () => {
+  it('ends in the failure notice after the stall limit; a late reply changes nothing', async () => {
+    const { serviceUrl } = readE2eState();
+    const page = await openApp();
+    await toReview(page);
+
+    // The submission is held where nothing of it moves; the reply comes after the stall limit.
+    let late: Promise<void> = Promise.resolve();
+    const held = (route: Route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      late = new Promise<void>((resolve) => setTimeout(resolve, STALL_MS + 2_000)).then(
+        () =>
+          route
+            .fulfill({
+              status: 200,
+              contentType: 'application/json',
+              headers: { 'Access-Control-Allow-Origin': '*' },
+              body: '{"status":"success"}',
+            })
+            .catch(() => undefined), // the page has given the request up
+      );
+      return late;
+    };
+    await page.route(serviceUrl + 'submission.aspx', held);
+
+    const started = Date.now();
+    await button(page, 'SUBMIT').click();
+    await page.getByText('Submission Failed', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(STALL_MS);
+    await page.getByText('Please try Again.', { exact: true }).waitFor();
+
+    await late;
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Submission Successful').count()).toBe(0);
+    await page.getByText('Submission Failed', { exact: true }).waitFor();
+
+    // The worker tries again, and this time the service takes it.
+    await page.unroute(serviceUrl + 'submission.aspx', held);
+    await button(page, 'Prev').click();
+    await page.locator('[data-testid^="review-line-"]').first().waitFor();
+    await page.waitForTimeout(500);
+    await button(page, 'SUBMIT').click();
+    await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
 
 describe('a login without a connection', () => {
   it.each([
