@@ -7,7 +7,10 @@ import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import type { VerificationResult } from './location';
 
-/** Shown in every language: the check's own message is never shown to the worker. */
+/**
+ * Shown in every language: the check's own message is never shown to the worker. A mocked
+ * position has a line of its own, since only the worker can turn mock locations off.
+ */
 export const NO_POSTAL_CODE_FOUND = 'No Postal Code Found at Your Location';
 
 export interface FailedScreenProps {
@@ -51,7 +54,11 @@ export function FailedScreen({
           <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
         </>
       ) : (
-        <Line>{NO_POSTAL_CODE_FOUND}</Line>
+        <Line>
+          {verificationResult.failure === 'mockLocation'
+            ? translate('MOCKLOCATIONON')
+            : NO_POSTAL_CODE_FOUND}
+        </Line>
       )}
       <View style={styles.button}>
         <Button type="secondary" handlePress={onStartAgain}>

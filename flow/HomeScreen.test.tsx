@@ -6,6 +6,7 @@ import type { PositionFix } from '../platform/types';
 import { deferred } from '../test/deferred';
 import {
   createFakeEnvironment,
+  FAKE_FIX,
   jsonReply,
   photoCapture,
   type FakeEnvironment,
@@ -211,6 +212,28 @@ describe('step 1 and the location check', () => {
       else expect(screen.queryByText(/103\.8198/)).not.toBeOnTheScreen();
     },
   );
+
+  test('a mocked position: the failed screen asks to turn mock locations off, in place of "No Postal Code Found at Your Location"', async () => {
+    const { env, user } = await setup();
+    env.location.fix = { ...FAKE_FIX, mocked: true };
+    await fillStep1(user);
+    await next(user);
+
+    expect(await screen.findByText('Location Verification Failed !')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "This phone's position comes from a mock-location app. Please turn off mock locations in the phone's developer options and try again.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No Postal Code Found at Your Location')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Mock location is turned on/)).not.toBeOnTheScreen();
+    expect(screen.queryAllByTestId('found-postal-code')).toEqual([]);
+    expect(screen.queryByText(/103\.8198/)).not.toBeOnTheScreen();
+    expect(env.location.calls).not.toContain('reverseGeocode');
+    expect(env.http.requests).toEqual([]);
+    await user.press(screen.getByText('Start Again'));
+    expectStep(1);
+  });
 
   test('Start Again returns to step 1 with every entry kept and no error', async () => {
     const { user } = await setup({ at: '640999' });

@@ -7,5 +7,6 @@ export {
   PERMISSION_DENIED_MESSAGE,
   NO_POSTAL_CODE_MESSAGE,
   CHECK_FAILED_PREFIX,
+  MOCK_LOCATION_MESSAGE,
 } from './locationCheck';
 export type { LocationCheckDeps, VerificationResult } from './locationCheck';

@@ -107,4 +107,7 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   SENDINGPHOTOS: '正在发送照片… {percent} %',
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
+
+  // The failed screen, when the position came from a mock-location app.
+  MOCKLOCATIONON: '此手机的位置来自模拟位置应用。请在手机的开发者选项中关闭模拟位置，然后重试。',
 };

@@ -107,4 +107,8 @@ export const en = {
   SENDINGPHOTOS: 'Sending photos… {percent} %',
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
+
+  // The failed screen, when the position came from a mock-location app.
+  MOCKLOCATIONON:
+    "This phone's position comes from a mock-location app. Please turn off mock locations in the phone's developer options and try again.",
 };
