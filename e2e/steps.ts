@@ -1,6 +1,8 @@
 /** What the browser tests do again and again, written as the worker would do it. */
 import type { Locator, Page, Route } from 'playwright-core';
 
+import { TWO_BEDROOM_SLOTS } from '../test/slots';
+
 /** The stand-in's place with postal code 079903; 079906 lies within 100 m of it as well. */
 export const AT_ANSON_ROAD = { latitude: 1.27566, longitude: 103.84593 };
 
@@ -24,16 +26,7 @@ export const TEXTS = {
     proceed: 'Proceed',
     instructions: 'Instructions',
     timeLeft: 'TIME LEFT',
-    slots: [
-      'MAIN DOOR',
-      'LIVING ROOM A',
-      'LIVING ROOM B',
-      'COMMON TOILET',
-      'KITCHEN',
-      'MY BEDROOM A',
-      'MY BEDROOM B',
-      'OTHER BEDROOM 2',
-    ],
+    slots: TWO_BEDROOM_SLOTS.map((slot) => slot.en),
   },
   ch: {
     fin: '外籍身份证号（FIN. NO.)',
@@ -53,32 +46,14 @@ export const TEXTS = {
     proceed: '继续',
     instructions: '說明',
     timeLeft: '剩余时间',
-    slots: [
-      '大门',
-      '客厅 A',
-      '客厅 B',
-      '公共厕所',
-      '厨房',
-      '我的卧室 A',
-      '我的卧室 B',
-      '其他卧室 2',
-    ],
+    slots: TWO_BEDROOM_SLOTS.map((slot) => slot.ch),
   },
 } as const;
 
 export type Texts = (typeof TEXTS)[keyof typeof TEXTS];
 
 /** The slot codes of a unit with two bedrooms, in the order of their tiles. */
-export const TWO_BEDROOM_CODES = [
-  'MAINDOOR',
-  'LIVINGROOM1',
-  'LIVINGROOM2',
-  'COMMONTOILET',
-  'KITCHEN',
-  'MYBEDROOM1',
-  'MYBEDROOM2',
-  'BEDROOMB',
-];
+export const TWO_BEDROOM_CODES = TWO_BEDROOM_SLOTS.map((slot) => slot.code);
 
 export interface Details {
   phone: string;

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { images } from '../resources/images';
 import { setLanguage, translate } from '../resources/i18n';
 import { renderWithEnvironment } from '../test/render';
+import { TWO_BEDROOM_SLOTS } from '../test/slots';
 import { PickAddons } from './PickAddons';
 import type { PersonalInfoValues, PhotoRecord, StepRoute } from './types';
 
@@ -80,16 +81,9 @@ describe('review tiles', () => {
   test('follow table order whatever the order of the photos, with the placeholder where none', () => {
     mountReview({ imageList: [photo('KITCHEN'), photo('MAINDOOR'), photo('LIVINGROOM1')] });
     const tiles = screen.getAllByTestId(/^review-tile-[A-Z0-9]+$/);
-    expect(tiles.map((tile) => tile.props.testID.replace('review-tile-', ''))).toEqual([
-      'MAINDOOR',
-      'LIVINGROOM1',
-      'LIVINGROOM2',
-      'COMMONTOILET',
-      'KITCHEN',
-      'MYBEDROOM1',
-      'MYBEDROOM2',
-      'BEDROOMB',
-    ]);
+    expect(tiles.map((tile) => tile.props.testID.replace('review-tile-', ''))).toEqual(
+      TWO_BEDROOM_SLOTS.map((slot) => slot.code),
+    );
     const source = (code: string) => screen.getByTestId(`review-tile-image-${code}`).props.source;
     expect(source('MAINDOOR')).toEqual({ uri: 'file:///photos/MAINDOOR.jpg' });
     expect(source('KITCHEN')).toEqual({ uri: 'file:///photos/KITCHEN.jpg' });

@@ -5,6 +5,7 @@ import { translate } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 import { SelectPlan } from './SelectPlan';
 import type { CaptureResult } from '../platform/types';
 import type { Errors, PhotoRecord, StepRoute } from './types';
@@ -182,17 +183,9 @@ describe('grid', () => {
     mountPhotoStep({ beds: '3' });
     await proceed();
     const names = screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
-    expect(names).toEqual([
-      'MAIN DOOR',
-      'LIVING ROOM A',
-      'LIVING ROOM B',
-      'COMMON TOILET',
-      'KITCHEN',
-      'MY BEDROOM A',
-      'MY BEDROOM B',
-      'OTHER BEDROOM 2',
-      'OTHER BEDROOM 3',
-    ]);
+    expect(names).toEqual(
+      [...FIXED_SLOTS, ...FURTHER_BEDROOM_SLOTS.slice(0, 2)].map((slot) => slot.en),
+    );
   });
 
   test('sizes every picture by its tile, not by its image file', async () => {

@@ -1,29 +1,36 @@
+import { ch } from '../resources/texts/ch';
+import { en } from '../resources/texts/en';
+import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 import { SELECT_PLAN, slotsForBeds } from './slots';
 
-const FIXED = [
-  'MAIN DOOR',
-  'LIVING ROOM A',
-  'LIVING ROOM B',
-  'COMMON TOILET',
-  'KITCHEN',
-  'MY BEDROOM A',
-  'MY BEDROOM B',
-];
+const FIXED = FIXED_SLOTS.map((slot) => slot.en);
+const [OTHER_2, OTHER_3, OTHER_4] = FURTHER_BEDROOM_SLOTS.map((slot) => slot.en);
 
 describe('slotsForBeds', () => {
   test.each([
     ['1', FIXED],
-    ['2', [...FIXED, 'OTHER BEDROOM 2']],
-    ['3', [...FIXED, 'OTHER BEDROOM 2', 'OTHER BEDROOM 3']],
-    ['4', [...FIXED, 'OTHER BEDROOM 2', 'OTHER BEDROOM 3', 'OTHER BEDROOM 4']],
-    ['4.9', [...FIXED, 'OTHER BEDROOM 2', 'OTHER BEDROOM 3', 'OTHER BEDROOM 4']],
-    ['7', [...FIXED, 'OTHER BEDROOM 2', 'OTHER BEDROOM 3', 'OTHER BEDROOM 4']],
+    ['2', [...FIXED, OTHER_2]],
+    ['3', [...FIXED, OTHER_2, OTHER_3]],
+    ['4', [...FIXED, OTHER_2, OTHER_3, OTHER_4]],
+    ['4.9', [...FIXED, OTHER_2, OTHER_3, OTHER_4]],
+    ['7', [...FIXED, OTHER_2, OTHER_3, OTHER_4]],
     ['0', FIXED],
     ['-1', FIXED],
     ['two', FIXED],
     ['', FIXED],
   ])('beds %j gives its slots in table order', (beds, titles) => {
     expect(slotsForBeds(beds).map((row) => row.titleEn)).toEqual(titles);
+  });
+
+  test('every slot has the code and the names the check service and the worker know', () => {
+    const english: Record<string, string> = en;
+    const known = SELECT_PLAN.map((row) => ({
+      code: row.title,
+      en: english[row.title],
+      ch: ch[row.title],
+    }));
+    expect(known).toEqual([...FIXED_SLOTS, ...FURTHER_BEDROOM_SLOTS]);
+    expect(SELECT_PLAN.map((row) => row.titleEn)).toEqual(known.map((slot) => slot.en));
   });
 
   test('every slot has its own code', () => {
