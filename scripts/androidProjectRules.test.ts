@@ -107,10 +107,56 @@ describe('manifest rules', () => {
     expect(await manifestFailures(manifest)).toEqual([line]);
   });
 
+  const library = (body: string) => ({
+    library: 'expo-example',
+    xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${body}</manifest>`,
+  });
+
+  it.each([
+    [
+      'a permission the main manifest removes',
+      library('<uses-permission android:name="android.permission.RECORD_AUDIO"/>'),
+      [],
+    ],
+    [
+      'a permission the app needs anyway',
+      library('<uses-permission android:name="android.permission.CAMERA"/>'),
+      [],
+    ],
+    [
+      'a permission the main manifest does not remove',
+      library('<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>'),
+      [
+        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for WRITE_EXTERNAL_STORAGE (expo-example)',
+      ],
+    ],
+    [
+      'a component kept private',
+      library(
+        '<application><provider android:name=".Files" android:exported="false"/></application>',
+      ),
+      [],
+    ],
+    [
+      'an exported component',
+      library(
+        '<application><receiver android:name=".Boot" android:exported="true"/></application>',
+      ),
+      ['exported: only the launcher activity may be exported; also exported: .Boot (expo-example)'],
+    ],
+    [
+      'a manifest that is not XML',
+      { library: 'expo-example', xml: '<manifest' },
+      [expect.stringMatching(/^manifest: the manifest of expo-example is not readable/)],
+    ],
+  ])('count what a linked library adds: %s', async (_, linked, lines) => {
+    expect(await manifestFailures(GOOD_MANIFEST, [linked])).toEqual(lines);
+  });
+
   it('report a manifest that is not XML instead of passing it', async () => {
     const failures = await manifestFailures('<manifest><application>');
     expect(failures).toHaveLength(1);
-    expect(failures[0]).toMatch(/^manifest: not readable XML/);
+    expect(failures[0]).toMatch(/^manifest: not readable/);
   });
 });
 

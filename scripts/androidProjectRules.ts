@@ -58,26 +58,81 @@ function short(permission: string): string {
   return permission.replace(/^android\.permission\./, '');
 }
 
-export async function manifestFailures(xml: string): Promise<string[]> {
-  let parsed: Element;
-  try {
-    parsed = (await XML.parseXMLAsync(xml)) as Element;
-  } catch (error) {
-    return [`manifest: not readable XML (${error instanceof Error ? error.message : error})`];
-  }
-  const manifest = children(parsed, 'manifest')[0] ?? (parsed.manifest as Element | undefined);
-  if (!manifest) return ['manifest: no <manifest> element'];
-  const failures: string[] = [];
+/** The manifest of a native library that the build links, which Gradle merges into the app's. */
+export interface LibraryManifest {
+  library: string;
+  xml: string;
+}
 
-  const asked = ['uses-permission', 'uses-permission-sdk-23', 'uses-permission-sdk-m']
-    .flatMap((tag) => children(manifest, tag))
-    .filter((element) => attribute(element, 'tools:node') !== 'remove');
-  const used = [...new Set(names(asked))];
-  const extra = used.filter((name) => !REQUIRED_PERMISSIONS.includes(name));
-  const missing = REQUIRED_PERMISSIONS.filter((name) => !used.includes(name));
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23', 'uses-permission-sdk-m'];
+const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+async function parseManifest(xml: string): Promise<Element> {
+  const parsed = (await XML.parseXMLAsync(xml)) as Element;
+  const manifest = parsed.manifest as Element | undefined;
+  if (!manifest) throw new Error('no <manifest> element');
+  return manifest;
+}
+
+function permissions(manifest: Element): Element[] {
+  return PERMISSION_TAGS.flatMap((tag) => children(manifest, tag));
+}
+
+function components(application: Element | undefined): Element[] {
+  return COMPONENT_TAGS.flatMap((tag) => children(application, tag));
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The rules over the main manifest, merged in thought with the linked libraries' manifests: what
+ * a library asks for counts unless the main manifest removes it (`tools:node="remove"`).
+ */
+export async function manifestFailures(
+  xml: string,
+  libraries: LibraryManifest[] = [],
+): Promise<string[]> {
+  let manifest: Element;
+  try {
+    manifest = await parseManifest(xml);
+  } catch (error) {
+    return [`manifest: not readable (${reason(error)})`];
+  }
+  const failures: string[] = [];
+  const linked: { library: string; manifest: Element }[] = [];
+  for (const { library, xml: libraryXml } of libraries) {
+    try {
+      linked.push({ library, manifest: await parseManifest(libraryXml) });
+    } catch (error) {
+      failures.push(`manifest: the manifest of ${library} is not readable (${reason(error)})`);
+    }
+  }
+
+  const mainPermissions = permissions(manifest);
+  const removed = new Set(
+    names(mainPermissions.filter((element) => attribute(element, 'tools:node') === 'remove')),
+  );
+  const asked = new Map<string, string[]>();
+  const ask = (name: string, from: string) => asked.set(name, [...(asked.get(name) ?? []), from]);
+  for (const name of names(mainPermissions)) if (!removed.has(name)) ask(name, 'app');
+  for (const { library, manifest: libraryManifest } of linked) {
+    for (const name of names(permissions(libraryManifest))) {
+      if (!removed.has(name)) ask(name, library);
+    }
+  }
+  const extra = [...asked.keys()].filter((name) => !REQUIRED_PERMISSIONS.includes(name));
+  const missing = REQUIRED_PERMISSIONS.filter((name) => !asked.has(name));
   if (extra.length > 0 || missing.length > 0) {
+    const fromLibraries = (name: string) => {
+      const sources = [...new Set(asked.get(name))].filter((from) => from !== 'app');
+      return sources.length > 0 ? ` (${sources.join(', ')})` : '';
+    };
     const parts = [
-      ...(extra.length > 0 ? [`also asks for ${extra.map(short).join(', ')}`] : []),
+      ...(extra.length > 0
+        ? [`also asks for ${extra.map((name) => short(name) + fromLibraries(name)).join(', ')}`]
+        : []),
       ...(missing.length > 0 ? [`lacks ${missing.map(short).join(', ')}`] : []),
     ];
     failures.push(
@@ -102,20 +157,21 @@ export async function manifestFailures(xml: string): Promise<string[]> {
     );
   }
 
-  const activities = [
+  const own = components(application);
+  const launchers = [
     ...children(application, 'activity'),
     ...children(application, 'activity-alias'),
+  ].filter(isLauncher);
+  const exportedOthers = [
+    ...own
+      .filter((component) => isExported(component) && !launchers.includes(component))
+      .map((component) => attribute(component, 'android:name') ?? ''),
+    ...linked.flatMap(({ library, manifest: libraryManifest }) =>
+      components(children(libraryManifest, 'application')[0])
+        .filter(isExported)
+        .map((component) => `${attribute(component, 'android:name') ?? ''} (${library})`),
+    ),
   ];
-  const launchers = activities.filter(isLauncher);
-  const components = [
-    ...activities,
-    ...children(application, 'service'),
-    ...children(application, 'receiver'),
-    ...children(application, 'provider'),
-  ];
-  const exportedOthers = components.filter(
-    (component) => isExported(component) && !launchers.includes(component),
-  );
   if (launchers.length !== 1 || !isExported(launchers[0]!) || exportedOthers.length > 0) {
     const problems = [
       ...(launchers.length === 0 ? ['there is no launcher activity'] : []),
@@ -123,7 +179,7 @@ export async function manifestFailures(xml: string): Promise<string[]> {
       ...(launchers.length === 1 && !isExported(launchers[0]!)
         ? ['the launcher activity is not exported']
         : []),
-      ...(exportedOthers.length > 0 ? [`also exported: ${names(exportedOthers).join(', ')}`] : []),
+      ...(exportedOthers.length > 0 ? [`also exported: ${exportedOthers.join(', ')}`] : []),
     ];
     failures.push(`exported: only the launcher activity may be exported; ${problems.join('; ')}`);
   }

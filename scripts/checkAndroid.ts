@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SettingsError } from '../service/settings';
-import { buildGradleFailures, manifestFailures } from './androidProjectRules';
+import { buildGradleFailures, manifestFailures, type LibraryManifest } from './androidProjectRules';
 import { BuildError, exportBundle, ROOT } from './exportBundle';
 
 /**
@@ -82,6 +82,39 @@ async function checkBundle(base: string): Promise<string[]> {
   }
 }
 
+interface ExpoModules {
+  modules: { packageName: string; projects: { sourceDir: string }[] }[];
+}
+interface ReactNativeConfig {
+  dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+}
+
+/** The manifests of the native libraries that autolinking hands to Gradle, as Gradle asks. */
+async function linkedLibraryManifests(copy: string): Promise<LibraryManifest[]> {
+  const command = ['expo-modules-autolinking'];
+  const [expo, reactNative] = await Promise.all([
+    run([...command, 'resolve', '--platform', 'android', '--json'], copy),
+    run([...command, 'react-native-config', '--platform', 'android', '--json'], copy),
+  ]);
+  for (const { code, log } of [expo, reactNative]) {
+    if (code !== 0)
+      throw new BuildError(`autolinking failed (exit code ${code}): ${log.slice(-1000)}`);
+  }
+  const sources = [
+    ...(JSON.parse(expo.log) as ExpoModules).modules.flatMap(({ packageName, projects }) =>
+      projects.map(({ sourceDir }) => ({ library: packageName, sourceDir })),
+    ),
+    ...Object.entries((JSON.parse(reactNative.log) as ReactNativeConfig).dependencies).flatMap(
+      ([library, { platforms }]) =>
+        platforms.android ? [{ library, sourceDir: platforms.android.sourceDir }] : [],
+    ),
+  ];
+  return sources.flatMap(({ library, sourceDir }) => {
+    const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    return existsSync(file) ? [{ library, xml: readFileSync(file, 'utf8') }] : [];
+  });
+}
+
 async function checkNativeProject(base: string): Promise<string[]> {
   const copy = path.join(base, 'project');
   cpSync(ROOT, copy, {
@@ -112,8 +145,16 @@ async function checkNativeProject(base: string): Promise<string[]> {
       failures.push(`prebuild: ${path.relative(copy, file)} was not generated`);
   }
   if (failures.length > 0) return failures;
+  let libraries: LibraryManifest[];
+  try {
+    libraries = await linkedLibraryManifests(copy);
+  } catch (error) {
+    return [
+      `libraries: the linked native libraries could not be listed: ${error instanceof Error ? error.message : error}`,
+    ];
+  }
   return [
-    ...(await manifestFailures(readFileSync(manifest, 'utf8'))),
+    ...(await manifestFailures(readFileSync(manifest, 'utf8'), libraries)),
     ...buildGradleFailures(readFileSync(gradle, 'utf8')),
   ];
 }
