@@ -8,8 +8,9 @@ export type Secrets = readonly string[];
 const SECRET_KEYS = new Set(['imagestring', 'base64']);
 // Names ending so: password, newPassword, passwd, pwd, pass, key, apiKey, api_key, token, secret.
 const SECRET_ENDINGS = ['password', 'passwd', 'pwd', 'pass', 'key', 'token', 'secret'];
-const SECRET_NAME = String.raw`[\w-]*(?:password|passwd|pwd|pass|key|token|secret)`;
-const JSON_NAME = String.raw`[\w-]*(?:password|passwd|pwd|pass|key|token|secret|imagestring|base64)`;
+// The prefix is bounded, so that a long run of word characters costs no more than a short one.
+const SECRET_NAME = String.raw`[\w-]{0,64}(?:password|passwd|pwd|pass|key|token|secret)`;
+const JSON_NAME = String.raw`[\w-]{0,64}(?:password|passwd|pwd|pass|key|token|secret|imagestring|base64)`;
 const JSON_NUMBER = String.raw`-?\d[\d.eE+-]*`;
 // Base64 may be folded over lines.
 const DATA_URL =
