@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -83,6 +83,30 @@ describe('photo bytes', () => {
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('storage', () => {
+  it('creates a private data folder and database files, and syncs every commit', () => {
+    const parent = mkdtempSync(path.join(os.tmpdir(), 'kestrava-db-'));
+    const dataDir = path.join(parent, 'data');
+    const db = openDatabase(dataDir);
+    try {
+      db.prepare(
+        "INSERT INTO workers (fin, fullname, password_hash, created_at) VALUES ('G1', 'A', 'x', 'now')",
+      ).run();
+      const mode = (file: string) => statSync(path.join(dataDir, file)).mode & 0o777;
+      expect(mode('.')).toBe(0o700);
+      expect(['kestrava.db', 'kestrava.db-wal', 'kestrava.db-shm'].map(mode)).toEqual([
+        0o600, 0o600, 0o600,
+      ]);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });
