@@ -604,6 +604,8 @@ describe('the progress of the submission', () => {
     act(() => env.http.progress(1000, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
     act(() => jest.advanceTimersByTime(250));
+    expect(line()).toHaveTextContent('Sending photos… 100 %');
+    act(() => jest.advanceTimersByTime(250));
     expect(line()).toHaveTextContent('Waiting for the check service…');
 
     await act(async () => answer.resolve(jsonReply({ status: 'success' })));

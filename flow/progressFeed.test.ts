@@ -20,14 +20,17 @@ describe('ProgressFeed', () => {
 
     jest.advanceTimersByTime(PROGRESS_REDRAW_MS);
     expect(seen.at(-1)).toEqual({ kind: 'sending', sent: 30, total: 100 });
+    feed.sending(100, 100);
     feed.waiting();
     jest.advanceTimersByTime(PROGRESS_REDRAW_MS - 1);
     expect(seen).toHaveLength(2);
     jest.advanceTimersByTime(1);
+    expect(seen.at(-1)).toEqual({ kind: 'sending', sent: 100, total: 100 });
+    jest.advanceTimersByTime(PROGRESS_REDRAW_MS);
     expect(seen.at(-1)).toEqual({ kind: 'waiting' });
 
     jest.advanceTimersByTime(10 * PROGRESS_REDRAW_MS);
-    expect(seen).toHaveLength(3);
+    expect(seen).toHaveLength(4);
   });
 
   test('clear shows nothing at once and drops a report still waiting', () => {

@@ -13,7 +13,8 @@ export const PROGRESS_REDRAW_MS = 250;
 /**
  * The submission's progress, kept outside the flow's render state so that a report redraws only
  * the progress line, and at most every `PROGRESS_REDRAW_MS`: a report within that time waits,
- * and only the latest one is shown when the time is up.
+ * and only the latest one is shown when the time is up (but the line shows 100 % once before it
+ * turns to waiting).
  */
 export class ProgressFeed {
   private shown: SubmissionStage = NONE;
@@ -54,7 +55,11 @@ export class ProgressFeed {
       this.timer = null;
       return;
     }
-    this.show(this.latest);
+    // The worker sees the share reach 100 % before the line turns to waiting for the reply.
+    const { shown, latest } = this;
+    if (latest.kind === 'waiting' && shown.kind === 'sending' && shown.sent < shown.total)
+      this.show({ kind: 'sending', sent: shown.total, total: shown.total });
+    else this.show(latest);
     this.timer = setTimeout(() => this.flush(), PROGRESS_REDRAW_MS);
   }
 
