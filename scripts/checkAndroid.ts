@@ -29,11 +29,12 @@ function prebuildTemplate(): string {
   return template;
 }
 
-/** Shaped as a release's settings; the service itself is never called. */
+/** Shaped as a release's: HTTPS, the default geocoding endpoint, no testers' switch. Never called. */
 const RELEASE_SHAPED_SETTINGS = {
   EXPO_PUBLIC_CHECK_SERVICE_URL: 'https://check.kestrava.invalid/',
   EXPO_PUBLIC_GEOCODING_URL: '',
   EXPO_PUBLIC_GEOCODING_API_KEY: 'kestrava-ci-geocoding-key',
+  EXPO_PUBLIC_ALLOW_MOCK_LOCATION: '',
 };
 
 /** Not part of the project's source: left out of the throwaway copy. */
