@@ -131,8 +131,9 @@ describe('a submission on a slow link', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     // Seen on its way, not only at its ends.
     expect(new Set(percents.filter((p) => p > 0 && p < 100)).size).toBeGreaterThanOrEqual(3);
-    // The last report is the whole sent (redrawn as such, or already as the wait for the reply).
-    expect(texts.at(-1) === WAITING || percents.at(-1) === 100).toBe(true);
+    // The whole sent, then (when the reply is slower than one redraw) the wait for it.
+    expect(percents.at(-1)).toBe(100);
+    expect([WAITING, 'Sending photos… 100 %']).toContain(texts.at(-1));
     expect(texts.every((text) => text === WAITING || percentOf(text) !== null)).toBe(true);
     expect(await page.getByTestId('submission-progress').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
