@@ -3,7 +3,8 @@
  * bundle searched afterwards for the settings it was meant to carry.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { parseSettings, type SettingsSource } from '../service/settings';
@@ -26,9 +27,8 @@ export type ExpectedSettings = { name: string; value: string; secret: boolean }[
 /** What the bundler inlines: set in the environment, or else in the project's `.env*` files. */
 export function buildEnvironment(env: BuildEnv = process.env, root: string = ROOT): BuildEnv {
   // The Expo CLI's own loader, so that the files and their order are the ones the export reads.
-  const cliDir = path.dirname(
-    require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo'))] }),
-  );
+  const expoDir = path.dirname(require.resolve('expo/package.json'));
+  const cliDir = path.dirname(require.resolve('@expo/cli/package.json', { paths: [expoDir] }));
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known only at run time
   const dotenv = require(require.resolve('@expo/env', { paths: [cliDir] })) as {
     parseProjectEnv(
@@ -120,7 +120,7 @@ export function checkBundleSettings(
   throw new BuildError(
     `The ${platform} bundle in ${outputDir} does not hold the settings of this build: ` +
       `${described.join(', ')} not found. It carries another build's settings ` +
-      '(the bundler cache keeps inlined values): do not use it; export again with --clear.',
+      '(kept by a bundler cache): do not use it.',
   );
 }
 
@@ -130,12 +130,16 @@ function runExpoExport(
   env: NodeJS.ProcessEnv,
   output: 'inherit' | 'capture',
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    // --clear: the bundler cache would otherwise keep settings inlined by an earlier export.
+  // The bundler cache would otherwise keep settings inlined by an earlier export: it is cleared,
+  // and kept in a folder of this export alone (the bundler puts it in the temporary folder), so
+  // that an export running at the same time with other settings cannot fill it either.
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'kestrava-export-'));
+  const cleanUp = () => rmSync(tmp, { recursive: true, force: true });
+  return new Promise<void>((resolve, reject) => {
     const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env,
+      env: { ...env, TMPDIR: tmp, TMP: tmp, TEMP: tmp },
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -149,7 +153,7 @@ function runExpoExport(
         new BuildError(`The ${platform} export failed (${signal ?? `exit code ${code}`}).${tail}`),
       );
     });
-  });
+  }).finally(cleanUp);
 }
 
 export interface ExportOptions {
