@@ -9,31 +9,80 @@ const JPEG = 'image/jpeg';
 const ENCODE_FAILED = 'The photo could not be encoded.';
 const UNREADABLE = 'The chosen file is not a picture that can be read.';
 
-/** Decoding, scaling and encoding away from the main thread (Chromium, Firefox, Safari 17+). */
-function canReencodeOffThread(): boolean {
-  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
-}
-
-async function reencodeOffThread(file: Blob, size: Size): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, {
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'high',
-    imageOrientation: 'from-image',
-  }).catch(() => {
-    throw new Error(UNREADABLE);
-  });
+/**
+ * Decodes, scales and encodes in a worker of its own: even with a resize, createImageBitmap scales
+ * on the thread that called it, some 40 ms for 12 megapixels on a desktop and several times that
+ * on a phone. Plain JavaScript, since the worker runs outside the bundle.
+ */
+const WORKER_SOURCE = `
+self.onmessage = async (event) => {
+  const { file, width, height, type, quality } = event.data;
+  let bitmap;
   try {
-    const canvas = new OffscreenCanvas(size.width, size.height);
+    bitmap = await createImageBitmap(file, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+      imageOrientation: 'from-image',
+    });
+  } catch {
+    self.postMessage({ failure: 'unreadable' });
+    return;
+  }
+  try {
+    const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
-    if (!context) throw new Error(ENCODE_FAILED);
-    context.fillStyle = '#ffffff'; // transparent parts of a PNG would turn black in a JPEG
-    context.fillRect(0, 0, size.width, size.height);
+    if (!context) {
+      self.postMessage({ failure: 'unsupported' });
+      return;
+    }
+    // Transparent parts of a PNG would turn black in a JPEG.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: JPEG, quality: JPEG_QUALITY });
+    self.postMessage({ jpeg: await canvas.convertToBlob({ type, quality }) });
+  } catch {
+    self.postMessage({ failure: 'encoding' });
   } finally {
     bitmap.close();
   }
+};
+`;
+
+type WorkerAnswer = { jpeg: Blob } | { failure: 'unreadable' | 'encoding' | 'unsupported' };
+
+/** The worker could not run here (no OffscreenCanvas in workers, a policy against blob: workers). */
+class NoWorker extends Error {}
+
+let workerUrl: string | null = null;
+
+function canReencodeInWorker(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof createImageBitmap === 'function'
+  );
+}
+
+/** One worker per photo: ending it gives back the decoded original's memory at once. */
+function reencodeInWorker(file: Blob, size: Size): Promise<Blob> {
+  workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+  let worker: Worker;
+  try {
+    worker = new Worker(workerUrl);
+  } catch {
+    return Promise.reject(new NoWorker());
+  }
+  return new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      if ('jpeg' in answer) resolve(answer.jpeg);
+      else if (answer.failure === 'unsupported') reject(new NoWorker());
+      else reject(new Error(answer.failure === 'unreadable' ? UNREADABLE : ENCODE_FAILED));
+    };
+    worker.onerror = () => reject(new NoWorker());
+    worker.postMessage({ file, ...size, type: JPEG, quality: JPEG_QUALITY });
+  }).finally(() => worker.terminate());
 }
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
@@ -45,7 +94,7 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
   });
 }
 
-/** Where the browser has neither: decoding and scaling on the main thread. */
+/** Where no worker can do it: decoding, scaling and encoding on the main thread. */
 async function reencodeOnCanvas(uri: string): Promise<Blob> {
   const image = await loadImage(uri);
   const size = fitWithin({ width: image.naturalWidth, height: image.naturalHeight });
@@ -83,11 +132,17 @@ function base64Of(blob: Blob): Promise<string> {
 
 /** The chosen picture as a JPEG at the camera's quality, within the size limit. */
 async function reencode(asset: ImagePicker.ImagePickerAsset): Promise<Blob> {
-  if (!canReencodeOffThread()) return reencodeOnCanvas(asset.uri);
-  // The picker read the size from the file's header; 0 when the file is no picture.
-  if (!(asset.width > 0 && asset.height > 0)) throw new Error(UNREADABLE);
-  const file = asset.file ?? (await (await fetch(asset.uri)).blob());
-  return reencodeOffThread(file, fitWithin({ width: asset.width, height: asset.height }));
+  if (canReencodeInWorker()) {
+    // The picker read the size from the file's header; 0 when the file is no picture.
+    if (!(asset.width > 0 && asset.height > 0)) throw new Error(UNREADABLE);
+    const file = asset.file ?? (await (await fetch(asset.uri)).blob());
+    try {
+      return await reencodeInWorker(file, fitWithin({ width: asset.width, height: asset.height }));
+    } catch (error) {
+      if (!(error instanceof NoWorker)) throw error;
+    }
+  }
+  return reencodeOnCanvas(asset.uri);
 }
 
 /**
