@@ -32,7 +32,7 @@ export default async function globalSetup(): Promise<void> {
       },
       output: 'capture',
     });
-    web = await serveStatic(webDir, 0);
+    web = await serveStatic(webDir, 0, { connectTo: [standIn.url, standIn.geocodingUrl] });
   } catch (error) {
     // Jest runs no teardown after a failed setup: stop what was started here.
     await standIn.close();

@@ -1,8 +1,21 @@
-/** A small static file server for the web export: loopback by default, no path leaves `dir`. */
+/**
+ * A small static file server for the web export: loopback by default, no path (and no symbolic
+ * link) leaves `dir`, and every answer carries a content security policy.
+ */
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+export interface ServeOptions {
+  /** Listening address; default 127.0.0.1. */
+  host?: string;
+  /**
+   * Origins (or URLs, whose origins are taken) the app may fetch from: the check service and
+   * geocoding. Default: any port on loopback, where the local stand-in listens.
+   */
+  connectTo?: readonly string[];
+}
 
 export interface StaticServer {
   /** "http://host:port/", ending in a slash. */
@@ -55,11 +68,40 @@ export function resolveRequestPath(root: string, requestUrl: string): string | n
   return file;
 }
 
-async function regularFile(file: string): Promise<boolean> {
+const LOOPBACK_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+
+/**
+ * The policy for the export: its own scripts and fonts only, styles also inline (the export's
+ * reset and react-native-web's generated ones), photos as blob: and data: images, fetches only
+ * to the given origins, and no framing.
+ */
+export function contentSecurityPolicy(connectTo: readonly string[] | undefined): string {
+  const origins =
+    connectTo === undefined
+      ? LOOPBACK_ORIGINS
+      : [...new Set(connectTo.map((url) => new URL(url).origin))];
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' blob: data:",
+    `connect-src ${origins.length > 0 ? origins.join(' ') : "'none'"}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The file's real path when it is a regular file inside the real `root`, symbolic links followed; else null. */
+async function fileInside(root: string, file: string): Promise<string | null> {
   try {
-    return (await fs.stat(file)).isFile();
+    const [realRoot, real] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+    return (await fs.stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -67,7 +109,6 @@ function sendText(response: ServerResponse, status: number, text: string) {
   response.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
   });
   response.end(text);
 }
@@ -83,27 +124,20 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     sendText(response, 400, 'Bad request');
     return;
   }
-  let file = named;
-  if (!(await regularFile(file))) {
-    const index = path.join(file, 'index.html');
-    if (await regularFile(index)) file = index;
-    // A path without a file extension is a screen of the app: answer with the app itself.
-    else if (path.extname(named) === '') file = path.join(path.resolve(root), 'index.html');
-    else {
-      sendText(response, 404, 'Not found');
-      return;
-    }
-    if (!(await regularFile(file))) {
-      sendText(response, 404, 'Not found');
-      return;
-    }
+  // A path without a file extension is a screen of the app: answer with the app itself.
+  const file =
+    (await fileInside(root, named)) ??
+    (await fileInside(root, path.join(named, 'index.html'))) ??
+    (path.extname(named) === '' ? await fileInside(root, path.join(root, 'index.html')) : null);
+  if (file === null) {
+    sendText(response, 404, 'Not found');
+    return;
   }
   const { size } = await fs.stat(file);
   response.writeHead(200, {
     'Content-Type': contentType(file),
     'Content-Length': size,
     'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-    'X-Content-Type-Options': 'nosniff',
   });
   if (request.method === 'HEAD') {
     response.end();
@@ -114,9 +148,17 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
   stream.pipe(response);
 }
 
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+export function serveStatic(
+  dir: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
   const root = path.resolve(dir);
+  const policy = contentSecurityPolicy(options.connectTo);
   const server = createServer((request, response) => {
+    response.setHeader('Content-Security-Policy', policy);
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     handle(root, request, response).catch(() => {
       if (!response.headersSent) sendText(response, 500, 'Server error');
       else response.destroy();

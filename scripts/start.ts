@@ -84,7 +84,10 @@ async function main(): Promise<void> {
 
   try {
     // The build is served from disk as it is; its address is shown once the export is done.
-    web = await serveStatic(DIST, webPort, host);
+    web = await serveStatic(DIST, webPort, {
+      host,
+      connectTo: [serviceUrl, `${serviceUrl}maps/api/geocode/json`],
+    });
     console.log(`Check service stand-in running at ${serviceUrl}; exporting the web build...`);
     await exportBundle({
       platform: 'web',
