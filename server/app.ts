@@ -10,12 +10,13 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 
 import { BodyReadGate } from './bodyReads';
-import { findWorker, storeSubmission, submissionsSince, workerExists, type Db } from './db';
+import { findWorker, workerExists, type Db } from './db';
 import { reverseGeocode, type Place } from './geocoding';
 import { JsonBodyError, parseJsonBody } from './json';
 import { LoginLimiter, type LoginLimits } from './loginLimits';
 import { verifyPassword } from './passwords';
 import { checkSubmission } from './submission';
+import type { SubmissionWriter } from './writer';
 
 export { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
 
@@ -45,7 +46,7 @@ export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
   submissionBodyBytes: 25 * 1024 * 1024,
   loginBodyBytes: 4 * 1024,
   jsonMaxDepth: 5,
-  maxBodyReads: 8,
+  maxBodyReads: 4,
   maxBodyWaiting: 64,
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
@@ -60,6 +61,8 @@ export interface LogStream {
 
 export interface AppOptions {
   db: Db;
+  /** Stores accepted submissions (counting the FIN's quota in the same transaction). */
+  writer: SubmissionWriter;
   places: readonly Place[];
   geocodingApiKey: string;
   limits: ServiceLimits;
@@ -333,9 +336,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const fin = check.fields.FinNo;
       if (!workerExists(options.db, fin)) return refuse('FinNo is not a known worker');
       const now = Date.now();
-      const recent = submissionsSince(options.db, fin, new Date(now - HOUR_MS).toISOString());
-      if (recent.count >= limits.submissionsPerHour) {
-        const earliest = recent.earliest === null ? now : Date.parse(recent.earliest);
+      const since = new Date(now - HOUR_MS).toISOString();
+      const outcome = await options.writer.store(
+        check.fields,
+        check.photos,
+        since,
+        limits.submissionsPerHour,
+      );
+      if (!outcome.stored) {
+        const earliest = outcome.earliest === null ? now : Date.parse(outcome.earliest);
         const seconds = Math.max(1, Math.ceil((earliest + HOUR_MS - now) / 1000));
         return reply
           .code(429)
@@ -345,8 +354,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             message: `Too many submissions for this FIN: at most ${limits.submissionsPerHour} in an hour. Try again in ${minutesText(seconds)}.`,
           });
       }
-      const id = storeSubmission(options.db, check.fields, check.photos);
-      return { status: 'success', id };
+      return { status: 'success', id: outcome.id };
     },
   );
 

@@ -28,6 +28,15 @@ function createPrivately(file: string): void {
   }
 }
 
+/** Settings of every connection to an open database (the submission writer's included). */
+export const CONNECTION_PRAGMAS = [
+  `busy_timeout = ${BUSY_TIMEOUT_MS}`,
+  'foreign_keys = ON',
+  'synchronous = FULL',
+  // A checkpoint every 100 pages (6.4 MB): short pauses often rather than a long one per 64 MB.
+  'wal_autocheckpoint = 100',
+];
+
 /**
  * Opens (creating when missing) the data folder's database and brings its schema up to date.
  * A folder it creates is for this user alone (0700). Every commit is synced to disk before it
@@ -40,11 +49,10 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(file);
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db.pragma('foreign_keys = ON');
     // Takes effect only while the database is still empty.
     db.pragma(`page_size = ${PAGE_SIZE}`);
     switchToWal(db);
-    db.pragma('synchronous = FULL');
+    for (const pragma of CONNECTION_PRAGMAS) db.pragma(pragma);
     migrate(db);
   } catch (error) {
     db.close();
@@ -198,17 +206,51 @@ export interface PhotoToStore {
   data: Buffer;
 }
 
-/** How many submissions the FIN made at `since` (an ISO 8601 time) or later, and the earliest of them. */
-export function submissionsSince(
-  db: Db,
-  fin: string,
-  since: string,
-): { count: number; earliest: string | null } {
-  return db
-    .prepare(
-      'SELECT count(*) AS count, min(received_at) AS earliest FROM submissions WHERE fin_no = ? AND received_at >= ?',
-    )
-    .get(fin, since) as { count: number; earliest: string | null };
+/** The statements that store a submission, for `storeSubmission` and the submission writer. */
+export const SUBMISSION_SQL = {
+  countSince:
+    'SELECT count(*) AS count, min(received_at) AS earliest FROM submissions WHERE fin_no = ? AND received_at >= ?',
+  insertSubmission: `INSERT INTO submissions (id, fin_no, full_name, contact_no, street_adress, unit_no,
+       postal_code, no_of_occupants, no_of_bedrooms, remaining_time, dob, rent, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertPhoto: `INSERT INTO photos (submission_id, position, image_code, image_title, uri, media_kind, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+};
+
+/** The values of `SUBMISSION_SQL.insertSubmission`, in its order. */
+export function submissionRow(
+  id: string,
+  fields: SubmissionFields,
+  receivedAt: string,
+): (string | null)[] {
+  return [
+    id,
+    fields.FinNo,
+    fields.FullName,
+    fields.ContactNo,
+    fields.StreetAdress,
+    fields.UnitNo,
+    fields.PostalCode,
+    fields.NoOfOccupants,
+    fields.NoOfBedrooms,
+    fields.remainingTime,
+    fields.Dob,
+    fields.Rent,
+    receivedAt,
+  ];
+}
+
+/** The values of `SUBMISSION_SQL.insertPhoto` for each photo, in its order. */
+export function photoRows(id: string, photos: readonly PhotoToStore[]): unknown[][] {
+  return photos.map((photo, position) => [
+    id,
+    position,
+    photo.imageCode,
+    photo.imageTitle,
+    photo.uri,
+    photo.mediaKind,
+    photo.data,
+  ]);
 }
 
 /** Stores the submission row and every photo in one transaction; returns the new id. */
@@ -218,42 +260,11 @@ export function storeSubmission(
   photos: readonly PhotoToStore[],
 ): string {
   const id = randomUUID();
-  const insertSubmission = db.prepare(
-    `INSERT INTO submissions (id, fin_no, full_name, contact_no, street_adress, unit_no, postal_code,
-       no_of_occupants, no_of_bedrooms, remaining_time, dob, rent, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPhoto = db.prepare(
-    `INSERT INTO photos (submission_id, position, image_code, image_title, uri, media_kind, data)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertSubmission = db.prepare(SUBMISSION_SQL.insertSubmission);
+  const insertPhoto = db.prepare(SUBMISSION_SQL.insertPhoto);
   db.transaction(() => {
-    insertSubmission.run(
-      id,
-      fields.FinNo,
-      fields.FullName,
-      fields.ContactNo,
-      fields.StreetAdress,
-      fields.UnitNo,
-      fields.PostalCode,
-      fields.NoOfOccupants,
-      fields.NoOfBedrooms,
-      fields.remainingTime,
-      fields.Dob,
-      fields.Rent,
-      new Date().toISOString(),
-    );
-    photos.forEach((photo, position) => {
-      insertPhoto.run(
-        id,
-        position,
-        photo.imageCode,
-        photo.imageTitle,
-        photo.uri,
-        photo.mediaKind,
-        photo.data,
-      );
-    });
+    insertSubmission.run(submissionRow(id, fields, new Date().toISOString()));
+    for (const row of photoRows(id, photos)) insertPhoto.run(row);
   }).immediate();
   return id;
 }

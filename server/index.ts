@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import {
   buildApp,
@@ -10,6 +11,7 @@ import {
 } from './app';
 import {
   addWorker as addWorkerTo,
+  DATABASE_FILE,
   listSubmissions as listSubmissionsOf,
   listWorkers as listWorkersOf,
   openDatabase,
@@ -21,6 +23,7 @@ import {
   type WorkerRecord,
 } from './db';
 import { checkPlaces, DEFAULT_PLACES_FILE, loadPlaces, type Place } from './geocoding';
+import { startWriter } from './writer';
 
 export {
   DEFAULT_LOGIN_LIMITS,
@@ -102,10 +105,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ? checkPlaces(options.places, 'places option')
     : loadPlaces(options.placesFile ?? DEFAULT_PLACES_FILE);
   const db = openDatabase(options.dataDir);
+  const writer = startWriter(path.join(options.dataDir, DATABASE_FILE));
   let app;
   try {
     app = await buildApp({
       db,
+      writer,
       places,
       geocodingApiKey: options.geocodingApiKey,
       limits: { ...DEFAULT_SERVICE_LIMITS, ...options.limits },
@@ -118,6 +123,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   } catch (error) {
     await app?.close();
+    await writer.close();
     db.close();
     throw error;
   }
@@ -133,8 +139,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     listSubmissions: () => listSubmissionsOf(db),
     readPhotos: (id) => readPhotosOf(db, id),
     close: () =>
-      (closing ??= app.close().then(() => {
-        db.close();
-      })),
+      (closing ??= app
+        .close()
+        .then(() => writer.close())
+        .then(() => {
+          db.close();
+        })),
   };
 }

@@ -1,3 +1,5 @@
+import { isAscii } from 'node:buffer';
+
 /** JSON bodies: the nesting depth and forbidden keys are checked on the raw bytes, before parsing. */
 
 export type JsonFault = 'too-deep' | 'forbidden-key';
@@ -79,7 +81,8 @@ export function parseJsonBody(bytes: Buffer, maxDepth: number): unknown {
   }
   if (fault === 'forbidden-key') throw new JsonBodyError('The body holds a forbidden key.');
   try {
-    return JSON.parse(text.toString('utf8'));
+    // Read as Latin-1 when it is all ASCII: the same text, without the cost of UTF-8 decoding.
+    return JSON.parse(text.toString(isAscii(text) ? 'latin1' : 'utf8'));
   } catch {
     // The parser's own message can quote the body, so it is not passed on.
     throw new JsonBodyError('The body is not valid JSON.');
