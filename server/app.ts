@@ -316,7 +316,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const closed = new Promise<void>((resolve) => reply.raw.once('close', resolve));
         const release = await gate.enter(closed);
         if (release === null) {
-          if (reply.raw.destroyed) return;
           return reply
             .code(503)
             .header('retry-after', '1')
