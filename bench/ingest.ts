@@ -13,6 +13,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { addWorker, openDatabase, readPhotos } from '../server/db';
 
 const ROOT = path.join(__dirname, '..');
@@ -429,12 +431,13 @@ difference: submissions committed whose answer the kill cut off).
 | ----- | ------ | ---------------- | ------- | --------- |
 ${probes.map((p) => `| ${p.route} | ${p.status} | ${fixed(p.ms)} | ${fixed(p.peakMb)} | ${fixed(p.growthMb)} |`).join('\n')}
 
-The login refuses by its Content-Length (4 KB limit) before reading; the submission reads up to its 25 MB
-limit and refuses at the sixth bracket, before parsing.
+The login refuses by its Content-Length (4 KB limit) before reading. The submission route reads each
+whole body (24 MiB is within its 25 MB limit), four at a time while the others wait, and refuses it at the
+sixth bracket, before parsing: the growth is those four bodies.
 ${END}`;
 }
 
-function writeSection(text: string): void {
+async function writeSection(text: string): Promise<void> {
   let existing = '';
   try {
     existing = readFileSync(RESULTS, 'utf8');
@@ -447,7 +450,8 @@ function writeSection(text: string): void {
     start !== -1 && end > start
       ? existing.slice(0, start) + text + existing.slice(end + END.length)
       : `${existing.trimEnd()}\n\n${text}\n`;
-  writeFileSync(RESULTS, updated);
+  const options = (await resolveConfig(RESULTS)) ?? {};
+  writeFileSync(RESULTS, await format(updated, { ...options, filepath: RESULTS }));
 }
 
 async function main(): Promise<void> {
@@ -463,7 +467,7 @@ async function main(): Promise<void> {
   console.log('Nested brackets...');
   const probes = await brackets();
   const text = section(rounds, together, crashed, probes, bodies[0]!.length);
-  writeSection(text);
+  await writeSection(text);
   console.log(text);
 }
 
