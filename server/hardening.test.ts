@@ -278,18 +278,25 @@ describe('bad requests', () => {
     REQUEST_TIMEOUT_MS * 10,
   );
 
-  it.each(
-    BAD_REQUESTS.filter(([, row]) => row.reason !== undefined && !row.reason.startsWith('FinNo')),
-  )('gives the same answer to %s for a known and an unknown FIN', async (_, { request }) => {
-    const body = JSON.parse(request.body as string) as unknown;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
-    const known = await postJson(`${standIn.url}submission.aspx`, { ...body, FinNo: WORKER.fin });
-    const unknown = await postJson(`${standIn.url}submission.aspx`, {
-      ...body,
-      FinNo: 'G7654321X',
-    });
-    expect(unknown).toEqual(known);
+  /** The refused submissions that are objects with a FinNo of their own choosing. */
+  const refusedObjects = BAD_REQUESTS.flatMap(([label, row]) => {
+    if (row.reason === undefined || row.reason.startsWith('FinNo')) return [];
+    const body = JSON.parse(row.request.body as string) as unknown;
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? [[label, body] as [string, Record<string, unknown>]]
+      : [];
   });
+
+  it.each(refusedObjects)(
+    'gives the same answer to %s for a known and an unknown FIN',
+    async (_, body) => {
+      const submit = (FinNo: string) =>
+        postJson(`${standIn.url}submission.aspx`, { ...body, FinNo });
+      const known = await submit(WORKER.fin);
+      expect(known.status).toBe(400);
+      expect(await submit('G7654321X')).toEqual(known);
+    },
+  );
 });
 
 describe('bodies read at once', () => {
