@@ -117,7 +117,13 @@ ${row('longest main-thread task while taking ten 1600 px photos (ms)', p.smallLo
 
 Goals: memory ratio at most 1.2×: ${verdict(p.memoryRatio.max <= 1.2)} (max); no main-thread task
 over 50 ms during a capture: ${verdict(p.bigLongestTask.max <= 50)} (max over the 12 MP runs).
-Tasks are the renderer main thread's top-level tasks from a Chromium trace.
+Tasks are the renderer main thread's top-level tasks from a Chromium trace. The browser camera
+decodes, scales and encodes each photo in a worker of its own; with \`createImageBitmap\` and
+\`OffscreenCanvas\` on the main thread instead, the longest task of a 12 MP capture was 38 to 46 ms
+here (the bitmap's resize runs on the thread that asked for it, and a phone is several times
+slower). What 12 MP photos still add over 1600 px ones (some 45 MB) is not in the photos shown,
+which are the same 1600 px JPEGs in both; the likeliest part is the originals' bytes (2.5 MB
+each), which the image picker loads into an image of its own to read their size.
 
 ## Main-thread time per countdown tick with the review open
 

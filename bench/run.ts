@@ -316,9 +316,18 @@ async function main(): Promise<void> {
       },
       output: 'capture',
     });
+    // The project's Expo CLI: the reference has no node_modules where npx would look for one.
     await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', referenceDir, '--clear'],
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        referenceDir,
+        '--clear',
+      ],
       REFERENCE,
     );
     const bundle = { app: bundleSizes(appDir), reference: bundleSizes(referenceDir) };
