@@ -176,22 +176,19 @@ function minutesText(seconds: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
-const TIMEOUT_BODY = JSON.stringify({
-  status: 'error',
-  message: 'The request was not received in time.',
-});
-
 /** Answers a request that was not received in time (or could not be read) and closes the connection. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    const [status, body] =
+  // An answer already begun on this connection (e.g. a 503 before the body) is not followed by another.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && answering?.headersSent !== true) {
+    const [status, message] =
       error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? ['408 Request Timeout', TIMEOUT_BODY]
-        : [
-            '400 Bad Request',
-            JSON.stringify({ status: 'error', message: 'The request could not be read.' }),
-          ];
+        ? ['408 Request Timeout', 'The request was not received in time.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? ['431 Request Header Fields Too Large', 'The request headers are too large.']
+          : ['400 Bad Request', 'The request could not be read.'];
+    const body = JSON.stringify({ status: 'error', message });
     socket.write(
       `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
