@@ -1,0 +1,51 @@
+import { DEFAULT_SERVICE_LIMITS } from './app';
+import { ConfigError, readStandInSettings } from './config';
+
+describe('readStandInSettings', () => {
+  it('keeps every default when nothing is set', () => {
+    const settings = readStandInSettings({});
+    expect(settings.limits).toEqual(DEFAULT_SERVICE_LIMITS);
+    expect(settings.trustProxy).toEqual([]);
+  });
+
+  it('reads each limit in its unit', () => {
+    const settings = readStandInSettings({
+      KESTRAVA_BODY_LIMIT_MB: '1.5',
+      KESTRAVA_LOGIN_BODY_LIMIT_KB: '2',
+      KESTRAVA_JSON_MAX_DEPTH: '4',
+      KESTRAVA_MAX_BODY_READS: '2',
+      KESTRAVA_MAX_BODY_WAITING: '10',
+      KESTRAVA_REQUEST_TIMEOUT_S: '30',
+      KESTRAVA_KEEP_ALIVE_TIMEOUT_S: '0.5',
+      KESTRAVA_MAX_CONNECTIONS: '100',
+      KESTRAVA_SUBMISSIONS_PER_HOUR: '3',
+      KESTRAVA_LOGIN_FAILURES_PER_ADDRESS: '7',
+      KESTRAVA_LOGIN_DELAY_CAP_S: '8',
+      KESTRAVA_TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16 ,',
+    });
+    expect(settings.limits).toEqual({
+      submissionBodyBytes: 1.5 * 1024 * 1024,
+      loginBodyBytes: 2048,
+      jsonMaxDepth: 4,
+      maxBodyReads: 2,
+      maxBodyWaiting: 10,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 500,
+      maxConnections: 100,
+      submissionsPerHour: 3,
+    });
+    expect(settings.loginLimits).toMatchObject({ perAddress: 7, finDelayCapMs: 8000 });
+    expect(settings.trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16']);
+  });
+
+  it.each([
+    ['KESTRAVA_JSON_MAX_DEPTH', '2.5'],
+    ['KESTRAVA_MAX_BODY_READS', '0'],
+    ['KESTRAVA_SUBMISSIONS_PER_HOUR', 'many'],
+    ['KESTRAVA_REQUEST_TIMEOUT_S', '-1'],
+    ['KESTRAVA_LOGIN_BODY_LIMIT_KB', 'Infinity'],
+  ])('refuses %s=%s with a ConfigError naming it', (name, text) => {
+    expect(() => readStandInSettings({ [name]: text })).toThrow(ConfigError);
+    expect(() => readStandInSettings({ [name]: text })).toThrow(name);
+  });
+});
