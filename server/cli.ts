@@ -114,7 +114,9 @@ async function run(argv: string[]): Promise<void> {
       if (!values.name || !values.fin) throw new UsageError('add-worker needs --name and --fin.');
       const password = await readNewPassword();
       await addWorker(dataDir, { fullname: values.name, fin: values.fin, password });
-      console.log(`Added worker ${values.fin.trim()} (${values.name.trim()}).`);
+      console.log(
+        `Added worker ${printable(values.fin.trim())} (${printable(values.name.trim())}).`,
+      );
       return;
     }
     case 'list-workers': {
