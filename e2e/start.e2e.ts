@@ -63,9 +63,9 @@ describe('app start', () => {
     const page = await newAppPage({
       beforeOpen: async (opening) => {
         opening.on('response', (response) => {
-          if (response.url().endsWith('.ttf') && response.ok()) delivered.push(response.url());
+          if (response.url().endsWith('.woff2') && response.ok()) delivered.push(response.url());
         });
-        await opening.route(/\.ttf$/, async (route) => {
+        await opening.route(/\.woff2$/, async (route) => {
           held.push(route);
           await released;
           await route.continue();
