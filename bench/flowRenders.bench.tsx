@@ -14,6 +14,8 @@ import { Profiler } from 'react';
 import { HomeScreen, type BackKey } from '../flow/HomeScreen';
 import { slotsForBeds } from '../flow/slots';
 import type { PersonalInfoValues } from '../flow/types';
+import type { HttpReply } from '../platform/types';
+import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { PLACEHOLDERS } from '../test/placeholders';
@@ -168,4 +170,109 @@ test('whole flow: renders per countdown tick with ten photos held and the review
 
   // Per tick only the timer line redraws.
   for (const p of result.parts) expect(p.rendersPerTick).toBe(p.name === 'timer line' ? 1 : 0);
+});
+
+/**
+ * The submission under way with the review's photo step still ticking beneath: 200 progress
+ * reports arrive over five seconds (one every 25 ms). Counted: the progress line's redraws and
+ * when they came, and the other parts' (the timer line aside, which ticks once a second).
+ */
+async function measureProgress() {
+  const env = createFakeEnvironment();
+  env.store.data.set(
+    'user_info',
+    JSON.stringify({ loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' }),
+  );
+  env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+  const slots = slotsForBeds(ENTRIES.beds);
+  env.camera.enqueue(...slots.map((_slot, n) => photoCapture(n + 1)));
+  env.dialogs.answerNext(...slots.map(() => 'OK'));
+  const reply = deferred<HttpReply>();
+  env.http.enqueue(reply);
+
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderWithEnvironment(<HomeScreen updateLogin={() => {}} backKey={NO_BACK_KEY} />, env);
+  await act(async () => {});
+  for (const [name, value] of Object.entries(ENTRIES) as [keyof PersonalInfoValues, string][]) {
+    if (name === 'date') {
+      await user.press(screen.getByLabelText(PLACEHOLDERS.date));
+      await user.type(screen.getByTestId('fake-date-input'), value, { submitEditing: true });
+    } else {
+      await user.type(screen.getByLabelText(PLACEHOLDERS[name]), value);
+    }
+  }
+  await user.press(screen.getByRole('button', { name: 'NEXT' }));
+  await user.press(await screen.findByText('Proceed'));
+  await act(() => jest.advanceTimersByTime(1000));
+  for (const slot of slots) {
+    await user.press(screen.getByText(slot.titleEn));
+    await act(async () => {});
+  }
+  await user.press(screen.getByRole('button', { name: 'NEXT' }));
+  await act(() => jest.advanceTimersByTime(1000));
+  await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  screen.getByTestId('submission-progress');
+
+  const REPORTS = 200;
+  const EVERY_MS = 25;
+  const TOTAL = 1_500_000;
+  const seconds = (REPORTS * EVERY_MS) / 1000;
+  const redrawnAt: number[] = [];
+  let otherRenders = 0;
+  for (let n = 1; n <= REPORTS; n += 1) {
+    const before = snapshot();
+    const spinner = screen.getByTestId('submission-spinner').props;
+    let line = screen.getByTestId('submission-progress').props;
+    act(() => {
+      env.http.progress(Math.floor((n * TOTAL) / (REPORTS + 1)), TOTAL);
+    });
+    if (screen.getByTestId('submission-progress').props !== line) redrawnAt.push(n * EVERY_MS);
+    line = screen.getByTestId('submission-progress').props;
+    // Redraws held back by the line's interval come out while the clock moves on.
+    for (let ms = 1; ms <= EVERY_MS; ms += 1) {
+      act(() => {
+        jest.advanceTimersByTime(1);
+      });
+      const now = screen.getByTestId('submission-progress').props;
+      if (now !== line) redrawnAt.push(n * EVERY_MS + ms);
+      line = now;
+    }
+    if (screen.getByTestId('submission-spinner').props !== spinner) otherRenders += 1;
+    const after = snapshot();
+    for (const [id, props] of after)
+      if (!/^photo-timer$/.test(id) && before.get(id) !== props) otherRenders += 1;
+  }
+  const gaps = redrawnAt.slice(1).map((at, i) => at - redrawnAt[i]!);
+  const shown = String(screen.getByTestId('submission-progress').props.children);
+  await act(async () => reply.resolve({ status: 200, body: '{"status":"success"}' }));
+  screen.unmount();
+  return {
+    lineRenders: redrawnAt.length,
+    shortestGapMs: Math.min(...gaps),
+    linePerSecond: redrawnAt.length / seconds,
+    otherPerSecond: otherRenders / seconds,
+    shown,
+  };
+}
+
+test('step 4: renders per second while the submission reports its progress', async () => {
+  const result = await measureProgress();
+  const table = [
+    '| part | renders / second |',
+    '|---|---|',
+    `| progress line | ${result.linePerSecond} |`,
+    `| spinner, review, header, fields, tiles (the timer line aside) | ${result.otherPerSecond} |`,
+    '',
+    `200 progress reports in 5 s (40 a second): the line redrew ${result.lineRenders} times, ` +
+      `never sooner than ${result.shortestGapMs} ms after the last; last line shown: ` +
+      `"${result.shown}"`,
+  ].join('\n');
+  const out = join(__dirname, 'out');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'progress-renders.md'), table + '\n');
+  console.log(table);
+
+  // At most four redraws a second, and nothing else redraws.
+  expect(result.shortestGapMs).toBeGreaterThanOrEqual(250);
+  expect(result.otherPerSecond).toBe(0);
 });

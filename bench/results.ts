@@ -33,7 +33,7 @@ export interface Figures {
     bigTick: Series;
     smallTick: Series;
   };
-  renders: { countdown: string; flow: string };
+  renders: { countdown: string; flow: string; progress: string };
 }
 
 export const RESULTS_FILE = path.join(__dirname, 'RESULTS.md');
@@ -160,6 +160,14 @@ ${f.renders.flow.trim()}
 When the controller held the countdown's report in its render state, every tick redrew the review
 tiles (10), review lines (8), header markers (4) and the personal details fields (8) as well, at a
 mean commit of 22.7 ms under Jest.
+
+## Step 4: redraws while the submission reports its progress
+
+The same flow with the review open, then SUBMIT: the fake HTTP client reports the upload's
+progress 200 times in five seconds (40 a second, far more often than a phone's does) while the
+countdown ticks on beneath. Only the progress line may redraw, at most four times a second.
+
+${f.renders.progress.trim()}
 
 ${ingest}
 `;

@@ -409,6 +409,7 @@ async function main(): Promise<void> {
       renders: {
         countdown: readFileSync(path.join(out, 'countdown-renders.md'), 'utf8'),
         flow: readFileSync(path.join(out, 'flow-renders.md'), 'utf8'),
+        progress: readFileSync(path.join(out, 'progress-renders.md'), 'utf8'),
       },
     });
     log('wrote bench/RESULTS.md');
