@@ -72,8 +72,9 @@ const LOOPBACK_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[:
 
 /**
  * The policy for the export: its own scripts and fonts only, styles also inline (the export's
- * reset and react-native-web's generated ones), photos as blob: and data: images, fetches only
- * to the given origins, and no framing.
+ * reset and react-native-web's generated ones), photos as blob: and data: images, the camera's
+ * photo worker from a blob: URL (only the page's own scripts can make one), fetches only to the
+ * given origins, and no framing.
  */
 export function contentSecurityPolicy(connectTo: readonly string[] | undefined): string {
   const origins =
@@ -83,6 +84,7 @@ export function contentSecurityPolicy(connectTo: readonly string[] | undefined):
   return [
     "default-src 'none'",
     "script-src 'self'",
+    'worker-src blob:',
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     "img-src 'self' blob: data:",

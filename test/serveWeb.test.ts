@@ -112,7 +112,7 @@ describe('serveStatic', () => {
 });
 
 describe('contentSecurityPolicy', () => {
-  it('allows own scripts and fonts, photos as blob: and data:, fetches to the given origins only, and no framing', () => {
+  it('allows own scripts and fonts, photos as blob: and data:, the photo worker as blob:, fetches to the given origins only, and no framing', () => {
     const directives = Object.fromEntries(
       contentSecurityPolicy([SERVICE, GEOCODING, 'https://maps.example.com/geocode/json?x=1'])
         .split('; ')
@@ -121,6 +121,7 @@ describe('contentSecurityPolicy', () => {
     expect(directives).toMatchObject({
       'default-src': "'none'",
       'script-src': "'self'",
+      'worker-src': 'blob:',
       'font-src': "'self'",
       'img-src': "'self' blob: data:",
       'connect-src': 'http://127.0.0.1:8787 https://maps.example.com',
