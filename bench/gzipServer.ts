@@ -1,14 +1,26 @@
-/** A static server for the benchmark that compresses what a web host would (not WOFF2 or pictures). */
+/**
+ * A static server for the benchmark that compresses what a web host would (not WOFF2 or pictures),
+ * under the web server's own content security policy.
+ */
 import { promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { contentType, resolveRequestPath, type StaticServer } from '../scripts/serveWeb';
+import {
+  contentSecurityPolicy,
+  contentType,
+  resolveRequestPath,
+  type StaticServer,
+} from '../scripts/serveWeb';
 
 const COMPRESSED_ALREADY = /\.(woff2|png|jpe?g|gif|webp)$/i;
 
-export async function serveCompressed(root: string): Promise<StaticServer> {
+export async function serveCompressed(
+  root: string,
+  connectTo: readonly string[],
+): Promise<StaticServer> {
+  const policy = contentSecurityPolicy(connectTo);
   const cache = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     void (async () => {
@@ -34,6 +46,7 @@ export async function serveCompressed(root: string): Promise<StaticServer> {
         'Content-Type': contentType(file),
         'Content-Length': body.length,
         'Cache-Control': 'no-store',
+        'Content-Security-Policy': policy,
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       });
       response.end(body);

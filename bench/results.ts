@@ -87,7 +87,7 @@ as WOFF2.
 
 A fresh browser context per run (empty cache), CPU slowed down 4× and the network at 9 Mbit/s
 each way with 40 ms latency (both through the DevTools protocol), files served gzipped as a web
-host would (WOFF2 and pictures as they are). Time from navigation to the first frame after the
+host would (WOFF2 and pictures as they are), under the web server's content security policy. Time from navigation to the first frame after the
 first screen shows its text: the login screen with its faces loaded (the root waits for all
 three), the reference's line of text.
 

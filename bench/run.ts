@@ -163,7 +163,12 @@ async function startTime(browser: Browser, url: string, marker: string): Promise
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LINK.cpuSlowdown });
     await page.addInitScript(watchFirstScreen(marker));
     await page.goto(url, { waitUntil: 'commit' });
-    const drawn = await page.waitForFunction('window.__drawnAt', undefined, { timeout: 60_000 });
+    // A function, not a string: the page's policy forbids evaluating strings.
+    const drawn = await page.waitForFunction(
+      () => (window as { __drawnAt?: number }).__drawnAt,
+      undefined,
+      { timeout: 60_000 },
+    );
     return (await drawn.jsonValue()) as number;
   } finally {
     await context.close();
@@ -336,8 +341,9 @@ async function main(): Promise<void> {
       .filter((name) => /\.(png|jpe?g)$/.test(name))
       .reduce((sum, name) => sum + gzipSync(readFileSync(path.join(imagesDir, name))).length, 0);
 
-    const appServer = await serveCompressed(appDir);
-    const referenceServer = await serveCompressed(referenceDir);
+    const origins = [standIn.url, standIn.geocodingUrl];
+    const appServer = await serveCompressed(appDir, origins);
+    const referenceServer = await serveCompressed(referenceDir, origins);
     closers.push(appServer.close, referenceServer.close);
 
     log(`start on the phone-like link, ${RUNS} runs each, interleaved`);
