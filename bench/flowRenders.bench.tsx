@@ -67,7 +67,8 @@ interface Result {
   meanCommitMs: number;
 }
 
-async function measure(): Promise<Result> {
+/** The fakes for a worker with a stored record at the entered postal code, ready for ten photos. */
+function flowEnvironment() {
   const env = createFakeEnvironment();
   env.store.data.set(
     'user_info',
@@ -77,24 +78,13 @@ async function measure(): Promise<Result> {
   const slots = slotsForBeds(ENTRIES.beds);
   env.camera.enqueue(...slots.map((_slot, n) => photoCapture(n + 1)));
   env.dialogs.answerNext(...slots.map(() => 'OK'));
+  return { env, slots };
+}
 
-  let commits = 0;
-  let commitMs = 0;
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  renderWithEnvironment(
-    <Profiler
-      id="flow"
-      onRender={(_id, _phase, actualDuration) => {
-        commits += 1;
-        commitMs += actualDuration;
-      }}
-    >
-      <HomeScreen updateLogin={() => {}} backKey={NO_BACK_KEY} />
-    </Profiler>,
-    env,
-  );
-  await act(async () => {});
+type User = ReturnType<typeof userEvent.setup>;
 
+/** Fills in step 1, passes the check, takes a photo per slot and opens the review. */
+async function reachReview(user: User, slots: readonly { titleEn: string }[]) {
   for (const [name, value] of Object.entries(ENTRIES) as [keyof PersonalInfoValues, string][]) {
     if (name === 'date') {
       await user.press(screen.getByLabelText(PLACEHOLDERS.date));
@@ -117,6 +107,28 @@ async function measure(): Promise<Result> {
   await user.press(screen.getByRole('button', { name: 'NEXT' }));
   if (screen.getAllByTestId(/^review-tile-image-/).length !== slots.length)
     throw new Error('the review does not show the ten photos');
+}
+
+async function measure(): Promise<Result> {
+  const { env, slots } = flowEnvironment();
+
+  let commits = 0;
+  let commitMs = 0;
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderWithEnvironment(
+    <Profiler
+      id="flow"
+      onRender={(_id, _phase, actualDuration) => {
+        commits += 1;
+        commitMs += actualDuration;
+      }}
+    >
+      <HomeScreen updateLogin={() => {}} backKey={NO_BACK_KEY} />
+    </Profiler>,
+    env,
+  );
+  await act(async () => {});
+  await reachReview(user, slots);
 
   const renders = new Map<string, number>(PARTS.map(({ name }) => [name, 0]));
   commits = 0;
@@ -178,37 +190,14 @@ test('whole flow: renders per countdown tick with ten photos held and the review
  * when they came, and the other parts' (the timer line aside, which ticks once a second).
  */
 async function measureProgress() {
-  const env = createFakeEnvironment();
-  env.store.data.set(
-    'user_info',
-    JSON.stringify({ loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' }),
-  );
-  env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
-  const slots = slotsForBeds(ENTRIES.beds);
-  env.camera.enqueue(...slots.map((_slot, n) => photoCapture(n + 1)));
-  env.dialogs.answerNext(...slots.map(() => 'OK'));
+  const { env, slots } = flowEnvironment();
   const reply = deferred<HttpReply>();
   env.http.enqueue(reply);
 
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   renderWithEnvironment(<HomeScreen updateLogin={() => {}} backKey={NO_BACK_KEY} />, env);
   await act(async () => {});
-  for (const [name, value] of Object.entries(ENTRIES) as [keyof PersonalInfoValues, string][]) {
-    if (name === 'date') {
-      await user.press(screen.getByLabelText(PLACEHOLDERS.date));
-      await user.type(screen.getByTestId('fake-date-input'), value, { submitEditing: true });
-    } else {
-      await user.type(screen.getByLabelText(PLACEHOLDERS[name]), value);
-    }
-  }
-  await user.press(screen.getByRole('button', { name: 'NEXT' }));
-  await user.press(await screen.findByText('Proceed'));
-  await act(() => jest.advanceTimersByTime(1000));
-  for (const slot of slots) {
-    await user.press(screen.getByText(slot.titleEn));
-    await act(async () => {});
-  }
-  await user.press(screen.getByRole('button', { name: 'NEXT' }));
+  await reachReview(user, slots);
   await act(() => jest.advanceTimersByTime(1000));
   await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
   screen.getByTestId('submission-progress');
