@@ -12,6 +12,7 @@ import type { UserRecord } from '../service/checkService';
 import { EnvironmentContext, useEnvironment, type Environment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 import { LoginScreen } from './LoginScreen';
+import { openingAtStart, type Opening } from './start';
 
 export interface AppProps {
   /** The services and settings to run on; built from this build's settings when absent. */
@@ -40,16 +41,17 @@ function createSetup(given: Environment | undefined): Setup {
 export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
   const [fontsLoaded, fontError] = useFonts(fontSources);
+  const opening = useOpening(setup);
 
   let content: React.ReactNode;
   if (!setup.ok) {
     content = <SettingsProblem message={setup.message} />;
-  } else if (!fontsLoaded && !fontError) {
+  } else if ((!fontsLoaded && !fontError) || opening === null) {
     content = <Busy />;
   } else {
     content = (
       <EnvironmentContext.Provider value={setup.environment}>
-        <LoginState fontError={fontError} />
+        <LoginState fontError={fontError} opening={opening} />
       </EnvironmentContext.Provider>
     );
   }
@@ -62,11 +64,42 @@ export default function App({ environment }: AppProps) {
   );
 }
 
+/** How this start opens, decided while the faces load; null until decided. */
+function useOpening(setup: Setup): Opening | null {
+  const [opening, setOpening] = useState<Opening | null>(null);
+  useEffect(() => {
+    if (!setup.ok) return;
+    let live = true;
+    const env = setup.environment;
+    openingAtStart(env, Date.now).then(
+      (decided) => {
+        if (live) setOpening(decided);
+      },
+      (error: unknown) => {
+        env.log.debug('Saved flow dropped:', error);
+        if (live) setOpening({ kind: 'login' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [setup]);
+  return opening;
+}
+
+interface LoginStateProps {
+  fontError: Error | null;
+  opening: Opening;
+}
+
 /** Holds whether a worker is logged in and the root's copy of his stored record. */
-function LoginState({ fontError }: { fontError: Error | null }) {
+function LoginState({ fontError, opening }: LoginStateProps) {
   const { store, log } = useEnvironment();
-  const [loggedIn, setLoggedIn] = useState(false);
-  const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  const resuming = opening.kind === 'resume';
+  const [loggedIn, setLoggedIn] = useState(resuming);
+  const [userInfo, setUserInfo] = useState<UserRecord | null>(resuming ? opening.record : null);
+  // Only the flow opened by this start resumes; any later login starts afresh.
+  const [resume, setResume] = useState(resuming ? opening.flow : undefined);
 
   const fontErrorLogged = useRef(false);
   useEffect(() => {
@@ -86,13 +119,14 @@ function LoginState({ fontError }: { fontError: Error | null }) {
   const updateLogin = useCallback(
     (flag: boolean) => {
       log.debug('Here', flag);
+      setResume(undefined);
       setLoggedIn(flag);
       void getData();
     },
     [getData, log],
   );
 
-  if (loggedIn && userInfo) return <HomeScreen updateLogin={updateLogin} />;
+  if (loggedIn && userInfo) return <HomeScreen updateLogin={updateLogin} resume={resume} />;
   return <LoginScreen updateLogin={updateLogin} />;
 }
 

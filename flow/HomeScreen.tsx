@@ -22,6 +22,7 @@ import { Header, STEP_AREA_OVERLAP } from './Header';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
+import type { RestoredFlow } from './snapshot';
 import { screenOf } from './stepState';
 import type { StepRoute } from './types';
 import { useStepController, type StepController } from './useStepController';
@@ -34,6 +35,8 @@ export interface HomeScreenProps {
   updateLogin: (flag: boolean) => void;
   /** Where back-key presses come from; the platform's own key unless given. */
   backKey?: BackKey;
+  /** The flow that Android ended behind the camera, to open where it was. */
+  resume?: RestoredFlow;
 }
 
 type StepParamList = Record<StepRoute, undefined>;
@@ -73,15 +76,19 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'SelectPlan',
-    render: ({ state, setImageList, setRemaingTime, onBackRequest }, openRoute) => (
+    render: (flow, openRoute) => (
       <SelectPlan
-        currentStep={state.currentStep}
-        beds={state.personalInfo.beds}
-        errors={state.errors}
-        imageList={state.ImageList}
-        setImageList={setImageList}
-        setRemaingTime={setRemaingTime}
-        onBack={onBackRequest}
+        currentStep={flow.state.currentStep}
+        beds={flow.state.personalInfo.beds}
+        errors={flow.state.errors}
+        imageList={flow.state.ImageList}
+        setImageList={flow.setImageList}
+        setRemaingTime={flow.setRemaingTime}
+        onBack={flow.onBackRequest}
+        resume={flow.stepResume}
+        onCameraOpening={flow.onCameraOpening}
+        onCameraReturned={flow.onCameraReturned}
+        onResumed={flow.onResumed}
         openRoute={openRoute}
       />
     ),
@@ -112,10 +119,18 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
 ];
 
 /** The address-check flow: the verifying screen, the failed screen or the form with its steps. */
-export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenProps) {
+export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: HomeScreenProps) {
   const { keyboard } = useEnvironment();
-  const flow = useStepController(backKey);
-  const { state, onBackRequest } = flow;
+  const flow = useStepController(backKey, resume);
+  const { state, onBackRequest, discardSnapshot } = flow;
+  // Logout and DONE end the flow: a snapshot left behind goes with its photos.
+  const leave = useCallback(
+    (flag: boolean) => {
+      if (!flag) void discardSnapshot();
+      updateLogin(flag);
+    },
+    [discardSnapshot, updateLogin],
+  );
 
   switch (screenOf(state)) {
     case 'verifying':
@@ -141,7 +156,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
     >
       <View style={styles.form}>
         <StatusBar style="auto" />
-        <Header currentStep={state.currentStep} updateLogin={updateLogin} />
+        <Header currentStep={state.currentStep} updateLogin={leave} />
         <View style={styles.stepArea}>
           <View style={styles.stack}>
             <NavigationIndependentTree>
@@ -163,7 +178,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
           <Footer
             currentStep={state.currentStep}
             handleChangeStep={flow.handleChangeStep}
-            updateLogin={updateLogin}
+            updateLogin={leave}
           />
         </View>
       </View>

@@ -2,28 +2,21 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../service/environment';
-import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
 import { translate, useLanguage } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import { useMounted } from '../resources/useMounted';
-import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
+import { TICK_MS, tick, timerText } from './countdown';
 import { useFollowStep } from './followStep';
-import { makePhotoRecord, photoFor, putPhoto } from './photos';
+import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
 import type { PhotoRecord, SelectPlanProps, StepRoute } from './types';
+import { usePhotoCapture, type TakePhoto } from './usePhotoCapture';
 
 const FOLLOW: Partial<Record<number, StepRoute>> = { 1: 'PersonalInfo', 3: 'PickAddons' };
 const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
-const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
-  { text: 'Cancel', style: 'cancel' },
-  { text: 'OK' },
-];
-
-type TakePhoto = (titleEn: string, instructionText: string, code: string) => Promise<void>;
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
@@ -35,55 +28,23 @@ export function SelectPlan({
   setImageList,
   setRemaingTime,
   onBack,
+  resume,
+  onCameraOpening,
+  onCameraReturned,
+  onResumed,
 }: SelectPlanProps) {
   useLanguage();
-  const { camera, dialogs, log } = useEnvironment();
-  const [proceeded, setProceeded] = useState(false);
-  const open = useMounted();
-  // Through a ref, so that a new setter identity from the controller does not redraw the tiles.
-  const latestSetImageList = useRef(setImageList);
-  useEffect(() => {
-    latestSetImageList.current = setImageList;
-  }, [setImageList]);
+  const [proceeded, setProceeded] = useState(Boolean(resume));
   useFollowStep(currentStep, FOLLOW, openRoute);
   useCameraPermission();
-
-  const takePhoto = useCallback<TakePhoto>(
-    async (titleEn, instructionText, code) => {
-      try {
-        const pressed = await dialogs.choose(
-          translate('INSTRUCTIONS'),
-          instructionText,
-          INSTRUCTION_BUTTONS,
-        );
-        if (pressed !== 'OK') return;
-        const capture = await camera.capturePhoto();
-        if (capture.cancelled) return;
-        const discard = () =>
-          camera
-            .releasePhoto(capture.asset.uri)
-            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
-        let record: PhotoRecord;
-        try {
-          record = makePhotoRecord(capture.asset, code, titleEn);
-        } catch (error) {
-          void discard();
-          throw error;
-        }
-        // A photo that comes back after the step closed belongs to no countdown any more.
-        if (!open.current) {
-          log.debug('Photo dropped: the photo step has closed', code);
-          void discard();
-          return;
-        }
-        latestSetImageList.current((list) => putPhoto(list, record));
-        log.debug('Image added successfully');
-      } catch (error) {
-        log.debug('Error taking photo:', error);
-      }
-    },
-    [camera, dialogs, log, open],
-  );
+  const { takePhoto, startSeconds, report } = usePhotoCapture({
+    setImageList,
+    setRemaingTime,
+    resume,
+    onCameraOpening,
+    onCameraReturned,
+    onResumed,
+  });
 
   const proceed = useCallback(() => {
     setProceeded(true);
@@ -104,7 +65,7 @@ export function SelectPlan({
       </Modal>
       {proceeded ? (
         <View style={styles.body}>
-          <Countdown onReport={setRemaingTime} />
+          <Countdown from={startSeconds} onReport={report} />
           <StepHeader
             title={translate('TAKEPHOTOS')}
             subtitle={errors.pics}
@@ -167,14 +128,20 @@ function Notice({ onProceed }: { onProceed: () => void }) {
   );
 }
 
+interface CountdownProps {
+  /** Seconds at the start: 300, or what was left when Android ended the app. */
+  from: number;
+  onReport: (seconds: number) => void;
+}
+
 /**
  * The timer line. It holds the count itself so that a tick redraws only this line; the count
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
-const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: number) => void }) {
+const Countdown = memo(function Countdown({ from, onReport }: CountdownProps) {
   useLanguage();
-  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
-  const count = useRef(COUNTDOWN_SECONDS);
+  const [secondsLeft, setSecondsLeft] = useState(from);
+  const count = useRef(from);
   const stopped = useRef(false);
   const report = useRef(onReport);
   useEffect(() => {

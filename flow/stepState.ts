@@ -3,6 +3,7 @@ import type { SetStateAction } from 'react';
 import type { UserRecord } from '../service/checkService';
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
+import type { RestoredFlow } from './snapshot';
 import {
   EMPTY_PERSONAL_INFO,
   MultiStepFormEnums,
@@ -69,7 +70,9 @@ export type StepAction =
   /** Start Again on the failed screen, with the error map of the move to step 1. */
   | { type: 'startAgain'; errors: Errors }
   | { type: 'submissionAnswered'; end: SubmissionEnd }
-  | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> };
+  | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
+  /** The flow as it stood when Android ended the app behind the camera: the photo grid again. */
+  | { type: 'restore'; flow: RestoredFlow };
 
 /** Whether a check's result proves the phone is at the entered postal code: exact text, no trimming. */
 export function verifiesCode(result: VerificationResult, entered: string): boolean {
@@ -168,6 +171,19 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
         ...state,
         processing: false,
         formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
+      };
+    case 'restore':
+      return {
+        ...state,
+        currentStep: MultiStepFormEnums.SelectPlan,
+        personalInfo: { ...action.flow.personalInfo },
+        errors: {},
+        isLoading: false,
+        validationFailed: false,
+        locationVerified: true,
+        verificationResult: action.flow.verificationResult,
+        currentCoordinates: action.flow.currentCoordinates,
+        ImageList: [...action.flow.ImageList],
       };
     case 'imageListSet': {
       const { update } = action;

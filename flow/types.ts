@@ -50,6 +50,27 @@ export interface SelectPlanProps extends StepScreenProps {
   setRemaingTime(seconds: number): void;
   /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
   onBack?(): void;
+  /** Set when the step opens again after Android ended the app behind the camera. */
+  resume?: StepResume | null;
+  /** Just before the camera opens, with the slot and the seconds left; the camera waits for it. */
+  onCameraOpening?(slot: SlotRef, secondsLeft: number): Promise<void>;
+  /** Once the camera has returned, whatever it answered. */
+  onCameraReturned?(): void;
+  /** Once the photo that the ended run left (if any) has been placed. */
+  onResumed?(): void;
+}
+
+/** A slot by its code (`ImageCode`) and its English name (`ImageTitle`). */
+export interface SlotRef {
+  code: string;
+  titleEn: string;
+}
+
+/** Where the photo step stood when Android ended the app behind the camera. */
+export interface StepResume {
+  secondsLeft: number;
+  /** The slot the camera was open for: its photo, if one was taken, goes there. */
+  capturing: SlotRef;
 }
 
 export interface PickAddonsProps extends StepScreenProps {

@@ -19,7 +19,15 @@ import { getLocationAndPostalCode } from './location';
 import { ProgressFeed } from './progressFeed';
 import { previousStep, validateStep } from './rules';
 import { backLosesPhotos, initialStepState, stepReducer, type StepState } from './stepState';
-import type { MultiStepFormEnums, PersonalInfoField, PhotoRecord } from './types';
+import type { RestoredFlow } from './snapshot';
+import type {
+  MultiStepFormEnums,
+  PersonalInfoField,
+  PhotoRecord,
+  SlotRef,
+  StepResume,
+} from './types';
+import { useSavedFlow } from './useSavedFlow';
 
 /** The no-FIN case: nothing may be sent on the worker's behalf without his number. */
 export const NO_USER_RECORD_REASON =
@@ -36,16 +44,28 @@ export interface StepController {
   setRemaingTime(seconds: number): void;
   /** What the back key does; true when the flow took the press. */
   onBackRequest(): boolean;
+  /** Where the photo step opens again after Android ended the app behind the camera; else null. */
+  stepResume: StepResume | null;
+  onCameraOpening(slot: SlotRef, secondsLeft: number): Promise<void>;
+  onCameraReturned(): void;
+  onResumed(): void;
+  /** Deletes a kept snapshot with its photos: the flow ends (logout, DONE). */
+  discardSnapshot(): Promise<void>;
+}
+
+function openingState(resume: RestoredFlow | undefined): StepState {
+  const start = initialStepState();
+  return resume ? stepReducer(start, { type: 'restore', flow: resume }) : start;
 }
 
 /** The flow's state and the side effects of its moves: the location check and the submission. */
-export function useStepController(backKey: BackKey): StepController {
+export function useStepController(backKey: BackKey, resume?: RestoredFlow): StepController {
   const { store, http, log, dialogs, settings, device, location, camera } = useEnvironment();
-  const [state, dispatch] = useReducer(stepReducer, undefined, initialStepState);
+  const [state, dispatch] = useReducer(stepReducer, resume, openingState);
   const mounted = useMounted();
   // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
   // the timer line and not the whole flow. A login's first pass starts at 0.
-  const remaingTime = useRef(0);
+  const remaingTime = useRef(resume?.secondsLeft ?? 0);
   const setRemaingTime = useCallback((seconds: number) => {
     remaingTime.current = seconds;
   }, []);
@@ -58,6 +78,10 @@ export function useStepController(backKey: BackKey): StepController {
   }, [store, mounted]);
 
   usePhotoFiles(state.ImageList, camera, log);
+  const savedFlow = useSavedFlow(state, resume !== undefined);
+  const [stepResume] = useState<StepResume | null>(() =>
+    resume ? { secondsLeft: resume.secondsLeft, capturing: resume.capturing } : null,
+  );
 
   const [progress] = useState(() => new ProgressFeed());
   const submissionId = useRef(0);
@@ -138,6 +162,7 @@ export function useStepController(backKey: BackKey): StepController {
         switch (outcome.kind) {
           case 'accepted':
             dispatch({ type: 'submissionAnswered', end: 'accepted' });
+            void savedFlow.discard();
             log.debug('', outcome.body);
             break;
           case 'refused':
@@ -266,25 +291,23 @@ export function useStepController(backKey: BackKey): StepController {
     setImageList,
     setRemaingTime,
     onBackRequest,
+    stepResume,
+    onCameraOpening: savedFlow.onCameraOpening,
+    onCameraReturned: savedFlow.onCameraReturned,
+    onResumed: savedFlow.onResumed,
+    discardSnapshot: savedFlow.discard,
   };
 }
 
 /**
- * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout) and, when the
- * flow opens, the photos an earlier run left behind. Only a photo no longer in the list is ever
- * released; a failed release is logged and blocks nothing.
+ * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout). Only a photo
+ * no longer in the list is ever released; a failed release is logged and blocks nothing.
  */
 function usePhotoFiles(ImageList: readonly PhotoRecord[], camera: CameraService, log: Log) {
   const listed = useRef<readonly PhotoRecord[]>([]);
   const release = useRef((uri: string) => {
     camera.releasePhoto(uri).catch((error: unknown) => log.debug('Photo file not deleted:', error));
   });
-
-  useEffect(() => {
-    camera
-      .releaseLeftovers()
-      .catch((error: unknown) => log.debug('Old photos not deleted:', error));
-  }, [camera, log]);
 
   useEffect(() => {
     const kept = new Set(ImageList.map((photo) => photo.uri));

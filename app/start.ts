@@ -1,0 +1,48 @@
+import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
+import { decodeSnapshot, restoredFlow, startVerdict, type RestoredFlow } from '../flow/snapshot';
+import type { KeyValueStore } from '../platform/types';
+import type { UserRecord } from '../service/checkService';
+import { readUserRecord } from '../service/session';
+
+/** How the app opens: at the login screen, or in the flow that Android ended behind the camera. */
+export type Opening =
+  { kind: 'login' } | { kind: 'resume'; flow: RestoredFlow; record: UserRecord };
+
+const LOGIN: Opening = { kind: 'login' };
+
+/**
+ * A snapshot kept at start means Android ended the app while the camera was in front. It opens
+ * the flow where it was only for the worker still logged in, within ten minutes, with every photo
+ * file still there; any other snapshot is deleted with its files and the app opens at login.
+ */
+export async function openingAtStart(
+  deps: SavedFlowDeps & { store: KeyValueStore },
+  now: () => number,
+): Promise<Opening> {
+  const drop = async (reason: string) => {
+    deps.log.debug('Saved flow dropped:', reason);
+    await discardSnapshot(deps);
+    return LOGIN;
+  };
+  let text: string | null;
+  try {
+    text = await deps.snapshot.read();
+  } catch (error) {
+    deps.log.debug('Saved flow unreadable:', error);
+    return drop('unreadable');
+  }
+  if (text === null) return LOGIN;
+  const decoded = decodeSnapshot(text);
+  if (!decoded.ok) return drop(decoded.reason);
+  const record = await readUserRecord(deps.store);
+  const verdict = startVerdict(decoded.snapshot, record, now());
+  if (!verdict.restore) return drop(verdict.reason);
+  if (record === null) return drop('no stored user record');
+  try {
+    const flow = await restoredFlow(decoded.snapshot, (uri) => deps.camera.readPhoto(uri));
+    return { kind: 'resume', flow, record };
+  } catch (error) {
+    deps.log.debug('Saved flow photo unreadable:', error);
+    return drop('a photo file is gone');
+  }
+}
