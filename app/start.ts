@@ -22,6 +22,11 @@ export async function openingAtStart(
   const drop = async (reason: string) => {
     deps.log.debug('Saved flow dropped:', reason);
     await discardSnapshot(deps);
+    // No flow is open yet, so no photo is in use: this also takes the files of a snapshot too
+    // broken to name them.
+    await deps.camera
+      .releaseLeftovers([])
+      .catch((error: unknown) => deps.log.debug('Old photos not deleted:', error));
     return LOGIN;
   };
   let text: string | null;
