@@ -9,19 +9,15 @@ import { translate, useLanguage } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { TICK_MS, tick, timerText } from './countdown';
-import { useFollowStep } from './followStep';
 import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
-import type { PhotoRecord, SelectPlanProps, StepRoute } from './types';
+import type { PhotoRecord, SelectPlanProps } from './types';
 import { usePhotoCapture, type TakePhoto } from './usePhotoCapture';
 
-const FOLLOW: Partial<Record<number, StepRoute>> = { 1: 'PersonalInfo', 3: 'PickAddons' };
 const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
-  currentStep,
-  openRoute,
   beds,
   errors,
   imageList,
@@ -35,7 +31,6 @@ export function SelectPlan({
 }: SelectPlanProps) {
   useLanguage();
   const [proceeded, setProceeded] = useState(Boolean(resume));
-  useFollowStep(currentStep, FOLLOW, openRoute);
   useCameraPermission();
   const { takePhoto, startSeconds, report } = usePhotoCapture({
     setImageList,

@@ -179,7 +179,7 @@ describe('the flow restored', () => {
       },
     ]);
     expect(flow.ImageList.map(savedPhotoOf)).toEqual(SNAPSHOT.photos);
-    expect(flow).toMatchObject({ secondsLeft: 187, capturing: SNAPSHOT.capturing });
+    expect(flow).toMatchObject({ remaingTime: 187, capturing: SNAPSHOT.capturing, currentStep: 2 });
   });
 
   it.each([

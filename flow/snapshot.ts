@@ -1,5 +1,6 @@
 import type { UserRecord } from '../service/checkService';
 import type { VerificationResult } from './location';
+import type { RestoredFlow } from './stepState';
 import { COUNTDOWN_SECONDS } from './countdown';
 import { makePhotoRecord } from './photos';
 import { SELECT_PLAN } from './slots';
@@ -44,9 +45,9 @@ export interface FlowSnapshot {
   capturing: SlotRef;
 }
 
-/** The flow to open again: the snapshot with its photos read back into records. */
-export interface RestoredFlow extends Omit<FlowSnapshot, 'photos'> {
-  ImageList: PhotoRecord[];
+/** The flow to open again, with its photos read back, and the slot the camera was open for. */
+export interface ResumedFlow extends RestoredFlow {
+  capturing: SlotRef;
 }
 
 export type Decoded = { ok: true; snapshot: FlowSnapshot } | { ok: false; reason: string };
@@ -204,16 +205,23 @@ export function startVerdict(
 export async function restoredFlow(
   snapshot: FlowSnapshot,
   readPhoto: (uri: string) => Promise<string>,
-): Promise<RestoredFlow> {
-  const { photos, ...rest } = snapshot;
+): Promise<ResumedFlow> {
   const ImageList: PhotoRecord[] = [];
-  for (const photo of photos) {
+  for (const photo of snapshot.photos) {
     const base64 = await readPhoto(photo.file);
     ImageList.push(
       makePhotoRecord({ uri: photo.file, type: photo.kind, base64 }, photo.slot, photo.title),
     );
   }
-  return { ...rest, ImageList };
+  return {
+    currentStep: snapshot.step,
+    personalInfo: { ...snapshot.personalInfo },
+    verificationResult: snapshot.verificationResult,
+    currentCoordinates: snapshot.currentCoordinates,
+    ImageList,
+    remaingTime: snapshot.secondsLeft,
+    capturing: { ...snapshot.capturing },
+  };
 }
 
 /** What of the flow's state a snapshot is made from. */

@@ -75,9 +75,11 @@ export function usePhotoCapture(props: CaptureProps) {
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
       }
     },
-    [camera, log, open],
+    [camera, dialogs, log, open],
   );
 
   const takePhoto = useCallback<TakePhoto>(

@@ -17,7 +17,8 @@ import type { SlotRef } from './types';
  * photos an earlier run left: when the flow opens, or, after a restart behind the camera, once
  * the photo taken meanwhile has been placed (the picker's cache still holds its source till then).
  */
-export function useSavedFlow(state: SnapshotSource, resuming: boolean) {
+export function useSavedFlow(state: SnapshotSource & { formIsSubmit: boolean }, resuming: boolean) {
+  const accepted = state.formIsSubmit;
   const { snapshot, camera, log } = useEnvironment();
   const deps = useMemo<SavedFlowDeps>(() => ({ snapshot, camera, log }), [snapshot, camera, log]);
   const latest = useRef(state);
@@ -52,5 +53,9 @@ export function useSavedFlow(state: SnapshotSource, resuming: boolean) {
   }, [sweepDue, deps, camera, log]);
 
   const discard = useCallback(() => discardSnapshot(deps), [deps]);
+  // An accepted submission: nothing of this flow needs to outlive the app any more.
+  useEffect(() => {
+    if (accepted) void discard();
+  }, [accepted, discard]);
   return { onCameraOpening, onCameraReturned, onResumed, discard };
 }
