@@ -175,7 +175,8 @@ describe('the app ended by Android while the camera is in front', () => {
         ImageString: `data:image/image;base64,${base64Of(n + 1)}`,
       })),
     });
-  });
+    // The whole road, login to submission, twice over: more than a unit test's time.
+  }, 30_000);
 });
 
 describe('a start with a snapshot that cannot be opened', () => {
