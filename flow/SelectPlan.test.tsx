@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { translate } from '../resources/i18n';
+import { setLanguage, translate } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
@@ -91,6 +91,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  act(() => setLanguage('en'));
 });
 
 describe('opening', () => {
@@ -268,21 +269,48 @@ describe('taking a photo', () => {
     );
   });
 
-  test('a capture failure leaves the list as it was and is logged', async () => {
+  test.each([
+    ['en', 'The photo could not be taken. Please try again.'],
+    ['ch', '无法拍摄照片。请重试。'],
+  ] as const)(
+    'a capture failure leaves the list as it was, is logged and tells the worker (%s)',
+    async (language, message) => {
+      const env = createFakeEnvironment();
+      // As the picker answers below Android 10 when storage was refused after the camera was granted.
+      const failure = new Error(
+        "Call to function 'ExponentImagePicker.launchCameraAsync' has been rejected.\n→ Caused by: User rejected permissions",
+      );
+      const failing = deferred<CaptureResult>();
+      env.camera.enqueue(photoCapture(1), failing);
+      const view = mountPhotoStep({}, env);
+      await proceed();
+      await photograph(env, 'MAIN DOOR');
+      await photograph(env, 'KITCHEN');
+      act(() => setLanguage(language));
+      await act(async () => failing.reject(failure));
+
+      expect(view.codes()).toEqual(['MAINDOOR']);
+      expect(env.log.lines.at(-1)).toEqual({
+        level: 'debug',
+        label: 'Error taking photo:',
+        value: failure,
+      });
+      expect(env.dialogs.alerts).toEqual([message]);
+      expect(screen.getByTestId('photo-tile-image-KITCHEN').props.source).not.toHaveProperty('uri');
+    },
+  );
+
+  test('a capture failing after the step closed tells nobody', async () => {
     const env = createFakeEnvironment();
-    const failure = new Error('camera busy');
-    env.camera.enqueue(photoCapture(1), failure);
+    const capture = deferred<CaptureResult>();
+    env.camera.enqueue(capture);
     const view = mountPhotoStep({}, env);
     await proceed();
-    await photograph(env, 'MAIN DOOR');
     await photograph(env, 'KITCHEN');
+    view.rerenderHost({ shown: false });
+    await act(async () => capture.reject(new Error('camera busy')));
 
-    expect(view.codes()).toEqual(['MAINDOOR']);
-    expect(env.log.lines.at(-1)).toEqual({
-      level: 'debug',
-      label: 'Error taking photo:',
-      value: failure,
-    });
+    expect(env.dialogs.alerts).toEqual([]);
   });
 
   test('photos are still taken and retaken once the time is up', async () => {

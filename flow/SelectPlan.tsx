@@ -80,6 +80,8 @@ export function SelectPlan({
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
       }
     },
     [camera, dialogs, log, open],
