@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { CapturedAsset, DialogButton } from '../platform/types';
 import { translate } from '../resources/i18n';
@@ -30,8 +30,7 @@ type CaptureProps = Pick<
  * step opens again after Android ended the app behind the camera, the photo taken meanwhile.
  */
 export function usePhotoCapture(props: CaptureProps) {
-  const { camera, dialogs, log } = useEnvironment();
-  const open = useMounted();
+  const { camera, dialogs } = useEnvironment();
   // Through a ref, so that new identities from the controller redraw none of the tiles.
   const latest = useRef(props);
   useEffect(() => {
@@ -48,39 +47,7 @@ export function usePhotoCapture(props: CaptureProps) {
     [setRemaingTime],
   );
 
-  /** Every photo, taken now or left by an ended run, enters the list this one way. */
-  const placePhoto = useCallback(
-    async (code: string, titleEn: string, shoot: () => Promise<CapturedAsset | null>) => {
-      try {
-        const asset = await shoot();
-        if (asset === null) return;
-        const discard = () =>
-          camera
-            .releasePhoto(asset.uri)
-            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
-        let record: PhotoRecord;
-        try {
-          record = makePhotoRecord(asset, code, titleEn);
-        } catch (error) {
-          void discard();
-          throw error;
-        }
-        // A photo that comes back after the step closed belongs to no countdown any more.
-        if (!open.current) {
-          log.debug('Photo dropped: the photo step has closed', code);
-          void discard();
-          return;
-        }
-        latest.current.setImageList((list) => putPhoto(list, record));
-        log.debug('Image added successfully');
-      } catch (error) {
-        log.debug('Error taking photo:', error);
-        // Without a word the worker would wait for a photo that never comes.
-        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
-      }
-    },
-    [camera, dialogs, log, open],
-  );
+  const placePhoto = usePlacePhoto(latest);
 
   const takePhoto = useCallback<TakePhoto>(
     (titleEn, instructionText, code) =>
@@ -115,4 +82,45 @@ export function usePhotoCapture(props: CaptureProps) {
   }, [camera, placePhoto]);
 
   return { takePhoto, startSeconds, report };
+}
+
+/**
+ * Every photo, taken now or left by an ended run, enters the list this one way: as a record in
+ * its slot, or, when it cannot, with a word to the worker.
+ */
+function usePlacePhoto(latest: RefObject<Pick<CaptureProps, 'setImageList'>>) {
+  const { camera, dialogs, log } = useEnvironment();
+  const open = useMounted();
+  return useCallback(
+    async (code: string, titleEn: string, shoot: () => Promise<CapturedAsset | null>) => {
+      try {
+        const asset = await shoot();
+        if (asset === null) return;
+        const discard = () =>
+          camera
+            .releasePhoto(asset.uri)
+            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
+        let record: PhotoRecord;
+        try {
+          record = makePhotoRecord(asset, code, titleEn);
+        } catch (error) {
+          void discard();
+          throw error;
+        }
+        // A photo that comes back after the step closed belongs to no countdown any more.
+        if (!open.current) {
+          log.debug('Photo dropped: the photo step has closed', code);
+          void discard();
+          return;
+        }
+        latest.current.setImageList((list) => putPhoto(list, record));
+        log.debug('Image added successfully');
+      } catch (error) {
+        log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
+      }
+    },
+    [camera, dialogs, log, open, latest],
+  );
 }
