@@ -98,21 +98,18 @@ const IN_CAMERA_FOLDER = `${mockDisk.cache}ImagePicker/6f1c2a.jpeg`;
 /** Where the photo of IN_CAMERA_FOLDER is kept: the app's private files. */
 const KEPT = `${mockDisk.document}photos/6f1c2a.jpg`;
 
-/** React Native's AppState as the adapter sees it; `become` plays a change. */
-function appActivity(currentState: AppStateStatus) {
-  const listeners = new Set<(state: AppStateStatus) => void>();
+/** Whether the app is in front, as the adapter is told; `become` plays a change. */
+function appActivity(state: AppStateStatus) {
+  let current = state;
+  const waiting: (() => void)[] = [];
   return {
-    currentState,
-    addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
-      listeners.add(listener);
-      return { remove: () => void listeners.delete(listener) };
-    },
-    become(state: AppStateStatus) {
-      this.currentState = state;
-      for (const listener of [...listeners]) listener(state);
-    },
-    get listening() {
-      return listeners.size;
+    whenActive: () =>
+      current === 'active'
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push(resolve)),
+    become(next: AppStateStatus) {
+      current = next;
+      if (next === 'active') for (const resolve of waiting.splice(0)) resolve();
     },
   };
 }
@@ -210,7 +207,6 @@ describe('a photo taken while Android had ended the app', () => {
     expect(phone.getPendingResultAsync).not.toHaveBeenCalled();
     activity.become('active');
     await expect(photo).resolves.toEqual({ uri: KEPT, type: 'image', base64: 'UEhPVE8=' });
-    expect(activity.listening).toBe(0);
   });
 
   it('is handed over once', async () => {

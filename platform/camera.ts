@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { isInside, keptPhotoName, PHOTO_FOLDER, sweepPlan } from './appFiles';
 import { CAPTURE_OPTIONS, requestCameraPermission, toCaptureResult } from './cameraCommon';
@@ -10,22 +10,23 @@ import type { CameraService, CapturedAsset } from './types';
 /** The folder under the cache where expo-image-picker writes every photo it takes. */
 export const CAMERA_CACHE_FOLDER = 'ImagePicker';
 
-/** What the adapter needs of React Native's AppState: whether the app is in front, and when. */
-export interface AppActivity {
-  readonly currentState: AppStateStatus | string | null;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+/** When the app is in front again. */
+export interface InFront {
+  whenActive(): Promise<void>;
 }
 
-function whenActive(activity: AppActivity): Promise<void> {
-  if (activity.currentState === 'active') return Promise.resolve();
-  return new Promise((resolve) => {
-    const subscription = activity.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      subscription.remove();
-      resolve();
+const appInFront: InFront = {
+  whenActive() {
+    if (AppState.currentState === 'active') return Promise.resolve();
+    return new Promise((resolve) => {
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') return;
+        subscription.remove();
+        resolve();
+      });
     });
-  });
-}
+  },
+};
 
 function photoFolder(): Directory {
   return new Directory(Paths.document, PHOTO_FOLDER);
@@ -63,7 +64,7 @@ function refuseOutside(uri: string): void {
   if (!isInside(uri, photoFolder().uri)) throw new Error(`${uri} is not one of the app's photos.`);
 }
 
-export function createCameraService(activity: AppActivity = AppState): CameraService {
+export function createCameraService(activity: InFront = appInFront): CameraService {
   return {
     requestPermission: requestCameraPermission,
     async capturePhoto() {
@@ -78,7 +79,7 @@ export function createCameraService(activity: AppActivity = AppState): CameraSer
     },
     async takePendingPhoto() {
       // The picker hands its kept result over only once the activity has started again.
-      await whenActive(activity);
+      await activity.whenActive();
       let result: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
       try {
         result = await ImagePicker.getPendingResultAsync();
