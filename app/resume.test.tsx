@@ -254,8 +254,10 @@ describe('a start with a snapshot that cannot be opened', () => {
     expect(env.log.labels()).not.toContain('Saved flow dropped:');
   });
 
-  test('a capture cancelled before the end: the grid as it was, the slot still empty', async () => {
+  test('a capture cancelled before the end: the grid as it was, the slot still empty; a later pass starts at the notice', async () => {
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const env = left();
+    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
     env.camera.pending = null;
     start(env);
     expect(await screen.findByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 03:20');
@@ -264,6 +266,13 @@ describe('a start with a snapshot that cannot be opened', () => {
     expect(tileUri('MYBEDROOM1')).toBeUndefined();
     expect(env.snapshot.text).toBeNull();
     expect(env.camera.sweepsKept).toEqual([[fileOf(1), fileOf(2)]]);
+
+    await next(user, 'Prev');
+    await next(user);
+    await user.press(await screen.findByText('Proceed'));
+    expect(screen.getByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 05:00');
+    expect(tileUri('MAINDOOR')).toBeUndefined();
+    expect(env.camera.calls.filter((call) => call === 'takePendingPhoto')).toHaveLength(1);
   });
 });
 

@@ -82,9 +82,15 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
   useUserRecord(store, dispatch);
   usePhotoFiles(state.ImageList, camera, log);
   const savedFlow = useSavedFlow(state, resume !== undefined);
-  const [stepResume] = useState<StepResume | null>(() =>
+  // For the photo step's first opening only: any later one starts at its notice.
+  const [stepResume, setStepResume] = useState<StepResume | null>(() =>
     resume ? { secondsLeft: resume.remaingTime, capturing: resume.capturing } : null,
   );
+  const { onResumed: resumed } = savedFlow;
+  const onResumed = useCallback(() => {
+    setStepResume(null);
+    resumed();
+  }, [resumed]);
   useLocationCheck(state.started, dispatch);
   const progress = useSubmission(state.started, dispatch);
 
@@ -137,7 +143,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     stepResume,
     onCameraOpening: savedFlow.onCameraOpening,
     onCameraReturned: savedFlow.onCameraReturned,
-    onResumed: savedFlow.onResumed,
+    onResumed,
     discardSnapshot: savedFlow.discard,
   };
 }
