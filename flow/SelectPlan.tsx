@@ -5,7 +5,7 @@ import { useEnvironment } from '../service/environment';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { TICK_MS, tick, timerText } from './countdown';
@@ -29,7 +29,7 @@ export function SelectPlan({
   onCameraReturned,
   onResumed,
 }: SelectPlanProps) {
-  useLanguage();
+  const t = useTexts();
   const [proceeded, setProceeded] = useState(Boolean(resume));
   useCameraPermission();
   const { takePhoto, startSeconds, report } = usePhotoCapture({
@@ -53,7 +53,7 @@ export function SelectPlan({
         visible={!proceeded}
         animationType="fade"
         onRequestClose={onBack ?? ignore}
-        aria-label={translate('A11YPHOTONOTICE')}
+        aria-label={t('A11YPHOTONOTICE')}
         testID="photo-notice"
       >
         <Notice onProceed={proceed} />
@@ -62,7 +62,7 @@ export function SelectPlan({
         <View style={styles.body}>
           <Countdown from={startSeconds} onReport={report} />
           <StepHeader
-            title={translate('TAKEPHOTOS')}
+            title={t('TAKEPHOTOS')}
             subtitle={errors.pics}
             scolor={colorsPalette.red.color}
           />
@@ -99,24 +99,24 @@ function useCameraPermission() {
 }
 
 function Notice({ onProceed }: { onProceed: () => void }) {
-  useLanguage();
+  const t = useTexts();
   // The modal's window reaches under the system bars too.
   const padding = useSafeAreaPadding(0, NOTICE_SIDE_PADDING);
   return (
     <View style={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
       <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
-        {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+        {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES1') + ' '}
+        {' ' + t('VERIFYSUCCEES1') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES2') + ' '}
+        {' ' + t('VERIFYSUCCEES2') + ' '}
       </BodyText>
       <View style={styles.noticeButton}>
         <Button type="secondary" handlePress={onProceed}>
-          {translate('PROCEED')}
+          {t('PROCEED')}
         </Button>
       </View>
     </View>
@@ -134,7 +134,7 @@ interface CountdownProps {
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
 const Countdown = memo(function Countdown({ from, onReport }: CountdownProps) {
-  useLanguage();
+  const t = useTexts();
   const [secondsLeft, setSecondsLeft] = useState(from);
   const count = useRef(from);
   const stopped = useRef(false);
@@ -160,7 +160,7 @@ const Countdown = memo(function Countdown({ from, onReport }: CountdownProps) {
 
   return (
     <BodyText size="L" fontWeigth="bold" customStyle={styles.timer} testID="photo-timer">
-      {timerText(translate('TIMELEFT'), secondsLeft)}
+      {timerText(t('TIMELEFT'), secondsLeft)}
     </BodyText>
   );
 });
@@ -193,15 +193,15 @@ interface PhotoTileProps {
 }
 
 const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
-  useLanguage();
-  const name = translate(slot.title);
+  const t = useTexts();
+  const name = t(slot.title);
   return (
     <Pressable
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
       accessibilityLabel={name}
       style={styles.tile}
-      onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
+      onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
     >
       <View style={styles.circle}>
         <Image
