@@ -4,7 +4,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen } from '../flow/HomeScreen';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -12,6 +11,7 @@ import { readBuildSettings, SettingsError } from '../service/settings';
 import type { UserRecord } from '../service/checkService';
 import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
 import { readUserRecord } from '../service/session';
+import { HomeScreenLoader, prefetchHomeScreen } from './HomeScreenLoader';
 import { LoginScreen } from './LoginScreen';
 import { openingAtStart, type Opening } from './start';
 
@@ -102,6 +102,10 @@ function LoginState({ fontError, opening }: LoginStateProps) {
   // Only the flow opened by this start resumes; any later login starts afresh.
   const [resume, setResume] = useState(resuming ? opening.flow : undefined);
 
+  useEffect(() => {
+    prefetchHomeScreen().catch((error: unknown) => log.debug('Steps not loaded ahead:', error));
+  }, [log]);
+
   const fontErrorLogged = useRef(false);
   useEffect(() => {
     // Without the faces the app still works in the system font; a blank screen would not.
@@ -127,7 +131,7 @@ function LoginState({ fontError, opening }: LoginStateProps) {
     [getData, log],
   );
 
-  if (loggedIn && userInfo) return <HomeScreen updateLogin={updateLogin} resume={resume} />;
+  if (loggedIn && userInfo) return <HomeScreenLoader updateLogin={updateLogin} resume={resume} />;
   return <LoginScreen updateLogin={updateLogin} />;
 }
 
