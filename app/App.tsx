@@ -13,7 +13,8 @@ import { EnvironmentProvider, useEnvironment, type Environment } from '../servic
 import { readUserRecord } from '../service/session';
 import { HomeScreenLoader, prefetchHomeScreen } from './HomeScreenLoader';
 import { LoginScreen } from './LoginScreen';
-import { openingAtStart, type Opening } from './start';
+import type { Opening } from './opening';
+import { openingAtStart } from './start';
 
 export interface AppProps {
   /** The services and settings to run on; built from this build's settings when absent. */

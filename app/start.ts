@@ -1,11 +1,10 @@
 import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
-import { decodeSnapshot, restoredFlow, startVerdict, type ResumedFlow } from '../flow/snapshot';
+import { decodeSnapshot, restoredFlow, startVerdict } from '../flow/snapshot';
 import type { KeyValueStore } from '../platform/types';
-import type { UserRecord } from '../service/checkService';
 import { readUserRecord } from '../service/session';
+import type { Opening } from './opening';
 
-/** How the app opens: at the login screen, or in the flow that Android ended behind the camera. */
-export type Opening = { kind: 'login' } | { kind: 'resume'; flow: ResumedFlow; record: UserRecord };
+export type { Opening };
 
 const LOGIN: Opening = { kind: 'login' };
 

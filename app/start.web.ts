@@ -1,4 +1,4 @@
-import type { Opening } from './start';
+import type { Opening } from './opening';
 
 export type { Opening };
 
