@@ -5,23 +5,13 @@ import { BodyText, StepHeader } from '../resources/controls';
 import { translate, useLanguage } from '../resources/i18n';
 import { sendingPhotosText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
-import { useFollowStep } from './followStep';
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
-import type { FinishUpProps, StepRoute } from './types';
-
-const FOLLOW: Partial<Record<number, StepRoute>> = { 3: 'PickAddons' };
+import type { FinishUpProps } from './types';
 
 /** Step 4: a spinner while the submission is under way, then thanks or the failure notice. */
-export function FinishUp({
-  currentStep,
-  openRoute,
-  formIsSubmit,
-  processing,
-  progress,
-}: FinishUpProps) {
+export function FinishUp({ formIsSubmit, processing, progress }: FinishUpProps) {
   useLanguage();
-  useFollowStep(currentStep, FOLLOW, openRoute);
 
   if (processing)
     return (

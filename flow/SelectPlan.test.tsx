@@ -8,7 +8,7 @@ import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 import { SelectPlan } from './SelectPlan';
 import type { CaptureResult } from '../platform/types';
-import type { Errors, PhotoRecord, StepRoute } from './types';
+import type { Errors, PhotoRecord } from './types';
 
 const EARLIER_PHOTO: PhotoRecord = {
   uri: 'file:///photos/earlier.jpg',
@@ -18,7 +18,6 @@ const EARLIER_PHOTO: PhotoRecord = {
 };
 
 interface HostProps {
-  step?: number;
   shown?: boolean;
   beds?: string;
   errors?: Errors;
@@ -30,10 +29,9 @@ function mountPhotoStep(
   env: FakeEnvironment = createFakeEnvironment(),
 ) {
   const reports: number[] = [];
-  const routes: StepRoute[] = [];
   const held = { list: photos };
 
-  function Host({ step = 2, shown = true, beds = '2', errors = {} }: HostProps) {
+  function Host({ shown = true, beds = '2', errors = {} }: HostProps) {
     const [imageList, setImageList] = useState<PhotoRecord[]>(photos);
     useEffect(() => {
       held.list = imageList;
@@ -41,8 +39,6 @@ function mountPhotoStep(
     if (!shown) return null;
     return (
       <SelectPlan
-        currentStep={step}
-        openRoute={(route) => routes.push(route)}
         beds={beds}
         errors={errors}
         imageList={imageList}
@@ -57,7 +53,6 @@ function mountPhotoStep(
     ...view,
     env,
     reports,
-    routes,
     codes: () => held.list.map((record) => record.ImageCode),
     list: () => held.list,
     rerenderHost: (next: HostProps) => view.rerender(<Host {...props} {...next} />),
@@ -120,15 +115,6 @@ describe('opening', () => {
     expect(screen.queryByText('MAIN DOOR')).toBeNull();
     expect(screen.queryByText(/TIME LEFT/)).toBeNull();
   });
-
-  test.each([
-    [1, ['PersonalInfo']],
-    [2, []],
-    [3, ['PickAddons']],
-  ])('follows step %d by opening %j', (step, routes) => {
-    const view = mountPhotoStep({ step });
-    expect(view.routes).toEqual(routes);
-  });
 });
 
 describe('countdown', () => {
@@ -169,11 +155,11 @@ describe('countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('goes on across new step numbers and errors from the controller', async () => {
+  test('goes on across new errors from the controller', async () => {
     const view = mountPhotoStep();
     await proceed();
     ticks(2);
-    view.rerenderHost({ step: 3, errors: { pics: 'Please take all pictures' } });
+    view.rerenderHost({ errors: { pics: 'Please take all pictures' } });
     ticks(2);
     expect(view.reports).toEqual([299, 298, 297, 296]);
   });

@@ -11,12 +11,10 @@ import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
 import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
-import { useFollowStep } from './followStep';
 import { makePhotoRecord, photoFor, putPhoto } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
-import type { PhotoRecord, SelectPlanProps, StepRoute } from './types';
+import type { PhotoRecord, SelectPlanProps } from './types';
 
-const FOLLOW: Partial<Record<number, StepRoute>> = { 1: 'PersonalInfo', 3: 'PickAddons' };
 const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
 const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
   { text: 'Cancel', style: 'cancel' },
@@ -27,8 +25,6 @@ type TakePhoto = (titleEn: string, instructionText: string, code: string) => Pro
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
-  currentStep,
-  openRoute,
   beds,
   errors,
   imageList,
@@ -45,7 +41,6 @@ export function SelectPlan({
   useEffect(() => {
     latestSetImageList.current = setImageList;
   }, [setImageList]);
-  useFollowStep(currentStep, FOLLOW, openRoute);
   useCameraPermission();
 
   const takePhoto = useCallback<TakePhoto>(
