@@ -6,7 +6,7 @@ import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useLanguage } from '../resources/i18n';
+import { translate, useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
@@ -32,15 +32,10 @@ export function SelectPlan({
   setRemaingTime,
   onBack,
 }: SelectPlanProps) {
-  useLanguage();
+  const t = useTexts();
   const { camera, dialogs, log } = useEnvironment();
   const [proceeded, setProceeded] = useState(false);
   const open = useMounted();
-  // Through a ref, so that a new setter identity from the controller does not redraw the tiles.
-  const latestSetImageList = useRef(setImageList);
-  useEffect(() => {
-    latestSetImageList.current = setImageList;
-  }, [setImageList]);
   useCameraPermission();
 
   const takePhoto = useCallback<TakePhoto>(
@@ -71,7 +66,7 @@ export function SelectPlan({
           void discard();
           return;
         }
-        latestSetImageList.current((list) => putPhoto(list, record));
+        setImageList((list) => putPhoto(list, record));
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
@@ -79,7 +74,7 @@ export function SelectPlan({
         if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
       }
     },
-    [camera, dialogs, log, open],
+    [camera, dialogs, log, open, setImageList],
   );
 
   const proceed = useCallback(() => {
@@ -94,7 +89,7 @@ export function SelectPlan({
         visible={!proceeded}
         animationType="fade"
         onRequestClose={onBack ?? ignore}
-        aria-label={translate('A11YPHOTONOTICE')}
+        aria-label={t('A11YPHOTONOTICE')}
         testID="photo-notice"
       >
         <Notice onProceed={proceed} />
@@ -103,7 +98,7 @@ export function SelectPlan({
         <View style={styles.body}>
           <Countdown onReport={setRemaingTime} />
           <StepHeader
-            title={translate('TAKEPHOTOS')}
+            title={t('TAKEPHOTOS')}
             subtitle={errors.pics}
             scolor={colorsPalette.red.color}
           />
@@ -140,24 +135,24 @@ function useCameraPermission() {
 }
 
 function Notice({ onProceed }: { onProceed: () => void }) {
-  useLanguage();
+  const t = useTexts();
   // The modal's window reaches under the system bars too.
   const padding = useSafeAreaPadding(0, NOTICE_SIDE_PADDING);
   return (
     <View style={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
       <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
-        {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+        {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES1') + ' '}
+        {' ' + t('VERIFYSUCCEES1') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES2') + ' '}
+        {' ' + t('VERIFYSUCCEES2') + ' '}
       </BodyText>
       <View style={styles.noticeButton}>
         <Button type="secondary" handlePress={onProceed}>
-          {translate('PROCEED')}
+          {t('PROCEED')}
         </Button>
       </View>
     </View>
@@ -169,7 +164,7 @@ function Notice({ onProceed }: { onProceed: () => void }) {
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
 const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: number) => void }) {
-  useLanguage();
+  const t = useTexts();
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const count = useRef(COUNTDOWN_SECONDS);
   const stopped = useRef(false);
@@ -195,7 +190,7 @@ const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: nu
 
   return (
     <BodyText size="L" fontWeigth="bold" customStyle={styles.timer} testID="photo-timer">
-      {timerText(translate('TIMELEFT'), secondsLeft)}
+      {timerText(t('TIMELEFT'), secondsLeft)}
     </BodyText>
   );
 });
@@ -228,15 +223,15 @@ interface PhotoTileProps {
 }
 
 const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
-  useLanguage();
-  const name = translate(slot.title);
+  const t = useTexts();
+  const name = t(slot.title);
   return (
     <Pressable
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
       accessibilityLabel={name}
       style={styles.tile}
-      onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
+      onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
     >
       <View style={styles.circle}>
         <Image
