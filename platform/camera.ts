@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { AppState } from 'react-native';
 
+import { appActivity, type AppActivity } from './appActivity';
 import { isInside, keptPhotoName, PHOTO_FOLDER, sweepPlan } from './appFiles';
 import { CAPTURE_OPTIONS, requestCameraPermission, toCaptureResult } from './cameraCommon';
 import { toError } from './errors';
@@ -9,24 +9,6 @@ import type { CameraService, CapturedAsset } from './types';
 
 /** The folder under the cache where expo-image-picker writes every photo it takes. */
 export const CAMERA_CACHE_FOLDER = 'ImagePicker';
-
-/** When the app is in front again. */
-export interface InFront {
-  whenActive(): Promise<void>;
-}
-
-const appInFront: InFront = {
-  whenActive() {
-    if (AppState.currentState === 'active') return Promise.resolve();
-    return new Promise((resolve) => {
-      const subscription = AppState.addEventListener('change', (state) => {
-        if (state !== 'active') return;
-        subscription.remove();
-        resolve();
-      });
-    });
-  },
-};
 
 function photoFolder(): Directory {
   return new Directory(Paths.document, PHOTO_FOLDER);
@@ -64,7 +46,9 @@ function refuseOutside(uri: string): void {
   if (!isInside(uri, photoFolder().uri)) throw new Error(`${uri} is not one of the app's photos.`);
 }
 
-export function createCameraService(activity: InFront = appInFront): CameraService {
+export function createCameraService(
+  activity: Pick<AppActivity, 'whenActive'> = appActivity,
+): CameraService {
   return {
     requestPermission: requestCameraPermission,
     async capturePhoto() {
