@@ -50,8 +50,8 @@ export interface SelectPlanProps {
   onCameraOpening?(slot: SlotRef, secondsLeft: number): Promise<void>;
   /** Once the camera has returned, whatever it answered. */
   onCameraReturned?(): void;
-  /** Once the photo that the ended run left (if any) has been placed. */
-  onResumed?(): void;
+  /** Once the photo that the ended run left has been placed (its file), or there was none (null). */
+  onResumed?(placed: string | null): void;
 }
 
 /** A slot by its code (`ImageCode`) and its English name (`ImageTitle`). */

@@ -50,8 +50,8 @@ export function usePhotoCapture(props: CaptureProps) {
   const placePhoto = usePlacePhoto(latest);
 
   const takePhoto = useCallback<TakePhoto>(
-    (titleEn, instructionText, code) =>
-      placePhoto(code, titleEn, async () => {
+    async (titleEn, instructionText, code) => {
+      await placePhoto(code, titleEn, async () => {
         const pressed = await dialogs.choose(
           translate('INSTRUCTIONS'),
           instructionText,
@@ -66,7 +66,8 @@ export function usePhotoCapture(props: CaptureProps) {
         } finally {
           latest.current.onCameraReturned?.();
         }
-      }),
+      });
+    },
     [camera, dialogs, placePhoto],
   );
 
@@ -76,8 +77,8 @@ export function usePhotoCapture(props: CaptureProps) {
     if (!from) return;
     resumedFrom.current = undefined;
     const { code, titleEn } = from.capturing;
-    void placePhoto(code, titleEn, () => camera.takePendingPhoto()).finally(() =>
-      latest.current.onResumed?.(),
+    void placePhoto(code, titleEn, () => camera.takePendingPhoto()).then((placed) =>
+      latest.current.onResumed?.(placed),
     );
   }, [camera, placePhoto]);
 
@@ -92,10 +93,15 @@ function usePlacePhoto(latest: RefObject<Pick<CaptureProps, 'setImageList'>>) {
   const { camera, dialogs, log } = useEnvironment();
   const open = useMounted();
   return useCallback(
-    async (code: string, titleEn: string, shoot: () => Promise<CapturedAsset | null>) => {
+    /** Resolves with the file of the photo placed, or null; never rejects. */
+    async (
+      code: string,
+      titleEn: string,
+      shoot: () => Promise<CapturedAsset | null>,
+    ): Promise<string | null> => {
       try {
         const asset = await shoot();
-        if (asset === null) return;
+        if (asset === null) return null;
         const discard = () =>
           camera
             .releasePhoto(asset.uri)
@@ -111,16 +117,18 @@ function usePlacePhoto(latest: RefObject<Pick<CaptureProps, 'setImageList'>>) {
         if (!open.current) {
           log.debug('Photo dropped: the photo step has closed', code);
           void discard();
-          return;
+          return null;
         }
         // A transition: the redraw the new photo causes yields to input instead of holding the
         // main thread (some 20 ms on a desktop, several times that on a phone).
         startTransition(() => latest.current.setImageList((list) => putPhoto(list, record)));
         log.debug('Image added successfully');
+        return asset.uri;
       } catch (error) {
         log.debug('Error taking photo:', error);
         // Without a word the worker would wait for a photo that never comes.
         if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
+        return null;
       }
     },
     [camera, dialogs, log, open, latest],

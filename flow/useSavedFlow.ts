@@ -37,14 +37,21 @@ export function useSavedFlow(state: SnapshotSource & { formIsSubmit: boolean }, 
   const onCameraReturned = useCallback(() => void removeSnapshot(deps), [deps]);
 
   const [sweepDue, setSweepDue] = useState(!resuming);
-  const onResumed = useCallback(() => {
-    void removeSnapshot(deps).then(() => setSweepDue(true));
-  }, [deps]);
+  // The photo placed on resuming: its record may not have reached the list yet.
+  const placedOnResume = useRef<string | null>(null);
+  const onResumed = useCallback(
+    (placed: string | null) => {
+      placedOnResume.current = placed;
+      void removeSnapshot(deps).then(() => setSweepDue(true));
+    },
+    [deps],
+  );
   const swept = useRef(false);
   useEffect(() => {
     if (!sweepDue || swept.current) return;
     swept.current = true;
     const listed = latest.current.ImageList.map((photo) => photo.uri);
+    if (placedOnResume.current !== null) listed.push(placedOnResume.current);
     void filesKeptBySnapshot(deps)
       .then((named) =>
         named === null ? undefined : camera.releaseLeftovers([...listed, ...named]),

@@ -57,7 +57,7 @@ export interface StepController {
   stepResume: StepResume | null;
   onCameraOpening(slot: SlotRef, secondsLeft: number): Promise<void>;
   onCameraReturned(): void;
-  onResumed(): void;
+  onResumed(placed: string | null): void;
   /** Deletes a kept snapshot with its photos: the flow ends (logout, DONE). */
   discardSnapshot(): Promise<void>;
 }
@@ -87,10 +87,13 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     resume ? { secondsLeft: resume.remaingTime, capturing: resume.capturing } : null,
   );
   const { onResumed: resumed } = savedFlow;
-  const onResumed = useCallback(() => {
-    setStepResume(null);
-    resumed();
-  }, [resumed]);
+  const onResumed = useCallback(
+    (placed: string | null) => {
+      setStepResume(null);
+      resumed(placed);
+    },
+    [resumed],
+  );
   useLocationCheck(state.started, dispatch);
   const progress = useSubmission(state.started, dispatch);
 
