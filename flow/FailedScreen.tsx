@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import type { VerificationResult } from './location';
@@ -33,15 +33,15 @@ export function FailedScreen({
   currentCoordinates,
   onStartAgain,
 }: FailedScreenProps) {
-  useLanguage();
+  const t = useTexts();
   const padding = useSafeAreaPadding(VERTICAL_PADDING, SIDE_PADDING);
   return (
     <ScrollView contentContainerStyle={[styles.screen, padding]} testID="failed-screen">
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
-      <Line>{translate('LOCATIONVERFIFICATIONFAILED')}</Line>
+      <Line>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
         <>
-          <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE5')}</Line>
+          <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE5')}</Line>
           <View style={styles.chips}>
             {verificationResult.codes.map((code, index) => (
               // Codes may repeat: the position keeps the chips apart.
@@ -50,19 +50,19 @@ export function FailedScreen({
               </View>
             ))}
           </View>
-          <Line>{`${translate('LOCATIONVERFIFICATIONFAILEDLINE6')} ${postalCode}`}</Line>
-          <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
+          <Line>{`${t('LOCATIONVERFIFICATIONFAILEDLINE6')} ${postalCode}`}</Line>
+          <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
         </>
       ) : (
         <Line>
           {verificationResult.failure === 'mockLocation'
-            ? translate('MOCKLOCATIONON')
+            ? t('MOCKLOCATIONON')
             : NO_POSTAL_CODE_FOUND}
         </Line>
       )}
       <View style={styles.button}>
         <Button type="secondary" handlePress={onStartAgain}>
-          {translate('REENTERDETAILS')}
+          {t('REENTERDETAILS')}
         </Button>
       </View>
       {currentCoordinates !== null ? <Line>{currentCoordinates}</Line> : null}

@@ -3,19 +3,9 @@ import { screen } from '@testing-library/react-native';
 import { setLanguage } from '../resources/i18n';
 import { renderWithEnvironment } from '../test/render';
 import { FinishUp } from './FinishUp';
-import type { StepRoute } from './types';
 
-function mountFinishUp({ step = 4, processing = false, formIsSubmit = false } = {}) {
-  const routes: StepRoute[] = [];
-  renderWithEnvironment(
-    <FinishUp
-      currentStep={step}
-      openRoute={(route) => routes.push(route)}
-      processing={processing}
-      formIsSubmit={formIsSubmit}
-    />,
-  );
-  return routes;
+function mountFinishUp({ processing = false, formIsSubmit = false } = {}) {
+  renderWithEnvironment(<FinishUp processing={processing} formIsSubmit={formIsSubmit} />);
 }
 
 afterEach(() => setLanguage('en'));
@@ -50,12 +40,5 @@ describe('FinishUp', () => {
     mountFinishUp();
     expect(screen.getByText('Submission Failed')).toBeOnTheScreen();
     expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
-  });
-
-  test.each([
-    [3, ['PickAddons']],
-    [4, []],
-  ])('follows step %d by opening %j', (step, routes) => {
-    expect(mountFinishUp({ step })).toEqual(routes);
   });
 });

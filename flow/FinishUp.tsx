@@ -2,38 +2,28 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import { BodyText, StepHeader } from '../resources/controls';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { sendingPhotosText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
-import { useFollowStep } from './followStep';
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
-import type { FinishUpProps, StepRoute } from './types';
-
-const FOLLOW: Partial<Record<number, StepRoute>> = { 3: 'PickAddons' };
+import type { FinishUpProps } from './types';
 
 /** Step 4: a spinner while the submission is under way, then thanks or the failure notice. */
-export function FinishUp({
-  currentStep,
-  openRoute,
-  formIsSubmit,
-  processing,
-  progress,
-}: FinishUpProps) {
-  useLanguage();
-  useFollowStep(currentStep, FOLLOW, openRoute);
+export function FinishUp({ formIsSubmit, processing, progress }: FinishUpProps) {
+  const t = useTexts();
 
   if (processing)
     return (
-      <View style={styles.busy}>
+      <View style={globalStyles.centred}>
         <ActivityIndicator
           size="large"
           color={colorsPalette.secondary.color}
-          accessibilityLabel={translate('A11YSENDING')}
+          accessibilityLabel={t('A11YSENDING')}
           testID="submission-spinner"
         />
         <ProgressLine feed={progress} />
-        <BodyText customStyle={styles.line}>{translate('KEEPAPPOPEN')}</BodyText>
+        <BodyText customStyle={styles.line}>{t('KEEPAPPOPEN')}</BodyText>
       </View>
     );
 
@@ -51,14 +41,14 @@ export function FinishUp({
 
 /** The share sent, or that the reply is awaited; the only part of the step a report redraws. */
 function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
-  useLanguage();
+  const t = useTexts();
   const stage = useSubmissionStage(feed);
   const text =
     stage.kind === 'waiting'
-      ? translate('WAITINGFORSERVICE')
+      ? t('WAITINGFORSERVICE')
       : stage.kind === 'sending'
-        ? sendingPhotosText(stage.sent, stage.total, translate)
-        : sendingPhotosText(0, 1, translate);
+        ? sendingPhotosText(stage.sent, stage.total, t)
+        : sendingPhotosText(0, 1, t);
   return (
     <BodyText size="L" fontWeigth="bold" customStyle={styles.progress} testID="submission-progress">
       {text}
@@ -67,12 +57,6 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
   progress: {
     marginTop: 24,
     textAlign: 'center',

@@ -5,21 +5,21 @@ import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
-import { STEP_LABELS } from './inputs';
+import { stepMarkers } from './steps';
+import type { MultiStepFormEnums } from './types';
 
 export interface HeaderProps {
-  currentStep: number;
+  currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
 }
-
-const STEPS = [1, 2, 3, 4] as const;
 
 /** The app's caption, the logout icon and the markers of the four steps. */
 export function Header({ currentStep, updateLogin }: HeaderProps) {
   const env = useEnvironment();
   const language = useLanguage();
+  const t = useTexts();
   const captionWidth = language === 'en' ? '80%' : '90%';
   // The window reaches under the status bar: the white strip above the top row fills it.
   const { top } = useSafeAreaInsets();
@@ -41,13 +41,13 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
             customStyle={[styles.caption, { width: captionWidth }]}
             testID="header-caption"
           >
-            {translate('FOREIGNWORKERFULL')}
+            {t('FOREIGNWORKERFULL')}
           </BodyText>
         </View>
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel={translate('A11YLOGOUT')}
+          accessibilityLabel={t('A11YLOGOUT')}
           onPress={() => void handleLogOut(env, updateLogin)}
         >
           <Image source={images.logout} style={styles.logoutIcon} resizeMode="contain" />
@@ -55,22 +55,19 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
       </View>
       <View style={styles.band}>
         <View style={styles.markers}>
-          {STEPS.map((step) => (
+          {stepMarkers(currentStep).map(({ step, label, current }) => (
             <View key={step} style={styles.marker}>
               <View
                 testID={`step-marker-${step}`}
-                accessibilityState={{ selected: step === currentStep }}
-                style={[
-                  styles.badge,
-                  step === currentStep ? styles.badgeActive : styles.badgeInactive,
-                ]}
+                accessibilityState={{ selected: current }}
+                style={[styles.badge, current ? styles.badgeActive : styles.badgeInactive]}
               >
                 <BodyText size="P" fontWeigth="bold" customStyle={styles.badgeNumber}>
                   {String(step)}
                 </BodyText>
               </View>
               <BodyText size="S" customStyle={styles.label}>
-                {STEP_LABELS[step] === undefined ? '' : translate(STEP_LABELS[step])}
+                {t(label)}
               </BodyText>
             </View>
           ))}

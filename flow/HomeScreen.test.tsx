@@ -121,6 +121,17 @@ async function reachReview(user: User) {
   expectStep(3);
 }
 
+/** A submission refused for want of a FIN number: no request, the alert, the reason logged. */
+function expectRefusedNothingSent(env: FakeEnvironment) {
+  expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  expect(env.log.lines).toContainEqual({
+    level: 'error',
+    label: 'Error:',
+    value: NO_USER_RECORD_REASON,
+  });
+  expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -527,13 +538,7 @@ describe('the submission', () => {
 
       expectStep(4);
       expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
-      expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-      expect(env.log.lines).toContainEqual({
-        level: 'error',
-        label: 'Error:',
-        value: NO_USER_RECORD_REASON,
-      });
-      expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+      expectRefusedNothingSent(env);
     },
   );
 });
@@ -574,13 +579,7 @@ describe('a stored record that could not be read when the flow opened', () => {
 
     expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
     expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
-    expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    expect(env.log.lines).toContainEqual({
-      level: 'error',
-      label: 'Error:',
-      value: NO_USER_RECORD_REASON,
-    });
-    expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+    expectRefusedNothingSent(env);
   });
 });
 
@@ -710,6 +709,34 @@ test('the review on top does not stop the countdown', async () => {
 
   expectStep(3);
   expect(screen.getByText('TIME LEFT: 04:49', hidden)).toBeOnTheScreen();
+});
+
+test('the screens beneath the top stay mounted: entries, photo step and its countdown, up to step 4 and back', async () => {
+  const { env, user } = await setup();
+  env.http.enqueue(jsonReply({ status: 'success' }));
+  await reachReview(user);
+  const hidden = { includeHiddenElements: true };
+  const secondsLeft = () => {
+    const [, minutes, seconds] = /(\d\d):(\d\d)/.exec(
+      String(screen.getByTestId('photo-timer', hidden).props.children),
+    )!;
+    return Number(minutes) * 60 + Number(seconds);
+  };
+  await next(user, 'SUBMIT');
+  expectStep(4);
+  expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+
+  const atSubmission = secondsLeft();
+  await act(() => jest.advanceTimersByTime(20_000));
+  expect(secondsLeft()).toBe(atSubmission - 20);
+  expect(screen.getByDisplayValue(ENTRIES.street, hidden)).toBeOnTheScreen();
+
+  await next(user, 'Prev');
+  expectStep(3);
+  const atReview = secondsLeft();
+  await act(() => jest.advanceTimersByTime(10_000));
+  expect(secondsLeft()).toBe(atReview - 10);
+  expect(screen.queryByText('Submission Successful', hidden)).toBeNull();
 });
 
 describe('photo files', () => {

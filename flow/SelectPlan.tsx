@@ -6,17 +6,15 @@ import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useLanguage } from '../resources/i18n';
+import { translate, useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
 import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
-import { useFollowStep } from './followStep';
 import { makePhotoRecord, photoFor, putPhoto } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
-import type { PhotoRecord, SelectPlanProps, StepRoute } from './types';
+import type { PhotoRecord, SelectPlanProps } from './types';
 
-const FOLLOW: Partial<Record<number, StepRoute>> = { 1: 'PersonalInfo', 3: 'PickAddons' };
 const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
 const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
   { text: 'Cancel', style: 'cancel' },
@@ -27,8 +25,6 @@ type TakePhoto = (titleEn: string, instructionText: string, code: string) => Pro
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
-  currentStep,
-  openRoute,
   beds,
   errors,
   imageList,
@@ -36,16 +32,10 @@ export function SelectPlan({
   setRemaingTime,
   onBack,
 }: SelectPlanProps) {
-  useLanguage();
+  const t = useTexts();
   const { camera, dialogs, log } = useEnvironment();
   const [proceeded, setProceeded] = useState(false);
   const open = useMounted();
-  // Through a ref, so that a new setter identity from the controller does not redraw the tiles.
-  const latestSetImageList = useRef(setImageList);
-  useEffect(() => {
-    latestSetImageList.current = setImageList;
-  }, [setImageList]);
-  useFollowStep(currentStep, FOLLOW, openRoute);
   useCameraPermission();
 
   const takePhoto = useCallback<TakePhoto>(
@@ -76,13 +66,15 @@ export function SelectPlan({
           void discard();
           return;
         }
-        latestSetImageList.current((list) => putPhoto(list, record));
+        setImageList((list) => putPhoto(list, record));
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
       }
     },
-    [camera, dialogs, log, open],
+    [camera, dialogs, log, open, setImageList],
   );
 
   const proceed = useCallback(() => {
@@ -97,7 +89,7 @@ export function SelectPlan({
         visible={!proceeded}
         animationType="fade"
         onRequestClose={onBack ?? ignore}
-        aria-label={translate('A11YPHOTONOTICE')}
+        aria-label={t('A11YPHOTONOTICE')}
         testID="photo-notice"
       >
         <Notice onProceed={proceed} />
@@ -106,7 +98,7 @@ export function SelectPlan({
         <View style={styles.body}>
           <Countdown onReport={setRemaingTime} />
           <StepHeader
-            title={translate('TAKEPHOTOS')}
+            title={t('TAKEPHOTOS')}
             subtitle={errors.pics}
             scolor={colorsPalette.red.color}
           />
@@ -143,24 +135,24 @@ function useCameraPermission() {
 }
 
 function Notice({ onProceed }: { onProceed: () => void }) {
-  useLanguage();
+  const t = useTexts();
   // The modal's window reaches under the system bars too.
   const padding = useSafeAreaPadding(0, NOTICE_SIDE_PADDING);
   return (
     <View style={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
       <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
-        {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+        {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES1') + ' '}
+        {' ' + t('VERIFYSUCCEES1') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES2') + ' '}
+        {' ' + t('VERIFYSUCCEES2') + ' '}
       </BodyText>
       <View style={styles.noticeButton}>
         <Button type="secondary" handlePress={onProceed}>
-          {translate('PROCEED')}
+          {t('PROCEED')}
         </Button>
       </View>
     </View>
@@ -172,7 +164,7 @@ function Notice({ onProceed }: { onProceed: () => void }) {
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
 const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: number) => void }) {
-  useLanguage();
+  const t = useTexts();
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const count = useRef(COUNTDOWN_SECONDS);
   const stopped = useRef(false);
@@ -198,7 +190,7 @@ const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: nu
 
   return (
     <BodyText size="L" fontWeigth="bold" customStyle={styles.timer} testID="photo-timer">
-      {timerText(translate('TIMELEFT'), secondsLeft)}
+      {timerText(t('TIMELEFT'), secondsLeft)}
     </BodyText>
   );
 });
@@ -231,15 +223,15 @@ interface PhotoTileProps {
 }
 
 const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
-  useLanguage();
-  const name = translate(slot.title);
+  const t = useTexts();
+  const name = t(slot.title);
   return (
     <Pressable
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
       accessibilityLabel={name}
       style={styles.tile}
-      onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
+      onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
     >
       <View style={styles.circle}>
         <Image

@@ -30,19 +30,13 @@ export enum MultiStepFormEnums {
 
 export type StepRoute = 'PersonalInfo' | 'SelectPlan' | 'PickAddons' | 'FinishUp';
 
-export interface StepScreenProps {
-  currentStep: number;
-  /** Opens a route of the step stack: pushes it when absent, goes back to it when present. */
-  openRoute(route: StepRoute): void;
-}
-
-export interface PersonalInfoProps extends StepScreenProps {
+export interface PersonalInfoProps {
   personalInfo: PersonalInfoValues;
   errors: Errors;
   handleChangeInfo(name: PersonalInfoField, value: string): void;
 }
 
-export interface SelectPlanProps extends StepScreenProps {
+export interface SelectPlanProps {
   beds: string;
   errors: Errors;
   imageList: PhotoRecord[];
@@ -52,12 +46,12 @@ export interface SelectPlanProps extends StepScreenProps {
   onBack?(): void;
 }
 
-export interface PickAddonsProps extends StepScreenProps {
+export interface PickAddonsProps {
   personalInfo: PersonalInfoValues;
   imageList: PhotoRecord[];
 }
 
-export interface FinishUpProps extends StepScreenProps {
+export interface FinishUpProps {
   formIsSubmit: boolean;
   processing: boolean;
   /** The progress of the submission under way, shown under the spinner. */
