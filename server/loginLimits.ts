@@ -141,7 +141,11 @@ export class LoginLimiter {
         }
         entry.pending++;
         const admitted = entry;
-        return { admitted: true, delayMs, settle: (failed) => this.settleAddress(admitted, failed) };
+        return {
+          admitted: true,
+          delayMs,
+          settle: (failed) => this.settleAddress(admitted, failed),
+        };
       }
       const current = entry;
       await new Promise<void>((resolve) => current.waiting.push(resolve));
