@@ -3,9 +3,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, Button, HeaderText, Logo, TextInput } from '../resources/controls';
+import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
   currentLanguage,
+  LANGUAGE_TAGS,
   setLanguage,
   translate,
   useLanguage,
@@ -112,6 +113,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
     <ScrollView
       contentContainerStyle={[styles.container, padding]}
       keyboardShouldPersistTaps="handled"
+      role="main"
       testID="login-screen"
     >
       <Logo />
@@ -122,6 +124,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
             <Button
               type={code === language ? 'custom' : 'inactive'}
               handlePress={() => setLanguage(code)}
+              languageTag={LANGUAGE_TAGS[code]}
             >
               {translate(label)}
             </Button>
@@ -151,11 +154,13 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
           errorText={passwordField.error}
         />
       </View>
-      {loginError ? (
-        <BodyText customStyle={styles.loginError} testID="login-error">
-          {loginError}
-        </BodyText>
-      ) : null}
+      <LiveRegion politeness="assertive">
+        {loginError ? (
+          <BodyText customStyle={styles.loginError} testID="login-error">
+            {loginError}
+          </BodyText>
+        ) : null}
+      </LiveRegion>
       <View style={styles.submit}>
         <Button
           type="secondary"

@@ -1,9 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
-import { BodyText, StepHeader } from '../resources/controls';
+import { headingLevelProps } from '../platform/a11yProps';
+import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
 import { translate, useLanguage } from '../resources/i18n';
-import { sendingPhotosText } from '../service/messages';
+import { sendingPhotosText, submissionFailureText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
 import { useFollowStep } from './followStep';
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
@@ -12,39 +13,55 @@ import type { FinishUpProps, StepRoute } from './types';
 
 const FOLLOW: Partial<Record<number, StepRoute>> = { 3: 'PickAddons' };
 
-/** Step 4: a spinner while the submission is under way, then thanks or the failure notice. */
+/**
+ * Step 4: a spinner while the submission is under way, then thanks or the failure notice with
+ * the reason. The two live regions stay mounted throughout, so that a screen reader announces the
+ * progress and the thanks as a status and the failure at once.
+ */
 export function FinishUp({
   currentStep,
   openRoute,
   formIsSubmit,
   processing,
   progress,
+  failure = null,
 }: FinishUpProps) {
   useLanguage();
   useFollowStep(currentStep, FOLLOW, openRoute);
-
-  if (processing)
-    return (
-      <View style={styles.busy}>
-        <ActivityIndicator
-          size="large"
-          color={colorsPalette.secondary.color}
-          accessibilityLabel={translate('A11YSENDING')}
-          testID="submission-spinner"
-        />
-        <ProgressLine feed={progress} />
-        <BodyText customStyle={styles.line}>{translate('KEEPAPPOPEN')}</BodyText>
-      </View>
-    );
+  const failed = !processing && !formIsSubmit;
 
   return (
-    <View style={globalStyles.stepContainer}>
-      {formIsSubmit ? (
-        <ThankYou />
-      ) : (
-        // English in every language.
-        <StepHeader title="Submission Failed" subtitle="Please try Again." />
-      )}
+    <View style={processing ? styles.busy : [globalStyles.stepContainer, styles.outcome]}>
+      {processing ? (
+        <>
+          <View {...headingLevelProps(1)} role="heading" aria-label={translate('A11YSENDING')} />
+          <ActivityIndicator
+            size="large"
+            color={colorsPalette.secondary.color}
+            accessibilityLabel={translate('A11YSENDING')}
+            testID="submission-spinner"
+          />
+        </>
+      ) : null}
+      <LiveRegion politeness="polite">
+        {processing ? <ProgressLine feed={progress} /> : formIsSubmit ? <ThankYou /> : null}
+      </LiveRegion>
+      {processing ? (
+        <BodyText customStyle={styles.line}>{translate('KEEPAPPOPEN')}</BodyText>
+      ) : null}
+      <LiveRegion politeness="assertive">
+        {failed ? (
+          <>
+            {/* English in every language. */}
+            <StepHeader title="Submission Failed" subtitle="Please try Again." />
+            {failure !== null ? (
+              <BodyText size="L" customStyle={styles.reason} testID="submission-failure-reason">
+                {submissionFailureText(failure, translate)}
+              </BodyText>
+            ) : null}
+          </>
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }
@@ -79,6 +96,15 @@ const styles = StyleSheet.create({
   },
   line: {
     marginTop: 8,
+    textAlign: 'center',
+  },
+  // The notice stands at the top of the card, as the only content did.
+  outcome: {
+    justifyContent: 'flex-start',
+  },
+  reason: {
+    marginTop: 12,
+    paddingHorizontal: 24,
     textAlign: 'center',
   },
 });

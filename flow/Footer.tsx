@@ -82,7 +82,7 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
   }
 
   return (
-    <View style={[styles.footer, { paddingBottom: bottom }]} testID="footer">
+    <View style={[styles.footer, { paddingBottom: bottom }]} role="contentinfo" testID="footer">
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
           <Button key={index} type="secondary" handlePress={guarded(button.press)}>

@@ -105,6 +105,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
         progress={progress}
+        failure={state.submissionFailure}
         openRoute={openRoute}
       />
     ),
@@ -138,12 +139,13 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
       onPress={() => keyboard.exitField()}
       touchSoundDisabled
       accessible={false}
+      focusable={false}
     >
       <View style={styles.form}>
         <StatusBar style="auto" />
         <Header currentStep={state.currentStep} updateLogin={updateLogin} />
         <View style={styles.stepArea}>
-          <View style={styles.stack}>
+          <View style={styles.stack} role="main">
             <NavigationIndependentTree>
               <NavigationContainer theme={STACK_THEME}>
                 <Stack.Navigator initialRouteName="PersonalInfo" screenOptions={SCREEN_OPTIONS}>

@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { announce } from '../platform/announce';
+import { headingLevelProps } from '../platform/a11yProps';
 import { useEnvironment } from '../service/environment';
 import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useLanguage } from '../resources/i18n';
+import { translate, useLanguage, type TextKey } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
@@ -104,11 +106,12 @@ export function SelectPlan({
       </Modal>
       {proceeded ? (
         <View style={styles.body}>
-          <Countdown onReport={setRemaingTime} />
+          <Countdown onReport={setRemaingTime} spoken={currentStep === 2} />
           <StepHeader
             title={translate('TAKEPHOTOS')}
             subtitle={errors.pics}
             scolor={colorsPalette.red.color}
+            liveSubtitle
           />
           <PhotoGrid beds={beds} imageList={imageList} onTakePhoto={takePhoto} />
         </View>
@@ -149,9 +152,11 @@ function Notice({ onProceed }: { onProceed: () => void }) {
   return (
     <View style={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
-      <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
-        {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
-      </BodyText>
+      <View role="heading" {...headingLevelProps(1)}>
+        <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
+          {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+        </BodyText>
+      </View>
       <BodyText size="L" customStyle={styles.centred}>
         {' ' + translate('VERIFYSUCCEES1') + ' '}
       </BodyText>
@@ -167,11 +172,24 @@ function Notice({ onProceed }: { onProceed: () => void }) {
   );
 }
 
+/** What a screen reader says at a moment of the countdown; it is not read out every second. */
+const SPOKEN_MOMENTS: Readonly<Partial<Record<number, TextKey>>> = {
+  60: 'A11YONEMINUTELEFT',
+  10: 'A11YTENSECONDSLEFT',
+  0: 'YOURTIMEISUP',
+};
+
+interface CountdownProps {
+  onReport: (seconds: number) => void;
+  /** Whether the worker is on the photo step, so that its moments are worth saying. */
+  spoken: boolean;
+}
+
 /**
  * The timer line. It holds the count itself so that a tick redraws only this line; the count
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
-const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: number) => void }) {
+const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) {
   useLanguage();
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const count = useRef(COUNTDOWN_SECONDS);
@@ -196,8 +214,23 @@ const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: nu
     return () => clearInterval(timer);
   }, []);
 
+  const speak = useRef(spoken);
+  useEffect(() => {
+    speak.current = spoken;
+  }, [spoken]);
+  useEffect(() => {
+    const moment = SPOKEN_MOMENTS[secondsLeft];
+    if (moment !== undefined && speak.current) announce(translate(moment), 'assertive');
+  }, [secondsLeft]);
+
   return (
-    <BodyText size="L" fontWeigth="bold" customStyle={styles.timer} testID="photo-timer">
+    <BodyText
+      size="L"
+      fontWeigth="bold"
+      customStyle={styles.timer}
+      role="timer"
+      testID="photo-timer"
+    >
       {timerText(translate('TIMELEFT'), secondsLeft)}
     </BodyText>
   );
@@ -233,11 +266,12 @@ interface PhotoTileProps {
 const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
   useLanguage();
   const name = translate(slot.title);
+  const state = translate(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
   return (
     <Pressable
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={`${name}, ${state}`}
       style={styles.tile}
       onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
     >

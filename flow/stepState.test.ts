@@ -149,6 +149,16 @@ describe('stepReducer', () => {
       { currentStep: Step.FinishUp, processing: true, formIsSubmit: false },
     ],
     [
+      'SUBMIT again after a failure: the reason of the last one cleared',
+      state({
+        currentStep: Step.PickAddons,
+        locationVerified: true,
+        submissionFailure: { kind: 'unreachable' },
+      }),
+      [{ type: 'stepRequested', target: Step.FinishUp, errors: {} }],
+      { currentStep: Step.FinishUp, processing: true, submissionFailure: null },
+    ],
+    [
       'an accepted submission: thanks',
       state({ currentStep: Step.FinishUp, processing: true }),
       [{ type: 'submissionAnswered', end: 'accepted' }],
@@ -157,15 +167,25 @@ describe('stepReducer', () => {
     [
       'a refused submission: the failure notice',
       state({ currentStep: Step.FinishUp, processing: true }),
-      [{ type: 'submissionAnswered', end: 'refused' }],
-      { processing: false, formIsSubmit: false },
+      [
+        {
+          type: 'submissionAnswered',
+          end: 'refused',
+          failure: { kind: 'refused', message: 'Try again in 5 minutes.' },
+        },
+      ],
+      {
+        processing: false,
+        formIsSubmit: false,
+        submissionFailure: { kind: 'refused', message: 'Try again in 5 minutes.' },
+      },
     ],
     [
       'two submissions under way: a late refusal leaves the first acceptance standing',
       state({ currentStep: Step.FinishUp, processing: true }),
       [
         { type: 'submissionAnswered', end: 'accepted' },
-        { type: 'submissionAnswered', end: 'failed' },
+        { type: 'submissionAnswered', end: 'failed', failure: { kind: 'unreachable' } },
       ],
       { processing: false, formIsSubmit: true },
     ],

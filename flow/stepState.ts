@@ -1,6 +1,7 @@
 import type { SetStateAction } from 'react';
 
 import type { UserRecord } from '../service/checkService';
+import type { SubmissionFailure } from '../service/messages';
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
 import {
@@ -28,6 +29,8 @@ export interface StepState {
   processing: boolean;
   /** The last submission was accepted. */
   formIsSubmit: boolean;
+  /** Why the last submission that ended did not go through; none after an acceptance. */
+  submissionFailure: SubmissionFailure | null;
   verificationResult: VerificationResult;
   /** The coordinates text of the last position fix of this login. */
   currentCoordinates: string | null;
@@ -47,6 +50,7 @@ export function initialStepState(): StepState {
     locationVerified: false,
     processing: false,
     formIsSubmit: false,
+    submissionFailure: null,
     verificationResult: NO_RESULT,
     currentCoordinates: null,
     ImageList: [],
@@ -68,7 +72,12 @@ export type StepAction =
   | { type: 'checkFailed' }
   /** Start Again on the failed screen, with the error map of the move to step 1. */
   | { type: 'startAgain'; errors: Errors }
-  | { type: 'submissionAnswered'; end: SubmissionEnd }
+  | { type: 'submissionAnswered'; end: 'accepted' }
+  | {
+      type: 'submissionAnswered';
+      end: Exclude<SubmissionEnd, 'accepted'>;
+      failure: SubmissionFailure;
+    }
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> };
 
 /** Whether a check's result proves the phone is at the entered postal code: exact text, no trimming. */
@@ -118,6 +127,7 @@ function moveTo(state: StepState, target: MultiStepFormEnums, errors: Errors): S
   if (target === MultiStepFormEnums.FinishUp) {
     next.processing = true;
     next.formIsSubmit = false;
+    next.submissionFailure = null;
   }
   return next;
 }
@@ -168,6 +178,7 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
         ...state,
         processing: false,
         formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
+        submissionFailure: action.end === 'accepted' || state.formIsSubmit ? null : action.failure,
       };
     case 'imageListSet': {
       const { update } = action;

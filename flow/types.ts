@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+import type { SubmissionFailure } from '../service/messages';
 import type { ProgressFeed } from './progressFeed';
 
 export type { PersonalInfoValues, PhotoRecord };
@@ -62,4 +63,6 @@ export interface FinishUpProps extends StepScreenProps {
   processing: boolean;
   /** The progress of the submission under way, shown under the spinner. */
   progress?: ProgressFeed;
+  /** Why the last submission did not go through, shown under the failure notice. */
+  failure?: SubmissionFailure | null;
 }

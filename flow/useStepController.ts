@@ -14,6 +14,7 @@ import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { submit, type UserRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
+import { refusalMessage, type SubmissionFailure } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
 import { getLocationAndPostalCode } from './location';
 import { ProgressFeed } from './progressFeed';
@@ -24,6 +25,8 @@ import type { MultiStepFormEnums, PersonalInfoField, PhotoRecord } from './types
 /** The no-FIN case: nothing may be sent on the worker's behalf without his number. */
 export const NO_USER_RECORD_REASON =
   'Submission not sent: no stored user record with a FIN number was read';
+
+const UNREACHABLE = Object.freeze({ kind: 'unreachable' }) satisfies SubmissionFailure;
 
 export interface StepController {
   state: StepState;
@@ -141,12 +144,16 @@ export function useStepController(backKey: BackKey): StepController {
             log.debug('', outcome.body);
             break;
           case 'refused':
-            dispatch({ type: 'submissionAnswered', end: 'refused' });
+            dispatch({
+              type: 'submissionAnswered',
+              end: 'refused',
+              failure: { kind: 'refused', message: refusalMessage(outcome.body) },
+            });
             dialogs.alert('Submission Failed');
             log.debug('', outcome.body);
             break;
           case 'failed':
-            dispatch({ type: 'submissionAnswered', end: 'failed' });
+            dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
             log.error('Error:', outcome.message);
             break;
         }
@@ -157,7 +164,7 @@ export function useStepController(backKey: BackKey): StepController {
           submissionId.current += 1;
           progress.clear();
         }
-        dispatch({ type: 'submissionAnswered', end: 'failed' });
+        dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
         log.error('Error:', error);
       },
     );
@@ -166,7 +173,7 @@ export function useStepController(backKey: BackKey): StepController {
   // Refused like a refusal of the service: the alert, then the failure notice on step 4.
   const refuseWithoutRecord = () => {
     log.error('Error:', NO_USER_RECORD_REASON);
-    dispatch({ type: 'submissionAnswered', end: 'refused' });
+    dispatch({ type: 'submissionAnswered', end: 'refused', failure: { kind: 'noRecord' } });
     dialogs.alert('Submission Failed');
   };
 
