@@ -42,8 +42,6 @@ function Controller({
   return (
     <Profiler id="photo-step" onRender={(_id, _phase, actualDuration) => onCommit(actualDuration)}>
       <SelectPlan
-        currentStep={2}
-        openRoute={() => {}}
         beds={BEDS}
         errors={{}}
         imageList={imageList}

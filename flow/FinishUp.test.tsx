@@ -4,34 +4,19 @@ import { setLanguage } from '../resources/i18n';
 import type { SubmissionFailure } from '../service/messages';
 import { renderWithEnvironment } from '../test/render';
 import { FinishUp } from './FinishUp';
-import type { StepRoute } from './types';
 
 interface Shown {
-  step?: number;
   processing?: boolean;
   formIsSubmit?: boolean;
   failure?: SubmissionFailure | null;
 }
 
-function step4(
-  { step = 4, processing = false, formIsSubmit = false, failure = null }: Shown,
-  routes: StepRoute[] = [],
-) {
-  return (
-    <FinishUp
-      currentStep={step}
-      openRoute={(route) => routes.push(route)}
-      processing={processing}
-      formIsSubmit={formIsSubmit}
-      failure={failure}
-    />
-  );
+function step4({ processing = false, formIsSubmit = false, failure = null }: Shown) {
+  return <FinishUp processing={processing} formIsSubmit={formIsSubmit} failure={failure} />;
 }
 
 function mountFinishUp(shown: Shown = {}) {
-  const routes: StepRoute[] = [];
-  renderWithEnvironment(step4(shown, routes));
-  return routes;
+  renderWithEnvironment(step4(shown));
 }
 
 /** The step's live regions (host views), by politeness. */
@@ -116,12 +101,5 @@ describe('FinishUp', () => {
     expect(region('polite')).toBe(status);
     expect(status).toHaveTextContent(/Submission Successful/);
     expect(alert).toBeEmptyElement();
-  });
-
-  test.each([
-    [3, ['PickAddons']],
-    [4, []],
-  ])('follows step %d by opening %j', (step, routes) => {
-    expect(mountFinishUp({ step })).toEqual(routes);
   });
 });

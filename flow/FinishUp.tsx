@@ -6,28 +6,17 @@ import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
 import { translate, useLanguage } from '../resources/i18n';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
-import { useFollowStep } from './followStep';
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
-import type { FinishUpProps, StepRoute } from './types';
-
-const FOLLOW: Partial<Record<number, StepRoute>> = { 3: 'PickAddons' };
+import type { FinishUpProps } from './types';
 
 /**
  * Step 4: a spinner while the submission is under way, then thanks or the failure notice with
  * the reason. The two live regions stay mounted throughout, so that a screen reader announces the
  * progress and the thanks as a status and the failure at once.
  */
-export function FinishUp({
-  currentStep,
-  openRoute,
-  formIsSubmit,
-  processing,
-  progress,
-  failure = null,
-}: FinishUpProps) {
+export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
   useLanguage();
-  useFollowStep(currentStep, FOLLOW, openRoute);
   const failed = !processing && !formIsSubmit;
 
   return (

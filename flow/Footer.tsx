@@ -6,12 +6,13 @@ import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage, type TextKey } from '../resources/i18n';
-import { BTN_ACTION_TYPE } from './inputs';
+import { translate, useLanguage } from '../resources/i18n';
+import { STEPS, type FooterButtonSpec, type StepEntry } from './steps';
+import type { MultiStepFormEnums } from './types';
 
 export interface FooterProps {
-  currentStep: number;
-  handleChangeStep(target: number): void;
+  currentStep: MultiStepFormEnums;
+  handleChangeStep(target: MultiStepFormEnums): void;
   updateLogin(flag: boolean): void;
 }
 
@@ -20,11 +21,6 @@ export interface FooterProps {
  * the same places, so the second tap of a double tap would otherwise press the next step's button.
  */
 export const STEP_CHANGE_GUARD_MS = 500;
-
-interface FooterButton {
-  label: string;
-  press(): void;
-}
 
 /** The buttons that move between steps, submit and finish; none is ever disabled. */
 export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterProps) {
@@ -53,40 +49,19 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
     press();
   };
 
-  const step = (target: number, key: TextKey): FooterButton => ({
-    label: translate(key),
-    press: () => handleChangeStep(target),
-  });
-  let buttons: FooterButton[];
-  switch (currentStep) {
-    case 1:
-      buttons = [step(2, BTN_ACTION_TYPE.nextStep)];
-      break;
-    case 2:
-      buttons = [step(1, BTN_ACTION_TYPE.goBack), step(3, BTN_ACTION_TYPE.nextStep)];
-      break;
-    case 3:
-      buttons = [step(2, BTN_ACTION_TYPE.goBack), step(4, BTN_ACTION_TYPE.confirm)];
-      break;
-    case 4:
-      buttons = [
-        step(3, BTN_ACTION_TYPE.goBack),
-        {
-          label: translate(BTN_ACTION_TYPE.done),
-          press: () => void handleLogOut(env, updateLogin),
-        },
-      ];
-      break;
-    default:
-      buttons = [];
-  }
+  const press = ({ action }: FooterButtonSpec) => {
+    if (action.kind === 'step') handleChangeStep(action.target);
+    else void handleLogOut(env, updateLogin);
+  };
+  // A step outside the table shows no buttons.
+  const buttons = (STEPS[currentStep] as StepEntry | undefined)?.buttons ?? [];
 
   return (
     <View style={[styles.footer, { paddingBottom: bottom }]} role="contentinfo" testID="footer">
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
-          <Button key={index} type="secondary" handlePress={guarded(button.press)}>
-            {button.label}
+          <Button key={index} type="secondary" handlePress={guarded(() => press(button))}>
+            {translate(button.label)}
           </Button>
         ))}
       </View>

@@ -8,14 +8,13 @@ import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { translate, useLanguage } from '../resources/i18n';
 import { images } from '../resources/images';
-import { STEP_LABELS } from './inputs';
+import { stepMarkers } from './steps';
+import type { MultiStepFormEnums } from './types';
 
 export interface HeaderProps {
-  currentStep: number;
+  currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
 }
-
-const STEPS = [1, 2, 3, 4] as const;
 
 /** The app's caption, the logout icon and the markers of the four steps. */
 export function Header({ currentStep, updateLogin }: HeaderProps) {
@@ -59,22 +58,19 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
       </View>
       <View style={styles.band}>
         <View style={styles.markers}>
-          {STEPS.map((step) => (
-            <View key={step} style={styles.marker} {...currentStepProps(step === currentStep)}>
+          {stepMarkers(currentStep).map(({ step, label, current }) => (
+            <View key={step} style={styles.marker} {...currentStepProps(current)}>
               <View
                 testID={`step-marker-${step}`}
-                accessibilityState={{ selected: step === currentStep }}
-                style={[
-                  styles.badge,
-                  step === currentStep ? styles.badgeActive : styles.badgeInactive,
-                ]}
+                accessibilityState={{ selected: current }}
+                style={[styles.badge, current ? styles.badgeActive : styles.badgeInactive]}
               >
                 <BodyText size="P" fontWeigth="bold" customStyle={styles.badgeNumber}>
                   {String(step)}
                 </BodyText>
               </View>
               <BodyText size="S" customStyle={styles.label}>
-                {STEP_LABELS[step] === undefined ? '' : translate(STEP_LABELS[step])}
+                {translate(label)}
               </BodyText>
             </View>
           ))}

@@ -715,6 +715,34 @@ test('the review on top does not stop the countdown', async () => {
   expect(screen.getByText('TIME LEFT: 04:49', hidden)).toBeOnTheScreen();
 });
 
+test('the screens beneath the top stay mounted: entries, photo step and its countdown, up to step 4 and back', async () => {
+  const { env, user } = await setup();
+  env.http.enqueue(jsonReply({ status: 'success' }));
+  await reachReview(user);
+  const hidden = { includeHiddenElements: true };
+  const secondsLeft = () => {
+    const [, minutes, seconds] = /(\d\d):(\d\d)/.exec(
+      String(screen.getByTestId('photo-timer', hidden).props.children),
+    )!;
+    return Number(minutes) * 60 + Number(seconds);
+  };
+  await next(user, 'SUBMIT');
+  expectStep(4);
+  expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+
+  const atSubmission = secondsLeft();
+  await act(() => jest.advanceTimersByTime(20_000));
+  expect(secondsLeft()).toBe(atSubmission - 20);
+  expect(screen.getByDisplayValue(ENTRIES.street, hidden)).toBeOnTheScreen();
+
+  await next(user, 'Prev');
+  expectStep(3);
+  const atReview = secondsLeft();
+  await act(() => jest.advanceTimersByTime(10_000));
+  expect(secondsLeft()).toBe(atReview - 10);
+  expect(screen.queryByText('Submission Successful', hidden)).toBeNull();
+});
+
 describe('photo files', () => {
   const file = (n: number) => `file:///photos/photo-${n}.jpg`;
 

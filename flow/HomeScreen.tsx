@@ -2,15 +2,15 @@ import {
   DefaultTheme,
   NavigationContainer,
   NavigationIndependentTree,
+  type NavigationHelpers,
   type Theme,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
-  type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
@@ -22,8 +22,9 @@ import { Header, STEP_AREA_OVERLAP } from './Header';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
+import { stackMove } from './steps';
 import { screenOf } from './stepState';
-import type { StepRoute } from './types';
+import { MultiStepFormEnums, type StepRoute } from './types';
 import { useStepController, type StepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -37,7 +38,6 @@ export interface HomeScreenProps {
 }
 
 type StepParamList = Record<StepRoute, undefined>;
-type StepNavigation = NativeStackNavigationProp<StepParamList>;
 
 const Stack = createNativeStackNavigator<StepParamList>();
 
@@ -55,58 +55,48 @@ const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 /** One screen of the step stack: its route and what it shows, given the flow's state. */
 interface StepScreenEntry {
   name: StepRoute;
-  render(flow: StepController, openRoute: (route: StepRoute) => void): ReactNode;
+  render(flow: StepController): ReactNode;
 }
 
 const STEP_SCREENS: readonly StepScreenEntry[] = [
   {
     name: 'PersonalInfo',
-    render: ({ state, handleChangePersonalInfo }, openRoute) => (
+    render: ({ state, handleChangePersonalInfo }) => (
       <PersonalInfo
-        currentStep={state.currentStep}
         personalInfo={state.personalInfo}
         errors={state.errors}
         handleChangeInfo={handleChangePersonalInfo}
-        openRoute={openRoute}
       />
     ),
   },
   {
     name: 'SelectPlan',
-    render: ({ state, setImageList, setRemaingTime, onBackRequest }, openRoute) => (
+    render: ({ state, setImageList, setRemaingTime, requestBack }) => (
       <SelectPlan
-        currentStep={state.currentStep}
         beds={state.personalInfo.beds}
         errors={state.errors}
         imageList={state.ImageList}
         setImageList={setImageList}
         setRemaingTime={setRemaingTime}
-        onBack={onBackRequest}
-        openRoute={openRoute}
+        onBack={requestBack}
+        current={state.currentStep === MultiStepFormEnums.SelectPlan}
       />
     ),
   },
   {
     name: 'PickAddons',
-    render: ({ state }, openRoute) => (
-      <PickAddons
-        currentStep={state.currentStep}
-        personalInfo={state.personalInfo}
-        imageList={state.ImageList}
-        openRoute={openRoute}
-      />
+    render: ({ state }) => (
+      <PickAddons personalInfo={state.personalInfo} imageList={state.ImageList} />
     ),
   },
   {
     name: 'FinishUp',
-    render: ({ state, progress }, openRoute) => (
+    render: ({ state, progress }) => (
       <FinishUp
-        currentStep={state.currentStep}
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
         progress={progress}
         failure={state.submissionFailure}
-        openRoute={openRoute}
       />
     ),
   },
@@ -116,7 +106,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
 export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenProps) {
   const { keyboard } = useEnvironment();
   const flow = useStepController(backKey);
-  const { state, onBackRequest } = flow;
+  const { state, requestBack } = flow;
 
   switch (screenOf(state)) {
     case 'verifying':
@@ -148,14 +138,26 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
           <View style={styles.stack} role="main">
             <NavigationIndependentTree>
               <NavigationContainer theme={STACK_THEME}>
-                <Stack.Navigator initialRouteName="PersonalInfo" screenOptions={SCREEN_OPTIONS}>
+                <Stack.Navigator
+                  initialRouteName="PersonalInfo"
+                  screenOptions={SCREEN_OPTIONS}
+                  screenListeners={{
+                    beforeRemove: (event) => {
+                      // The stack's own back becomes the flow's, so it never leaves the step.
+                      if (!STACK_OWN_BACK.has(event.data.action.type)) return;
+                      event.preventDefault();
+                      requestBack();
+                    },
+                  }}
+                  layout={({ navigation, children }) => (
+                    <StackFrame currentStep={state.currentStep} navigation={navigation}>
+                      {children}
+                    </StackFrame>
+                  )}
+                >
                   {STEP_SCREENS.map((entry) => (
                     <Stack.Screen key={entry.name} name={entry.name}>
-                      {({ navigation }) => (
-                        <StepRouteFrame navigation={navigation} onBackRequest={onBackRequest}>
-                          {(openRoute) => entry.render(flow, openRoute)}
-                        </StepRouteFrame>
-                      )}
+                      {() => entry.render(flow)}
                     </Stack.Screen>
                   ))}
                 </Stack.Navigator>
@@ -173,34 +175,24 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
   );
 }
 
-interface StepRouteFrameProps {
-  navigation: StepNavigation;
-  onBackRequest(): boolean;
-  children(openRoute: (route: StepRoute) => void): ReactNode;
+interface StackFrameProps {
+  currentStep: MultiStepFormEnums;
+  navigation: NavigationHelpers<StepParamList>;
+  children: ReactNode;
 }
 
 /**
- * Gives a step screen a stable `openRoute` (go back to a route already in the stack, else push
- * it) and turns the stack's own back into the flow's, so the stack never leaves the current step.
+ * Keeps the step stack on the current step: when the stack opens and whenever `currentStep`
+ * changes, the route of the step comes on top. The screens beneath stay mounted.
  */
-function StepRouteFrame({ navigation, onBackRequest, children }: StepRouteFrameProps) {
-  // The stack keeps one navigation object per screen, so this stays the same between ticks.
-  const openRoute = useCallback(
-    (route: StepRoute) => navigation.navigate(route, undefined, { pop: true }),
-    [navigation],
-  );
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (!STACK_OWN_BACK.has(event.data.action.type)) return;
-        event.preventDefault();
-        onBackRequest();
-      }),
-    [navigation, onBackRequest],
-  );
-
-  return children(openRoute);
+function StackFrame({ currentStep, navigation, children }: StackFrameProps) {
+  useEffect(() => {
+    const open = navigation.getState().routes.map((route) => route.name);
+    const move = stackMove(open, currentStep);
+    if (move.kind === 'popTo') navigation.navigate(move.route, undefined, { pop: true });
+    else for (const route of move.routes) navigation.navigate(route);
+  }, [currentStep, navigation]);
+  return children;
 }
 
 const styles = StyleSheet.create({

@@ -7,27 +7,17 @@ import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 import { PersonalInfo } from './PersonalInfo';
-import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues, type StepRoute } from './types';
+import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues } from './types';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 
-function Step({
-  errors = {},
-  currentStep = 1,
-  openRoute = () => {},
-}: {
-  errors?: Errors;
-  currentStep?: number;
-  openRoute?: (route: StepRoute) => void;
-}) {
+function Step({ errors = {} }: { errors?: Errors }) {
   const [info, setInfo] = useState<PersonalInfoValues>({ ...EMPTY_PERSONAL_INFO });
   return (
     <PersonalInfo
-      currentStep={currentStep}
       personalInfo={info}
       errors={errors}
       handleChangeInfo={(name, value) => setInfo((old) => ({ ...old, [name]: value }))}
-      openRoute={openRoute}
     />
   );
 }
@@ -152,15 +142,6 @@ test('a field in error names its error to a screen reader, which hears it as it 
   // Its name stays the placeholder, also once it holds text.
   await view.user.type(screen.getByLabelText('Rental Amount'), '800');
   expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
-});
-
-test.each([
-  [1, []],
-  [2, ['SelectPlan']],
-])('created at step %i, it opens %p', async (currentStep, opened) => {
-  const openRoute = jest.fn();
-  await renderStep(<Step currentStep={currentStep} openRoute={openRoute} />);
-  expect(openRoute.mock.calls.map(([route]) => route)).toEqual(opened);
 });
 
 test('the on-screen keyboard adds its height below the last field, and closing takes it away', async () => {

@@ -10,7 +10,6 @@ import { translate, useLanguage } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
 import { Field } from './Field';
-import { useFollowStep } from './followStep';
 import {
   PERSONAL_INFO_INPUTS,
   RESIDENTIAL_INFO_INPUTS,
@@ -20,24 +19,14 @@ import {
 import { recordText } from './rules';
 import type { PersonalInfoProps } from './types';
 
-const FOLLOW_RULES = { 2: 'SelectPlan' } as const;
-
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
-export function PersonalInfo({
-  currentStep,
-  personalInfo,
-  errors,
-  handleChangeInfo,
-  openRoute,
-}: PersonalInfoProps) {
+export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
   const { store, keyboard } = useEnvironment();
   useLanguage();
   // The window is not resized for the on-screen keyboard: room below the last field lets the
   // lower fields scroll up above it.
   const keyboardInset = useKeyboardInset(keyboard);
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
-
-  useFollowStep(currentStep, FOLLOW_RULES, openRoute);
 
   useEffect(() => {
     let live = true;

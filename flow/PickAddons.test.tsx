@@ -5,7 +5,7 @@ import { setLanguage, translate } from '../resources/i18n';
 import { renderWithEnvironment } from '../test/render';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
 import { PickAddons } from './PickAddons';
-import type { PersonalInfoValues, PhotoRecord, StepRoute } from './types';
+import type { PersonalInfoValues, PhotoRecord } from './types';
 
 const ENTERED: PersonalInfoValues = {
   phone: '+65 9123 4567',
@@ -27,17 +27,8 @@ function photo(code: string): PhotoRecord {
   };
 }
 
-function mountReview({ step = 3, personalInfo = ENTERED, imageList = [] as PhotoRecord[] } = {}) {
-  const routes: StepRoute[] = [];
-  renderWithEnvironment(
-    <PickAddons
-      currentStep={step}
-      openRoute={(route) => routes.push(route)}
-      personalInfo={personalInfo}
-      imageList={imageList}
-    />,
-  );
-  return routes;
+function mountReview({ personalInfo = ENTERED, imageList = [] as PhotoRecord[] } = {}) {
+  renderWithEnvironment(<PickAddons personalInfo={personalInfo} imageList={imageList} />);
 }
 
 type Element = ReturnType<typeof screen.getByTestId>;
@@ -105,12 +96,4 @@ describe('review tiles', () => {
     mountReview({ personalInfo: { ...ENTERED, beds: '4' } });
     expect(screen.getAllByTestId(/^review-tile-[A-Z0-9]+$/)).toHaveLength(10);
   });
-});
-
-test.each([
-  [2, ['SelectPlan']],
-  [3, []],
-  [4, ['FinishUp']],
-])('the review follows step %d by opening %j', (step, routes) => {
-  expect(mountReview({ step })).toEqual(routes);
 });

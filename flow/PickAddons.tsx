@@ -4,21 +4,17 @@ import { BodyText, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
 import { translate, useLanguage } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
-import { useFollowStep } from './followStep';
 import { PERSONAL_INFO_INPUTS, RESIDENTIAL_INFO_INPUTS, UNIT_INFO_INPUTS } from './inputs';
 import { photoFor } from './photos';
 import { slotsForBeds } from './slots';
-import type { PickAddonsProps, StepRoute } from './types';
-
-const FOLLOW: Partial<Record<number, StepRoute>> = { 2: 'SelectPlan', 4: 'FinishUp' };
+import type { PickAddonsProps } from './types';
 
 // The address first, unlike the entry step.
 const REVIEW_LINES = [...RESIDENTIAL_INFO_INPUTS, ...PERSONAL_INFO_INPUTS, ...UNIT_INFO_INPUTS];
 
 /** Step 3: everything that will be sent, read-only; photos by slot in table order. */
-export function PickAddons({ currentStep, openRoute, personalInfo, imageList }: PickAddonsProps) {
+export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
   useLanguage();
-  useFollowStep(currentStep, FOLLOW, openRoute);
 
   return (
     <View style={globalStyles.stepContainer}>

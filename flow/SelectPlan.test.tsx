@@ -9,7 +9,7 @@ import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 import { SelectPlan } from './SelectPlan';
 import type { CaptureResult } from '../platform/types';
-import type { Errors, PhotoRecord, StepRoute } from './types';
+import type { Errors, PhotoRecord } from './types';
 
 const EARLIER_PHOTO: PhotoRecord = {
   uri: 'file:///photos/earlier.jpg',
@@ -19,8 +19,8 @@ const EARLIER_PHOTO: PhotoRecord = {
 };
 
 interface HostProps {
-  step?: number;
   shown?: boolean;
+  current?: boolean;
   beds?: string;
   errors?: Errors;
 }
@@ -31,10 +31,9 @@ function mountPhotoStep(
   env: FakeEnvironment = createFakeEnvironment(),
 ) {
   const reports: number[] = [];
-  const routes: StepRoute[] = [];
   const held = { list: photos };
 
-  function Host({ step = 2, shown = true, beds = '2', errors = {} }: HostProps) {
+  function Host({ shown = true, current = true, beds = '2', errors = {} }: HostProps) {
     const [imageList, setImageList] = useState<PhotoRecord[]>(photos);
     useEffect(() => {
       held.list = imageList;
@@ -42,13 +41,12 @@ function mountPhotoStep(
     if (!shown) return null;
     return (
       <SelectPlan
-        currentStep={step}
-        openRoute={(route) => routes.push(route)}
         beds={beds}
         errors={errors}
         imageList={imageList}
         setImageList={setImageList}
         setRemaingTime={(seconds) => reports.push(seconds)}
+        current={current}
       />
     );
   }
@@ -58,7 +56,6 @@ function mountPhotoStep(
     ...view,
     env,
     reports,
-    routes,
     codes: () => held.list.map((record) => record.ImageCode),
     list: () => held.list,
     rerenderHost: (next: HostProps) => view.rerender(<Host {...props} {...next} />),
@@ -92,6 +89,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  act(() => setLanguage('en'));
 });
 
 describe('opening', () => {
@@ -119,15 +117,6 @@ describe('opening', () => {
     expect(screen.getByText(' the submission ', exact)).toBeOnTheScreen();
     expect(screen.queryByText('MAIN DOOR')).toBeNull();
     expect(screen.queryByText(/TIME LEFT/)).toBeNull();
-  });
-
-  test.each([
-    [1, ['PersonalInfo']],
-    [2, []],
-    [3, ['PickAddons']],
-  ])('follows step %d by opening %j', (step, routes) => {
-    const view = mountPhotoStep({ step });
-    expect(view.routes).toEqual(routes);
   });
 });
 
@@ -181,7 +170,7 @@ describe('countdown', () => {
       ticks(50);
       expect(spoken.mock.calls).toEqual([['One minute left'], ['Ten seconds left']]);
       // Out of sight under the review, the moments are not worth saying.
-      view.rerenderHost({ step: 3 });
+      view.rerenderHost({ current: false });
       ticks(11);
       expect(spoken).toHaveBeenCalledTimes(2);
     } finally {
@@ -206,11 +195,11 @@ describe('countdown', () => {
     }
   });
 
-  test('goes on across new step numbers and errors from the controller', async () => {
+  test('goes on across new errors from the controller', async () => {
     const view = mountPhotoStep();
     await proceed();
     ticks(2);
-    view.rerenderHost({ step: 3, errors: { pics: 'Please take all pictures' } });
+    view.rerenderHost({ errors: { pics: 'Please take all pictures' } });
     ticks(2);
     expect(view.reports).toEqual([299, 298, 297, 296]);
   });
@@ -333,21 +322,48 @@ describe('taking a photo', () => {
     );
   });
 
-  test('a capture failure leaves the list as it was and is logged', async () => {
+  test.each([
+    ['en', 'The photo could not be taken. Please try again.'],
+    ['ch', '无法拍摄照片。请重试。'],
+  ] as const)(
+    'a capture failure leaves the list as it was, is logged and tells the worker (%s)',
+    async (language, message) => {
+      const env = createFakeEnvironment();
+      // As the picker answers below Android 10 when storage was refused after the camera was granted.
+      const failure = new Error(
+        "Call to function 'ExponentImagePicker.launchCameraAsync' has been rejected.\n→ Caused by: User rejected permissions",
+      );
+      const failing = deferred<CaptureResult>();
+      env.camera.enqueue(photoCapture(1), failing);
+      const view = mountPhotoStep({}, env);
+      await proceed();
+      await photograph(env, 'MAIN DOOR');
+      await photograph(env, 'KITCHEN');
+      act(() => setLanguage(language));
+      await act(async () => failing.reject(failure));
+
+      expect(view.codes()).toEqual(['MAINDOOR']);
+      expect(env.log.lines.at(-1)).toEqual({
+        level: 'debug',
+        label: 'Error taking photo:',
+        value: failure,
+      });
+      expect(env.dialogs.alerts).toEqual([message]);
+      expect(screen.getByTestId('photo-tile-image-KITCHEN').props.source).not.toHaveProperty('uri');
+    },
+  );
+
+  test('a capture failing after the step closed tells nobody', async () => {
     const env = createFakeEnvironment();
-    const failure = new Error('camera busy');
-    env.camera.enqueue(photoCapture(1), failure);
+    const capture = deferred<CaptureResult>();
+    env.camera.enqueue(capture);
     const view = mountPhotoStep({}, env);
     await proceed();
-    await photograph(env, 'MAIN DOOR');
     await photograph(env, 'KITCHEN');
+    view.rerenderHost({ shown: false });
+    await act(async () => capture.reject(new Error('camera busy')));
 
-    expect(view.codes()).toEqual(['MAINDOOR']);
-    expect(env.log.lines.at(-1)).toEqual({
-      level: 'debug',
-      label: 'Error taking photo:',
-      value: failure,
-    });
+    expect(env.dialogs.alerts).toEqual([]);
   });
 
   test('photos are still taken and retaken once the time is up', async () => {

@@ -13,12 +13,10 @@ import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
 import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
-import { useFollowStep } from './followStep';
 import { makePhotoRecord, photoFor, putPhoto } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
-import type { PhotoRecord, SelectPlanProps, StepRoute } from './types';
+import type { PhotoRecord, SelectPlanProps } from './types';
 
-const FOLLOW: Partial<Record<number, StepRoute>> = { 1: 'PersonalInfo', 3: 'PickAddons' };
 const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
 const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
   { text: 'Cancel', style: 'cancel' },
@@ -29,14 +27,13 @@ type TakePhoto = (titleEn: string, instructionText: string, code: string) => Pro
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
-  currentStep,
-  openRoute,
   beds,
   errors,
   imageList,
   setImageList,
   setRemaingTime,
   onBack,
+  current = true,
 }: SelectPlanProps) {
   useLanguage();
   const { camera, dialogs, log } = useEnvironment();
@@ -47,7 +44,6 @@ export function SelectPlan({
   useEffect(() => {
     latestSetImageList.current = setImageList;
   }, [setImageList]);
-  useFollowStep(currentStep, FOLLOW, openRoute);
   useCameraPermission();
 
   const takePhoto = useCallback<TakePhoto>(
@@ -82,6 +78,8 @@ export function SelectPlan({
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
       }
     },
     [camera, dialogs, log, open],
@@ -106,7 +104,7 @@ export function SelectPlan({
       </Modal>
       {proceeded ? (
         <View style={styles.body}>
-          <Countdown onReport={setRemaingTime} spoken={currentStep === 2} />
+          <Countdown onReport={setRemaingTime} spoken={current} />
           <StepHeader
             title={translate('TAKEPHOTOS')}
             subtitle={errors.pics}

@@ -45,11 +45,3 @@ export const BTN_ACTION_TYPE = {
   confirm: 'SUBMITTITLE',
   done: 'DONE',
 } as const satisfies Record<string, TextKey>;
-
-/** The header's step labels by step number. */
-export const STEP_LABELS: Readonly<Record<number, TextKey>> = {
-  1: 'VALIDATE',
-  2: 'TAKEPHOTOS',
-  3: 'REVIEW',
-  4: 'SUBMIT',
-};

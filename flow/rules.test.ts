@@ -2,7 +2,6 @@ import { EMPTY_PERSONAL_INFO, type PersonalInfoValues } from './types';
 import {
   REGEX_PHONE,
   formatPickedDate,
-  previousStep,
   requiredPhotoCount,
   validateStep,
   type StepValidationInput,
@@ -177,15 +176,6 @@ test.each([
   [-1, null],
 ])('bedroom count %p requires %p photos', (bedrooms, required) => {
   expect(requiredPhotoCount(bedrooms)).toBe(required);
-});
-
-test.each([
-  [1, null],
-  [2, 1],
-  [3, 2],
-  [4, 3],
-])('the back key on step %i leads to %p', (step, target) => {
-  expect(previousStep(step)).toBe(target);
 });
 
 test.each([

@@ -1,6 +1,7 @@
 import type { TextKey } from '../resources/i18n';
 import { bedroomCount } from './bedrooms';
-import type { Errors, PersonalInfoField, PersonalInfoValues } from './types';
+import { STEPS } from './steps';
+import type { Errors, MultiStepFormEnums, PersonalInfoField, PersonalInfoValues } from './types';
 
 /**
  * A contact number: optional leading blanks, an optional "+country code", an optional
@@ -19,9 +20,9 @@ export function requiredPhotoCount(bedrooms: number | null): number | null {
 
 export interface StepValidationInput {
   /** The step being left: only this step is tested. */
-  current: number;
+  current: MultiStepFormEnums;
   /** The step asked for. */
-  target: number;
+  target: MultiStepFormEnums;
   personalInfo: PersonalInfoValues;
   imageCount: number;
   remaingTime: number;
@@ -33,7 +34,9 @@ export function validateStep(
   translate: (key: TextKey) => string,
 ): Errors {
   const errors: Errors = {};
-  if (input.current === 1) {
+  const leaving = STEPS[input.current];
+  if (input.target === leaving.back) return errors;
+  if (leaving.checks === 'entries') {
     const { personalInfo } = input;
     if (!REGEX_PHONE.test(personalInfo.phone)) errors.phone = translate('INVALIDINPUT');
     const bedrooms = bedroomCount(personalInfo.beds);
@@ -41,7 +44,7 @@ export function validateStep(
     for (const field of Object.keys(personalInfo) as PersonalInfoField[]) {
       if (personalInfo[field] === '') errors[field] = translate('ENTERYOURXXXX');
     }
-  } else if (input.current === 2 && input.target !== 1) {
+  } else if (leaving.checks === 'photos') {
     const required = requiredPhotoCount(bedroomCount(input.personalInfo.beds));
     if (required !== null && input.imageCount !== required) errors.pics = translate('PICSERROR');
     if (input.remaingTime <= 0) errors.pics = translate('YOURTIMEISUP');
@@ -51,11 +54,6 @@ export function validateStep(
 
 export function isValid(errors: Errors): boolean {
   return Object.keys(errors).length === 0;
-}
-
-/** The step the back key leads to: the footer's Prev; null on step 1, where the app is left. */
-export function previousStep(currentStep: number): number | null {
-  return currentStep >= 2 && currentStep <= 4 ? currentStep - 1 : null;
 }
 
 /** A picked date as the date field shows it: day-month-year in local time, no leading zeros. */

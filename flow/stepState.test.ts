@@ -42,7 +42,12 @@ describe('stepReducer', () => {
       'NEXT on a valid step 1, first check: verifying at step 1',
       state(),
       [{ type: 'stepRequested', target: Step.SelectPlan, errors: {} }],
-      { isLoading: true, currentStep: Step.PersonalInfo, errors: {} },
+      {
+        isLoading: true,
+        currentStep: Step.PersonalInfo,
+        errors: {},
+        started: { effect: 'locationCheck', id: 1, entered: '640123' },
+      },
     ],
     [
       'NEXT on an invalid step 1: only the errors change',
@@ -54,7 +59,11 @@ describe('stepReducer', () => {
       'PRE on step 3 after a verified check: step 2 at once, behind the verifying screen',
       state({ currentStep: Step.PickAddons, locationVerified: true }),
       [{ type: 'stepRequested', target: Step.SelectPlan, errors: {} }],
-      { isLoading: true, currentStep: Step.SelectPlan },
+      {
+        isLoading: true,
+        currentStep: Step.SelectPlan,
+        started: { effect: 'locationCheck', id: 1, entered: '640123' },
+      },
     ],
     [
       'a result holding the entered code: the form at step 2',
@@ -144,19 +153,28 @@ describe('stepReducer', () => {
     ],
     [
       'SUBMIT: step 4, processing, an earlier acceptance cleared',
-      state({ currentStep: Step.PickAddons, locationVerified: true, formIsSubmit: true }),
-      [{ type: 'stepRequested', target: Step.FinishUp, errors: {} }],
-      { currentStep: Step.FinishUp, processing: true, formIsSubmit: false },
-    ],
-    [
-      'SUBMIT again after a failure: the reason of the last one cleared',
       state({
         currentStep: Step.PickAddons,
         locationVerified: true,
-        submissionFailure: { kind: 'unreachable' },
+        formIsSubmit: true,
+        ImageList: [photo('kitchen')],
+        started: { effect: 'locationCheck', id: 4, entered: '640123' },
       }),
       [{ type: 'stepRequested', target: Step.FinishUp, errors: {} }],
-      { currentStep: Step.FinishUp, processing: true, submissionFailure: null },
+      {
+        currentStep: Step.FinishUp,
+        processing: true,
+        formIsSubmit: false,
+        started: {
+          effect: 'submission',
+          id: 5,
+          input: {
+            userInfo: null,
+            personalInfo: state().personalInfo,
+            imageList: [photo('kitchen')],
+          },
+        },
+      },
     ],
     [
       'an accepted submission: thanks',
@@ -212,6 +230,55 @@ describe('stepReducer', () => {
   it.each(rows)('%s', (_name, start, actions, expected) => {
     const end = run(start, ...actions);
     expect(end).toEqual({ ...start, ...expected });
+  });
+
+  it('starts nothing on a move to a step that starts nothing, nor on an invalid move', () => {
+    const checking = { effect: 'locationCheck', id: 1, entered: '640123' } as const;
+    for (const action of [
+      { type: 'stepRequested', target: Step.PickAddons, errors: {} },
+      { type: 'stepRequested', target: Step.FinishUp, errors: INVALID },
+      { type: 'startAgain', errors: {} },
+    ] as const) {
+      expect(run(state({ currentStep: Step.SelectPlan, started: checking }), action).started).toBe(
+        checking,
+      );
+    }
+  });
+
+  it('a restored flow: its step, entries, result, position and photos, verified again', () => {
+    const entries = { ...state().personalInfo, beds: '2' };
+    const restored = {
+      currentStep: Step.PickAddons,
+      personalInfo: entries,
+      verificationResult: FOUND,
+      currentCoordinates: '1.3, 103.7',
+      ImageList: [photo('kitchen')],
+      remaingTime: 120,
+    };
+    const start = state({ userInfo: { fullname: 'Tan' }, errors: INVALID, isLoading: true });
+    expect(run(start, { type: 'restore', flow: restored })).toEqual({
+      ...initialStepState(),
+      userInfo: { fullname: 'Tan' },
+      currentStep: Step.PickAddons,
+      personalInfo: entries,
+      verificationResult: FOUND,
+      locationVerified: true,
+      currentCoordinates: '1.3, 103.7',
+      ImageList: [photo('kitchen')],
+    });
+    const other = { ...restored, verificationResult: OTHER };
+    expect(run(start, { type: 'restore', flow: other }).locationVerified).toBe(false);
+  });
+
+  it('clears the reason of the last failure when SUBMIT sends again', () => {
+    const failed = state({
+      currentStep: Step.PickAddons,
+      locationVerified: true,
+      submissionFailure: { kind: 'unreachable' },
+    });
+    expect(run(failed, { type: 'stepRequested', target: Step.FinishUp, errors: {} })).toMatchObject(
+      { processing: true, submissionFailure: null },
+    );
   });
 
   it('changes one entry and leaves the others and the start values alone', () => {

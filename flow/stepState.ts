@@ -1,9 +1,10 @@
 import type { SetStateAction } from 'react';
 
-import type { UserRecord } from '../service/checkService';
+import type { SubmissionInput, UserRecord } from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
+import { STEPS } from './steps';
 import {
   EMPTY_PERSONAL_INFO,
   MultiStepFormEnums,
@@ -35,6 +36,27 @@ export interface StepState {
   /** The coordinates text of the last position fix of this login. */
   currentCoordinates: string | null;
   ImageList: PhotoRecord[];
+  /** What the last move started, for the hooks to run; none since the flow opened. */
+  started: FlowStart | null;
+}
+
+/**
+ * What a move started, with what it runs on as the move left it; `id` tells one start from the
+ * next, so that a hook runs each start once.
+ */
+export type FlowStart =
+  | { effect: 'locationCheck'; id: number; entered: string }
+  | { effect: 'submission'; id: number; input: SubmissionInput };
+
+/** A flow put back as it was, after Android ended the app behind the camera. */
+export interface RestoredFlow {
+  currentStep: MultiStepFormEnums;
+  personalInfo: PersonalInfoValues;
+  verificationResult: VerificationResult;
+  currentCoordinates: string | null;
+  ImageList: PhotoRecord[];
+  /** The countdown's seconds left when the app was ended. */
+  remaingTime: number;
 }
 
 export const NO_RESULT: VerificationResult = Object.freeze({ codes: [], success: false });
@@ -54,6 +76,7 @@ export function initialStepState(): StepState {
     verificationResult: NO_RESULT,
     currentCoordinates: null,
     ImageList: [],
+    started: null,
   };
 }
 
@@ -78,21 +101,25 @@ export type StepAction =
       end: Exclude<SubmissionEnd, 'accepted'>;
       failure: SubmissionFailure;
     }
-  | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> };
+  | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
+  /** A flow ended behind the camera, put back; nothing it had under way starts again. */
+  | { type: 'restore'; flow: RestoredFlow };
 
 /** Whether a check's result proves the phone is at the entered postal code: exact text, no trimming. */
 export function verifiesCode(result: VerificationResult, entered: string): boolean {
   return result.success && result.codes.includes(entered);
 }
 
-/** Where a valid move to `target` puts `currentStep`: step 2 waits at 1 until a check verifies it. */
+/**
+ * Where a valid move to `target` puts `currentStep`: a step that starts the location check (step
+ * 2) waits at the step before it until a check verifies it.
+ */
 export function landingStep(
   target: MultiStepFormEnums,
   locationVerified: boolean,
 ): MultiStepFormEnums {
-  return target === MultiStepFormEnums.SelectPlan && !locationVerified
-    ? MultiStepFormEnums.PersonalInfo
-    : target;
+  const { starts, back } = STEPS[target];
+  return starts === 'locationCheck' && !locationVerified && back !== null ? back : target;
 }
 
 /**
@@ -100,11 +127,7 @@ export function landingStep(
  * holding one or more, and from the review (a new check, then PROCEED, empties the list).
  */
 export function backLosesPhotos(state: Pick<StepState, 'currentStep' | 'ImageList'>): boolean {
-  return (
-    (state.currentStep === MultiStepFormEnums.SelectPlan ||
-      state.currentStep === MultiStepFormEnums.PickAddons) &&
-    state.ImageList.length > 0
-  );
+  return STEPS[state.currentStep].backLosesPhotos && state.ImageList.length > 0;
 }
 
 /** Which of the flow's three screens fills the display. */
@@ -123,13 +146,48 @@ function moveTo(state: StepState, target: MultiStepFormEnums, errors: Errors): S
     errors,
     currentStep: landingStep(target, state.locationVerified),
   };
-  if (target === MultiStepFormEnums.SelectPlan) next.isLoading = true;
-  if (target === MultiStepFormEnums.FinishUp) {
-    next.processing = true;
-    next.formIsSubmit = false;
-    next.submissionFailure = null;
+  const id = (state.started?.id ?? 0) + 1;
+  switch (STEPS[target].starts) {
+    case 'locationCheck':
+      return {
+        ...next,
+        isLoading: true,
+        started: { effect: 'locationCheck', id, entered: state.personalInfo.postal_code },
+      };
+    case 'submission':
+      return {
+        ...next,
+        processing: true,
+        formIsSubmit: false,
+        submissionFailure: null,
+        started: {
+          effect: 'submission',
+          id,
+          input: {
+            userInfo: state.userInfo,
+            personalInfo: state.personalInfo,
+            imageList: state.ImageList,
+          },
+        },
+      };
+    case null:
+      return next;
   }
-  return next;
+}
+
+/** The state of a restored flow: its step and entries, verified again from its result. */
+function restored(state: StepState, flow: RestoredFlow): StepState {
+  return {
+    ...initialStepState(),
+    userInfo: state.userInfo,
+    started: state.started,
+    currentStep: flow.currentStep,
+    personalInfo: { ...flow.personalInfo },
+    verificationResult: flow.verificationResult,
+    locationVerified: verifiesCode(flow.verificationResult, flow.personalInfo.postal_code),
+    currentCoordinates: flow.currentCoordinates,
+    ImageList: flow.ImageList,
+  };
 }
 
 /** The flow's state after one action; pure, so every transition can be tested without a screen. */
@@ -185,5 +243,7 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
       const ImageList = typeof update === 'function' ? update(state.ImageList) : update;
       return ImageList === state.ImageList ? state : { ...state, ImageList };
     }
+    case 'restore':
+      return restored(state, action.flow);
   }
 }

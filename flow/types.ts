@@ -31,19 +31,13 @@ export enum MultiStepFormEnums {
 
 export type StepRoute = 'PersonalInfo' | 'SelectPlan' | 'PickAddons' | 'FinishUp';
 
-export interface StepScreenProps {
-  currentStep: number;
-  /** Opens a route of the step stack: pushes it when absent, goes back to it when present. */
-  openRoute(route: StepRoute): void;
-}
-
-export interface PersonalInfoProps extends StepScreenProps {
+export interface PersonalInfoProps {
   personalInfo: PersonalInfoValues;
   errors: Errors;
   handleChangeInfo(name: PersonalInfoField, value: string): void;
 }
 
-export interface SelectPlanProps extends StepScreenProps {
+export interface SelectPlanProps {
   beds: string;
   errors: Errors;
   imageList: PhotoRecord[];
@@ -51,14 +45,16 @@ export interface SelectPlanProps extends StepScreenProps {
   setRemaingTime(seconds: number): void;
   /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
   onBack?(): void;
+  /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
+  current?: boolean;
 }
 
-export interface PickAddonsProps extends StepScreenProps {
+export interface PickAddonsProps {
   personalInfo: PersonalInfoValues;
   imageList: PhotoRecord[];
 }
 
-export interface FinishUpProps extends StepScreenProps {
+export interface FinishUpProps {
   formIsSubmit: boolean;
   processing: boolean;
   /** The progress of the submission under way, shown under the spinner. */

@@ -185,6 +185,10 @@ const photo = {
   asset: { uri: IN_CAMERA_FOLDER, type: 'image', base64: 'UEhPVE8=' },
 };
 
+/** The picker's answer below Android 10 when storage is refused (ImagePickerModule.kt). */
+const STORAGE_REFUSED =
+  "Call to function 'ExponentImagePicker.launchCameraAsync' has been rejected.\n→ Caused by: User rejected permissions";
+
 const SITUATIONS: Record<string, Situation> = {
   'permission granted': {
     phone: () =>
@@ -233,6 +237,25 @@ const SITUATIONS: Record<string, Situation> = {
     fake: (camera) => camera.enqueue(new Error('The camera gave the photo without its data.')),
     call: capture,
     outcome: error('The camera gave the photo without its data.'),
+  },
+  'a capture refused after the camera permission was granted': {
+    phone: () => {
+      phone.requestCameraPermissionsAsync.mockResolvedValue(
+        permission(ImagePicker.PermissionStatus.GRANTED),
+      );
+      phone.launchCameraAsync.mockRejectedValue(
+        Object.assign(new Error(STORAGE_REFUSED), { code: 'ERR_USER_REJECTED_PERMISSIONS' }),
+      );
+    },
+    fake: (camera) => {
+      camera.permission = 'granted';
+      camera.enqueue(new Error(STORAGE_REFUSED));
+    },
+    call: async (service) => {
+      if ((await service.requestPermission()) !== 'granted') throw new Error('not granted');
+      return service.capturePhoto();
+    },
+    outcome: error(STORAGE_REFUSED),
   },
   'no camera app': {
     phone: () => phone.launchCameraAsync.mockRejectedValue(new Error('No camera app')),

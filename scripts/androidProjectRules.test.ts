@@ -1,5 +1,8 @@
-import { buildGradleFailures, manifestFailures } from './androidProjectRules';
+import { XML } from 'expo/config-plugins';
+
+import { buildGradleFailures, manifestFailures, versionFailures } from './androidProjectRules';
 import { applyReleaseSettings } from './withAndroidRelease';
+import { withStoragePermission } from './withCameraStorage';
 
 const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>
@@ -8,6 +11,7 @@ const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/r
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
   <application android:name=".MainApplication" android:allowBackup="false">
     <activity android:name=".MainActivity" android:exported="true">
       <intent-filter>
@@ -39,7 +43,7 @@ describe('manifest rules', () => {
         'android.permission.RECORD_AUDIO" tools:node="remove"/>',
         'android.permission.RECORD_AUDIO"/>',
       ),
-      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for RECORD_AUDIO',
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; also asks for RECORD_AUDIO',
     ],
     [
       'a permission asked for Android 6 and later only',
@@ -47,12 +51,12 @@ describe('manifest rules', () => {
         INTERNET,
         `${INTERNET}<uses-permission-sdk-23 android:name="android.permission.READ_CONTACTS"/>`,
       ),
-      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for READ_CONTACTS',
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; also asks for READ_CONTACTS',
     ],
     [
       'a needed permission missing',
       changed(INTERNET, ''),
-      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; lacks INTERNET',
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; lacks INTERNET',
     ],
     [
       'backups allowed',
@@ -125,10 +129,17 @@ describe('manifest rules', () => {
     ],
     [
       'a permission the main manifest does not remove',
-      library('<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>'),
+      library('<uses-permission android:name="android.permission.READ_CONTACTS"/>'),
       [
-        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for WRITE_EXTERNAL_STORAGE (expo-example)',
+        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; also asks for READ_CONTACTS (expo-example)',
       ],
+    ],
+    [
+      "storage up to Android 12L, as the image picker's own manifest has it",
+      library(
+        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>',
+      ),
+      [],
     ],
     [
       'a component kept private',
@@ -151,6 +162,62 @@ describe('manifest rules', () => {
     ],
   ])('count what a linked library adds: %s', async (_, linked, lines) => {
     expect(await manifestFailures(GOOD_MANIFEST, [linked])).toEqual(lines);
+  });
+
+  const STORAGE =
+    '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>';
+  const storageLine = (found: string) =>
+    `storage permission: the main manifest must declare WRITE_EXTERNAL_STORAGE once with exactly android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"; ${found}`;
+
+  it.each([
+    [
+      'without the limit, on every Android',
+      STORAGE.replace(' android:maxSdkVersion="28"', ''),
+      [storageLine('it declares [tools:replace="android:maxSdkVersion"]')],
+    ],
+    [
+      "without replacing the library's limit (the merge would keep 32)",
+      STORAGE.replace(' tools:replace="android:maxSdkVersion"', ''),
+      [storageLine('it declares [android:maxSdkVersion="28"]')],
+    ],
+    [
+      'up to Android 10',
+      STORAGE.replace('"28"', '"29"'),
+      [
+        storageLine(
+          'it declares [android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"]',
+        ),
+      ],
+    ],
+    [
+      'removed, as a blocked permission',
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
+      [
+        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; lacks WRITE_EXTERNAL_STORAGE',
+        storageLine('it declares [tools:node="remove"]'),
+      ],
+    ],
+    [
+      'not declared',
+      '',
+      [
+        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; lacks WRITE_EXTERNAL_STORAGE',
+        storageLine('it does not declare it'),
+      ],
+    ],
+    ['declared twice', `${STORAGE}${STORAGE}`, [expect.stringMatching(/declares \[.*\], \[/)]],
+  ])('fail storage declared %s', async (_, storage, lines) => {
+    expect(await manifestFailures(changed(STORAGE, storage))).toEqual(lines);
+  });
+
+  it('pass what the storage plugin makes of a manifest that blocked the permission', async () => {
+    const blocked = changed(
+      STORAGE,
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
+    );
+    const once = withStoragePermission(await XML.parseXMLAsync(blocked));
+    expect(await manifestFailures(XML.format(once))).toEqual([]);
+    expect(await manifestFailures(XML.format(withStoragePermission(once)))).toEqual([]);
   });
 
   it('report a manifest that is not XML instead of passing it', async () => {
@@ -269,5 +336,70 @@ describe('build.gradle rules and the release settings plugin', () => {
         TEMPLATE_GRADLE.replace('signingConfig signingConfigs.debug\n            minify', 'minify'),
       ),
     ).toThrow('withAndroidRelease: cannot find the release build type in android/app/build.gradle');
+  });
+});
+
+describe('SDK levels and version code', () => {
+  const PROJECT = {
+    appGradle: `android {
+    defaultConfig {
+        minSdkVersion rootProject.ext.minSdkVersion
+        targetSdkVersion rootProject.ext.targetSdkVersion
+        versionCode 1
+        versionName "1.0.0"
+    }
+}`,
+    rootGradle: 'buildscript {\n  repositories {\n    google()\n  }\n}\n',
+    gradleProperties: 'newArchEnabled=true\nhermesEnabled=true\n',
+    versionCatalog: '[versions]\n# Android versions\nminSdk = "24"\ntargetSdk = "36"\n',
+  };
+
+  it("pass the template's levels, which come from React Native's catalog", () => {
+    expect(versionFailures(PROJECT, 1)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a higher minSdk in gradle.properties',
+      { gradleProperties: 'android.minSdkVersion=26\n' },
+      1,
+      ['minSdkVersion: must be 24 (Android 7), is 26'],
+    ],
+    [
+      "a root project's ext that wins over the catalog",
+      { rootGradle: 'buildscript {\n  ext {\n    targetSdkVersion = 34\n  }\n}' },
+      1,
+      ["targetSdkVersion: must be at least 35 (Google Play's floor), is 34"],
+    ],
+    [
+      'levels written into defaultConfig',
+      {
+        appGradle: PROJECT.appGradle
+          .replace('rootProject.ext.minSdkVersion', '23')
+          .replace('rootProject.ext.targetSdkVersion', '36'),
+      },
+      1,
+      ['minSdkVersion: must be 24 (Android 7), is 23'],
+    ],
+    [
+      'levels from somewhere the check cannot read',
+      { appGradle: PROJECT.appGradle.replace('rootProject.ext.targetSdkVersion', 'targetLevel()') },
+      1,
+      ["targetSdkVersion: must be at least 35 (Google Play's floor), is not readable"],
+    ],
+    [
+      'the version code behind app.json',
+      {},
+      7,
+      ["versionCode: must be 7 (app.json's expo.android.versionCode), is 1"],
+    ],
+    [
+      'no version code',
+      { appGradle: PROJECT.appGradle.replace('        versionCode 1\n', '') },
+      1,
+      ["versionCode: must be 1 (app.json's expo.android.versionCode), is not set"],
+    ],
+  ])('fail %s', (_, change, versionCode, lines) => {
+    expect(versionFailures({ ...PROJECT, ...change }, versionCode)).toEqual(lines);
   });
 });

@@ -4,12 +4,30 @@
  */
 import { XML } from 'expo/config-plugins';
 
+export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
 export const REQUIRED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.INTERNET',
+  STORAGE_PERMISSION,
 ];
+
+/**
+ * The image picker asks for storage before it opens the camera below Android 10, and declares it
+ * up to 32 itself: the main manifest keeps it to Android 9 and replaces the library's limit.
+ */
+export const STORAGE_ATTRIBUTES: Attributes = {
+  'android:name': STORAGE_PERMISSION,
+  'android:maxSdkVersion': '28',
+  'tools:replace': 'android:maxSdkVersion',
+};
+
+/** Android 7, the oldest phones the app is for. */
+export const MIN_SDK = 24;
+/** Google Play takes no new version of an app that targets less. */
+export const LOWEST_TARGET_SDK = 35;
 
 /** The environment variables (or Gradle properties) that name the release keystore. */
 export const RELEASE_SIGNING_SETTINGS = [
@@ -140,6 +158,8 @@ export async function manifestFailures(
     );
   }
 
+  failures.push(...storageFailures(mainPermissions));
+
   const application = children(manifest, 'application')[0];
   if (!application) return [...failures, 'application: no <application> element'];
 
@@ -184,6 +204,30 @@ export async function manifestFailures(
     failures.push(`exported: only the launcher activity may be exported; ${problems.join('; ')}`);
   }
   return failures;
+}
+
+/** The attributes of an element other than its name, sorted, as `name="value"` texts. */
+function attributesText(attributes: Attributes): string {
+  return Object.entries(attributes)
+    .filter(([name]) => name !== 'android:name')
+    .map(([name, value]) => `${name}="${value}"`)
+    .sort()
+    .join(' ');
+}
+
+function storageFailures(mainPermissions: Element[]): string[] {
+  const declared = mainPermissions
+    .filter((element) => attribute(element, 'android:name') === STORAGE_PERMISSION)
+    .map((element) => attributesText(element.$ ?? {}));
+  const wanted = attributesText(STORAGE_ATTRIBUTES);
+  if (declared.length === 1 && declared[0] === wanted) return [];
+  const found =
+    declared.length === 0
+      ? 'it does not declare it'
+      : `it declares ${declared.map((text) => `[${text}]`).join(', ')}`;
+  return [
+    `storage permission: the main manifest must declare WRITE_EXTERNAL_STORAGE once with exactly ${wanted}; ${found}`,
+  ];
 }
 
 /** The text between the braces of the first `name { ... }` block, comments removed. */
@@ -241,6 +285,64 @@ export function buildGradleFailures(gradle: string): string[] {
   if (!/extraPackagerArgs\s*=\s*\[[^\]]*['"]--reset-cache['"]/.test(react)) {
     failures.push(
       'bundler cache: the release bundle must be made from a cleared cache (extraPackagerArgs --reset-cache)',
+    );
+  }
+  return failures;
+}
+
+/** The files of the generated project that settle the SDK levels and the version code. */
+export interface GradleProject {
+  appGradle: string;
+  rootGradle: string;
+  gradleProperties: string;
+  /** React Native's version catalog (gradle/libs.versions.toml), where the defaults come from. */
+  versionCatalog: string;
+}
+
+function property(text: string, name: string): string | undefined {
+  const escaped = name.replace(/\./g, '\\.');
+  return new RegExp(`^\\s*${escaped}\\s*=\\s*(\\S+)\\s*$`, 'm').exec(text)?.[1];
+}
+
+/**
+ * The level an SDK setting of defaultConfig comes to: a number written there, or the root
+ * project's value, which the root build.gradle's ext, else gradle.properties, else React
+ * Native's version catalog gives (as Expo's root project plugin resolves it).
+ */
+function sdkLevel(project: GradleProject, setting: string, catalogName: string): number | null {
+  const written = new RegExp(`\\b${setting}\\s*(?:=\\s*)?(\\S+)`).exec(defaultConfig(project))?.[1];
+  if (written === undefined) return null;
+  if (/^\d+$/.test(written)) return Number(written);
+  if (written !== `rootProject.ext.${setting}`) return null;
+  const ext = block(withoutComments(project.rootGradle), 'ext') ?? '';
+  const level =
+    new RegExp(`\\b${setting}\\s*=\\s*(\\S+)`).exec(ext)?.[1] ??
+    property(project.gradleProperties, `android.${setting}`) ??
+    new RegExp(`^\\s*${catalogName}\\s*=\\s*"([^"]*)"`, 'm').exec(project.versionCatalog)?.[1];
+  return level !== undefined && /^\d+$/.test(level) ? Number(level) : null;
+}
+
+function defaultConfig(project: GradleProject): string {
+  return block(block(withoutComments(project.appGradle), 'android') ?? '', 'defaultConfig') ?? '';
+}
+
+/** The SDK levels and the version code of the app's build, as Gradle would settle them. */
+export function versionFailures(project: GradleProject, versionCode: number): string[] {
+  const failures: string[] = [];
+  const minSdk = sdkLevel(project, 'minSdkVersion', 'minSdk');
+  if (minSdk !== MIN_SDK) {
+    failures.push(`minSdkVersion: must be ${MIN_SDK} (Android 7), is ${minSdk ?? 'not readable'}`);
+  }
+  const targetSdk = sdkLevel(project, 'targetSdkVersion', 'targetSdk');
+  if (targetSdk === null || targetSdk < LOWEST_TARGET_SDK) {
+    failures.push(
+      `targetSdkVersion: must be at least ${LOWEST_TARGET_SDK} (Google Play's floor), is ${targetSdk ?? 'not readable'}`,
+    );
+  }
+  const written = /\bversionCode\s*(?:=\s*)?(\S+)/.exec(defaultConfig(project))?.[1];
+  if (written !== String(versionCode)) {
+    failures.push(
+      `versionCode: must be ${versionCode} (app.json's expo.android.versionCode), is ${written ?? 'not set'}`,
     );
   }
   return failures;

@@ -11,7 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SettingsError } from '../service/settings';
-import { buildGradleFailures, manifestFailures, type LibraryManifest } from './androidProjectRules';
+import {
+  buildGradleFailures,
+  manifestFailures,
+  versionFailures,
+  type LibraryManifest,
+} from './androidProjectRules';
 import { BuildError, exportBundle, ROOT } from './exportBundle';
 
 /**
@@ -27,6 +32,18 @@ function prebuildTemplate(): string {
     throw new BuildError('eas.json names no prebuild template (build.base.prebuildCommand).');
   }
   return template;
+}
+
+/** The version code that app.json gives the Android build. */
+function appVersionCode(): number {
+  const app = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
+    expo?: { android?: { versionCode?: unknown } };
+  };
+  const code = app.expo?.android?.versionCode;
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 1 || code > 2_100_000_000) {
+    throw new BuildError('app.json: expo.android.versionCode must be a whole number from 1.');
+  }
+  return code;
 }
 
 /** Shaped as a release's: HTTPS, the default geocoding endpoint, no testers' switch. Never called. */
@@ -154,9 +171,22 @@ async function checkNativeProject(base: string): Promise<string[]> {
       `libraries: the linked native libraries could not be listed: ${error instanceof Error ? error.message : error}`,
     ];
   }
+  const appGradle = readFileSync(gradle, 'utf8');
+  const optional = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
   return [
     ...(await manifestFailures(readFileSync(manifest, 'utf8'), libraries)),
-    ...buildGradleFailures(readFileSync(gradle, 'utf8')),
+    ...buildGradleFailures(appGradle),
+    ...versionFailures(
+      {
+        appGradle,
+        rootGradle: optional(path.join(copy, 'android', 'build.gradle')),
+        gradleProperties: optional(path.join(copy, 'android', 'gradle.properties')),
+        versionCatalog: optional(
+          path.join(copy, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+        ),
+      },
+      appVersionCode(),
+    ),
   ];
 }
 

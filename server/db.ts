@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { SubmissionTextField } from '../service/wire';
 import { hashPassword } from './passwords';
 
 export type Db = Database.Database;
@@ -183,20 +184,10 @@ export function workerExists(db: Db, fin: string): boolean {
   return db.prepare('SELECT 1 FROM workers WHERE fin = ?').get(fin) !== undefined;
 }
 
-/** The text fields of a submission, as sent (missing ones null). */
-export interface SubmissionFields {
-  FinNo: string;
-  FullName: string | null;
-  ContactNo: string | null;
-  StreetAdress: string | null;
-  UnitNo: string | null;
-  PostalCode: string | null;
-  NoOfOccupants: string | null;
-  NoOfBedrooms: string | null;
-  remainingTime: string | null;
-  Dob: string | null;
-  Rent: string | null;
-}
+/** The text fields of a submission, as sent (missing ones null; FinNo is always there). */
+export type SubmissionFields = { FinNo: string } & {
+  [Name in Exclude<SubmissionTextField, 'FinNo'>]: string | null;
+};
 
 export interface PhotoToStore {
   uri: string;

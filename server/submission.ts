@@ -1,25 +1,21 @@
-import { SELECT_PLAN } from '../flow/slots';
+import {
+  PHOTO_RECORD_FIELDS,
+  PHOTO_SLOTS,
+  SUBMISSION_FIELDS,
+  type SlotCode,
+  type SubmissionTextField,
+} from '../service/wire';
 import type { PhotoToStore, SubmissionFields } from './db';
 
 /** The photo slots a submission may hold, each at most once: the codes of the app's slot table. */
-export const SLOT_CODES: readonly string[] = Object.freeze(SELECT_PLAN.map((slot) => slot.title));
+export const SLOT_CODES: readonly SlotCode[] = Object.freeze(PHOTO_SLOTS.map((slot) => slot.code));
 
 export const MAX_PHOTOS = SLOT_CODES.length;
 
-const TEXT_FIELDS = [
-  'FullName',
-  'ContactNo',
-  'StreetAdress',
-  'UnitNo',
-  'PostalCode',
-  'NoOfOccupants',
-  'NoOfBedrooms',
-  'remainingTime',
-  'Dob',
-  'Rent',
-] as const;
-
-const PHOTO_FIELDS = ['uri', 'ImageCode', 'ImageTitle', 'ImageString'] as const;
+/** The text fields besides FinNo, which is checked first. */
+const TEXT_FIELDS = SUBMISSION_FIELDS.filter(
+  (name): name is Exclude<SubmissionTextField, 'FinNo'> => name !== 'FinNo' && name !== 'ImageList',
+);
 
 /** "data:image/<kind>;base64,<data>"; the kind is what the camera reports, e.g. "jpeg" or "image". */
 const DATA_URL = /^data:image\/([A-Za-z0-9+.-]+);base64,/;
@@ -93,24 +89,11 @@ export function checkSubmission(body: unknown): SubmissionCheck {
   if (finNo === undefined) return refuse('FinNo is missing');
   if (typeof finNo !== 'string') return refuse('FinNo is not a text');
 
-  const fields: SubmissionFields = {
-    FinNo: finNo,
-    FullName: null,
-    ContactNo: null,
-    StreetAdress: null,
-    UnitNo: null,
-    PostalCode: null,
-    NoOfOccupants: null,
-    NoOfBedrooms: null,
-    remainingTime: null,
-    Dob: null,
-    Rent: null,
-  };
+  const fields = { FinNo: finNo } as SubmissionFields;
   for (const name of TEXT_FIELDS) {
     const value = body[name];
-    if (value === undefined) continue;
-    if (typeof value !== 'string') return refuse(`${name} is not a text`);
-    fields[name] = value;
+    if (value !== undefined && typeof value !== 'string') return refuse(`${name} is not a text`);
+    fields[name] = value ?? null;
   }
 
   const list = body.ImageList;
@@ -123,14 +106,15 @@ export function checkSubmission(body: unknown): SubmissionCheck {
   for (const [index, record] of list.entries()) {
     const where = `ImageList[${index}]`;
     if (!isRecord(record)) return refuse(`${where} is not an object`);
-    for (const name of PHOTO_FIELDS) {
+    for (const name of PHOTO_RECORD_FIELDS) {
       if (typeof record[name] !== 'string') return refuse(`${where}.${name} is not a text`);
     }
     const { uri, ImageCode, ImageTitle, ImageString } = record as Record<
-      (typeof PHOTO_FIELDS)[number],
+      (typeof PHOTO_RECORD_FIELDS)[number],
       string
     >;
-    if (!SLOT_CODES.includes(ImageCode)) return refuse(`${where}.ImageCode is not a slot code`);
+    if (!(SLOT_CODES as readonly string[]).includes(ImageCode))
+      return refuse(`${where}.ImageCode is not a slot code`);
     if (seen.has(ImageCode)) return refuse(`${where}.ImageCode appears twice`);
     seen.add(ImageCode);
 

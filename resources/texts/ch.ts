@@ -119,4 +119,13 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
 
   // The failed screen, when the position came from a mock-location app.
   MOCKLOCATIONON: '此手机的位置来自模拟位置应用。请在手机的开发者选项中关闭模拟位置，然后重试。',
+
+  // The failed screen, when the location permission was refused or granted as approximate only.
+  LOCATIONPERMISSIONREFUSED:
+    'KESTRAVA 无权使用此手机的位置。请在手机的设置中允许 KESTRAVA 使用位置信息（应用 > KESTRAVA > 权限 > 位置信息），然后重试。',
+  LOCATIONAPPROXIMATEONLY:
+    '此手机只向 KESTRAVA 提供您的大致位置，无法确认您的地址。请在手机的设置中为 KESTRAVA 打开“使用确切位置”（应用 > KESTRAVA > 权限 > 位置信息），然后重试。',
+
+  // A capture that failed after the camera permission was granted.
+  PHOTONOTTAKEN: '无法拍摄照片。请重试。',
 };

@@ -121,4 +121,13 @@ export const en = {
   // The failed screen, when the position came from a mock-location app.
   MOCKLOCATIONON:
     "This phone's position comes from a mock-location app. Please turn off mock locations in the phone's developer options and try again.",
+
+  // The failed screen, when the location permission was refused or granted as approximate only.
+  LOCATIONPERMISSIONREFUSED:
+    "KESTRAVA may not use this phone's location. Please allow location for KESTRAVA in the phone's settings (Apps > KESTRAVA > Permissions > Location) and try again.",
+  LOCATIONAPPROXIMATEONLY:
+    'This phone gives KESTRAVA only your approximate location, which cannot confirm your address. Please turn on "Use precise location" for KESTRAVA in the phone\'s settings (Apps > KESTRAVA > Permissions > Location) and try again.',
+
+  // A capture that failed after the camera permission was granted.
+  PHOTONOTTAKEN: 'The photo could not be taken. Please try again.',
 };

@@ -1,0 +1,77 @@
+import { stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
+import { MultiStepFormEnums as Step, type StepRoute } from './types';
+
+test.each([
+  [Step.PersonalInfo, null],
+  [Step.SelectPlan, Step.PersonalInfo],
+  [Step.PickAddons, Step.SelectPlan],
+  [Step.FinishUp, Step.PickAddons],
+])('the back key on step %i leads to %p', (step, target) => {
+  expect(STEPS[step].back).toBe(target);
+});
+
+test.each([
+  [Step.PersonalInfo, ['NEXT']],
+  [Step.SelectPlan, ['PRE', 'NEXT']],
+  [Step.PickAddons, ['PRE', 'SUBMITTITLE']],
+  [Step.FinishUp, ['PRE', 'DONE']],
+])('the footer of step %i holds %j', (step, labels) => {
+  expect(STEPS[step].buttons.map((button) => button.label)).toEqual(labels);
+});
+
+test('each step has its own route, and Prev leads where the back key does', () => {
+  expect(new Set(STEP_ORDER.map((step) => STEPS[step].route)).size).toBe(STEP_ORDER.length);
+  for (const step of STEP_ORDER) {
+    const prev = STEPS[step].buttons.find((button) => button.label === 'PRE');
+    expect(prev?.action ?? null).toEqual(
+      STEPS[step].back === null ? null : { kind: 'step', target: STEPS[step].back },
+    );
+  }
+});
+
+test('the header marks the current step alone', () => {
+  expect(stepMarkers(Step.PickAddons).map((marker) => marker.current)).toEqual([
+    false,
+    false,
+    true,
+    false,
+  ]);
+});
+
+describe('the step stack follows the current step', () => {
+  const PI: StepRoute = 'PersonalInfo';
+  const SP: StepRoute = 'SelectPlan';
+  const PA: StepRoute = 'PickAddons';
+  const FU: StepRoute = 'FinishUp';
+  test.each([
+    ['opened at step 1: stays', [PI], Step.PersonalInfo, { kind: 'popTo', route: PI }],
+    [
+      'opened at step 2: opens the photo step',
+      [PI],
+      Step.SelectPlan,
+      { kind: 'push', routes: [SP] },
+    ],
+    ['step 2 to 1: back to the entries', [PI, SP], Step.PersonalInfo, { kind: 'popTo', route: PI }],
+    ['step 2 to 3: opens the review', [PI, SP], Step.PickAddons, { kind: 'push', routes: [PA] }],
+    [
+      'step 3 to 4: opens the submission',
+      [PI, SP, PA],
+      Step.FinishUp,
+      { kind: 'push', routes: [FU] },
+    ],
+    [
+      'step 4 to 3: back to the review',
+      [PI, SP, PA, FU],
+      Step.PickAddons,
+      { kind: 'popTo', route: PA },
+    ],
+    [
+      'a flow put back at step 3: the photo step lies beneath the review',
+      [PI],
+      Step.PickAddons,
+      { kind: 'push', routes: [SP, PA] },
+    ],
+  ] as const)('%s', (_name, open, step, move) => {
+    expect(stackMove(open, step)).toEqual(move);
+  });
+});

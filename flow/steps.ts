@@ -1,0 +1,126 @@
+import type { TextKey } from '../resources/i18n';
+import { BTN_ACTION_TYPE } from './inputs';
+import { MultiStepFormEnums, type StepRoute } from './types';
+
+/** What entering a step starts: the location check (step 2) or the submission (step 4). */
+export type StepEffect = 'locationCheck' | 'submission';
+
+/** What leaving a step forward tests: the entries of step 1, the photos and time of step 2. */
+export type StepCheck = 'entries' | 'photos';
+
+/** A footer button: a move to another step, or DONE, which logs out. */
+export type FooterAction = { kind: 'step'; target: MultiStepFormEnums } | { kind: 'done' };
+
+export interface FooterButtonSpec {
+  label: TextKey;
+  action: FooterAction;
+}
+
+/** Everything the flow needs to know about one step. */
+export interface StepEntry {
+  /** The route of the step stack that shows the step. */
+  route: StepRoute;
+  /** The text key of the step's label under its marker in the header. */
+  label: TextKey;
+  /** The footer's buttons, left to right; a single button stands on the right. */
+  buttons: readonly FooterButtonSpec[];
+  /** Where the back key and Prev lead; null on step 1, where the app is left. */
+  back: MultiStepFormEnums | null;
+  /** What entering the step starts; a step that starts the check waits at `back` until it verifies. */
+  starts: StepEffect | null;
+  /** What leaving the step forward tests; going back tests nothing. */
+  checks: StepCheck | null;
+  /** Going back from the step loses the photos taken (a new check, then PROCEED, empties them). */
+  backLosesPhotos: boolean;
+}
+
+const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
+  label,
+  action: { kind: 'step', target },
+});
+
+export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
+  [MultiStepFormEnums.PersonalInfo]: {
+    route: 'PersonalInfo',
+    label: 'VALIDATE',
+    buttons: [to(MultiStepFormEnums.SelectPlan, BTN_ACTION_TYPE.nextStep)],
+    back: null,
+    starts: null,
+    checks: 'entries',
+    backLosesPhotos: false,
+  },
+  [MultiStepFormEnums.SelectPlan]: {
+    route: 'SelectPlan',
+    label: 'TAKEPHOTOS',
+    buttons: [
+      to(MultiStepFormEnums.PersonalInfo, BTN_ACTION_TYPE.goBack),
+      to(MultiStepFormEnums.PickAddons, BTN_ACTION_TYPE.nextStep),
+    ],
+    back: MultiStepFormEnums.PersonalInfo,
+    starts: 'locationCheck',
+    checks: 'photos',
+    backLosesPhotos: true,
+  },
+  [MultiStepFormEnums.PickAddons]: {
+    route: 'PickAddons',
+    label: 'REVIEW',
+    buttons: [
+      to(MultiStepFormEnums.SelectPlan, BTN_ACTION_TYPE.goBack),
+      to(MultiStepFormEnums.FinishUp, BTN_ACTION_TYPE.confirm),
+    ],
+    back: MultiStepFormEnums.SelectPlan,
+    starts: null,
+    checks: null,
+    backLosesPhotos: true,
+  },
+  [MultiStepFormEnums.FinishUp]: {
+    route: 'FinishUp',
+    label: 'SUBMIT',
+    buttons: [
+      to(MultiStepFormEnums.PickAddons, BTN_ACTION_TYPE.goBack),
+      { label: BTN_ACTION_TYPE.done, action: { kind: 'done' } },
+    ],
+    back: MultiStepFormEnums.PickAddons,
+    starts: 'submission',
+    checks: null,
+    backLosesPhotos: false,
+  },
+};
+
+/** The steps in the order the worker goes through them. */
+export const STEP_ORDER: readonly MultiStepFormEnums[] = [
+  MultiStepFormEnums.PersonalInfo,
+  MultiStepFormEnums.SelectPlan,
+  MultiStepFormEnums.PickAddons,
+  MultiStepFormEnums.FinishUp,
+];
+
+/** One marker of the header: its number, its label and whether it is the current step. */
+export interface StepMarker {
+  step: MultiStepFormEnums;
+  label: TextKey;
+  current: boolean;
+}
+
+export function stepMarkers(currentStep: MultiStepFormEnums): StepMarker[] {
+  return STEP_ORDER.map((step) => ({
+    step,
+    label: STEPS[step].label,
+    current: step === currentStep,
+  }));
+}
+
+/** How the step stack reaches the route of a step: back to it, or pushing what is missing. */
+export type StackMove = { kind: 'popTo'; route: StepRoute } | { kind: 'push'; routes: StepRoute[] };
+
+/**
+ * The move that puts the route of `step` on top of a stack holding `open` (bottom first): back to
+ * it when it is open, else a push of every route of the steps up to it that is not open yet, so
+ * that the steps before it lie beneath it as they do when the worker walks there.
+ */
+export function stackMove(open: readonly string[], step: MultiStepFormEnums): StackMove {
+  const { route } = STEPS[step];
+  if (open.includes(route)) return { kind: 'popTo', route };
+  const path = STEP_ORDER.slice(0, STEP_ORDER.indexOf(step) + 1).map((s) => STEPS[s].route);
+  return { kind: 'push', routes: path.filter((r) => !open.includes(r)) };
+}
