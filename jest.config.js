@@ -1,3 +1,13 @@
+/* global __dirname */
+const { execFileSync } = require('node:child_process');
+
+// The app's fonts are generated files (see metro.config.js): made here too, so that a test run
+// on a fresh clone finds them.
+execFileSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/build-fonts.ts'], {
+  cwd: __dirname,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)',
 ];

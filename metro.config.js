@@ -2,9 +2,9 @@ const { execFileSync } = require('node:child_process');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Every export and dev server loads this file: the web build's WOFF2 faces are made here, so that
-// no command can bundle without them (a face already converted is kept).
-execFileSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/web-fonts.ts'], {
+// Every export and dev server loads this file: the faces are cut and converted here, so that no
+// command can bundle without them (faces already made from the same inputs are kept).
+execFileSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/build-fonts.ts'], {
   cwd: __dirname,
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -57,6 +57,8 @@ export interface AppPageOptions {
   locale?: string;
   /** Runs on the new page before the app is opened, e.g. to route requests. */
   beforeOpen?: (page: Page) => Promise<void>;
+  /** How far the opening waits: the page's load (default), or only its first bytes. */
+  waitUntil?: 'load' | 'commit';
 }
 
 const pageErrors = new WeakMap<Page, string[]>();
@@ -75,7 +77,7 @@ export async function newAppPage(options: AppPageOptions = {}): Promise<Page> {
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await options.beforeOpen?.(page);
-  await page.goto(readE2eState().appUrl);
+  await page.goto(readE2eState().appUrl, { waitUntil: options.waitUntil ?? 'load' });
   return page;
 }
 

@@ -85,6 +85,78 @@ describe('app start', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
+  it("loads each face once, from the page's preload beside the script; nothing answers 404", async () => {
+    const fontRequests: string[] = [];
+    const failed: string[] = [];
+    let scriptDone = Infinity;
+    const firstFontAt: number[] = [];
+    const page = await newAppPage({
+      beforeOpen: async (opening) => {
+        opening.on('request', (request) => {
+          if (request.url().endsWith('.woff2')) {
+            fontRequests.push(new URL(request.url()).pathname);
+            firstFontAt.push(Date.now());
+          }
+        });
+        opening.on('requestfinished', (request) => {
+          if (/\/_expo\/static\/js\/.*\.js$/.test(request.url())) scriptDone = Date.now();
+        });
+        opening.on('response', (response) => {
+          if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+        });
+      },
+    });
+    await page.getByTestId('login-screen').waitFor();
+    await page.waitForTimeout(300);
+
+    const preloaded = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) =>
+      links.map((link) => ({
+        href: new URL((link as HTMLLinkElement).href).pathname,
+        type: link.getAttribute('type'),
+        crossorigin: link.hasAttribute('crossorigin'),
+      })),
+    );
+    expect(preloaded).toHaveLength(FACES.length);
+    expect(preloaded.every(({ type, crossorigin }) => type === 'font/woff2' && crossorigin)).toBe(
+      true,
+    );
+    expect([...fontRequests].sort()).toEqual(preloaded.map(({ href }) => href).sort());
+    // Asked for while the script was still on its way, not after it ran.
+    expect(Math.min(...firstFontAt)).toBeLessThan(scriptDone);
+    expect(failed).toEqual([]);
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png');
+    const favicon = await page.request.get(new URL('/favicon.png', page.url()).href);
+    expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/png']);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('draws its first frame from the page alone, before any script has arrived', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const page = await newAppPage({
+      waitUntil: 'commit',
+      beforeOpen: async (opening) => {
+        await opening.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+          await released;
+          await route.continue();
+        });
+      },
+    });
+    const frame = page.getByRole('status', { name: 'Starting KESTRAVA' });
+    await frame.waitFor();
+    expect(await frame.locator('svg').boundingBox()).toMatchObject({ width: 150, height: 120 });
+    const colours = await frame.evaluate((element) => ({
+      background: getComputedStyle(element).backgroundColor,
+      spinner: getComputedStyle(element.querySelector('.spinner')!).borderTopColor,
+    }));
+    expect(colours).toEqual({ background: 'rgb(255, 255, 255)', spinner: 'rgb(2, 41, 89)' });
+
+    release();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await frame.count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it('draws the first screen in the Ubuntu faces', async () => {
     const page = await newAppPage();
     await page.getByTestId('login-screen').waitFor();

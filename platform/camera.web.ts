@@ -1,6 +1,5 @@
-import * as ImagePicker from 'expo-image-picker';
-
-import { CAPTURE_OPTIONS, requestCameraPermission, toCaptureResult } from './cameraCommon';
+import { CAPTURE_OPTIONS, requestCameraPermission } from './cameraCommon';
+import { HEADER_BYTES, readImageHeader } from './imageHeader';
 import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
 import type { CameraService, CaptureResult } from './types';
 
@@ -131,46 +130,64 @@ function base64Of(blob: Blob): Promise<string> {
 }
 
 /** The chosen picture as a JPEG at the camera's quality, within the size limit. */
-async function reencode(asset: ImagePicker.ImagePickerAsset): Promise<Blob> {
+async function reencode(file: File): Promise<Blob> {
   if (canReencodeInWorker()) {
-    // The picker read the size from the file's header; 0 when the file is no picture.
-    if (!(asset.width > 0 && asset.height > 0)) throw new Error(UNREADABLE);
-    const file = asset.file ?? (await (await fetch(asset.uri)).blob());
-    try {
-      return await reencodeInWorker(file, fitWithin({ width: asset.width, height: asset.height }));
-    } catch (error) {
-      if (!(error instanceof NoWorker)) throw error;
+    const header = readImageHeader(await file.slice(0, HEADER_BYTES).arrayBuffer());
+    if (header !== null) {
+      try {
+        return await reencodeInWorker(file, fitWithin(header));
+      } catch (error) {
+        if (!(error instanceof NoWorker)) throw error;
+      }
     }
   }
-  return reencodeOnCanvas(asset.uri);
+  // No worker here, or a format whose size only a decoder can tell.
+  const uri = URL.createObjectURL(file);
+  try {
+    return await reencodeOnCanvas(uri);
+  } finally {
+    URL.revokeObjectURL(uri);
+  }
 }
 
 /**
- * The photo shown and sent is the re-encoded JPEG: its object URL replaces the original's, which
- * is revoked at once (a 12-megapixel original costs some 50 MB wherever it is drawn).
+ * The camera (or, on a computer, the file chooser) through a file input of the app's own: the
+ * file goes to the worker as it is, never into an image on this thread (a 12-megapixel original
+ * costs some 50 MB wherever it is decoded). Answers null when the worker chose nothing.
  */
-async function captureFrom(result: ImagePicker.ImagePickerSuccessResult): Promise<CaptureResult> {
-  const asset = result.assets[0];
-  if (!asset) return toCaptureResult(result);
-  let jpeg: Blob;
-  try {
-    jpeg = await reencode(asset);
-  } finally {
-    URL.revokeObjectURL(asset.uri);
-  }
-  const base64 = await base64Of(jpeg);
-  const uri = URL.createObjectURL(jpeg);
-  return toCaptureResult({ ...result, assets: [{ ...asset, uri, file: undefined }] }, () => base64);
+function chooseCameraFile(): Promise<File | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.setAttribute('capture', 'environment');
+  input.style.display = 'none';
+  document.body.appendChild(input);
+  return new Promise<File | null>((resolve) => {
+    const done = () => {
+      input.remove();
+      resolve(input.files?.[0] ?? null);
+    };
+    input.addEventListener('change', done, { once: true });
+    input.addEventListener('cancel', done, { once: true });
+    input.click();
+  });
 }
 
-// In the browser the picker ignores the quality and hands back the file as chosen.
+/** The photo shown and sent is the re-encoded JPEG, held by an object URL of its own. */
+async function captureFrom(file: File): Promise<CaptureResult> {
+  const jpeg = await reencode(file);
+  const base64 = await base64Of(jpeg);
+  return { cancelled: false, asset: { uri: URL.createObjectURL(jpeg), type: 'image', base64 } };
+}
+
 export function createCameraService(): CameraService {
   return {
+    // The browser asks for nothing before its file input opens.
     requestPermission: requestCameraPermission,
     async capturePhoto() {
-      const result = await ImagePicker.launchCameraAsync({ ...CAPTURE_OPTIONS, base64: false });
-      if (result.canceled) return { cancelled: true };
-      return captureFrom(result);
+      const file = await chooseCameraFile();
+      if (file === null) return { cancelled: true };
+      return captureFrom(file);
     },
     // The browser keeps no photo file; only an object URL holds the picked file in memory.
     async releasePhoto(uri) {

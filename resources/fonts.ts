@@ -1,15 +1,12 @@
-// Imported by weight: the package root would bundle all eight faces.
-import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
-import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
-import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
-
 import { FONT_FAMILIES } from './fontsCommon';
 
 export { FONT_FAMILIES };
 
+// The faces cut to what the app draws (about 90 KB each instead of 290 KB): scripts/build-fonts.ts
+// makes fontFiles/ whenever the bundler or Jest starts.
 /** The three faces under their family names, for expo-font's `useFonts`. */
 export const fontSources = {
-  [FONT_FAMILIES.regular]: Ubuntu_400Regular,
-  [FONT_FAMILIES.medium]: Ubuntu_500Medium,
-  [FONT_FAMILIES.bold]: Ubuntu_700Bold,
+  [FONT_FAMILIES.regular]: require('./fontFiles/Ubuntu_400Regular.ttf'),
+  [FONT_FAMILIES.medium]: require('./fontFiles/Ubuntu_500Medium.ttf'),
+  [FONT_FAMILIES.bold]: require('./fontFiles/Ubuntu_700Bold.ttf'),
 } as const;

@@ -3,11 +3,20 @@
  * bundle searched afterwards for the settings it was meant to carry.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { parseSettings, type SettingsSource } from '../service/settings';
+import { prepareWebExport, WebExportError } from './webDelivery';
 
 export const ROOT = path.join(__dirname, '..');
 
@@ -124,11 +133,21 @@ export function checkBundleSettings(
   );
 }
 
+/** The export's own output: shown as it comes, or kept (and shown at its end on a failure). */
+export type ExportOutput = 'inherit' | 'capture' | { logFile: string };
+
+function keepLog(output: ExportOutput, log: string): string {
+  if (typeof output !== 'object') return '';
+  mkdirSync(path.dirname(output.logFile), { recursive: true });
+  writeFileSync(output.logFile, log);
+  return ` Its whole output: ${output.logFile}`;
+}
+
 function runExpoExport(
   platform: BundlePlatform,
   outputDir: string,
   env: NodeJS.ProcessEnv,
-  output: 'inherit' | 'capture',
+  output: ExportOutput,
 ): Promise<void> {
   // The bundler cache would otherwise keep settings inlined by an earlier export: it is cleared,
   // and kept in a folder of this export alone (the bundler puts it in the temporary folder), so
@@ -147,10 +166,13 @@ function runExpoExport(
     child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
     child.once('error', reject);
     child.once('exit', (code, signal) => {
+      const kept = keepLog(output, log);
       if (code === 0) return resolve();
-      const tail = output === 'capture' ? `\n${log.slice(-4000)}` : '';
+      const tail = output === 'inherit' ? '' : `\n${log.slice(-4000)}`;
       reject(
-        new BuildError(`The ${platform} export failed (${signal ?? `exit code ${code}`}).${tail}`),
+        new BuildError(
+          `The ${platform} export failed (${signal ?? `exit code ${code}`}).${kept}${tail}`,
+        ),
       );
     });
   }).finally(cleanUp);
@@ -161,8 +183,11 @@ export interface ExportOptions {
   outputDir: string;
   /** The build's variables over this process's; `.env*` files fill in what both leave unset. */
   env?: BuildEnv;
-  /** `capture` keeps the export's log quiet and shows its end only on a failure. */
-  output?: 'inherit' | 'capture';
+  /**
+   * `capture` keeps the export's log quiet and shows its end only on a failure; a log file keeps
+   * it there as well.
+   */
+  output?: ExportOutput;
 }
 
 /** Exports a production bundle from a cleared cache and checks that it holds its own settings. */
@@ -176,4 +201,11 @@ export async function exportBundle({
   const expected = expectedSettings(buildEnvironment(exportEnv));
   await runExpoExport(platform, outputDir, exportEnv, output);
   checkBundleSettings(outputDir, platform, expected);
+  if (platform !== 'web') return;
+  try {
+    await prepareWebExport(outputDir, ROOT);
+  } catch (error) {
+    if (error instanceof WebExportError) throw new BuildError(error.message);
+    throw error;
+  }
 }

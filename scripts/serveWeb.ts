@@ -1,11 +1,16 @@
 /**
- * A small static file server for the web export: loopback by default, no path (and no symbolic
- * link) leaves `dir`, and every answer carries a content security policy.
+ * A small static file server for the web export, serving it as a web host would: loopback by
+ * default, no path (and no symbolic link) leaves `dir`, no dotfile or source map is served, every
+ * answer carries a content security policy; files are sent as the Brotli or gzip file made at
+ * build time (scripts/webDelivery.ts) when the browser takes it, hashed files cached for a year and
+ * the rest revalidated, and idle connections are closed after a keep-alive limit.
  */
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { ENCODED_SUFFIXES } from './webDelivery';
 
 export interface ServeOptions {
   /** Listening address; default 127.0.0.1. */
@@ -15,6 +20,8 @@ export interface ServeOptions {
    * geocoding. Default: any port on loopback, where the local stand-in listens.
    */
   connectTo?: readonly string[];
+  /** How long an idle kept-alive connection stays open, in ms; default 5000. */
+  keepAliveMs?: number;
 }
 
 export interface StaticServer {
@@ -68,6 +75,37 @@ export function resolveRequestPath(root: string, requestUrl: string): string | n
   return file;
 }
 
+/**
+ * Whether a request path names a file never served: a dotfile or dot folder anywhere on it, a
+ * source map, or a compressed copy (sent only in place of its original).
+ */
+export function isHiddenPath(file: string): boolean {
+  return (
+    file.split(/[/\\]/).some((segment) => segment.startsWith('.')) || /\.(map|br|gz)$/i.test(file)
+  );
+}
+
+type Encoding = keyof typeof ENCODED_SUFFIXES;
+
+/** The encodings the browser takes, best first (Brotli before gzip), from its Accept-Encoding. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0);
+}
+
+/** Content-hashed names (the bundle's scripts, its assets) never change: a year, immutable. */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
+}
+
 const LOOPBACK_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
 
 /**
@@ -115,6 +153,19 @@ function sendText(response: ServerResponse, status: number, text: string) {
   response.end(text);
 }
 
+/** The Brotli or gzip file made beside `file` that the browser takes, if any. */
+async function encodedFile(
+  root: string,
+  file: string,
+  accepted: readonly Encoding[],
+): Promise<{ file: string; encoding: Encoding } | null> {
+  for (const encoding of accepted) {
+    const encoded = await fileInside(root, file + ENCODED_SUFFIXES[encoding]);
+    if (encoded !== null) return { file: encoded, encoding };
+  }
+  return null;
+}
+
 async function handle(root: string, request: IncomingMessage, response: ServerResponse) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
@@ -126,6 +177,10 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     sendText(response, 400, 'Bad request');
     return;
   }
+  if (isHiddenPath(path.relative(root, named))) {
+    sendText(response, 404, 'Not found');
+    return;
+  }
   // A path without a file extension is a screen of the app: answer with the app itself.
   const file =
     (await fileInside(root, named)) ??
@@ -135,17 +190,32 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     sendText(response, 404, 'Not found');
     return;
   }
-  const { size } = await fs.stat(file);
-  response.writeHead(200, {
+  const encoded = await encodedFile(
+    root,
+    file,
+    acceptedEncodings(request.headers['accept-encoding']),
+  );
+  const sent = encoded?.file ?? file;
+  const { size, mtimeMs } = await fs.stat(sent);
+  const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}${encoded ? `-${encoded.encoding}` : ''}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
-    'Content-Length': size,
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-  });
+    'Cache-Control': isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    Vary: 'Accept-Encoding',
+  };
+  if (encoded) headers['Content-Encoding'] = encoded.encoding;
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, { ...headers, 'Content-Length': size });
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent);
   stream.on('error', () => response.destroy());
   stream.pipe(response);
 }
@@ -166,6 +236,10 @@ export function serveStatic(
       else response.destroy();
     });
   });
+  server.keepAliveTimeout = options.keepAliveMs ?? 5000;
+  // A request's headers must arrive within this; a body is never expected.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -22,6 +22,8 @@ import { serveStatic } from './serveWeb';
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
+/** The export's own output (bundler notes, its list of assets): kept here, not printed. */
+const EXPORT_LOG = path.join(ROOT, '.expo', 'web-export.log');
 
 const DEMO_WORKER = { fullname: 'Demo Worker', fin: 'G1234567N' };
 /** Demo account of a local stand-in only; KESTRAVA_DEMO_PASSWORD sets another. */
@@ -88,10 +90,11 @@ async function main(): Promise<void> {
       host,
       connectTo: [serviceUrl, `${serviceUrl}maps/api/geocode/json`],
     });
-    console.log(`Check service stand-in running at ${serviceUrl}; exporting the web build...`);
+    console.log('Exporting the web build (about half a minute)…');
     await exportBundle({
       platform: 'web',
       outputDir: DIST,
+      output: { logFile: EXPORT_LOG },
       env: {
         EXPO_PUBLIC_CHECK_SERVICE_URL: serviceUrl,
         EXPO_PUBLIC_GEOCODING_URL: `${serviceUrl}maps/api/geocode/json`,
@@ -111,6 +114,7 @@ async function main(): Promise<void> {
 KESTRAVA address check is running.
 
   Open:             ${browsableUrl(web.url)}
+  Check service:    ${serviceUrl}  (local stand-in)
   FIN number:       ${DEMO_WORKER.fin}
   Password:         ${passwordLine}
   Postal code:      ${DEMO_PLACE.postalCode}  (${DEMO_PLACE.streetNumber} ${DEMO_PLACE.street})

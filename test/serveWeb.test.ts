@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import {
+  acceptedEncodings,
   contentSecurityPolicy,
   resolveRequestPath,
   serveStatic,
@@ -11,6 +14,8 @@ import {
 } from '../scripts/serveWeb';
 
 const SERVICE = 'http://127.0.0.1:8787/';
+const SCRIPT = 'index-0123456789abcdef0123456789abcdef.js';
+const SCRIPT_TEXT = 'console.log("the app");'.repeat(40);
 const GEOCODING = 'http://127.0.0.1:8787/maps/api/geocode/json';
 
 let parent: string;
@@ -24,13 +29,21 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
   writeFileSync(path.join(root, 'font.ttf'), 'ttf');
+  const js = path.join(root, '_expo', 'static', 'js', SCRIPT);
+  writeFileSync(js, SCRIPT_TEXT);
+  writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT_TEXT));
+  writeFileSync(`${js}.gz`, gzipSync(SCRIPT_TEXT));
+  writeFileSync(`${js}.map`, '{"sources":["App.tsx"]}');
+  writeFileSync(path.join(root, '.env'), 'KEY=outside');
+  mkdirSync(path.join(root, '.git'));
+  writeFileSync(path.join(root, '.git', 'config'), 'outside');
   writeFileSync(path.join(parent, 'secret.txt'), 'outside');
   mkdirSync(path.join(parent, 'private'));
   writeFileSync(path.join(parent, 'private', 'index.html'), 'outside');
   symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'linked.txt'));
   symlinkSync(path.join(parent, 'private'), path.join(root, 'linked'));
   symlinkSync(path.join(root, 'font.ttf'), path.join(root, 'font-link.ttf'));
-  server = await serveStatic(root, 0, { connectTo: [SERVICE, GEOCODING] });
+  server = await serveStatic(root, 0, { connectTo: [SERVICE, GEOCODING], keepAliveMs: 300 });
 });
 
 afterAll(async () => {
@@ -39,15 +52,16 @@ afterAll(async () => {
 });
 
 /** A request with the path exactly as given (no client-side normalising of ".."). */
-function get(rawPath: string, method = 'GET') {
+function get(rawPath: string, method = 'GET', headers: Record<string, string> = {}) {
   const { hostname, port } = new URL(server.url);
   return new Promise<{
     status: number;
     type: string | undefined;
     body: string;
-    headers: Record<string, unknown>;
+    bytes: Buffer;
+    headers: Record<string, string | string[] | undefined>;
   }>((resolve, reject) => {
-    const outgoing = request({ hostname, port, path: rawPath, method }, (incoming) => {
+    const outgoing = request({ hostname, port, path: rawPath, method, headers }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
@@ -55,6 +69,7 @@ function get(rawPath: string, method = 'GET') {
           status: incoming.statusCode ?? 0,
           type: incoming.headers['content-type'],
           body: Buffer.concat(chunks).toString('utf8'),
+          bytes: Buffer.concat(chunks),
           headers: incoming.headers,
         }),
       );
@@ -105,6 +120,69 @@ describe('serveStatic', () => {
     },
   );
 
+  it.each([
+    '/.env',
+    '/.git/config',
+    `/_expo/static/js/${SCRIPT}.map`,
+    `/_expo/static/js/${SCRIPT}.br`,
+    '/%2eenv',
+  ])('answers 404 for a dotfile, a source map or a compressed copy: %s', async (rawPath) => {
+    const reply = await get(rawPath, 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply).toMatchObject({ status: 404, body: 'Not found' });
+  });
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+    [undefined, 'none'],
+  ])('sends with Accept-Encoding %s the file made at build time as %s', async (accept, sent) => {
+    const reply = await get(
+      `/_expo/static/js/${SCRIPT}`,
+      'GET',
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+    expect(decoders[sent]!(reply.bytes).toString('utf8')).toBe(SCRIPT_TEXT);
+  });
+
+  it('caches hashed files for a year and has the page and other files revalidated', async () => {
+    const script = await get(`/_expo/static/js/${SCRIPT}`);
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const rawPath of ['/', '/login', '/_expo/static/js/entry-1.js']) {
+      expect((await get(rawPath)).headers['cache-control']).toBe('no-cache');
+    }
+    const again = await get('/', 'GET', { 'If-None-Match': String((await get('/')).headers.etag) });
+    expect(again).toMatchObject({ status: 304, body: '' });
+  });
+
+  it('closes a kept-alive connection once it has been idle for the limit', async () => {
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    const closed = new Promise<number>((resolve) =>
+      socket.once('close', () => resolve(Date.now())),
+    );
+    let answered = 0;
+    socket.on('data', () => (answered = answered || Date.now()));
+    socket.write(`GET / HTTP/1.1\r\nHost: ${hostname}\r\nConnection: keep-alive\r\n\r\n`);
+    socket.resume();
+    const closedAt = await closed;
+    expect(answered).toBeGreaterThan(0);
+    expect(closedAt - answered).toBeGreaterThanOrEqual(250);
+    expect(closedAt - answered).toBeLessThan(3000);
+  });
+
   it('answers HEAD without a body and refuses other methods', async () => {
     await expect(get('/', 'HEAD')).resolves.toMatchObject({ status: 200, body: '' });
     await expect(get('/', 'POST')).resolves.toMatchObject({ status: 405 });
@@ -127,6 +205,18 @@ describe('contentSecurityPolicy', () => {
       'connect-src': 'http://127.0.0.1:8787 https://maps.example.com',
       'frame-ancestors': "'none'",
     });
+  });
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['BR;Q=1.0,GZIP;q=0.8', ['br', 'gzip']],
+    ['gzip;q=0, *;q=0.1', ['br']],
+    ['br;q=x', []],
+    ['', []],
+  ])('takes %j as %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });
 
