@@ -23,13 +23,15 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
     <View style={processing ? styles.busy : [globalStyles.stepContainer, styles.outcome]}>
       {processing ? (
         <>
-          <View {...headingLevelProps(1)} role="heading" aria-label={translate('A11YSENDING')} />
-          <ActivityIndicator
-            size="large"
-            color={colorsPalette.secondary.color}
-            accessibilityLabel={translate('A11YSENDING')}
-            testID="submission-spinner"
-          />
+          {/* The screen's heading takes its name from the spinner's. */}
+          <View role="heading" {...headingLevelProps(1)}>
+            <ActivityIndicator
+              size="large"
+              color={colorsPalette.secondary.color}
+              accessibilityLabel={translate('A11YSENDING')}
+              testID="submission-spinner"
+            />
+          </View>
         </>
       ) : null}
       <LiveRegion politeness="polite">

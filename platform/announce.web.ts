@@ -48,5 +48,12 @@ export function announce(text: string, politeness: Politeness = 'polite'): void 
   clearTimeout(timers[politeness]);
   timers[politeness] = setTimeout(() => {
     region.textContent = text;
+    // Emptied again once said, so that the page holds no stale copy of a screen's text.
+    timers[politeness] = setTimeout(() => {
+      region.textContent = '';
+    }, SHOWN_MS);
   }, 100);
 }
+
+/** How long an announcement stays in its region. */
+const SHOWN_MS = 5_000;
