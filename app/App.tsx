@@ -8,9 +8,10 @@ import { HomeScreen } from '../flow/HomeScreen';
 import { prepareAnnouncements } from '../platform/announce';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
+import { globalStyles } from '../resources/styles';
 import { readBuildSettings, SettingsError } from '../service/settings';
 import type { UserRecord } from '../service/checkService';
-import { EnvironmentContext, useEnvironment, type Environment } from '../service/environment';
+import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 import { LoginScreen } from './LoginScreen';
 
@@ -50,9 +51,9 @@ export default function App({ environment }: AppProps) {
     content = <Busy />;
   } else {
     content = (
-      <EnvironmentContext.Provider value={setup.environment}>
+      <EnvironmentProvider environment={setup.environment}>
         <LoginState fontError={fontError} />
-      </EnvironmentContext.Provider>
+      </EnvironmentProvider>
     );
   }
 
@@ -100,7 +101,7 @@ function LoginState({ fontError }: { fontError: Error | null }) {
 
 function Busy() {
   return (
-    <View style={styles.fill} testID="app-loading">
+    <View style={[globalStyles.centred, styles.fill]} testID="app-loading">
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
@@ -108,7 +109,7 @@ function Busy() {
 
 function SettingsProblem({ message }: { message: string }) {
   return (
-    <View style={styles.fill} testID="settings-problem">
+    <View style={[globalStyles.centred, styles.fill]} testID="settings-problem">
       <Text style={styles.problemTitle} accessibilityRole="header">
         This build cannot start
       </Text>
@@ -119,10 +120,7 @@ function SettingsProblem({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   fill: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
+    paddingVertical: 24,
   },
   problemTitle: {
     fontSize: 20,

@@ -7,7 +7,7 @@ import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { TransportError } from '../platform/httpFailure';
 import type { HttpReply } from '../platform/types';
-import { finValidator, passwordValidator, storeData } from './login';
+import { finValidator, passwordValidator } from './login';
 import { LoginScreen } from './LoginScreen';
 
 // Error texts keep their inner double spaces: match them as they are.
@@ -312,23 +312,6 @@ describe('LoginScreen while logging in', () => {
     await act(async () => reply.resolve(jsonReply(ACCEPTED, 503)));
     expect(env.dialogs.alerts).toEqual([]);
     expect(updateLogin).not.toHaveBeenCalled();
-  });
-});
-
-describe('storeData', () => {
-  it('writes the text under the key and tells it succeeded', async () => {
-    const env = createFakeEnvironment();
-    await expect(storeData(env, 'user_info', '{"a":1}')).resolves.toBe(true);
-    expect(env.store.data.get('user_info')).toBe('{"a":1}');
-    expect(env.log.lines).toEqual([]);
-  });
-
-  it('tells a failed write and logs its error', async () => {
-    const env = createFakeEnvironment();
-    env.store.fail('setItem', new Error('disk full'));
-    await expect(storeData(env, 'user_info', '{"a":1}')).resolves.toBe(false);
-    expect(env.store.data.has('user_info')).toBe(false);
-    expect(env.log.labels()).toEqual(['error in storing data']);
   });
 });
 

@@ -5,21 +5,19 @@ import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
-  currentLanguage,
   LANGUAGE_TAGS,
   setLanguage,
   translate,
   useLanguage,
+  useTexts,
   type LabelKey,
   type Language,
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
-import { login } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
-import { USER_INFO_KEY } from '../service/session';
-import { fieldError, finValidator, passwordValidator, storeData } from './login';
+import { logIn, missingFields, type LoginResult } from './login';
 
 export interface LoginScreenProps {
   updateLogin: (flag: boolean) => void;
@@ -39,75 +37,15 @@ const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
 ];
 
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
-  useLanguage();
-  const env = useEnvironment();
-  const { http, settings, dialogs, log, keyboard } = env;
+  const t = useTexts();
+  const { keyboard } = useEnvironment();
   // Edge-to-edge: keep clear of the system bars, and let LOGIN scroll above the keyboard.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING, useKeyboardInset(keyboard));
+  const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
+    useLoginForm(updateLogin);
 
-  const [finField, setFinField] = useState<Field>(EMPTY_FIELD);
-  const [passwordField, setPasswordField] = useState<Field>(EMPTY_FIELD);
-  const [loginError, setLoginError] = useState<string | null>(null);
-  const [isLoggingIn, setIsLoggingIn] = useState(false);
-
-  // A press can arrive before the disabled button is drawn; this keeps it to one request.
-  const busy = useRef(false);
-  const mounted = useMounted();
-
-  const finish = () => {
-    busy.current = false;
-    if (mounted.current) setIsLoggingIn(false);
-  };
-
-  const _onLoginPressed = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsLoggingIn(true);
-    setLoginError(null);
-
-    const username = finField.value;
-    const password = passwordField.value;
-    const finKey = finValidator(username);
-    const passwordKey = passwordValidator(password);
-    if (finKey !== '' || passwordKey !== '') {
-      const prefix = translate('ENTERYOURXXXX');
-      setFinField((field) => ({ ...field, error: fieldError(prefix, finKey) }));
-      setPasswordField((field) => ({ ...field, error: fieldError(prefix, passwordKey) }));
-      finish();
-      return;
-    }
-
-    try {
-      const outcome = await login(http, settings, username, password);
-      if (!mounted.current) return;
-      if (outcome.kind === 'failed') {
-        finish();
-        log.error('Login failed:', outcome.message);
-        dialogs.alert(loginFailureMessage(outcome.reason, translate));
-        return;
-      }
-      log.debug('Login successful:', outcome.body);
-      if (outcome.kind === 'refused') {
-        setLoginError(translate('INVALIDUSERNAMEPASSWORD'));
-        return;
-      }
-      // Without the new record stored, the root and the flow would read an older worker's one.
-      const stored = await storeData(env, USER_INFO_KEY, JSON.stringify(outcome.body));
-      if (!mounted.current) return;
-      if (!stored) {
-        finish();
-        dialogs.alert(translate('LOGINNOTSAVED'));
-        return;
-      }
-      updateLogin(true);
-    } finally {
-      finish();
-    }
-  };
-
-  const language = currentLanguage();
-  const finPlaceholder = translate('FIN NO');
-  const passwordPlaceholder = translate('PASSWORD');
+  const finPlaceholder = t('FIN NO');
+  const passwordPlaceholder = t('PASSWORD');
 
   return (
     <ScrollView
@@ -117,20 +55,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       testID="login-screen"
     >
       <Logo />
-      <HeaderText customStyle={styles.heading}>{'   ' + translate('FOREIGNWORKERFULL')}</HeaderText>
-      <View style={styles.languages}>
-        {LANGUAGES.map(({ code, label }) => (
-          <View key={code} style={styles.languageButton}>
-            <Button
-              type={code === language ? 'custom' : 'inactive'}
-              handlePress={() => setLanguage(code)}
-              languageTag={LANGUAGE_TAGS[code]}
-            >
-              {translate(label)}
-            </Button>
-          </View>
-        ))}
-      </View>
+      <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
+      <LanguageChoice />
       <View style={styles.field}>
         <TextInput
           value={finField.value}
@@ -162,26 +88,112 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         ) : null}
       </LiveRegion>
       <View style={styles.submit}>
-        <Button
-          type="secondary"
-          disabled={isLoggingIn}
-          handlePress={() => void _onLoginPressed()}
-          accessibilityLabel={translate('LOGIN')}
-          testID="login-button"
-        >
-          {isLoggingIn ? (
-            <ActivityIndicator
-              size="small"
-              color={colorsPalette.white.color}
-              accessibilityLabel={translate('A11YLOGGINGIN')}
-              testID="login-busy"
-            />
-          ) : (
-            translate('LOGIN')
-          )}
-        </Button>
+        <LoginButton busy={isLoggingIn} onPress={press} />
       </View>
     </ScrollView>
+  );
+}
+
+/** The two fields, the line under them and LOGIN: what a press does and what it leads to. */
+function useLoginForm(updateLogin: (flag: boolean) => void) {
+  const env = useEnvironment();
+  const [finField, setFinField] = useState<Field>(EMPTY_FIELD);
+  const [passwordField, setPasswordField] = useState<Field>(EMPTY_FIELD);
+  const [loginError, setLoginError] = useState<string | null>(null);
+  const [isLoggingIn, setIsLoggingIn] = useState(false);
+  // A press can arrive before the disabled button is drawn; this keeps it to one request.
+  const busy = useRef(false);
+  const mounted = useMounted();
+
+  const show = (result: LoginResult) => {
+    switch (result.kind) {
+      case 'loggedIn':
+        return updateLogin(true);
+      case 'refused':
+        return setLoginError(translate('INVALIDUSERNAMEPASSWORD'));
+      case 'failed':
+        return env.dialogs.alert(loginFailureMessage(result.reason, translate));
+      case 'notSaved':
+        return env.dialogs.alert(translate('LOGINNOTSAVED'));
+      case 'abandoned':
+        return;
+    }
+  };
+
+  const onLoginPressed = async () => {
+    if (busy.current) return;
+    setLoginError(null);
+    const fields = { username: finField.value, password: passwordField.value };
+    const missing = missingFields(fields);
+    if (missing !== null) {
+      setFinField((field) => ({ ...field, error: missing.fin }));
+      setPasswordField((field) => ({ ...field, error: missing.password }));
+      return;
+    }
+    busy.current = true;
+    setIsLoggingIn(true);
+    try {
+      show(await logIn(env, fields, () => mounted.current));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setIsLoggingIn(false);
+    }
+  };
+
+  return {
+    finField,
+    setFinField,
+    passwordField,
+    setPasswordField,
+    loginError,
+    isLoggingIn,
+    press: () => void onLoginPressed(),
+  };
+}
+
+/** The two language buttons; the current language's stands out. */
+function LanguageChoice() {
+  const language = useLanguage();
+  const t = useTexts();
+  return (
+    <View style={styles.languages}>
+      {LANGUAGES.map(({ code, label }) => (
+        <View key={code} style={styles.languageButton}>
+          <Button
+            type={code === language ? 'custom' : 'inactive'}
+            handlePress={() => setLanguage(code)}
+            languageTag={LANGUAGE_TAGS[code]}
+          >
+            {t(label)}
+          </Button>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** LOGIN, or a spinner in its place (the button disabled) while a login runs. */
+function LoginButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
+  const t = useTexts();
+  return (
+    <Button
+      type="secondary"
+      disabled={busy}
+      handlePress={onPress}
+      accessibilityLabel={t('LOGIN')}
+      testID="login-button"
+    >
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={colorsPalette.white.color}
+          accessibilityLabel={t('A11YLOGGINGIN')}
+          testID="login-busy"
+        />
+      ) : (
+        t('LOGIN')
+      )}
+    </Button>
   );
 }
 

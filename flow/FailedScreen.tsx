@@ -6,7 +6,7 @@ import { headingLevelProps } from '../platform/a11yProps';
 
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import type { VerificationResult } from './location';
@@ -41,27 +41,27 @@ export function FailedScreen({
   currentCoordinates,
   onStartAgain,
 }: FailedScreenProps) {
-  useLanguage();
+  const t = useTexts();
   const padding = useSafeAreaPadding(VERTICAL_PADDING, SIDE_PADDING);
   const reason = verificationResult.success
-    ? translate('LOCATIONVERFIFICATIONFAILEDLINE7')
+    ? t('LOCATIONVERFIFICATIONFAILEDLINE7')
     : verificationResult.failure === 'mockLocation'
-      ? translate('MOCKLOCATIONON')
+      ? t('MOCKLOCATIONON')
       : NO_POSTAL_CODE_FOUND;
 
   // The screen replaces the verifying screen whole: its result is said once, as it appears.
   useEffect(() => {
-    announce(`${translate('LOCATIONVERFIFICATIONFAILED')} ${reason}`, 'assertive');
+    announce(`${t('LOCATIONVERFIFICATIONFAILED')} ${reason}`, 'assertive');
     // Once per showing, in the language it appeared in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <ScrollView contentContainerStyle={[styles.screen, padding]} role="main" testID="failed-screen">
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
-      <Line heading>{translate('LOCATIONVERFIFICATIONFAILED')}</Line>
+      <Line heading>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
         <>
-          <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE5')}</Line>
+          <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE5')}</Line>
           <View style={styles.chips}>
             {verificationResult.codes.map((code, index) => (
               // Codes may repeat: the position keeps the chips apart.
@@ -70,19 +70,19 @@ export function FailedScreen({
               </View>
             ))}
           </View>
-          <Line>{`${translate('LOCATIONVERFIFICATIONFAILEDLINE6')} ${postalCode}`}</Line>
-          <Line>{translate('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
+          <Line>{`${t('LOCATIONVERFIFICATIONFAILEDLINE6')} ${postalCode}`}</Line>
+          <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
         </>
       ) : (
         <Line>
           {verificationResult.failure === 'mockLocation'
-            ? translate('MOCKLOCATIONON')
+            ? t('MOCKLOCATIONON')
             : NO_POSTAL_CODE_FOUND}
         </Line>
       )}
       <View style={styles.button}>
         <Button type="secondary" handlePress={onStartAgain}>
-          {translate('REENTERDETAILS')}
+          {t('REENTERDETAILS')}
         </Button>
       </View>
       {currentCoordinates !== null ? <Line>{currentCoordinates}</Line> : null}

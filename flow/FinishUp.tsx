@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colorsPalette } from '../resources/colors';
 import { headingLevelProps } from '../platform/a11yProps';
 import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
@@ -16,11 +16,11 @@ import type { FinishUpProps } from './types';
  * progress and the thanks as a status and the failure at once.
  */
 export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
-  useLanguage();
+  const t = useTexts();
   const failed = !processing && !formIsSubmit;
 
   return (
-    <View style={processing ? styles.busy : [globalStyles.stepContainer, styles.outcome]}>
+    <View style={processing ? globalStyles.centred : [globalStyles.stepContainer, styles.outcome]}>
       {processing ? (
         <>
           {/* The screen's heading takes its name from the spinner's. */}
@@ -28,7 +28,7 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
             <ActivityIndicator
               size="large"
               color={colorsPalette.secondary.color}
-              accessibilityLabel={translate('A11YSENDING')}
+              accessibilityLabel={t('A11YSENDING')}
               testID="submission-spinner"
             />
           </View>
@@ -37,9 +37,7 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
       <LiveRegion politeness="polite">
         {processing ? <ProgressLine feed={progress} /> : formIsSubmit ? <ThankYou /> : null}
       </LiveRegion>
-      {processing ? (
-        <BodyText customStyle={styles.line}>{translate('KEEPAPPOPEN')}</BodyText>
-      ) : null}
+      {processing ? <BodyText customStyle={styles.line}>{t('KEEPAPPOPEN')}</BodyText> : null}
       <LiveRegion politeness="assertive">
         {failed ? (
           <>
@@ -47,7 +45,7 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
             <StepHeader title="Submission Failed" subtitle="Please try Again." />
             {failure !== null ? (
               <BodyText size="L" customStyle={styles.reason} testID="submission-failure-reason">
-                {submissionFailureText(failure, translate)}
+                {submissionFailureText(failure, t)}
               </BodyText>
             ) : null}
           </>
@@ -59,14 +57,14 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
 
 /** The share sent, or that the reply is awaited; the only part of the step a report redraws. */
 function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
-  useLanguage();
+  const t = useTexts();
   const stage = useSubmissionStage(feed);
   const text =
     stage.kind === 'waiting'
-      ? translate('WAITINGFORSERVICE')
+      ? t('WAITINGFORSERVICE')
       : stage.kind === 'sending'
-        ? sendingPhotosText(stage.sent, stage.total, translate)
-        : sendingPhotosText(0, 1, translate);
+        ? sendingPhotosText(stage.sent, stage.total, t)
+        : sendingPhotosText(0, 1, t);
   return (
     <BodyText size="L" fontWeigth="bold" customStyle={styles.progress} testID="submission-progress">
       {text}
@@ -75,12 +73,6 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
   progress: {
     marginTop: 24,
     textAlign: 'center',

@@ -6,7 +6,7 @@ import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { STEPS, type FooterButtonSpec, type StepEntry } from './steps';
 import type { MultiStepFormEnums } from './types';
 
@@ -25,7 +25,7 @@ export const STEP_CHANGE_GUARD_MS = 500;
 /** The buttons that move between steps, submit and finish; none is ever disabled. */
 export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterProps) {
   const env = useEnvironment();
-  useLanguage();
+  const t = useTexts();
   // The window reaches under the navigation bar: the white strip below the buttons fills it.
   const { bottom } = useSafeAreaInsets();
 
@@ -61,7 +61,7 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
           <Button key={index} type="secondary" handlePress={guarded(() => press(button))}>
-            {translate(button.label)}
+            {t(button.label)}
           </Button>
         ))}
       </View>

@@ -6,7 +6,7 @@ import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { stepMarkers } from './steps';
 import type { MultiStepFormEnums } from './types';
@@ -20,6 +20,7 @@ export interface HeaderProps {
 export function Header({ currentStep, updateLogin }: HeaderProps) {
   const env = useEnvironment();
   const language = useLanguage();
+  const t = useTexts();
   const captionWidth = language === 'en' ? '80%' : '90%';
   // The window reaches under the status bar: the white strip above the top row fills it.
   const { top } = useSafeAreaInsets();
@@ -44,13 +45,13 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
             customStyle={[styles.caption, { width: captionWidth }]}
             testID="header-caption"
           >
-            {translate('FOREIGNWORKERFULL')}
+            {t('FOREIGNWORKERFULL')}
           </BodyText>
         </View>
         <Pressable
           style={({ pressed }) => [styles.side, styles.target, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel={translate('A11YLOGOUT')}
+          accessibilityLabel={t('A11YLOGOUT')}
           onPress={() => void handleLogOut(env, updateLogin)}
         >
           <Image source={images.logout} style={styles.logoutIcon} resizeMode="contain" />
@@ -70,7 +71,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
                 </BodyText>
               </View>
               <BodyText size="S" customStyle={styles.label}>
-                {translate(label)}
+                {t(label)}
               </BodyText>
             </View>
           ))}

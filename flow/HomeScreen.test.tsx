@@ -121,6 +121,17 @@ async function reachReview(user: User) {
   expectStep(3);
 }
 
+/** A submission refused for want of a FIN number: no request, the alert, the reason logged. */
+function expectRefusedNothingSent(env: FakeEnvironment) {
+  expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  expect(env.log.lines).toContainEqual({
+    level: 'error',
+    label: 'Error:',
+    value: NO_USER_RECORD_REASON,
+  });
+  expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -527,13 +538,7 @@ describe('the submission', () => {
 
       expectStep(4);
       expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
-      expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-      expect(env.log.lines).toContainEqual({
-        level: 'error',
-        label: 'Error:',
-        value: NO_USER_RECORD_REASON,
-      });
-      expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+      expectRefusedNothingSent(env);
     },
   );
 });
@@ -574,13 +579,7 @@ describe('a stored record that could not be read when the flow opened', () => {
 
     expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
     expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
-    expect(env.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    expect(env.log.lines).toContainEqual({
-      level: 'error',
-      label: 'Error:',
-      value: NO_USER_RECORD_REASON,
-    });
-    expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+    expectRefusedNothingSent(env);
   });
 });
 

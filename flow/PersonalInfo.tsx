@@ -6,7 +6,7 @@ import { readUserRecord } from '../service/session';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { StepHeader } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
 import { Field } from './Field';
@@ -22,7 +22,7 @@ import type { PersonalInfoProps } from './types';
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
   const { store, keyboard } = useEnvironment();
-  useLanguage();
+  const t = useTexts();
   // The window is not resized for the on-screen keyboard: room below the last field lets the
   // lower fields scroll up above it.
   const keyboardInset = useKeyboardInset(keyboard);
@@ -46,7 +46,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
       <Field
         key={row.name}
         name={row.name}
-        placeholder={translate(row.placeHolder)}
+        placeholder={t(row.placeHolder)}
         keyboardType={row.keyboardType}
         autoCapitalize={row.autoCapitalize}
         autoCorrect={row.autoCorrect}
@@ -70,18 +70,18 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
         <StepHeader
           title={recordText(userInfo?.fullname)}
           headerStyle={styles.name}
-          subtitle={`${translate('FIN NO')}: ${recordText(userInfo?.nric)}`}
+          subtitle={`${t('FIN NO')}: ${recordText(userInfo?.nric)}`}
           scolor={colorsPalette.grey.color}
         />
         {fields(PERSONAL_INFO_INPUTS)}
         <StepHeader
-          title={translate('RESENDITALADDRESS')}
+          title={t('RESENDITALADDRESS')}
           headerStyle={styles.section}
           style={styles.sectionBlock}
         />
         {fields(RESIDENTIAL_INFO_INPUTS)}
         <StepHeader
-          title={translate('UNITDETAIL')}
+          title={t('UNITDETAIL')}
           headerStyle={styles.section}
           style={styles.sectionBlock}
         />

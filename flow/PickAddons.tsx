@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BodyText, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { PERSONAL_INFO_INPUTS, RESIDENTIAL_INFO_INPUTS, UNIT_INFO_INPUTS } from './inputs';
 import { photoFor } from './photos';
@@ -14,17 +14,17 @@ const REVIEW_LINES = [...RESIDENTIAL_INFO_INPUTS, ...PERSONAL_INFO_INPUTS, ...UN
 
 /** Step 3: everything that will be sent, read-only; photos by slot in table order. */
 export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
-  useLanguage();
+  const t = useTexts();
 
   return (
     <View style={globalStyles.stepContainer}>
       {/* Focusable: the review holds no control, and a keyboard must be able to scroll it. */}
       <ScrollView focusable contentContainerStyle={[globalStyles.stepSubContainer, styles.column]}>
-        <StepHeader title={translate('REVIEW')} />
+        <StepHeader title={t('REVIEW')} />
         {REVIEW_LINES.map(({ name, placeHolder }) => (
           <BodyText key={name} testID={`review-line-${name}`} customStyle={styles.line}>
             {' '}
-            <BodyText fontWeigth="bold">{translate(placeHolder) + ' :'}</BodyText>
+            <BodyText fontWeigth="bold">{t(placeHolder) + ' :'}</BodyText>
             {' ' + personalInfo[name]}
           </BodyText>
         ))}
@@ -33,7 +33,7 @@ export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
           return (
             <View key={slot.title} testID={`review-tile-${slot.title}`} style={styles.tile}>
               <BodyText fontWeigth="medium" customStyle={styles.tileName}>
-                {translate(slot.title)}
+                {t(slot.title)}
               </BodyText>
               <View style={styles.square}>
                 <Image

@@ -8,7 +8,7 @@ import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useLanguage, type TextKey } from '../resources/i18n';
+import { translate, useTexts, type TextKey } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
@@ -35,15 +35,10 @@ export function SelectPlan({
   onBack,
   current = true,
 }: SelectPlanProps) {
-  useLanguage();
+  const t = useTexts();
   const { camera, dialogs, log } = useEnvironment();
   const [proceeded, setProceeded] = useState(false);
   const open = useMounted();
-  // Through a ref, so that a new setter identity from the controller does not redraw the tiles.
-  const latestSetImageList = useRef(setImageList);
-  useEffect(() => {
-    latestSetImageList.current = setImageList;
-  }, [setImageList]);
   useCameraPermission();
 
   const takePhoto = useCallback<TakePhoto>(
@@ -74,7 +69,7 @@ export function SelectPlan({
           void discard();
           return;
         }
-        latestSetImageList.current((list) => putPhoto(list, record));
+        setImageList((list) => putPhoto(list, record));
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
@@ -82,7 +77,7 @@ export function SelectPlan({
         if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
       }
     },
-    [camera, dialogs, log, open],
+    [camera, dialogs, log, open, setImageList],
   );
 
   const proceed = useCallback(() => {
@@ -97,7 +92,7 @@ export function SelectPlan({
         visible={!proceeded}
         animationType="fade"
         onRequestClose={onBack ?? ignore}
-        aria-label={translate('A11YPHOTONOTICE')}
+        aria-label={t('A11YPHOTONOTICE')}
         testID="photo-notice"
       >
         <Notice onProceed={proceed} />
@@ -106,7 +101,7 @@ export function SelectPlan({
         <View style={styles.body}>
           <Countdown onReport={setRemaingTime} spoken={current} />
           <StepHeader
-            title={translate('TAKEPHOTOS')}
+            title={t('TAKEPHOTOS')}
             subtitle={errors.pics}
             scolor={colorsPalette.red.color}
             liveSubtitle
@@ -144,7 +139,7 @@ function useCameraPermission() {
 }
 
 function Notice({ onProceed }: { onProceed: () => void }) {
-  useLanguage();
+  const t = useTexts();
   // The modal's window reaches under the system bars too.
   const padding = useSafeAreaPadding(0, NOTICE_SIDE_PADDING);
   return (
@@ -152,18 +147,18 @@ function Notice({ onProceed }: { onProceed: () => void }) {
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
       <View role="heading" {...headingLevelProps(1)}>
         <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
-          {' ' + translate('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+          {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
         </BodyText>
       </View>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES1') + ' '}
+        {' ' + t('VERIFYSUCCEES1') + ' '}
       </BodyText>
       <BodyText size="L" customStyle={styles.centred}>
-        {' ' + translate('VERIFYSUCCEES2') + ' '}
+        {' ' + t('VERIFYSUCCEES2') + ' '}
       </BodyText>
       <View style={styles.noticeButton}>
         <Button type="secondary" handlePress={onProceed}>
-          {translate('PROCEED')}
+          {t('PROCEED')}
         </Button>
       </View>
     </View>
@@ -188,7 +183,7 @@ interface CountdownProps {
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
 const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) {
-  useLanguage();
+  const t = useTexts();
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const count = useRef(COUNTDOWN_SECONDS);
   const stopped = useRef(false);
@@ -218,7 +213,9 @@ const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) 
   }, [spoken]);
   useEffect(() => {
     const moment = SPOKEN_MOMENTS[secondsLeft];
-    if (moment !== undefined && speak.current) announce(translate(moment), 'assertive');
+    if (moment !== undefined && speak.current) announce(t(moment), 'assertive');
+    // Said in the language of the moment it is reached.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [secondsLeft]);
 
   return (
@@ -229,7 +226,7 @@ const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) 
       role="timer"
       testID="photo-timer"
     >
-      {timerText(translate('TIMELEFT'), secondsLeft)}
+      {timerText(t('TIMELEFT'), secondsLeft)}
     </BodyText>
   );
 });
@@ -262,16 +259,16 @@ interface PhotoTileProps {
 }
 
 const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
-  useLanguage();
-  const name = translate(slot.title);
-  const state = translate(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
+  const t = useTexts();
+  const name = t(slot.title);
+  const state = t(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
   return (
     <Pressable
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${state}`}
       style={styles.tile}
-      onPress={() => void onTakePhoto(slot.titleEn, translate(slot.instruction), slot.title)}
+      onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
     >
       <View style={styles.circle}>
         <Image

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import { BodyText, HeaderText } from '../resources/controls';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
+import { globalStyles } from '../resources/styles';
 import { IconThankYou } from './IconThankYou';
 
 const LINES = [
@@ -14,14 +15,14 @@ const LINES = [
 
 /** The panel shown once the check service has accepted the submission. */
 export function ThankYou() {
-  useLanguage();
+  const t = useTexts();
   return (
-    <View style={styles.panel}>
+    <View style={globalStyles.centred}>
       <IconThankYou />
-      <HeaderText customStyle={styles.heading}>{translate('SUBMISSIONSUCCESSFULL')}</HeaderText>
+      <HeaderText customStyle={styles.heading}>{t('SUBMISSIONSUCCESSFULL')}</HeaderText>
       {LINES.map((key) => (
         <BodyText key={key} size="L" customStyle={styles.line}>
-          {translate(key)}
+          {t(key)}
         </BodyText>
       ))}
     </View>
@@ -29,12 +30,6 @@ export function ThankYou() {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
   heading: {
     marginTop: 24,
     marginBottom: 12,

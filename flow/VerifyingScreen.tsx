@@ -2,24 +2,24 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import { translate, useLanguage } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 
 /** Fills the display while a location check runs; it has no control. */
 export function VerifyingScreen() {
-  useLanguage();
+  const t = useTexts();
   const padding = useSafeAreaPadding(0, SIDE_PADDING);
   return (
     <View style={[styles.screen, padding]} role="main" testID="verifying-screen">
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
       <Text style={styles.text} role="heading" {...headingLevelProps(1)}>
-        {translate('VERIFYINGLOCATION')}
+        {t('VERIFYINGLOCATION')}
       </Text>
       <ActivityIndicator
         size="large"
         color={colorsPalette.white.color}
-        accessibilityLabel={translate('A11YVERIFYING')}
+        accessibilityLabel={t('A11YVERIFYING')}
       />
     </View>
   );

@@ -9,7 +9,7 @@ export interface KeyValueStore {
 
 export interface HttpReply {
   status: number;
-  /** The reply body as received; read it with `readJson`. */
+  /** The reply body as received, as text; each reader parses the JSON it expects. */
   body: string;
 }
 

@@ -7,7 +7,7 @@ import {
   lookupText,
   setLanguage,
   translate,
-  useLanguage,
+  useTexts,
   type LabelKey,
   type Language,
   type TextKey,
@@ -69,11 +69,11 @@ describe('text keys', () => {
   });
 });
 
-describe('useLanguage', () => {
+describe('useTexts', () => {
   function Probe({ onRender }: { onRender: () => void }) {
-    useLanguage();
+    const t = useTexts();
     onRender();
-    return createElement(Text, null, translate('LOGIN'));
+    return createElement(Text, null, t('LOGIN'));
   }
 
   test('redraws a shown component at once after a switch, and not for the same language', () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { ch } from './texts/ch';
@@ -57,4 +57,16 @@ function subscribe(listener: () => void): () => void {
 /** Redraws the calling component whenever the language changes; returns the current language. */
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** A lookup of the texts of one language. */
+export type Texts = (key: TextKey | LabelKey) => string;
+
+/**
+ * The texts of the current language, for a component: it redraws whenever the language changes,
+ * and the lookup changes with it. Code outside React uses `translate`.
+ */
+export function useTexts(): Texts {
+  const current = useLanguage();
+  return useCallback((key: TextKey | LabelKey) => lookupText(TABLES, current, key), [current]);
 }

@@ -2,7 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { colorsPalette } from './colors';
 
-/** The white card that holds a step, and the side inset of a step's content. */
+/**
+ * The white card that holds a step, the side inset of a step's content, and a column centred in
+ * the space it fills (a spinner, a notice, an outcome).
+ */
 export const globalStyles = StyleSheet.create({
   stepContainer: {
     flex: 1,
@@ -13,6 +16,12 @@ export const globalStyles = StyleSheet.create({
     backgroundColor: colorsPalette.white.color,
   },
   stepSubContainer: {
+    paddingHorizontal: 24,
+  },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 24,
   },
 });

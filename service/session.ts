@@ -30,6 +30,20 @@ export async function readUserRecord(store: KeyValueStore): Promise<UserRecord |
   }
 }
 
+/** Stores the check service's login reply as the user record; tells whether the write succeeded. */
+export async function saveUserRecord(
+  env: { store: KeyValueStore; log: Log },
+  record: unknown,
+): Promise<boolean> {
+  try {
+    await env.store.setItem(USER_INFO_KEY, JSON.stringify(record));
+    return true;
+  } catch (error) {
+    env.log.debug('error in storing data', error);
+    return false;
+  }
+}
+
 /** A record that the check service can match to a worker. */
 export function hasFinNumber(record: UserRecord): boolean {
   const nric = record.nric;

@@ -2,7 +2,7 @@ import { render, type RenderOptions, type RenderResult } from '@testing-library/
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { EnvironmentContext, type Environment } from '../service/environment';
+import { EnvironmentProvider, type Environment } from '../service/environment';
 import { createFakeEnvironment, type FakeEnvironment } from './fakes';
 
 export type RenderWithEnvironmentResult<E> = RenderResult & { env: E };
@@ -28,7 +28,7 @@ export function renderWithEnvironment<E extends Environment = FakeEnvironment>(
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={NO_INSETS_METRICS}>
-        <EnvironmentContext.Provider value={env}>{children}</EnvironmentContext.Provider>
+        <EnvironmentProvider environment={env}>{children}</EnvironmentProvider>
       </SafeAreaProvider>
     );
   }
