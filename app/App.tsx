@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { prepareAnnouncements } from '../platform/announce';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -44,6 +45,7 @@ export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
   const [fontsLoaded, fontError] = useFonts(fontSources);
   const opening = useOpening(setup);
+  useEffect(prepareAnnouncements, []);
 
   let content: React.ReactNode;
   if (!setup.ok) {

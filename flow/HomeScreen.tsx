@@ -25,7 +25,7 @@ import { SelectPlan } from './SelectPlan';
 import type { ResumedFlow } from './snapshot';
 import { stackMove } from './steps';
 import { screenOf } from './stepState';
-import type { MultiStepFormEnums, StepRoute } from './types';
+import { MultiStepFormEnums, type StepRoute } from './types';
 import { useStepController, type StepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -86,6 +86,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         onCameraOpening={flow.onCameraOpening}
         onCameraReturned={flow.onCameraReturned}
         onResumed={flow.onResumed}
+        current={flow.state.currentStep === MultiStepFormEnums.SelectPlan}
       />
     ),
   },
@@ -102,6 +103,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
         progress={progress}
+        failure={state.submissionFailure}
       />
     ),
   },
@@ -142,12 +144,13 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
       onPress={() => keyboard.exitField()}
       touchSoundDisabled
       accessible={false}
+      focusable={false}
     >
       <View style={styles.form}>
         <StatusBar style="auto" />
         <Header currentStep={state.currentStep} updateLogin={leave} />
         <View style={styles.stepArea}>
-          <View style={styles.stack}>
+          <View style={styles.stack} role="main">
             <NavigationIndependentTree>
               <NavigationContainer theme={STACK_THEME}>
                 <Stack.Navigator

@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+import type { SubmissionFailure } from '../service/messages';
 import type { ProgressFeed } from './progressFeed';
 
 export type { PersonalInfoValues, PhotoRecord };
@@ -52,6 +53,8 @@ export interface SelectPlanProps {
   onCameraReturned?(): void;
   /** Once the photo that the ended run left has been placed (its file), or there was none (null). */
   onResumed?(placed: string | null): void;
+  /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
+  current?: boolean;
 }
 
 /** A slot by its code (`ImageCode`) and its English name (`ImageTitle`). */
@@ -77,4 +80,6 @@ export interface FinishUpProps {
   processing: boolean;
   /** The progress of the submission under way, shown under the spinner. */
   progress?: ProgressFeed;
+  /** Why the last submission did not go through, shown under the failure notice. */
+  failure?: SubmissionFailure | null;
 }
