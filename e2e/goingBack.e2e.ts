@@ -76,8 +76,8 @@ describe('going back in the browser', () => {
 
     seen.answer = true;
     await button(page, texts.prev).click();
-    await button(page, texts.next).waitFor();
-    await expect(page.getByTestId('photo-timer').count()).resolves.toBe(0);
+    await page.getByTestId('photo-timer').waitFor({ state: 'detached' });
+    await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -108,6 +108,8 @@ describe('going back in the browser', () => {
     // NEXT again: the notice; Escape there asks, as the verified location would be lost.
     await button(page, texts.next).click();
     await button(page, texts.proceed).waitFor();
+    // Once the notice has faded in, it takes Escape.
+    await page.waitForTimeout(600);
     seen.answer = false;
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
