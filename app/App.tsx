@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepareAnnouncements } from '../platform/announce';
+import { resetPageAddress } from '../platform/backKey';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -45,7 +46,10 @@ export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
   const [fontsLoaded, fontError] = useFonts(fontSources);
   const opening = useOpening(setup);
-  useEffect(prepareAnnouncements, []);
+  useEffect(() => {
+    prepareAnnouncements();
+    resetPageAddress();
+  }, []);
 
   let content: React.ReactNode;
   if (!setup.ok) {

@@ -14,11 +14,13 @@ import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
+import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
 import { FailedScreen } from './FailedScreen';
 import { FinishUp } from './FinishUp';
 import { Footer } from './Footer';
-import { Header, STEP_AREA_OVERLAP } from './Header';
+import { FormFrame } from './FormFrame';
+import { Header } from './Header';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
@@ -82,11 +84,12 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setImageList={flow.setImageList}
         setRemaingTime={flow.setRemaingTime}
         onBack={flow.requestBack}
+        onNotice={flow.setNoticeShown}
+        current={flow.state.currentStep === MultiStepFormEnums.SelectPlan}
         resume={flow.stepResume}
         onCameraOpening={flow.onCameraOpening}
         onCameraReturned={flow.onCameraReturned}
         onResumed={flow.onResumed}
-        current={flow.state.currentStep === MultiStepFormEnums.SelectPlan}
       />
     ),
   },
@@ -122,8 +125,14 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
     },
     [discardSnapshot, updateLogin],
   );
+  const screen = screenOf(state);
 
-  switch (screenOf(state)) {
+  // A new screen or step: focus to its heading, never left on a button whose meaning changed.
+  useEffect(() => {
+    focusScreenHeading();
+  }, [screen, state.currentStep]);
+
+  switch (screen) {
     case 'verifying':
       return <VerifyingScreen />;
     case 'failed':
@@ -148,9 +157,9 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
     >
       <View style={styles.form}>
         <StatusBar style="auto" />
-        <Header currentStep={state.currentStep} updateLogin={leave} />
-        <View style={styles.stepArea}>
-          <View style={styles.stack} role="main">
+        <FormFrame
+          header={<Header currentStep={state.currentStep} updateLogin={leave} />}
+          steps={
             <NavigationIndependentTree>
               <NavigationContainer theme={STACK_THEME}>
                 <Stack.Navigator
@@ -178,13 +187,16 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
                 </Stack.Navigator>
               </NavigationContainer>
             </NavigationIndependentTree>
-          </View>
-          <Footer
-            currentStep={state.currentStep}
-            handleChangeStep={flow.handleChangeStep}
-            updateLogin={leave}
-          />
-        </View>
+          }
+          footer={
+            <Footer
+              currentStep={state.currentStep}
+              handleChangeStep={flow.handleChangeStep}
+              onBack={requestBack}
+              updateLogin={leave}
+            />
+          }
+        />
       </View>
     </TouchableWithoutFeedback>
   );
@@ -212,13 +224,6 @@ function StackFrame({ currentStep, navigation, children }: StackFrameProps) {
 
 const styles = StyleSheet.create({
   form: {
-    flex: 1,
-  },
-  stepArea: {
-    flex: 1,
-    marginTop: -STEP_AREA_OVERLAP,
-  },
-  stack: {
     flex: 1,
   },
 });

@@ -45,6 +45,8 @@ export interface SelectPlanProps {
   setRemaingTime(seconds: number): void;
   /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
   onBack?(): void;
+  /** Told whether the notice shows (true from opening until PROCEED). */
+  onNotice?(shown: boolean): void;
   /** Set when the step opens again after Android ended the app behind the camera. */
   resume?: StepResume | null;
   /** Just before the camera opens, with the slot and the seconds left; the camera waits for it. */
