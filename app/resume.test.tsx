@@ -268,6 +268,7 @@ describe('a start with a snapshot that cannot be opened', () => {
     expect(env.camera.sweepsKept).toEqual([[fileOf(1), fileOf(2)]]);
 
     await next(user, 'Prev');
+    await act(async () => env.dialogs.answer('Go back'));
     await next(user);
     await user.press(await screen.findByText('Proceed'));
     expect(screen.getByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 05:00');
