@@ -95,7 +95,7 @@ function floodSection(report: MemoryReport): string {
 ${rows.join('\n')}
 
 The key flood is one object of ${report.keys} members in 25 MB: refused (the one refusal answer) at its
-thirteenth member while it streams in, and the connection closed without reading the rest. The login refuses the
+thirteenth member while it streams in; the rest is thrown away unparsed. The login refuses the
 brackets by their Content-Length (4 KB limit) before reading; the submission route refuses them at the sixth bracket
 as they stream in.`;
 }
