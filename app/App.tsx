@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { prepareAnnouncements } from '../platform/announce';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -41,6 +42,7 @@ function createSetup(given: Environment | undefined): Setup {
 export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
   const [fontsLoaded, fontError] = useFonts(fontSources);
+  useEffect(prepareAnnouncements, []);
 
   let content: React.ReactNode;
   if (!setup.ok) {

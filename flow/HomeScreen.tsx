@@ -24,7 +24,7 @@ import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
 import { stackMove } from './steps';
 import { screenOf } from './stepState';
-import type { MultiStepFormEnums, StepRoute } from './types';
+import { MultiStepFormEnums, type StepRoute } from './types';
 import { useStepController, type StepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -79,6 +79,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setImageList={setImageList}
         setRemaingTime={setRemaingTime}
         onBack={requestBack}
+        current={state.currentStep === MultiStepFormEnums.SelectPlan}
       />
     ),
   },
@@ -95,6 +96,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
         progress={progress}
+        failure={state.submissionFailure}
       />
     ),
   },
@@ -127,12 +129,13 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
       onPress={() => keyboard.exitField()}
       touchSoundDisabled
       accessible={false}
+      focusable={false}
     >
       <View style={styles.form}>
         <StatusBar style="auto" />
         <Header currentStep={state.currentStep} updateLogin={updateLogin} />
         <View style={styles.stepArea}>
-          <View style={styles.stack}>
+          <View style={styles.stack} role="main">
             <NavigationIndependentTree>
               <NavigationContainer theme={STACK_THEME}>
                 <Stack.Navigator
