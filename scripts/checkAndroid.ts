@@ -14,6 +14,7 @@ import { SettingsError } from '../service/settings';
 import {
   buildGradleFailures,
   manifestFailures,
+  resourceFailures,
   versionFailures,
   type LibraryManifest,
 } from './androidProjectRules';
@@ -145,6 +146,16 @@ function libraryManifests(libraries: LinkedLibrary[]): LibraryManifest[] {
   });
 }
 
+function resourcesIn(res: string) {
+  return {
+    text: (file: string) => {
+      const full = path.join(res, file);
+      return existsSync(full) ? readFileSync(full, 'utf8') : undefined;
+    },
+    exists: (file: string) => existsSync(path.join(res, file)),
+  };
+}
+
 /** The native modules the JavaScript bundle requires, against what the linked libraries declare. */
 function nativeModuleFailures(
   bundleDir: string,
@@ -213,6 +224,9 @@ async function checkNativeProject(base: string, javascriptBundle: string): Promi
   return [
     ...(await manifestFailures(readFileSync(manifest, 'utf8'), libraryManifests(libraries))),
     ...nativeModuleFailures(javascriptBundle, copy, libraries),
+    ...(await resourceFailures(
+      resourcesIn(path.join(copy, 'android', 'app', 'src', 'main', 'res')),
+    )),
     ...buildGradleFailures(appGradle),
     ...versionFailures(
       {
