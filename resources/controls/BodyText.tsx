@@ -12,6 +12,8 @@ export interface BodyTextProps {
   customStyle?: StyleProp<TextStyle>;
   children?: ReactNode;
   testID?: string;
+  /** The largest font scale the text follows, where its container has a fixed height. */
+  maxFontSizeMultiplier?: number;
 }
 
 const SIZE_PRESETS: Readonly<Record<string, TextStyle>> = {
@@ -38,6 +40,7 @@ export function BodyText({
   customStyle,
   children,
   testID,
+  maxFontSizeMultiplier,
 }: BodyTextProps) {
   const preset = own(SIZE_PRESETS, String(size).toUpperCase());
   if (preset === undefined) throw new Error('Size of Heading must be S, M or L.');
@@ -45,7 +48,11 @@ export function BodyText({
   if (fontFamily === undefined) throw new Error('fontWeigth must be regular, medium or bold.');
 
   return (
-    <Text testID={testID} style={[styles.base, customStyle, preset, { fontFamily }]}>
+    <Text
+      testID={testID}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+      style={[styles.base, customStyle, preset, { fontFamily }]}
+    >
       {children}
     </Text>
   );

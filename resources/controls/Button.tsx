@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
+import { FONT_SCALE_CAPS } from '../fontScale';
 import { BodyText } from './BodyText';
 
 export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';
@@ -48,7 +49,12 @@ export function Button({
       onPress={disabled ? undefined : handlePress}
       style={[styles.button, look, { transform: [{ scale }] }]}
     >
-      <BodyText size="M" fontWeigth="medium" customStyle={[styles.label, labelColor]}>
+      <BodyText
+        size="M"
+        fontWeigth="medium"
+        customStyle={[styles.label, labelColor]}
+        maxFontSizeMultiplier={FONT_SCALE_CAPS.button}
+      >
         {children}
       </BodyText>
     </AnimatedPressable>
