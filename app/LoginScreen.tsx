@@ -3,8 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, Button, HeaderText, Logo, TextInput } from '../resources/controls';
+import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
+  LANGUAGE_TAGS,
   setLanguage,
   translate,
   useLanguage,
@@ -50,6 +51,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       bottomOffset={FIELD_BOTTOM_OFFSET}
       contentContainerStyle={[styles.container, padding]}
       keyboardShouldPersistTaps="handled"
+      role="main"
       testID="login-screen"
     >
       <Logo />
@@ -78,11 +80,13 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
           errorText={passwordField.error}
         />
       </View>
-      {loginError ? (
-        <BodyText customStyle={styles.loginError} testID="login-error">
-          {loginError}
-        </BodyText>
-      ) : null}
+      <LiveRegion politeness="assertive">
+        {loginError ? (
+          <BodyText customStyle={styles.loginError} testID="login-error">
+            {loginError}
+          </BodyText>
+        ) : null}
+      </LiveRegion>
       <View style={styles.submit}>
         <LoginButton busy={isLoggingIn} onPress={press} />
       </View>
@@ -164,6 +168,7 @@ function LanguageChoice() {
           <Button
             type={code === language ? 'custom' : 'inactive'}
             handlePress={() => setLanguage(code)}
+            languageTag={LANGUAGE_TAGS[code]}
           >
             {t(label)}
           </Button>

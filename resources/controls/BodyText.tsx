@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
@@ -14,6 +14,10 @@ export interface BodyTextProps {
   testID?: string;
   /** The largest font scale the text follows, where its container has a fixed height. */
   maxFontSizeMultiplier?: number;
+  /** The text's id, for a control that it describes. */
+  nativeID?: string;
+  /** What the text is to assistive technology, e.g. "timer". */
+  role?: TextProps['role'];
 }
 
 const SIZE_PRESETS: Readonly<Record<string, TextStyle>> = {
@@ -41,6 +45,8 @@ export function BodyText({
   children,
   testID,
   maxFontSizeMultiplier,
+  nativeID,
+  role,
 }: BodyTextProps) {
   const preset = own(SIZE_PRESETS, String(size).toUpperCase());
   if (preset === undefined) throw new Error('Size of Heading must be S, M or L.');
@@ -51,6 +57,8 @@ export function BodyText({
     <Text
       testID={testID}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
+      nativeID={nativeID}
+      role={role}
       style={[styles.base, customStyle, preset, { fontFamily }]}
     >
       {children}
