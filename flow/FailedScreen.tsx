@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../platform/announce';
 import { headingLevelProps } from '../platform/a11yProps';
+import { useScreenHeading } from '../resources/screenHeading';
 
 import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
@@ -33,8 +34,12 @@ export interface FailedScreenProps {
 }
 
 function Line({ children, heading = false }: { children: string; heading?: boolean }) {
+  const screenHeading = useScreenHeading();
+  const headingProps = heading
+    ? { role: 'heading' as const, ...headingLevelProps(1), ...screenHeading }
+    : {};
   return (
-    <Text style={styles.line} {...(heading ? { role: 'heading', ...headingLevelProps(1) } : {})}>
+    <Text style={styles.line} {...headingProps}>
       {` ${children} `}
     </Text>
   );

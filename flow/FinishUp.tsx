@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import { headingLevelProps } from '../platform/a11yProps';
+import { useScreenHeading } from '../resources/screenHeading';
 import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
@@ -17,6 +18,7 @@ import type { FinishUpProps } from './types';
  */
 export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
   const t = useTexts();
+  const sendingHeading = useScreenHeading();
   const failed = !processing && !formIsSubmit;
 
   return (
@@ -24,7 +26,7 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
       {processing ? (
         <>
           {/* The screen's heading takes its name from the spinner's. */}
-          <View role="heading" {...headingLevelProps(1)}>
+          <View role="heading" {...headingLevelProps(1)} {...sendingHeading}>
             <ActivityIndicator
               size="large"
               color={colorsPalette.secondary.color}

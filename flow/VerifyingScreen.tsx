@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
+import { useScreenHeading } from '../resources/screenHeading';
 import { colorsPalette } from '../resources/colors';
 import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
@@ -13,7 +14,7 @@ export function VerifyingScreen() {
   return (
     <View style={[styles.screen, padding]} role="main" testID="verifying-screen">
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
-      <Text style={styles.text} role="heading" {...headingLevelProps(1)}>
+      <Text style={styles.text} role="heading" {...headingLevelProps(1)} {...useScreenHeading()}>
         {t('VERIFYINGLOCATION')}
       </Text>
       <ActivityIndicator
