@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,10 +9,11 @@ import { HomeScreen } from '../flow/HomeScreen';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
-import { readBuildSettings, SettingsError } from '../service/settings';
 import type { UserRecord } from '../service/checkService';
 import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
 import { readUserRecord } from '../service/session';
+import { readBuildSettings, SettingsError } from '../service/settings';
+
 import { LoginScreen } from './LoginScreen';
 
 export interface AppProps {

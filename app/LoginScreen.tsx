@@ -16,6 +16,7 @@ import { useSafeAreaPadding } from '../resources/safeArea';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
+
 import { logIn, missingFields, type LoginResult } from './login';
 
 export interface LoginScreenProps {

@@ -34,6 +34,7 @@ import {
 } from '../e2e/steps';
 import { exportBundle } from '../scripts/exportBundle';
 import { startStandIn } from '../server/index';
+
 import { serveCompressed } from './gzipServer';
 import { writeResults, type Figures, type Series } from './results';
 import { mainThreadTasks, TRACE_CATEGORIES } from './trace';

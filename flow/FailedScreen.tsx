@@ -1,10 +1,11 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
+import { Button } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+
 import type { VerificationResult } from './location';
 
 /**

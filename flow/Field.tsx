@@ -7,11 +7,12 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useEnvironment } from '../service/environment';
 import { touchDownProps } from '../platform/os';
-import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
+import { BodyText } from '../resources/controls';
 import { FONT_FAMILIES } from '../resources/fonts';
+import { useEnvironment } from '../service/environment';
+
 import { formatPickedDate } from './rules';
 import type { PersonalInfoField } from './types';
 

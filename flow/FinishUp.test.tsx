@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { setLanguage } from '../resources/i18n';
 import { renderWithEnvironment } from '../test/render';
+
 import { FinishUp } from './FinishUp';
 
 function mountFinishUp({ processing = false, formIsSubmit = false } = {}) {

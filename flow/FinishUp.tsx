@@ -3,8 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
-import { sendingPhotosText } from '../service/messages';
 import { globalStyles } from '../resources/styles';
+import { sendingPhotosText } from '../service/messages';
+
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps } from './types';

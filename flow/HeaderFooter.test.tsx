@@ -6,6 +6,7 @@ import { setLanguage } from '../resources/i18n';
 import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
+
 import { Footer, STEP_CHANGE_GUARD_MS } from './Footer';
 import { Header } from './Header';
 

@@ -15,6 +15,7 @@ import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
 import { useEnvironment } from '../service/environment';
+
 import { FailedScreen } from './FailedScreen';
 import { FinishUp } from './FinishUp';
 import { Footer } from './Footer';

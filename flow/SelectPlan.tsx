@@ -1,15 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useEnvironment } from '../service/environment';
 import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
-import { images } from '../resources/images';
 import { translate, useTexts } from '../resources/i18n';
-import { globalStyles } from '../resources/styles';
+import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
+import { useEnvironment } from '../service/environment';
+
 import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
 import { makePhotoRecord, photoFor, putPhoto } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';

@@ -1,6 +1,7 @@
 import type { SetStateAction } from 'react';
 
 import type { SubmissionInput, UserRecord } from '../service/checkService';
+
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
 import { STEPS } from './steps';

@@ -1,4 +1,5 @@
 import type { TextKey } from '../resources/i18n';
+
 import { BTN_ACTION_TYPE } from './inputs';
 import { MultiStepFormEnums, type StepRoute } from './types';
 

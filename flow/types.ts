@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+
 import type { ProgressFeed } from './progressFeed';
 
 export type { PersonalInfoValues, PhotoRecord };

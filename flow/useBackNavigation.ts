@@ -4,6 +4,7 @@ import type { BackKey } from '../platform/backKey';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
+
 import { STEPS } from './steps';
 import { backLosesPhotos, type StepState } from './stepState';
 import type { MultiStepFormEnums } from './types';

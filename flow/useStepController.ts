@@ -13,6 +13,7 @@ import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
+
 import type { ProgressFeed } from './progressFeed';
 import { isValid, validateStep } from './rules';
 import { STEPS } from './steps';
@@ -23,11 +24,11 @@ import {
   type StepAction,
   type StepState,
 } from './stepState';
+import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
 import { useBackNavigation } from './useBackNavigation';
 import { useLocationCheck } from './useLocationCheck';
 import { usePhotoFiles } from './usePhotoFiles';
 import { useSubmission } from './useSubmission';
-import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
 
 export { NO_USER_RECORD_REASON } from './useSubmission';
 

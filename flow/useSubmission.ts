@@ -4,6 +4,7 @@ import { useMounted } from '../resources/useMounted';
 import { submit, type SubmissionInput, type UserRecord } from '../service/checkService';
 import { useEnvironment, type Environment } from '../service/environment';
 import { hasFinNumber, readUserRecord } from '../service/session';
+
 import { ProgressFeed } from './progressFeed';
 import type { FlowStart, StepAction } from './stepState';
 

@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { FakeCamera } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
+
 import { createCameraService } from './camera';
 import type { CameraService } from './types';
 

@@ -2,6 +2,7 @@ import type { DateTimePickerEvent } from '@react-native-community/datetimepicker
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeDatePicker } from '../test/fakes';
+
 import { DatePicker } from './datePicker';
 import type { DatePicker as DatePickerType } from './types';
 

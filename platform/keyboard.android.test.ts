@@ -1,6 +1,7 @@
 import { Keyboard as NativeKeyboard } from 'react-native';
 
 import { FakeKeyboard } from '../test/fakes';
+
 import { createKeyboard } from './keyboard';
 import type { Keyboard } from './types';
 

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 
 import { FakeLocation } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
+
 import { createLocationService } from './location';
 import type { FixRequest, LocationService, PositionFix } from './types';
 

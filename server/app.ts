@@ -1,3 +1,6 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
+
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -6,8 +9,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Socket } from 'node:net';
 
 import { BodyReadGate } from './bodyReads';
 import { findWorker, workerExists, type Db } from './db';

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
+
 import { BodyText } from './BodyText';
 
 export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';

@@ -9,6 +9,7 @@ import {
 import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
+
 import { BodyText } from './BodyText';
 
 export type TextInputProps = NativeTextInputProps & {
