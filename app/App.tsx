@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen } from '../flow/HomeScreen';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -14,6 +13,7 @@ import { EnvironmentProvider, useEnvironment, type Environment } from '../servic
 import { readUserRecord } from '../service/session';
 import { readBuildSettings, SettingsError } from '../service/settings';
 
+import { HomeScreenLoader, prefetchHomeScreen } from './HomeScreenLoader';
 import { LoginScreen } from './LoginScreen';
 
 export interface AppProps {
@@ -71,6 +71,10 @@ function LoginState({ fontError }: { fontError: Error | null }) {
   const [loggedIn, setLoggedIn] = useState(false);
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
 
+  useEffect(() => {
+    prefetchHomeScreen().catch((error: unknown) => log.debug('Steps not loaded ahead:', error));
+  }, [log]);
+
   const fontErrorLogged = useRef(false);
   useEffect(() => {
     // Without the faces the app still works in the system font; a blank screen would not.
@@ -95,7 +99,7 @@ function LoginState({ fontError }: { fontError: Error | null }) {
     [getData, log],
   );
 
-  if (loggedIn && userInfo) return <HomeScreen updateLogin={updateLogin} />;
+  if (loggedIn && userInfo) return <HomeScreenLoader updateLogin={updateLogin} />;
   return <LoginScreen updateLogin={updateLogin} />;
 }
 

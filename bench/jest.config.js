@@ -7,4 +7,6 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/bench/**/*.bench.{ts,tsx}'],
   transformIgnorePatterns: app.transformIgnorePatterns,
+  // A whole flow under Jest takes longer than the default 5 s, the more so on a busy machine.
+  testTimeout: 120_000,
 };

@@ -1,4 +1,7 @@
-/** Writes bench/RESULTS.md from one `npm run bench`, keeping the stand-in ingest section as it is. */
+/**
+ * Writes bench/RESULTS.md from one `npm run bench`, keeping the stand-in ingest section as it is.
+ * Every part is optional: what was measured is written, and a part that failed is named.
+ */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,132 +14,230 @@ export interface Series {
   values: number[];
 }
 
-interface Sizes {
+export function series(values: number[]): Series {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length === 0
+      ? Number.NaN
+      : sorted.length % 2 === 1
+        ? sorted[middle]!
+        : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return {
+    min: sorted[0] ?? Number.NaN,
+    median,
+    max: sorted[sorted.length - 1] ?? Number.NaN,
+    values,
+  };
+}
+
+/** The app; a blank app loading its faces whole; the same blank app given the app's cut faces. */
+export type Variant = 'app' | 'reference' | 'referenceSubset';
+
+/** Bytes as the browser received them (after Content-Encoding); `total` leaves out the page. */
+export interface Payload {
   js: number;
   fonts: number;
   images: number;
+  page: number;
   total: number;
 }
 
+export interface PhotoRun {
+  captureMs: number;
+  longestTaskMs: number;
+  peakMemoryMb: number;
+  settledMemoryMb: number;
+  photoStepTickMs: number;
+  reviewTickMs: number;
+}
+
+export const RENDER_OUTPUTS = {
+  countdown: 'countdown-renders.md',
+  flow: 'flow-renders.md',
+  progress: 'progress-renders.md',
+} as const;
+
 export interface Figures {
   runs: number;
-  chromium: string;
   cpus: string;
-  bundle: { app: Sizes; reference: Sizes; imagesInRepo: number };
-  start: { app: Series; reference: Series; ratio: Series };
-  photos: {
-    bigMemory: Series;
-    smallMemory: Series;
-    memoryRatio: Series;
-    bigLongestTask: Series;
-    smallLongestTask: Series;
-    bigTick: Series;
-    smallTick: Series;
+  failures: { part: string; message: string }[];
+  start?: {
+    chromium: string;
+    drawn: Record<Variant, Series>;
+    /** App over the reference, and over the reference with the app's cut faces, run by run. */
+    ratio: Series;
+    ratioSubset: Series;
+    payload: Record<Variant, Payload>;
   };
-  renders: { countdown: string; flow: string; progress: string };
+  slowLink?: {
+    appHtml: Series;
+    appFirstFrame: Series;
+    appFirstFrameRatio: Series;
+    appDrawn: Series;
+    referenceFirstFrame: Series;
+    referenceDrawn: Series;
+  };
+  photos?: { big: PhotoRun[]; small: PhotoRun[] };
+  renders?: Partial<Record<keyof typeof RENDER_OUTPUTS, string>>;
 }
 
 export const RESULTS_FILE = path.join(__dirname, 'RESULTS.md');
 const INGEST = /<!-- ingest:start -->[\s\S]*?<!-- ingest:end -->/;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const fixed = (value: number, digits: number) => value.toFixed(digits);
+const fixed = (value: number, digits: number) =>
+  Number.isFinite(value) ? value.toFixed(digits) : '–';
 
-function row(name: string, s: Series, digits: number, unit = ''): string {
-  return `| ${name} | ${fixed(s.min, digits)}${unit} | ${fixed(s.median, digits)}${unit} | ${fixed(s.max, digits)}${unit} |`;
+function row(name: string, s: Series, digits: number): string {
+  return `| ${name} | ${fixed(s.min, digits)} | ${fixed(s.median, digits)} | ${fixed(s.max, digits)} |`;
 }
+
+const TABLE_HEAD = '| | min | median | max |\n| --- | --- | --- | --- |';
 
 function verdict(met: boolean): string {
   return met ? 'met' : '**not met**';
 }
 
-export function renderResults(f: Figures, ingest: string): string {
-  const { app, reference } = f.bundle;
-  const sizeRatio = (a: number, b: number) => (b === 0 ? '–' : fixed(a / b, 2));
-  const p = f.photos;
-  return `# Benchmark results
+function notMeasured(part: string, f: Figures): string {
+  const failure = f.failures.find((x) => x.part === part || x.part === 'builds');
+  return `Not measured${failure ? `: ${failure.part} failed (${failure.message})` : ''}.`;
+}
 
-Written by \`npm run bench\` (see the README's Tests section); the stand-in ingest section is
-written separately and kept as it is. Every figure below is from one run of that command:
-${f.runs} runs of each variant, the variants interleaved (A B, B A, …), Chromium ${f.chromium}
-on ${f.cpus}. Ratios are taken run by run (the *n*-th of one variant over the *n*-th of the other)
-and given as min / median / max.
+function startSection(f: Figures): string {
+  const s = f.start;
+  if (!s) return `## Start and payload\n\n${notMeasured('start on the phone-like link', f)}`;
+  const { app, reference, referenceSubset } = s.payload;
+  const ratio = (a: number, b: number) => (b === 0 ? '–' : fixed(a / b, 2));
+  const line = (name: string, key: keyof Payload) =>
+    `| ${name} | ${kb(app[key])} | ${kb(reference[key])} | ${kb(referenceSubset[key])} | ${ratio(app[key], reference[key])} | ${ratio(app[key], referenceSubset[key])} |`;
+  const payloadRatio = app.total / reference.total;
+  return `## Web payload as sent
 
-The reference is \`bench/reference/\`: the blank Expo SDK 56 template's screen with every runtime
-module of the app imported at the app's versions, drawn once the same three Ubuntu faces have
-loaded as the font package gives them (TTF). It is exported from within the repository and
-resolves from the project's node_modules.
+Bytes as the browser received them in the start runs below (the body after Content-Encoding:
+Brotli, which Chromium accepts, for scripts and the page; WOFF2 and pictures as they are), every
+request of a start to its first screen. "ref." is the blank app with whole faces, "ref. cut" the
+same blank app given the app's cut faces.
 
-## Web bundle against the blank app (gzipped)
+| part | app | ref. | ref. cut | app / ref. | app / ref. cut |
+| --- | --- | --- | --- | --- | --- |
+${line('JavaScript', 'js')}
+${line('fonts', 'fonts')}
+${line('images', 'images')}
+${line('**JS + fonts + images**', 'total')}
+${line('the page (HTML)', 'page')}
 
-The files of each web export, gzipped at level 9. Sizes do not vary from run to run: min, median
-and max are the same.
-
-| part | app | reference | ratio |
-| --- | --- | --- | --- |
-| JavaScript | ${kb(app.js)} | ${kb(reference.js)} | ${sizeRatio(app.js, reference.js)} |
-| fonts | ${kb(app.fonts)} | ${kb(reference.fonts)} | ${sizeRatio(app.fonts, reference.fonts)} |
-| images | ${kb(app.images)} | ${kb(reference.images)} | ${sizeRatio(app.images, reference.images)} |
-| **total** | ${kb(app.total)} | ${kb(reference.total)} | ${sizeRatio(app.total, reference.total)} |
-
-The app's own pictures (\`resources/images/\`, gzipped): ${kb(f.bundle.imagesInRepo)}; goal at
-most 25 KB: ${verdict(f.bundle.imagesInRepo <= 25 * 1024)}. The faces are the three Ubuntu weights
-as WOFF2.
+Goal at most 0.8× the reference: ${verdict(payloadRatio <= 0.8)} (${fixed(payloadRatio, 2)}×).
 
 ## Start to a drawn first screen on the phone-like link
 
-A fresh browser context per run (empty cache), CPU slowed down 4× and the network at 9 Mbit/s
-each way with 40 ms latency (both through the DevTools protocol), files served gzipped as a web
-host would (WOFF2 and pictures as they are), under the web server's content security policy. Time from navigation to the first frame after the
-first screen shows its text: the login screen with its faces loaded (the root waits for all
-three), the reference's line of text.
+A fresh browser context per run (cache off), CPU slowed down 4× and the network at 9 Mbit/s each
+way with 40 ms latency (both through the DevTools protocol), Chromium ${s.chromium}. Time from
+navigation to the first frame after the first screen shows its text: the app's login screen
+with its faces loaded (the root waits for all three), the reference's line of text (also drawn
+once its three faces have loaded). The three builds take turns run by run.
 
-| | min | median | max |
-| --- | --- | --- | --- |
-${row('app (ms)', f.start.app, 0)}
-${row('reference (ms)', f.start.reference, 0)}
-${row('ratio app / reference', f.start.ratio, 3)}
+${TABLE_HEAD}
+${row('app (ms)', s.drawn.app, 0)}
+${row('reference, whole faces (ms)', s.drawn.reference, 0)}
+${row("reference, the app's cut faces (ms)", s.drawn.referenceSubset, 0)}
+${row('ratio app / reference', s.ratio, 3)}
+${row('ratio app / reference with the cut faces', s.ratioSubset, 3)}
 
-Goal at most 1.05×: ${verdict(f.start.ratio.median <= 1.05)} (median).
+Goal at most 0.85× the reference: ${verdict(s.ratio.median <= 0.85)} (median). Against the
+reference given the same cut faces, the ratio is what the rest of the app costs over a blank app.`;
+}
 
-## Photo step in Chromium: tab memory and longest main-thread task
+function slowLinkSection(f: Figures): string {
+  const s = f.slowLink;
+  const head = '## First frame on the slow link';
+  if (!s) return `${head}\n\n${notMeasured('first frame on the slow link', f)}`;
+  return `${head}
+
+50 KB/s each way, 2 s latency, CPU slowed down 6×, cache off, ${s.appHtml.values.length} runs
+each, interleaved. "Page arrived" is the navigation's \`responseEnd\`, "first frame" its first
+contentful paint: for the app the page's own logo and spinner, for the reference (an empty page
+until its script has run) its line of text.
+
+${TABLE_HEAD}
+${row('app: page arrived (ms)', s.appHtml, 0)}
+${row('app: first frame (ms)', s.appFirstFrame, 0)}
+${row('app: first frame / page arrived', s.appFirstFrameRatio, 3)}
+${row('app: login screen drawn (ms)', s.appDrawn, 0)}
+${row('reference: first frame (ms)', s.referenceFirstFrame, 0)}
+${row('reference: its screen drawn (ms)', s.referenceDrawn, 0)}
+
+Goal: the first frame within 1.2× the time the page takes to arrive:
+${verdict(s.appFirstFrameRatio.max <= 1.2)} (max).`;
+}
+
+function photoSection(f: Figures): string {
+  const p = f.photos;
+  const head = '## Photo step: capture, memory, main thread';
+  const runs = Math.min(p?.big.length ?? 0, p?.small.length ?? 0);
+  if (!p || runs === 0) return `${head}\n\n${notMeasured('photo step', f)}`;
+  const big = p.big.slice(0, runs);
+  const small = p.small.slice(0, runs);
+  const of = (list: PhotoRun[], key: keyof PhotoRun) => series(list.map((r) => r[key]));
+  const ratio = (key: keyof PhotoRun) => series(big.map((r, i) => r[key] / small[i]![key]));
+  const capture = ratio('captureMs');
+  const peak = ratio('peakMemoryMb');
+  const settled = ratio('settledMemoryMb');
+  const longest = of(big, 'longestTaskMs');
+  const tick = series([
+    ...big.map((r) => r.photoStepTickMs),
+    ...small.map((r) => r.photoStepTickMs),
+  ]);
+  return `${head}
 
 Each run starts its own browser, logs in to the benchmark's stand-in, fills in a four-bedroom unit,
-passes the location check, photographs the ten slots through the file chooser with one camera
-file (a 4000 × 3000 JPEG of 12 megapixels, or a 1600 × 1200 one), opens the review, scrolls through
-it and back, collects garbage and reads the memory of the browser's renderer and GPU processes
-(proportional set size). No CPU slowdown here: a desktop processor.
+passes the location check and then, with the CPU slowed down 4×, photographs the ten slots
+through the file chooser with one camera file (a 4000 × 3000 JPEG of 12 megapixels, or a
+1600 × 1200 one): the capture time is from the first tile pressed to the tenth photo shown. Tab
+memory is the proportional set size of the browser's renderer and GPU processes: its peak sampled
+every 100 ms through the capture, and settled after the review has been opened, scrolled through
+and garbage collected. ${runs} runs of each file, interleaved.
 
-| | min | median | max |
-| --- | --- | --- | --- |
-${row('tab memory, ten 12 MP photos (MB)', p.bigMemory, 0)}
-${row('tab memory, ten 1600 px photos (MB)', p.smallMemory, 0)}
-${row('ratio 12 MP / 1600 px', p.memoryRatio, 3)}
-${row('longest main-thread task while taking ten 12 MP photos (ms)', p.bigLongestTask, 1)}
-${row('longest main-thread task while taking ten 1600 px photos (ms)', p.smallLongestTask, 1)}
+${TABLE_HEAD}
+${row('ten captures, 12 MP (ms)', of(big, 'captureMs'), 0)}
+${row('ten captures, 1600 px (ms)', of(small, 'captureMs'), 0)}
+${row('ratio 12 MP / 1600 px', capture, 3)}
+${row('peak tab memory, 12 MP (MB)', of(big, 'peakMemoryMb'), 0)}
+${row('peak tab memory, 1600 px (MB)', of(small, 'peakMemoryMb'), 0)}
+${row('ratio of peaks 12 MP / 1600 px', peak, 3)}
+${row('settled tab memory, 12 MP (MB)', of(big, 'settledMemoryMb'), 0)}
+${row('settled tab memory, 1600 px (MB)', of(small, 'settledMemoryMb'), 0)}
+${row('ratio settled 12 MP / 1600 px', settled, 3)}
+${row('longest main-thread task of a 12 MP capture (ms)', longest, 1)}
+${row('longest main-thread task of a 1600 px capture (ms)', of(small, 'longestTaskMs'), 1)}
 
-Goals: memory ratio at most 1.2×: ${verdict(p.memoryRatio.max <= 1.2)} (max); no main-thread task
-over 50 ms during a capture: ${verdict(p.bigLongestTask.max <= 50)} (max over the 12 MP runs).
-Tasks are the renderer main thread's top-level tasks from a Chromium trace. The browser camera
-decodes, scales and encodes each photo in a worker of its own; with \`createImageBitmap\` and
-\`OffscreenCanvas\` on the main thread instead, the longest task of a 12 MP capture was 38 to 46 ms
-here (the bitmap's resize runs on the thread that asked for it, and a phone is several times
-slower). What 12 MP photos still add over 1600 px ones (some 45 MB) is not in the photos shown,
-which are the same 1600 px JPEGs in both; the likeliest part is the originals' bytes (2.5 MB
-each), which the image picker loads into an image of its own to read their size.
+Goals (medians unless said): capture at most 1.1×: ${verdict(capture.median <= 1.1)}; memory at
+most 1.05×, peak: ${verdict(peak.median <= 1.05)}, settled: ${verdict(settled.median <= 1.05)};
+no main-thread task over 50 ms: ${verdict(longest.max <= 50)} (max over the 12 MP runs). Tasks
+are the renderer main thread's top-level tasks from a Chromium trace. The browser camera reads
+each file's size and orientation from its header and hands the file to a worker of its own, which
+decodes, scales and encodes it; the main thread never decodes the original.
 
-## Main-thread time per countdown tick with the review open
+## Main-thread time per countdown tick
 
-Right after the memory figures' review is open, five seconds traced: main-thread task time per
-second, one countdown tick a second (the photo step with its timer stays mounted beneath the
-review). It includes whatever else the page runs in that time.
+CPU back at 1×. Five seconds traced on the photo step with its ten photos, then five on the
+review (the photo step with its timer stays mounted beneath it): main-thread task time per
+second, one countdown tick a second, with whatever else the page runs in that time.
 
-| | min | median | max |
-| --- | --- | --- | --- |
-${row('per tick, ten 12 MP photos held (ms)', p.bigTick, 2)}
-${row('per tick, ten 1600 px photos held (ms)', p.smallTick, 2)}
+${TABLE_HEAD}
+${row('photo step, ten 12 MP photos taken (ms)', of(big, 'photoStepTickMs'), 2)}
+${row('photo step, ten 1600 px photos taken (ms)', of(small, 'photoStepTickMs'), 2)}
+${row('review, ten 12 MP photos held (ms)', of(big, 'reviewTickMs'), 2)}
+${row('review, ten 1600 px photos held (ms)', of(small, 'reviewTickMs'), 2)}
 
-## Photo step: renders per countdown tick
+Goal at most 1 ms a tick on the photo step: ${verdict(tick.median <= 1)} (median of all runs).`;
+}
+
+function rendersSection(f: Figures): string {
+  const r = f.renders ?? {};
+  const table = (key: keyof typeof RENDER_OUTPUTS) =>
+    r[key]?.trim() ?? notMeasured('render benchmarks', f);
+  return `## Photo step: renders per countdown tick
 
 \`bench/countdownRenders.bench.tsx\` mounts the photo step under a host that keeps the photo list
 in state and the reported seconds in a ref behind a stable setter, as the step controller does. It
@@ -144,10 +245,7 @@ presses PROCEED, takes ten photos (four bedrooms) through the fake camera, then 
 under fake timers. A part counts as rendered in a tick when its host element carries a new props
 object afterwards. Commit times are from React's Profiler under Jest and only indicate scale.
 
-${f.renders.countdown.trim()}
-
-Until the controller kept the report in a ref, the host held it in render state and the step's
-title redrew on every tick as well (1 render per tick); the tiles never did.
+${table('countdown')}
 
 ## Whole flow: renders per countdown tick
 
@@ -155,11 +253,7 @@ title redrew on every tick as well (1 render per tick); the tiles never did.
 takes the ten photos, opens the review on top of the photo step and lets ten ticks pass. Each part
 is counted by the host elements it renders; hidden screens beneath the review are counted too.
 
-${f.renders.flow.trim()}
-
-When the controller held the countdown's report in its render state, every tick redrew the review
-tiles (10), review lines (8), header markers (4) and the personal details fields (8) as well, at a
-mean commit of 22.7 ms under Jest.
+${table('flow')}
 
 ## Step 4: redraws while the submission reports its progress
 
@@ -167,7 +261,39 @@ The same flow with the review open, then SUBMIT: the fake HTTP client reports th
 progress 200 times in five seconds (40 a second, far more often than a phone's does) while the
 countdown ticks on beneath. Only the progress line may redraw, at most four times a second.
 
-${f.renders.progress.trim()}
+${table('progress')}`;
+}
+
+export function renderResults(f: Figures, ingest: string): string {
+  const failures =
+    f.failures.length === 0
+      ? 'Every part ran.'
+      : `**Parts that failed** (the command exited with 1; every figure measured is still below):\n\n${f.failures.map((x) => `- ${x.part}: ${x.message}`).join('\n')}`;
+  return `# Benchmark results
+
+Written by \`npm run bench\` (see the README's Tests section); the stand-in ingest section is
+written separately and kept as it is. Every figure below is from one run of that command:
+${f.runs} runs of each variant unless said, the variants interleaved (A B, B A, …), on ${f.cpus}.
+Ratios are taken run by run (the *n*-th of one variant over the *n*-th of the other) and given as
+min / median / max. Every build is served by \`scripts/serveWeb.ts\` as \`npm start\` serves it
+(Brotli and gzip files made at build time, under the web server's content security policy).
+
+The reference is \`bench/reference/\`: the blank Expo SDK 56 template's screen with every runtime
+module of the app imported at the app's versions, drawn once the three Ubuntu faces have loaded in
+the app's format (WOFF2 made by the app's font build, \`scripts/build-fonts.ts\`), whole, as a
+blank app does not cut its faces. A second export of it loads the app's cut faces instead, so that
+what the cut gains and what the rest of the app costs are both in view. It is exported from within
+the repository and resolves from the project's node_modules.
+
+${failures}
+
+${startSection(f)}
+
+${slowLinkSection(f)}
+
+${photoSection(f)}
+
+${rendersSection(f)}
 
 ${ingest}
 `;

@@ -1,24 +1,19 @@
 /**
  * `npm run bench`: measures the web build side by side with a blank Expo app of the same
- * dependencies (bench/reference), and the photo step with 12-megapixel against 1600-pixel camera
- * files, in one run with the variants interleaved; then runs the render benchmarks and writes
- * bench/RESULTS.md. BENCH_RUNS sets the runs per variant (at least 7).
+ * dependencies (bench/reference), loading its faces whole and, as a second reference, the app's
+ * own cut files; the page's first frame on a slow link; the photo step with 12-megapixel against
+ * 1600-pixel camera files; then runs the render benchmarks and writes bench/RESULTS.md. Every
+ * build is served by scripts/serveWeb.ts as `npm start` serves it, and bytes are counted as the
+ * browser received them. Variants are interleaved run by run. A part that fails is named in the
+ * results and in the exit code; every figure measured is written all the same.
+ * BENCH_RUNS sets the runs per variant (at least 5; default 7).
  */
 import { spawn } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { findChromium } from '../e2e/browser';
@@ -32,16 +27,28 @@ import {
   photoTiles,
   TEXTS,
 } from '../e2e/steps';
+import { buildFonts } from '../scripts/build-fonts';
 import { exportBundle } from '../scripts/exportBundle';
+import { serveStatic, type StaticServer } from '../scripts/serveWeb';
+import { compressExport } from '../scripts/webDelivery';
 import { startStandIn } from '../server/index';
 
-import { serveCompressed } from './gzipServer';
-import { writeResults, type Figures, type Series } from './results';
+import {
+  RENDER_OUTPUTS,
+  series,
+  writeResults,
+  type Figures,
+  type Payload,
+  type PhotoRun,
+  type Variant,
+} from './results';
 import { mainThreadTasks, TRACE_CATEGORIES } from './trace';
 
 const ROOT = path.join(__dirname, '..');
 const REFERENCE = path.join(__dirname, 'reference');
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const RENDER_OUT = path.join(__dirname, 'out');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const SLOW_RUNS = 3;
 
 /** Credentials of the benchmark's own stand-in only. */
 const WORKER = { fullname: 'Bench Worker', fin: 'G1234567N', password: 'bench horse 9' };
@@ -56,8 +63,18 @@ const BROWSER_ARGS = [
   '--no-first-run',
 ];
 
+interface Link {
+  cpuSlowdown: number;
+  network: {
+    offline: false;
+    latency: number;
+    downloadThroughput: number;
+    uploadThroughput: number;
+  };
+}
+
 /** The phone-like link: a four times slower processor, 9 Mbit/s each way, 40 ms latency. */
-const PHONE_LINK = {
+const PHONE_LINK: Link = {
   cpuSlowdown: 4,
   network: {
     offline: false,
@@ -67,15 +84,39 @@ const PHONE_LINK = {
   },
 };
 
+/** The slow link: 50 KB/s, 2 s latency, a six times slower processor. */
+const SLOW_LINK: Link = {
+  cpuSlowdown: 6,
+  network: {
+    offline: false,
+    latency: 2000,
+    downloadThroughput: 50 * 1000,
+    uploadThroughput: 50 * 1000,
+  },
+};
+
+/** What each build draws as its first screen, by a text it shows. */
+const MARKERS: Record<Variant, string> = {
+  app: TEXTS.en.login,
+  reference: 'Open up App.tsx',
+  referenceSubset: 'Open up App.tsx',
+};
+const VARIANTS = Object.keys(MARKERS) as Variant[];
+
 function log(line: string): void {
   console.log(`[bench] ${line}`);
 }
 
-function run(command: string, args: string[], cwd: string): Promise<string> {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, ...env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -107,31 +148,15 @@ function checkReferenceDependencies(): void {
   }
 }
 
-/** Gzipped bytes of the export's JavaScript, faces and pictures. */
-function bundleSizes(dir: string): Figures['bundle']['app'] {
-  const sizes = { js: 0, fonts: 0, images: 0 };
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const file = path.join(folder, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else {
-        const kind = /\.js$/.test(name)
-          ? 'js'
-          : /\.(ttf|otf|woff2?)$/.test(name)
-            ? 'fonts'
-            : /\.(png|jpe?g|gif|webp)$/.test(name)
-              ? 'images'
-              : null;
-        if (kind) sizes[kind] += gzipSync(readFileSync(file), { level: 9 }).length;
-      }
-    }
-  };
-  walk(dir);
-  return { ...sizes, total: sizes.js + sizes.fonts + sizes.images };
-}
-
 function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+}
+
+async function throttle(cdp: CDPSession, link: Link): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', link.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdown });
 }
 
 /**
@@ -152,28 +177,103 @@ function watchFirstScreen(marker: string): string {
   })();`;
 }
 
-/** Milliseconds from navigation to the first screen drawn, on the phone-like link, cache empty. */
-async function startTime(browser: Browser, url: string, marker: string): Promise<number> {
+/** Bytes as received (after Content-Encoding), by kind, for every request the page made. */
+function countPayload(page: Page): () => Promise<Payload> {
+  const pending: Promise<void>[] = [];
+  const payload: Payload = { js: 0, fonts: 0, images: 0, page: 0, total: 0 };
+  page.on('requestfinished', (request) => {
+    pending.push(
+      request.sizes().then(({ responseBodySize }) => {
+        const pathname = new URL(request.url()).pathname;
+        const kind = /\.m?js$/.test(pathname)
+          ? 'js'
+          : /\.(woff2?|ttf|otf)$/.test(pathname)
+            ? 'fonts'
+            : /\.(png|jpe?g|gif|webp|svg|ico)$/.test(pathname)
+              ? 'images'
+              : 'page';
+        payload[kind] += responseBodySize;
+        if (kind !== 'page') payload.total += responseBodySize;
+      }),
+    );
+  });
+  return async () => {
+    await Promise.all(pending);
+    return payload;
+  };
+}
+
+interface StartRun {
+  drawnMs: number;
+  payload: Payload;
+  /** Navigation to the page's HTML fully arrived, and to its first contentful paint. */
+  htmlMs: number;
+  firstPaintMs: number | null;
+}
+
+/** One start with an empty cache on `link`: to the first screen drawn, with what was sent. */
+async function startOnce(
+  browser: Browser,
+  url: string,
+  marker: string,
+  link: Link,
+): Promise<StartRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', PHONE_LINK.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LINK.cpuSlowdown });
+    await throttle(await context.newCDPSession(page), link);
     await page.addInitScript(watchFirstScreen(marker));
+    const payload = countPayload(page);
     await page.goto(url, { waitUntil: 'commit' });
     // A function, not a string: the page's policy forbids evaluating strings.
     const drawn = await page.waitForFunction(
       () => (window as { __drawnAt?: number }).__drawnAt,
       undefined,
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     );
-    return (await drawn.jsonValue()) as number;
+    // The paint entry may come a frame after the screen: waited for, up to five seconds.
+    const timing = await page.evaluate(
+      () =>
+        new Promise<{ htmlMs: number; firstPaintMs: number | null }>((resolve) => {
+          const navigation = performance.getEntriesByType('navigation')[0] as
+            PerformanceNavigationTiming | undefined;
+          const done = (firstPaintMs: number | null) => {
+            observer.disconnect();
+            resolve({ htmlMs: navigation?.responseEnd ?? 0, firstPaintMs });
+          };
+          const observer = new PerformanceObserver((list) => {
+            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (paint) done(paint.startTime);
+          });
+          observer.observe({ type: 'paint', buffered: true });
+          setTimeout(() => done(null), 5000);
+        }),
+    );
+    await page.waitForLoadState('networkidle');
+    return { drawnMs: (await drawn.jsonValue()) as number, payload: await payload(), ...timing };
   } finally {
     await context.close();
   }
+}
+
+/** A to B, then B to A, …: `runs` rounds of every variant, each round in turned order. */
+async function interleaved<T>(
+  runs: number,
+  variants: readonly Variant[],
+  measure: (variant: Variant) => Promise<T>,
+  report: (round: number, results: Partial<Record<Variant, T>>) => void,
+): Promise<Record<Variant, T[]>> {
+  const results = Object.fromEntries(variants.map((v) => [v, [] as T[]])) as Record<Variant, T[]>;
+  for (let n = 0; n < runs; n += 1) {
+    const order = n % 2 === 0 ? variants : [...variants].reverse();
+    const round: Partial<Record<Variant, T>> = {};
+    for (const variant of order) {
+      round[variant] = await measure(variant);
+      results[variant].push(round[variant]);
+    }
+    report(n + 1, round);
+  }
+  return results;
 }
 
 /**
@@ -227,6 +327,25 @@ async function tabMemory(browser: Browser): Promise<number> {
   }
 }
 
+/** The highest tab memory seen, sampled every 100 ms until `stop()`. */
+function sampleMemory(browser: Browser): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, await tabMemory(browser).catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return Math.max(peak, await tabMemory(browser));
+    },
+  };
+}
+
 async function traced<T>(browser: Browser, page: Page, act: () => Promise<T>) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const started = Date.now();
@@ -236,13 +355,17 @@ async function traced<T>(browser: Browser, page: Page, act: () => Promise<T>) {
   return { value, tasks, elapsed };
 }
 
-interface PhotoRun {
-  memoryMb: number;
-  longestTaskMs: number;
-  tickMs: number;
+/** Main-thread task time per second over five quiet seconds: one countdown tick a second. */
+async function tickCost(browser: Browser, page: Page): Promise<number> {
+  const ticks = await traced(browser, page, () => page.waitForTimeout(5000));
+  const busy = ticks.tasks.reduce((sum, task) => sum + task.duration, 0);
+  return busy / (ticks.elapsed / 1000);
 }
 
-/** Logs in, photographs ten slots with `file`, opens the review; measures as it goes. */
+/**
+ * Logs in, photographs ten slots with `file` at 4× CPU (time, longest main-thread task, peak
+ * memory), measures a tick on the photo step and on the review at 1×, then the settled memory.
+ */
 async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
   const browser = await launch();
   try {
@@ -253,6 +376,7 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
       viewport: { width: 412, height: 915 },
     });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     acceptDialogs(page);
     await page.goto(appUrl);
     await logIn(page, WORKER);
@@ -264,10 +388,17 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
     const slots = await photoTiles(page).allTextContents();
     if (slots.length !== 10) throw new Error(`expected ten slots, saw ${slots.length}`);
 
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const memory = sampleMemory(browser);
     const capture = await traced(browser, page, async () => {
       for (const slot of slots) await takePhotoFrom(page, slot, file);
     });
-    await page.waitForTimeout(600); // the footer's pause after the last change
+    const peakMemoryMb = await memory.stop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await page.waitForTimeout(1500);
+    const photoStepTickMs = await tickCost(browser, page);
     await button(page, TEXTS.en.next).click();
     const reviewImages = page.locator('[data-testid^="review-tile-image-"] img[src^="blob:"]');
     await reviewImages.nth(slots.length - 1).waitFor({ state: 'attached' });
@@ -275,154 +406,238 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
     for (let n = 0; n < 12; n += 1) await page.mouse.wheel(0, 400);
     for (let n = 0; n < 12; n += 1) await page.mouse.wheel(0, -400);
     await page.waitForTimeout(1500);
-    const ticks = await traced(browser, page, () => page.waitForTimeout(5000));
-    const cdp = await context.newCDPSession(page);
+    const reviewTickMs = await tickCost(browser, page);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(500);
-    const memoryMb = await tabMemory(browser);
-    const busy = ticks.tasks.reduce((sum, task) => sum + task.duration, 0);
     return {
-      memoryMb,
+      captureMs: capture.elapsed,
       longestTaskMs: Math.max(0, ...capture.tasks.map((task) => task.duration)),
-      tickMs: busy / (ticks.elapsed / 1000),
+      peakMemoryMb,
+      settledMemoryMb: await tabMemory(browser),
+      photoStepTickMs,
+      reviewTickMs,
     };
   } finally {
     await browser.close();
   }
 }
 
-function series(values: number[]): Series {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median =
-    sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { min: sorted[0]!, median, max: sorted[sorted.length - 1]!, values };
+interface Builds {
+  servers: Record<Variant, StaticServer>;
+}
+
+/** The reference, exported with the project's Expo CLI (it has no node_modules of its own). */
+async function exportReference(outputDir: string, fonts: 'whole' | 'subset'): Promise<void> {
+  await run(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      '--clear',
+    ],
+    REFERENCE,
+    { EXPO_PUBLIC_REFERENCE_FONTS: fonts },
+  );
+  // As a web host would serve any build: the same compressed files as the app's.
+  await compressExport(outputDir);
+}
+
+async function makeBuilds(
+  base: string,
+  standIn: { url: string; geocodingUrl: string },
+  closers: (() => Promise<void>)[],
+): Promise<Builds> {
+  checkReferenceDependencies();
+  await buildFonts();
+  const dirs: Record<Variant, string> = {
+    app: path.join(base, 'app'),
+    reference: path.join(base, 'reference'),
+    referenceSubset: path.join(base, 'reference-subset'),
+  };
+  log('exporting the app and the two references');
+  await exportBundle({
+    platform: 'web',
+    outputDir: dirs.app,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_CHECK_SERVICE_URL: standIn.url,
+      EXPO_PUBLIC_GEOCODING_URL: standIn.geocodingUrl,
+      EXPO_PUBLIC_GEOCODING_API_KEY: GEOCODING_API_KEY,
+    },
+    output: 'capture',
+  });
+  await exportReference(dirs.reference, 'whole');
+  await exportReference(dirs.referenceSubset, 'subset');
+  const connectTo = [standIn.url, standIn.geocodingUrl];
+  const servers = {} as Record<Variant, StaticServer>;
+  for (const variant of VARIANTS) {
+    servers[variant] = await serveStatic(dirs[variant], 0, { connectTo });
+    closers.push(servers[variant].close);
+  }
+  return { servers };
+}
+
+async function measureStarts(builds: Builds): Promise<Figures['start']> {
+  log(`start on the phone-like link, ${RUNS} runs each, interleaved`);
+  const browser = await launch();
+  try {
+    const runs = await interleaved(
+      RUNS,
+      VARIANTS,
+      (variant) => startOnce(browser, builds.servers[variant].url, MARKERS[variant], PHONE_LINK),
+      (n, round) =>
+        log(
+          `start run ${n}: ${VARIANTS.map((v) => `${v} ${round[v]?.drawnMs.toFixed(0)} ms`).join(', ')}`,
+        ),
+    );
+    const ratios = (other: Variant) =>
+      series(runs.app.map((r, i) => r.drawnMs / runs[other][i]!.drawnMs));
+    return {
+      chromium: browser.version(),
+      drawn: Object.fromEntries(
+        VARIANTS.map((v) => [v, series(runs[v].map((r) => r.drawnMs))]),
+      ) as Record<Variant, ReturnType<typeof series>>,
+      ratio: ratios('reference'),
+      ratioSubset: ratios('referenceSubset'),
+      payload: Object.fromEntries(VARIANTS.map((v) => [v, runs[v][0]!.payload])) as Record<
+        Variant,
+        Payload
+      >,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureSlowLink(builds: Builds): Promise<Figures['slowLink']> {
+  log(`first frame on the slow link, ${SLOW_RUNS} runs each of the app and the reference`);
+  const browser = await launch();
+  try {
+    const runs = await interleaved(
+      SLOW_RUNS,
+      ['app', 'reference'],
+      (variant) => startOnce(browser, builds.servers[variant].url, MARKERS[variant], SLOW_LINK),
+      (n, round) =>
+        log(
+          `slow run ${n}: app page ${round.app?.htmlMs.toFixed(0)} ms, first frame ${round.app?.firstPaintMs?.toFixed(0)} ms, login ${round.app?.drawnMs.toFixed(0)} ms; ` +
+            `reference first frame ${round.reference?.firstPaintMs?.toFixed(0)} ms`,
+        ),
+    );
+    const of = (variant: Variant, pick: (r: StartRun) => number | null) =>
+      series(runs[variant].map((r) => pick(r) ?? Number.NaN));
+    return {
+      appHtml: of('app', (r) => r.htmlMs),
+      appFirstFrame: of('app', (r) => r.firstPaintMs),
+      appFirstFrameRatio: of('app', (r) => (r.firstPaintMs ?? Number.NaN) / r.htmlMs),
+      appDrawn: of('app', (r) => r.drawnMs),
+      referenceFirstFrame: of('reference', (r) => r.firstPaintMs),
+      referenceDrawn: of('reference', (r) => r.drawnMs),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Fills `runs` as it goes, so that the runs before a failure are kept. */
+async function measurePhotos(
+  base: string,
+  builds: Builds,
+  runs: NonNullable<Figures['photos']>,
+): Promise<void> {
+  log(`photo step, ${RUNS} runs each of 12-megapixel and 1600-pixel files, interleaved`);
+  const files = {
+    big: await cameraFile(base, 4000, 3000),
+    small: await cameraFile(base, 1600, 1200),
+  };
+  for (let n = 0; n < RUNS; n += 1) {
+    const order = n % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const);
+    for (const which of order)
+      runs[which].push(await photoStep(builds.servers.app.url, files[which]));
+    const [b, s] = [runs.big[n]!, runs.small[n]!];
+    log(
+      `photo run ${n + 1}: 12 MP ${b.captureMs} ms, peak ${b.peakMemoryMb.toFixed(0)} MB, longest task ${b.longestTaskMs.toFixed(0)} ms; ` +
+        `1600 px ${s.captureMs} ms, peak ${s.peakMemoryMb.toFixed(0)} MB, longest task ${s.longestTaskMs.toFixed(0)} ms`,
+    );
+  }
+}
+
+/** The render benchmarks under Jest; each writes its table into bench/out. */
+async function measureRenders(): Promise<Figures['renders']> {
+  log('render counts');
+  rmSync(RENDER_OUT, { recursive: true, force: true });
+  let failure: unknown = null;
+  await run('npx', ['jest', '-c', 'bench/jest.config.js', '--maxWorkers=2'], ROOT).catch(
+    (error: unknown) => (failure = error),
+  );
+  const tables: Figures['renders'] = {};
+  for (const [name, file] of Object.entries(RENDER_OUTPUTS)) {
+    try {
+      tables[name as keyof typeof RENDER_OUTPUTS] = readFileSync(
+        path.join(RENDER_OUT, file),
+        'utf8',
+      );
+    } catch {
+      // named below with the Jest failure
+    }
+  }
+  if (failure) {
+    const missing = Object.keys(RENDER_OUTPUTS).filter((name) => !(name in tables));
+    throw Object.assign(
+      new Error(`Jest failed (missing: ${missing.join(', ') || 'none'}): ${String(failure)}`),
+      { partial: tables },
+    );
+  }
+  return tables;
 }
 
 async function main(): Promise<void> {
-  checkReferenceDependencies();
+  const figures: Figures = {
+    runs: RUNS,
+    cpus: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown'}`,
+    failures: [],
+  };
+  /** Runs one part; a failure is noted and the next part goes on. */
+  async function part<T>(name: string, measure: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await measure();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      figures.failures.push({ part: name, message: message.split('\n')[0]!.slice(0, 300) });
+      console.error(`[bench] ${name} failed:`, error);
+      return (error as { partial?: T }).partial;
+    }
+  }
+
   const base = mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-'));
   const dataDir = path.join(base, 'data');
   mkdirSync(dataDir);
-  const standIn = await startStandIn({ dataDir, port: 0, geocodingApiKey: GEOCODING_API_KEY });
-  const closers: (() => Promise<void>)[] = [() => standIn.close()];
+  const closers: (() => Promise<void>)[] = [];
   try {
+    const standIn = await startStandIn({ dataDir, port: 0, geocodingApiKey: GEOCODING_API_KEY });
+    closers.push(() => standIn.close());
     await standIn.addWorker(WORKER);
-    const appDir = path.join(base, 'app');
-    const referenceDir = path.join(base, 'reference');
-    log('exporting the app and the reference');
-    await exportBundle({
-      platform: 'web',
-      outputDir: appDir,
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_CHECK_SERVICE_URL: standIn.url,
-        EXPO_PUBLIC_GEOCODING_URL: standIn.geocodingUrl,
-        EXPO_PUBLIC_GEOCODING_API_KEY: GEOCODING_API_KEY,
-      },
-      output: 'capture',
-    });
-    // The project's Expo CLI: the reference has no node_modules where npx would look for one.
-    await run(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        referenceDir,
-        '--clear',
-      ],
-      REFERENCE,
-    );
-    const bundle = { app: bundleSizes(appDir), reference: bundleSizes(referenceDir) };
-    const imagesDir = path.join(ROOT, 'resources', 'images');
-    const images = readdirSync(imagesDir)
-      .filter((name) => /\.(png|jpe?g)$/.test(name))
-      .reduce((sum, name) => sum + gzipSync(readFileSync(path.join(imagesDir, name))).length, 0);
-
-    const origins = [standIn.url, standIn.geocodingUrl];
-    const appServer = await serveCompressed(appDir, origins);
-    const referenceServer = await serveCompressed(referenceDir, origins);
-    closers.push(appServer.close, referenceServer.close);
-
-    log(`start on the phone-like link, ${RUNS} runs each, interleaved`);
-    const starts = { app: [] as number[], reference: [] as number[] };
-    const browser = await launch();
-    const chromiumVersion = browser.version();
-    try {
-      for (let n = 0; n < RUNS; n += 1) {
-        const order =
-          n % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
-        for (const which of order) {
-          const time =
-            which === 'app'
-              ? await startTime(browser, appServer.url, TEXTS.en.login)
-              : await startTime(browser, referenceServer.url, 'Open up App.tsx');
-          starts[which].push(time);
-        }
-        log(
-          `start run ${n + 1}: app ${starts.app[n]!.toFixed(0)} ms, reference ${starts.reference[n]!.toFixed(0)} ms`,
-        );
-      }
-    } finally {
-      await browser.close();
+    const builds = await part('builds', () => makeBuilds(base, standIn, closers));
+    if (builds) {
+      figures.start = await part('start on the phone-like link', () => measureStarts(builds));
+      figures.slowLink = await part('first frame on the slow link', () => measureSlowLink(builds));
+      const photos = { big: [] as PhotoRun[], small: [] as PhotoRun[] };
+      figures.photos = photos;
+      await part('photo step', () => measurePhotos(base, builds, photos));
     }
-
-    log(`photo step, ${RUNS} runs each of 12-megapixel and 1600-pixel files, interleaved`);
-    const big = await cameraFile(base, 4000, 3000);
-    const small = await cameraFile(base, 1600, 1200);
-    const photos = { big: [] as PhotoRun[], small: [] as PhotoRun[] };
-    for (let n = 0; n < RUNS; n += 1) {
-      const order = n % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const);
-      for (const which of order) {
-        photos[which].push(await photoStep(appServer.url, which === 'big' ? big : small));
-      }
-      const [b, s] = [photos.big[n]!, photos.small[n]!];
-      log(
-        `photo run ${n + 1}: 12 MP ${b.memoryMb.toFixed(0)} MB, longest task ${b.longestTaskMs.toFixed(0)} ms; ` +
-          `1600 px ${s.memoryMb.toFixed(0)} MB, longest task ${s.longestTaskMs.toFixed(0)} ms`,
-      );
-    }
-
-    log('render counts');
-    await run('npx', ['jest', '-c', 'bench/jest.config.js'], ROOT);
-    const out = path.join(__dirname, 'out');
-
-    const ratios = (a: number[], b: number[]) => series(a.map((value, i) => value / b[i]!));
-    await writeResults({
-      runs: RUNS,
-      chromium: chromiumVersion,
-      cpus: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown'}`,
-      bundle: { ...bundle, imagesInRepo: images },
-      start: {
-        app: series(starts.app),
-        reference: series(starts.reference),
-        ratio: ratios(starts.app, starts.reference),
-      },
-      photos: {
-        bigMemory: series(photos.big.map((r) => r.memoryMb)),
-        smallMemory: series(photos.small.map((r) => r.memoryMb)),
-        memoryRatio: ratios(
-          photos.big.map((r) => r.memoryMb),
-          photos.small.map((r) => r.memoryMb),
-        ),
-        bigLongestTask: series(photos.big.map((r) => r.longestTaskMs)),
-        smallLongestTask: series(photos.small.map((r) => r.longestTaskMs)),
-        bigTick: series(photos.big.map((r) => r.tickMs)),
-        smallTick: series(photos.small.map((r) => r.tickMs)),
-      },
-      renders: {
-        countdown: readFileSync(path.join(out, 'countdown-renders.md'), 'utf8'),
-        flow: readFileSync(path.join(out, 'flow-renders.md'), 'utf8'),
-        progress: readFileSync(path.join(out, 'progress-renders.md'), 'utf8'),
-      },
-    });
-    log('wrote bench/RESULTS.md');
+    figures.renders = await part('render benchmarks', measureRenders);
   } finally {
+    await writeResults(figures);
+    log(`wrote bench/RESULTS.md${figures.failures.length > 0 ? ' (with failures)' : ''}`);
     for (const close of closers.reverse()) await close().catch(() => {});
     rmSync(base, { recursive: true, force: true });
+  }
+  if (figures.failures.length > 0) {
+    console.error(`[bench] failed: ${figures.failures.map((f) => f.part).join(', ')}`);
+    process.exitCode = 1;
   }
 }
 

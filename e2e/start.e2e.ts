@@ -1,6 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 
 import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { readE2eState } from './state';
+import { button, logIn, TEXTS } from './steps';
 
 const FACES = ['Ubuntu-Regular', 'Ubuntu-Medium', 'Ubuntu-Bold'];
 const UBUNTU = /^"?Ubuntu-(Regular|Medium|Bold)"?(,|$)/;
@@ -171,6 +173,37 @@ describe('app start', () => {
       'Ubuntu-Medium': true,
       'Ubuntu-Bold': true,
     });
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('loads the steps after login as a script of their own, and can try again when it fails', async () => {
+    const scripts: string[] = [];
+    let reachable = false;
+    const page = await newAppPage({
+      beforeOpen: async (opening) => {
+        opening.on('request', (request) => {
+          if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
+        });
+        await opening.route(/\/HomeScreen-[0-9a-f]+\.js$/, (route) =>
+          reachable ? route.continue() : route.abort('internetdisconnected'),
+        );
+      },
+    });
+    await page.getByTestId('login-screen').waitFor();
+    // The first script holds no step; the steps' own is asked for once the login screen is up.
+    expect(scripts[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
+    expect(scripts.some((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script))).toBe(true);
+
+    await logIn(page, readE2eState().worker);
+    await page
+      .getByText(
+        'The next screens could not be loaded. Please check that the phone is online and try again.',
+      )
+      .waitFor();
+    reachable = true;
+    await button(page, 'TRY AGAIN').click();
+    await page.getByLabel(TEXTS.en.phone, { exact: true }).waitFor();
+    expect(await page.getByTestId('steps-not-loaded').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
   });
 });

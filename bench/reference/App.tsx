@@ -1,9 +1,7 @@
 // The blank template's screen, with every runtime module of the app imported so that the bundle
-// carries the same libraries, drawn once the three Ubuntu faces have loaded as the package gives
-// them (TTF), as an app that uses them and has nothing else would.
-import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
-import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
-import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
+// carries the same libraries, drawn once the three Ubuntu faces have loaded in the app's format
+// (WOFF2, made by the app's font build): whole, as a blank app would not cut them, or, with
+// EXPO_PUBLIC_REFERENCE_FONTS=subset, the app's own cut files.
 import '@expo/metro-runtime';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { NavigationContainer } from '@react-navigation/native';
@@ -36,12 +34,23 @@ export const LIBRARIES = [
   Svg,
 ];
 
+/* eslint-disable @typescript-eslint/no-require-imports -- asset files, as in the app's fonts */
+const FACES =
+  process.env.EXPO_PUBLIC_REFERENCE_FONTS === 'subset'
+    ? {
+        'Ubuntu-Regular': require('../../resources/fontFiles/Ubuntu_400Regular.woff2'),
+        'Ubuntu-Medium': require('../../resources/fontFiles/Ubuntu_500Medium.woff2'),
+        'Ubuntu-Bold': require('../../resources/fontFiles/Ubuntu_700Bold.woff2'),
+      }
+    : {
+        'Ubuntu-Regular': require('../../resources/fontFiles/whole/Ubuntu_400Regular.woff2'),
+        'Ubuntu-Medium': require('../../resources/fontFiles/whole/Ubuntu_500Medium.woff2'),
+        'Ubuntu-Bold': require('../../resources/fontFiles/whole/Ubuntu_700Bold.woff2'),
+      };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export default function App() {
-  const [loaded, error] = Font.useFonts({
-    'Ubuntu-Regular': Ubuntu_400Regular,
-    'Ubuntu-Medium': Ubuntu_500Medium,
-    'Ubuntu-Bold': Ubuntu_700Bold,
-  });
+  const [loaded, error] = Font.useFonts(FACES);
   if (!loaded && !error) return null;
   return (
     <View style={styles.container}>

@@ -119,4 +119,8 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: '无法拍摄照片。请重试。',
+
+  // The steps after login load apart from the start (browser); their load failed.
+  STEPSNOTLOADED: '无法加载后面的页面。请检查手机是否已连接网络，然后重试。',
+  TRYAGAIN: '重试',
 };

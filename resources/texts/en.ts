@@ -120,4 +120,9 @@ export const en = {
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: 'The photo could not be taken. Please try again.',
+
+  // The steps after login load apart from the start (browser); their load failed.
+  STEPSNOTLOADED:
+    'The next screens could not be loaded. Please check that the phone is online and try again.',
+  TRYAGAIN: 'TRY AGAIN',
 };
