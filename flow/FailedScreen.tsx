@@ -2,17 +2,23 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls';
-import { useTexts } from '../resources/i18n';
+import { useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 
-import type { VerificationResult } from './location';
+import type { LocationFailure, VerificationResult } from './location';
 
 /**
- * Shown in every language: the check's own message is never shown to the worker. A mocked
- * position has a line of its own, since only the worker can turn mock locations off.
+ * Shown in every language: the check's own message is never shown to the worker. A failure that
+ * only the worker can mend has a translated line of its own, saying what to change on the phone.
  */
 export const NO_POSTAL_CODE_FOUND = 'No Postal Code Found at Your Location';
+
+export const FAILURE_LINES = {
+  mockLocation: 'MOCKLOCATIONON',
+  permissionRefused: 'LOCATIONPERMISSIONREFUSED',
+  approximateOnly: 'LOCATIONAPPROXIMATEONLY',
+} as const satisfies Record<LocationFailure, TextKey>;
 
 export interface FailedScreenProps {
   verificationResult: VerificationResult;
@@ -56,9 +62,9 @@ export function FailedScreen({
         </>
       ) : (
         <Line>
-          {verificationResult.failure === 'mockLocation'
-            ? t('MOCKLOCATIONON')
-            : NO_POSTAL_CODE_FOUND}
+          {verificationResult.failure === undefined
+            ? NO_POSTAL_CODE_FOUND
+            : t(FAILURE_LINES[verificationResult.failure])}
         </Line>
       )}
       <View style={styles.button}>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
-import { setLanguage } from '../resources/i18n';
+import { setLanguage, translate } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import {
   createFakeEnvironment,
@@ -197,11 +197,6 @@ describe('step 1 and the location check', () => {
 
   test.each([
     [
-      'location permission refused',
-      (env: FakeEnvironment) => (env.location.permission = 'denied'),
-      null,
-    ],
-    [
       'no postal code at the position',
       (env: FakeEnvironment) => {
         env.location.addresses = [];
@@ -222,6 +217,54 @@ describe('step 1 and the location check', () => {
       expect(screen.queryByText(/Permission|Postal code not available/)).not.toBeOnTheScreen();
       if (coordinates) expect(screen.getByText(coordinates)).toBeOnTheScreen();
       else expect(screen.queryByText(/103\.8198/)).not.toBeOnTheScreen();
+    },
+  );
+
+  test.each([
+    [
+      'a refused location permission',
+      'denied' as const,
+      'en' as const,
+      "KESTRAVA may not use this phone's location. Please allow location for KESTRAVA in the phone's settings (Apps > KESTRAVA > Permissions > Location) and try again.",
+    ],
+    [
+      'a location permission for the approximate position only',
+      'approximate' as const,
+      'en' as const,
+      'This phone gives KESTRAVA only your approximate location, which cannot confirm your address. Please turn on "Use precise location" for KESTRAVA in the phone\'s settings (Apps > KESTRAVA > Permissions > Location) and try again.',
+    ],
+    [
+      'a refused location permission, in Chinese',
+      'denied' as const,
+      'ch' as const,
+      'KESTRAVA 无权使用此手机的位置。请在手机的设置中允许 KESTRAVA 使用位置信息（应用 > KESTRAVA > 权限 > 位置信息），然后重试。',
+    ],
+    [
+      'a location permission for the approximate position only, in Chinese',
+      'approximate' as const,
+      'ch' as const,
+      '此手机只向 KESTRAVA 提供您的大致位置，无法确认您的地址。请在手机的设置中为 KESTRAVA 打开“使用确切位置”（应用 > KESTRAVA > 权限 > 位置信息），然后重试。',
+    ],
+  ])(
+    '%s: the failed screen says what to allow in the settings, in place of "No Postal Code Found at Your Location"',
+    async (_name, permission, language, sentence) => {
+      const { env, user } = await setup();
+      env.location.permission = permission;
+      await fillStep1(user);
+      act(() => setLanguage(language));
+      try {
+        await next(user, translate('NEXT'));
+        expect(await screen.findByText(` ${sentence} `)).toBeOnTheScreen();
+        expect(screen.queryByText('No Postal Code Found at Your Location')).not.toBeOnTheScreen();
+        expect(screen.queryAllByTestId('found-postal-code')).toEqual([]);
+        expect(screen.queryByText(/103\.8198/)).not.toBeOnTheScreen();
+        expect(env.location.calls).not.toContain('getCurrentPosition');
+        expect(
+          env.location.calls.filter((call) => call === 'requestForegroundPermission'),
+        ).toHaveLength(permission === 'approximate' ? 2 : 1);
+      } finally {
+        act(() => setLanguage('en'));
+      }
     },
   );
 

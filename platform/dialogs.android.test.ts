@@ -1,68 +1,150 @@
-import { Alert } from 'react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { FakeDialogs } from '../test/fakes';
 
 import { createDialogs } from './dialogs';
 import type { DialogButton, Dialogs } from './types';
 
-jest.mock('react-native/Libraries/Alert/Alert', () => ({
-  __esModule: true,
-  default: { alert: jest.fn(), prompt: jest.fn() },
-}));
-
-const shown = jest.mocked(Alert.alert);
-
-type AlertButtons = { text: string; style?: string; onPress(): void }[];
-
-const BUTTONS: DialogButton[] = [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }];
-
-/** The worker pressing the button `text` on the alert shown last. */
-function press(text: string) {
-  const buttons = shown.mock.calls.at(-1)?.[2] as AlertButtons;
-  const button = buttons.find((each) => each.text === text);
-  if (!button) throw new Error(`The alert has no button "${text}"`);
-  button.onPress();
+interface ShownAlert {
+  config: Record<string, unknown>;
+  onAction(action: string, buttonKey?: number): void;
 }
 
-beforeEach(() => jest.resetAllMocks());
+/** React Native's dialog module as DialogModule.kt behaves: no activity, no dialog, an error. */
+const mockPhone = {
+  activity: true,
+  shown: [] as ShownAlert[],
+  errors: [] as string[],
+};
+
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      buttonClicked: 'buttonClicked',
+      dismissed: 'dismissed',
+      buttonPositive: -1,
+      buttonNegative: -2,
+      buttonNeutral: -3,
+    }),
+    showAlert(
+      config: Record<string, unknown>,
+      onError: (message: string) => void,
+      onAction: ShownAlert['onAction'],
+    ) {
+      if (!mockPhone.activity) {
+        mockPhone.errors.push('Tried to show an alert while not attached to an Activity');
+        onError('Tried to show an alert while not attached to an Activity');
+        return;
+      }
+      mockPhone.shown.push({ config, onAction });
+    },
+  },
+}));
+
+const KEYS: Record<string, number> = { buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 };
+
+/** The worker pressing the button `text` on the dialog shown last. */
+function press(text: string) {
+  const shown = mockPhone.shown.at(-1);
+  const key = Object.keys(KEYS).find((name) => shown?.config[name] === text);
+  if (!shown || !key) throw new Error(`The dialog has no button "${text}"`);
+  shown.onAction('buttonClicked', KEYS[key]);
+}
+
+/** The app's state as React Native reports it, and the listeners told of a change. */
+const appState = {
+  listeners: [] as ((state: AppStateStatus) => void)[],
+  set(state: AppStateStatus) {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    for (const listener of [...appState.listeners]) listener(state);
+  },
+};
+
+const BUTTONS: DialogButton[] = [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }];
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  mockPhone.activity = true;
+  mockPhone.shown = [];
+  mockPhone.errors = [];
+  appState.listeners = [];
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appState.listeners.push(listener);
+    return { remove: () => appState.listeners.splice(appState.listeners.indexOf(listener), 1) };
+  });
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => warn.mockRestore());
 
 describe('the phone dialogs', () => {
   it('show a plain message under the app name', () => {
     createDialogs().alert('Please fill in all fields');
-    expect(shown.mock.calls).toEqual([['KESTRAVA', 'Please fill in all fields']]);
-  });
-
-  it('ask with the buttons given, in an alert that the back key cannot dismiss', () => {
-    void createDialogs().choose('Go back?', 'The photos will be lost.', BUTTONS);
-    expect(shown.mock.calls).toEqual([
-      [
-        'Go back?',
-        'The photos will be lost.',
-        [
-          { text: 'Cancel', style: 'cancel', onPress: expect.any(Function) },
-          { text: 'OK', style: undefined, onPress: expect.any(Function) },
-        ],
-        { cancelable: false },
-      ],
+    expect(mockPhone.shown.map(({ config }) => config)).toEqual([
+      {
+        title: 'KESTRAVA',
+        message: 'Please fill in all fields',
+        cancelable: false,
+        buttonPositive: 'OK',
+      },
     ]);
   });
 
+  it('ask with the buttons given, in a dialog that the back key cannot dismiss', async () => {
+    void createDialogs().choose('Go back?', 'The photos will be lost.', BUTTONS);
+    await flush();
+    expect(mockPhone.shown.map(({ config }) => config)).toEqual([
+      {
+        title: 'Go back?',
+        message: 'The photos will be lost.',
+        cancelable: false,
+        buttonNegative: 'Cancel',
+        buttonPositive: 'OK',
+      },
+    ]);
+  });
+
+  it('ask only once the app is in front again, then answer', async () => {
+    appState.set('background');
+    mockPhone.activity = false;
+    const asked = createDialogs().choose('Go back?', 'The photos will be lost.', BUTTONS);
+    await flush();
+    expect(mockPhone.errors).toEqual([]);
+    expect(mockPhone.shown).toEqual([]);
+
+    mockPhone.activity = true;
+    appState.set('active');
+    await flush();
+    press('OK');
+    await expect(asked).resolves.toBe('OK');
+    expect(appState.listeners).toEqual([]);
+  });
+
   it.each([
-    ['an Error', new Error('No activity'), 'No activity'],
-    ['something else', 'E_NO_ACTIVITY', 'E_NO_ACTIVITY'],
-  ])('fail with an Error when the alert throws %s', async (_name, thrown, message) => {
-    shown.mockImplementation(() => {
+    ['an Error', new Error('No activity')],
+    ['something else', 'E_NO_ACTIVITY'],
+  ])('answer Cancel when the dialog throws %s', async (_name, thrown) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {
       throw thrown;
     });
-    const asked = createDialogs().choose('Go back?', 'The photos will be lost.', BUTTONS);
-    await expect(asked).rejects.toBeInstanceOf(Error);
-    await expect(asked).rejects.toThrow(message);
+    try {
+      await expect(
+        createDialogs().choose('Go back?', 'The photos will be lost.', BUTTONS),
+      ).resolves.toBe('Cancel');
+    } finally {
+      alert.mockRestore();
+    }
   });
 });
 
 describe.each(['OK', 'Cancel'])('pressing %s', (text) => {
   async function answered(dialogs: Dialogs, pressOn: () => void): Promise<string> {
     const asked = dialogs.choose('Go back?', 'The photos will be lost.', BUTTONS);
+    await flush();
     pressOn();
     return asked;
   }

@@ -1,17 +1,28 @@
 import { Alert } from 'react-native';
 
-import { toError } from './errors';
-import type { Dialogs } from './types';
+import { appActivity, type AppActivity } from './appActivity';
+import type { DialogButton, Dialogs } from './types';
 
 const APP_TITLE = 'KESTRAVA';
 
-export function createDialogs(): Dialogs {
+/** The answer of a question that cannot be shown: its cancel button, else its first. */
+function cancelText(buttons: readonly DialogButton[]): string {
+  return (buttons.find((button) => button.style === 'cancel') ?? buttons[0])?.text ?? '';
+}
+
+/**
+ * Android's Alert reports a dialog it cannot show (no activity in front) only as a warning, and
+ * its buttons then never answer: a question waits until the app is in front, and one that still
+ * cannot be shown answers as Cancel.
+ */
+export function createDialogs(activity: AppActivity = appActivity): Dialogs {
   return {
     alert(message) {
       Alert.alert(APP_TITLE, message);
     },
-    choose(title, message, buttons) {
-      return new Promise<string>((resolve, reject) => {
+    async choose(title, message, buttons) {
+      await activity.whenActive();
+      return new Promise<string>((resolve) => {
         try {
           Alert.alert(
             title,
@@ -23,8 +34,8 @@ export function createDialogs(): Dialogs {
             })),
             { cancelable: false },
           );
-        } catch (failure) {
-          reject(toError(failure, 'The question could not be shown.'));
+        } catch {
+          resolve(cancelText(buttons));
         }
       });
     },

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { FakeLocation } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
@@ -49,11 +50,38 @@ function address(postalCode: string | null): Location.LocationGeocodedAddress {
   };
 }
 
-function permission(status: Location.PermissionStatus): Location.LocationPermissionResponse {
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
+/** As the module answers on Android: `android.accuracy` always set (LocationModule.kt). */
+function permission(
+  status: Location.PermissionStatus,
+  accuracy: 'fine' | 'coarse' | 'none' = status === 'granted' ? 'fine' : 'none',
+): Location.LocationPermissionResponse {
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+    android: { accuracy },
+  };
 }
 
-beforeEach(() => jest.resetAllMocks());
+/** The app's state as React Native reports it, and the listeners told of a change. */
+const appState = {
+  listeners: [] as ((state: AppStateStatus) => void)[],
+  set(state: AppStateStatus) {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    for (const listener of [...appState.listeners]) listener(state);
+  },
+};
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  appState.listeners = [];
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appState.listeners.push(listener);
+    return { remove: () => appState.listeners.splice(appState.listeners.indexOf(listener), 1) };
+  });
+});
 
 describe('the phone location service', () => {
   it('asks for one fix at the navigation grade, every 3000 ms, from 0 m', async () => {
@@ -73,10 +101,9 @@ describe('the phone location service', () => {
     expect(phone.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  it.each<[string, boolean | undefined, PositionFix]>([
+  it.each<[string, boolean, PositionFix]>([
     ['marks a fix of a mock-location app as mocked', true, { ...phoneFix(), mocked: true }],
     ['keeps a fix the phone says is real as not mocked', false, { ...phoneFix(), mocked: false }],
-    ['leaves a fix without the flag (older Android) unmarked', undefined, phoneFix()],
   ])('%s', async (_name, mocked, expected) => {
     phone.getCurrentPositionAsync.mockResolvedValue(phoneFix(mocked));
     const fix = await createLocationService().getCurrentPosition(REQUEST);
@@ -105,6 +132,9 @@ const fix = (service: LocationService) => service.getCurrentPosition(REQUEST);
 const geocode = (service: LocationService) => service.reverseGeocode(1.3, 103.85);
 const error = (message: string): Settled => ({ rejected: { isError: true, message } });
 const records = [address('238801')];
+/** The module's answer while the app is paused (LocationModule.kt). */
+const GEOCODER_PAUSED =
+  "Call to function 'ExpoLocation.reverseGeocodeAsync' has been rejected.\n→ Caused by: An exception occurred when accessing the geocode: Geocoder is not running ";
 
 const SITUATIONS: Record<string, Situation> = {
   'permission granted': {
@@ -115,6 +145,15 @@ const SITUATIONS: Record<string, Situation> = {
     fake: (location) => (location.permission = 'granted'),
     call: askPermission,
     outcome: { resolved: 'granted' },
+  },
+  'permission granted for the approximate position only (Android 12 and later)': {
+    phone: () =>
+      phone.requestForegroundPermissionsAsync.mockResolvedValue(
+        permission(Location.PermissionStatus.GRANTED, 'coarse'),
+      ),
+    fake: (location) => (location.permission = 'approximate'),
+    call: askPermission,
+    outcome: { resolved: 'approximate' },
   },
   'permission refused': {
     phone: () =>
@@ -188,6 +227,22 @@ const SITUATIONS: Record<string, Situation> = {
     fake: (location) => (location.addresses = []),
     call: geocode,
     outcome: { resolved: [] },
+  },
+  'the geocoder paused while the screen was locked, asked again once the app is back': {
+    phone: () => {
+      appState.set('background');
+      phone.reverseGeocodeAsync
+        .mockRejectedValueOnce(Object.assign(new Error(GEOCODER_PAUSED), { code: 'ERR_GEOCODE' }))
+        .mockResolvedValueOnce(records);
+    },
+    fake: (location) => (location.addresses = records),
+    call: async (service) => {
+      const answer = service.reverseGeocode(1.3, 103.85);
+      await new Promise((resolve) => setImmediate(resolve));
+      appState.set('active');
+      return answer;
+    },
+    outcome: { resolved: records },
   },
   'the geocoder failing': {
     phone: () => phone.reverseGeocodeAsync.mockRejectedValue(new Error('Geocoder unavailable')),

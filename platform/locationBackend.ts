@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { appActivity } from './appActivity';
 import type { LocationBackend } from './locationCommon';
 import type { PositionFix } from './types';
 
@@ -11,6 +12,7 @@ export function toPositionFix({ mocked, ...fix }: Location.LocationObject): Posi
 /** Permission and position fix through expo-location, the same on the phone and in the browser. */
 export const expoLocation: Omit<LocationBackend, 'reverseGeocode'> = {
   requestPermission: () => Location.requestForegroundPermissionsAsync(),
+  whenActive: () => appActivity.whenActive(),
   currentPosition: async (request) =>
     toPositionFix(
       await Location.getCurrentPositionAsync({

@@ -11,6 +11,7 @@ function backend(overrides: Partial<LocationBackend> = {}): LocationBackend {
     requestPermission: async () => ({ status: 'granted' }),
     currentPosition: async () => FIX,
     reverseGeocode: async () => RECORDS,
+    whenActive: async () => undefined,
     ...overrides,
   };
 }
@@ -121,15 +122,71 @@ describe('failures of the device become readable errors', () => {
   });
 });
 
-it.each([
-  ['granted', 'granted'],
-  ['denied', 'denied'],
-  ['undetermined', 'undetermined'],
-  ['something new', 'undetermined'],
-])('a permission status %s reads as %s', async (status, answer) => {
-  const service = createLocationServiceWith(
-    {},
-    backend({ requestPermission: async () => ({ status }) }),
-  );
-  await expect(service.requestForegroundPermission()).resolves.toBe(answer);
+it.each<[string, { status: string; android?: { accuracy?: string } }, string]>([
+  ['granted, precise', { status: 'granted', android: { accuracy: 'fine' } }, 'granted'],
+  [
+    'granted, approximate only',
+    { status: 'granted', android: { accuracy: 'coarse' } },
+    'approximate',
+  ],
+  ['granted, without the android field (the browser)', { status: 'granted' }, 'granted'],
+  ['denied', { status: 'denied', android: { accuracy: 'none' } }, 'denied'],
+  ['undetermined', { status: 'undetermined' }, 'undetermined'],
+  ['something new', { status: 'something new' }, 'undetermined'],
+])('a permission answer %s reads as %s', async (_name, answer, expected) => {
+  const service = createLocationServiceWith({}, backend({ requestPermission: async () => answer }));
+  await expect(service.requestForegroundPermission()).resolves.toBe(expected);
+});
+
+describe('a geocoder paused while the app was away', () => {
+  const PAUSED =
+    "Call to function 'ExpoLocation.reverseGeocodeAsync' has been rejected.\n→ Caused by: An exception occurred when accessing the geocode: Geocoder is not running ";
+
+  function scripted(...answers: (AddressRecord[] | Error)[]) {
+    const events: string[] = [];
+    let back!: () => void;
+    const service = createLocationServiceWith(
+      { geocodingMs: 5_000 },
+      backend({
+        reverseGeocode: async () => {
+          events.push('geocode');
+          const answer = answers.shift()!;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+        whenActive: () => {
+          events.push('waiting');
+          return new Promise((resolve) => (back = () => (events.push('active'), resolve())));
+        },
+      }),
+    );
+    return { service, events, back: () => back() };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is asked once more when the app is back, however long that takes', async () => {
+    const { service, events, back } = scripted(new Error(PAUSED), RECORDS);
+    const result = geocode(service);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(events).toEqual(['geocode', 'waiting']);
+    back();
+    await expect(result).resolves.toEqual(RECORDS);
+    expect(events).toEqual(['geocode', 'waiting', 'active', 'geocode']);
+  });
+
+  it('fails when it is paused again', async () => {
+    const { service, back } = scripted(new Error(PAUSED), new Error(PAUSED));
+    const result = geocode(service);
+    await jest.advanceTimersByTimeAsync(0);
+    back();
+    await expect(result).rejects.toThrow('Geocoder is not running');
+  });
+
+  it('is the only failure asked again', async () => {
+    const { service, events } = scripted(new Error('Geocoder unavailable'), RECORDS);
+    await expect(geocode(service)).rejects.toThrow('Geocoder unavailable');
+    expect(events).toEqual(['geocode']);
+  });
 });

@@ -2,6 +2,7 @@ import { secondsText, toError, withTimeout } from './errors';
 import type {
   AddressRecord,
   FixRequest,
+  LocationPermission,
   LocationService,
   PermissionAnswer,
   PositionFix,
@@ -16,9 +17,12 @@ export interface LocationSettings {
 
 /** The device's own location calls, as the platform module makes them. */
 export interface LocationBackend {
-  requestPermission(): Promise<{ status: string }>;
+  /** `android.accuracy` is "coarse" when only the approximate position was granted. */
+  requestPermission(): Promise<{ status: string; android?: { accuracy?: string } }>;
   currentPosition(request: FixRequest): Promise<PositionFix>;
   reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]>;
+  /** Resolves once the app is in front again (at once while it is). */
+  whenActive(): Promise<void>;
 }
 
 export const DEFAULT_POSITION_FIX_MS = 30_000;
@@ -28,6 +32,21 @@ export function permissionAnswer(status: string): PermissionAnswer {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
 }
 
+/** An answer without the `android` field (the browser) counts as precise. */
+export function locationPermission(answer: {
+  status: string;
+  android?: { accuracy?: string };
+}): LocationPermission {
+  const status = permissionAnswer(answer.status);
+  return status === 'granted' && answer.android?.accuracy === 'coarse' ? 'approximate' : status;
+}
+
+/** The device geocoder stops while the app is not in front, and says so (LocationModule.kt). */
+export function isGeocoderPaused(failure: unknown): boolean {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return message.includes('Geocoder is not running');
+}
+
 export function createLocationServiceWith(
   { positionFixMs = DEFAULT_POSITION_FIX_MS, geocodingMs = DEFAULT_GEOCODING_MS }: LocationSettings,
   backend: LocationBackend,
@@ -35,8 +54,7 @@ export function createLocationServiceWith(
   return {
     async requestForegroundPermission() {
       try {
-        const { status } = await backend.requestPermission();
-        return permissionAnswer(status);
+        return locationPermission(await backend.requestPermission());
       } catch (failure) {
         throw toError(failure, 'The location permission could not be asked for.');
       }
@@ -54,12 +72,21 @@ export function createLocationServiceWith(
       }
     },
     async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]> {
-      try {
-        return await withTimeout(
+      const geocode = () =>
+        withTimeout(
           backend.reverseGeocode(latitude, longitude),
           geocodingMs,
           `No address for the position within ${secondsText(geocodingMs)}.`,
         );
+      try {
+        try {
+          return await geocode();
+        } catch (failure) {
+          // A locked screen during the check is enough to pause it: ask again once the app is back.
+          if (!isGeocoderPaused(failure)) throw failure;
+          await backend.whenActive();
+          return await geocode();
+        }
       } catch (failure) {
         throw toError(failure, 'The address of the position could not be found.');
       }

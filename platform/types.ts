@@ -42,6 +42,9 @@ export interface HttpClient {
 
 export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
 
+/** As `PermissionAnswer`, or granted for the approximate position only (Android 12 and later). */
+export type LocationPermission = PermissionAnswer | 'approximate';
+
 export interface PositionFix {
   coords: { latitude: number; longitude: number; accuracy?: number | null; [k: string]: unknown };
   timestamp?: number;
@@ -62,9 +65,10 @@ export interface AddressRecord {
 }
 
 export interface LocationService {
-  requestForegroundPermission(): Promise<PermissionAnswer>;
+  requestForegroundPermission(): Promise<LocationPermission>;
   /** One current-position fix; rejects when none comes within the configured time. */
   getCurrentPosition(request: FixRequest): Promise<PositionFix>;
+  /** The addresses at a position; a geocoder paused while the app was away is asked once more on return. */
   reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]>;
 }
 

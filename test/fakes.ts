@@ -19,6 +19,7 @@ import type {
   KeyValueStore,
   LocationService,
   Log,
+  LocationPermission,
   PermissionAnswer,
   PositionFix,
 } from '../platform/types';
@@ -216,15 +217,19 @@ export class FakeLocation implements LocationService {
   /** `calls`: method names in call order (a list that may be shared with other fakes). */
   constructor(readonly calls: string[] = []) {}
 
-  permission: Scripted<PermissionAnswer> = 'granted';
+  /** The answer to every request; a list answers one request each, its last one from then on. */
+  permission: Scripted<LocationPermission> | Scripted<LocationPermission>[] = 'granted';
   fix: Scripted<PositionFix> = FAKE_FIX;
   addresses: Scripted<AddressRecord[]> = [];
   readonly fixRequests: FixRequest[] = [];
   readonly geocodeRequests: [latitude: number, longitude: number][] = [];
 
-  requestForegroundPermission(): Promise<PermissionAnswer> {
+  requestForegroundPermission(): Promise<LocationPermission> {
     this.calls.push('requestForegroundPermission');
-    return settle(this.permission);
+    if (!Array.isArray(this.permission)) return settle(this.permission);
+    const answer = this.permission.length > 1 ? this.permission.shift() : this.permission[0];
+    if (answer === undefined) throw new Error('No location permission answer scripted');
+    return settle(answer);
   }
 
   getCurrentPosition(request: FixRequest): Promise<PositionFix> {
@@ -243,7 +248,7 @@ export class FakeLocation implements LocationService {
 /** What the location check's services answer, for `createCheckEnvironment`. */
 export interface CheckScript {
   physical: boolean | Thrown;
-  permission: Scripted<PermissionAnswer>;
+  permission: FakeLocation['permission'];
   fix: Scripted<PositionFix>;
   addresses: Scripted<AddressRecord[]>;
   /** One reply per web request, in order; a request with none left rejects. */

@@ -8,5 +8,6 @@ export {
   NO_POSTAL_CODE_MESSAGE,
   CHECK_FAILED_PREFIX,
   MOCK_LOCATION_MESSAGE,
+  APPROXIMATE_ONLY_MESSAGE,
 } from './locationCheck';
-export type { LocationCheckDeps, VerificationResult } from './locationCheck';
+export type { LocationCheckDeps, LocationFailure, VerificationResult } from './locationCheck';

@@ -97,6 +97,7 @@ const script = fc.record({
   permission: fc.oneof(
     fc.constant('granted' as const),
     fc.constant('granted' as const),
+    fc.array(fc.constantFrom('approximate', 'granted', 'denied'), { minLength: 1, maxLength: 3 }),
     anything,
     failure,
   ),
@@ -129,8 +130,13 @@ describe('getLocationAndPostalCode on any answers', () => {
 
           const { failure, ...rest } = result;
           expect(Object.keys(rest).sort()).toEqual(['codes', 'success']);
-          if ('failure' in result)
-            expect([failure, result.success]).toEqual(['mockLocation', false]);
+          if ('failure' in result) {
+            expect(['mockLocation', 'permissionRefused', 'approximateOnly']).toContain(failure);
+            expect(result.success).toBe(false);
+          }
+          expect(
+            env.location.calls.filter((call) => call === 'requestForegroundPermission').length,
+          ).toBeLessThanOrEqual(2);
           expect(typeof result.success).toBe('boolean');
           expect(Array.isArray(result.codes)).toBe(true);
           for (const code of result.codes) {

@@ -15,7 +15,9 @@ import {
 
 import geocodeReply from './fixtures/geocodeReply.json';
 import {
+  APPROXIMATE_ONLY_MESSAGE,
   CHECK_FAILED_PREFIX,
+  type LocationFailure,
   MOCK_LOCATION_MESSAGE,
   NO_LIST_DESCRIPTION,
   NO_POSTAL_CODE_MESSAGE,
@@ -91,7 +93,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     entered?: string;
     script: Partial<CheckScript>;
     settings?: Partial<Settings>;
-    result: { codes: string[]; success: boolean; failure?: 'mockLocation' };
+    result: { codes: string[]; success: boolean; failure?: LocationFailure };
     calls: string[];
     coordinates: string[];
     errors: string[];
@@ -168,7 +170,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'permission denied: no fix, no coordinates',
       script: { permission: 'denied' },
-      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false },
+      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false, failure: 'permissionRefused' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission'],
       coordinates: [],
       errors: [],
@@ -176,8 +178,32 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'permission still undetermined counts as denied',
       script: { permission: 'undetermined' },
-      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false },
+      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false, failure: 'permissionRefused' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission'],
+      coordinates: [],
+      errors: [],
+    },
+    {
+      name: 'approximate only, and again when asked once more: no fix, no coordinates',
+      script: { permission: ['approximate', 'approximate'] },
+      result: { codes: [APPROXIMATE_ONLY_MESSAGE], success: false, failure: 'approximateOnly' },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'requestForegroundPermission'],
+      coordinates: [],
+      errors: [],
+    },
+    {
+      name: 'approximate, then precise when asked once more: the check runs',
+      script: { permission: ['approximate', 'granted'], addresses: [{ postalCode: '529651' }] },
+      result: { codes: ['529651'], success: true },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission', ...FULL_RUN.slice(1)],
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+    {
+      name: 'approximate, then refused when asked once more',
+      script: { permission: ['approximate', 'denied'] },
+      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false, failure: 'permissionRefused' },
+      calls: ['isPhysicalDevice', 'requestForegroundPermission', 'requestForegroundPermission'],
       coordinates: [],
       errors: [],
     },

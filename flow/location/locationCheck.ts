@@ -2,12 +2,18 @@ import { redactText } from '../../platform/redact';
 import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 
+/**
+ * Failures the worker can mend himself: a mock-location app made the fix, the location permission
+ * was refused, or it was granted for the approximate position only.
+ */
+export type LocationFailure = 'mockLocation' | 'permissionRefused' | 'approximateOnly';
+
 /** With `success` true, one or more postal codes; with false, exactly one English message. */
 export interface VerificationResult {
   codes: string[];
   success: boolean;
-  /** Set only for a failure the worker can mend himself: the fix came from a mock-location app. */
-  failure?: 'mockLocation';
+  /** Set only for a failure the worker can mend himself. */
+  failure?: LocationFailure;
 }
 
 export interface LocationCheckDeps {
@@ -26,6 +32,7 @@ export const NO_POSTAL_CODE_MESSAGE = 'Postal code not available';
 export const CHECK_FAILED_PREFIX = 'Error getting location and postal code: ';
 export const NO_LIST_DESCRIPTION = 'no list of postal codes was available';
 export const MOCK_LOCATION_MESSAGE = 'Mock location is turned on';
+export const APPROXIMATE_ONLY_MESSAGE = 'Only the approximate location was allowed';
 
 const FIX_REQUEST = { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 } as const;
 
@@ -95,9 +102,17 @@ export async function getLocationAndPostalCode(
     if (deps.device.isPhysicalDevice() !== true) {
       return failure(NOT_A_DEVICE_MESSAGE);
     }
-    const permission = await deps.location.requestForegroundPermission();
+    let permission = await deps.location.requestForegroundPermission();
+    if (permission === 'approximate') {
+      // An approximate fix rarely lies at the right postal code; asked again, Android offers precise.
+      log.debug('Location allowed as approximate only: asking once more');
+      permission = await deps.location.requestForegroundPermission();
+      if (permission === 'approximate') {
+        return { ...failure(APPROXIMATE_ONLY_MESSAGE), failure: 'approximateOnly' };
+      }
+    }
     if (permission !== 'granted') {
-      return failure(PERMISSION_DENIED_MESSAGE);
+      return { ...failure(PERMISSION_DENIED_MESSAGE), failure: 'permissionRefused' };
     }
     const fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
     log.debug('Accurate Location:', fix);
