@@ -45,7 +45,10 @@ export interface Payload {
 
 export interface PhotoRun {
   captureMs: number;
+  /** Of the captures proper: from the file handed over to the photo shown. */
   longestTaskMs: number;
+  /** Of the whole loop: tile presses and the instruction dialog included. */
+  longestStepTaskMs: number;
   peakMemoryMb: number;
   settledMemoryMb: number;
   photoStepTickMs: number;
@@ -210,19 +213,26 @@ ${row('settled tab memory, 1600 px (MB)', of(small, 'settledMemoryMb'), 0)}
 ${row('ratio settled 12 MP / 1600 px', settled, 3)}
 ${row('longest main-thread task of a 12 MP capture (ms)', longest, 1)}
 ${row('longest main-thread task of a 1600 px capture (ms)', of(small, 'longestTaskMs'), 1)}
+${row('longest main-thread task of the ten photos, presses and dialogs included, 12 MP (ms)', of(big, 'longestStepTaskMs'), 1)}
 
 Goals (medians unless said): capture at most 1.1×: ${verdict(capture.median <= 1.1)}; memory at
 most 1.05×, peak: ${verdict(peak.median <= 1.05)}, settled: ${verdict(settled.median <= 1.05)};
 no main-thread task over 50 ms: ${verdict(longest.max <= 50)} (max over the 12 MP runs). Tasks
-are the renderer main thread's top-level tasks from a Chromium trace. The browser camera reads
+are the renderer main thread's top-level tasks from a Chromium trace; those of a capture are the
+ones that run while a file handed to the file chooser becomes the photo in its tile (the benchmark
+marks both moments in the page's timeline). The line "presses and dialogs included" adds the
+tile's press and the instruction dialog, whose task lasts until the dialog is answered (here by
+the test driver, at once). The browser camera reads
 each file's size and orientation from its header and hands the file to a worker of its own, which
 decodes, scales and encodes it; the main thread never decodes the original.
 
 ## Main-thread time per countdown tick
 
-CPU back at 1×. Five seconds traced on the photo step with its ten photos, then five on the
-review (the photo step with its timer stays mounted beneath it): main-thread task time per
-second, one countdown tick a second, with whatever else the page runs in that time.
+CPU back at 1×, the pointer moved off the tiles (a phone has none hovering; under a desktop's,
+each redraw sends the page a mouse move). Five seconds traced on the photo step with its ten
+photos, then five on the review (the photo step with its timer stays mounted beneath it):
+main-thread task time per second, one countdown tick a second, with whatever else the page runs
+in that time (Chromium's own work for the frame included).
 
 ${TABLE_HEAD}
 ${row('photo step, ten 12 MP photos taken (ms)', of(big, 'photoStepTickMs'), 2)}

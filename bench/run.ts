@@ -42,7 +42,7 @@ import {
   type PhotoRun,
   type Variant,
 } from './results';
-import { mainThreadTasks, TRACE_CATEGORIES } from './trace';
+import { mainThreadTasks, markedSpans, TRACE_CATEGORIES } from './trace';
 
 const ROOT = path.join(__dirname, '..');
 const REFERENCE = path.join(__dirname, 'reference');
@@ -299,13 +299,19 @@ async function cameraFile(dir: string, width: number, height: number): Promise<s
   return file;
 }
 
-/** As the e2e tests' `takePhoto`, with the camera file given by its path. */
+/**
+ * As the e2e tests' `takePhoto`, with the camera file given by its path. The capture proper, from
+ * the file handed over to the photo shown, is marked in the page's timeline.
+ */
 async function takePhotoFrom(page: Page, slotName: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   const tile = page.getByRole('button', { name: slotName, exact: true });
   await tile.click();
-  await (await chooser).setFiles(file);
+  const opened = await chooser;
+  await page.evaluate(() => performance.mark('capture-start'));
+  await opened.setFiles(file);
   await tile.locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+  await page.evaluate(() => performance.mark('capture-end'));
 }
 
 /** Proportional memory (PSS) of the browser's renderer and GPU processes, in MB. */
@@ -391,12 +397,22 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const memory = sampleMemory(browser);
-    const capture = await traced(browser, page, async () => {
-      for (const slot of slots) await takePhotoFrom(page, slot, file);
-    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const started = Date.now();
+    for (const slot of slots) await takePhotoFrom(page, slot, file);
+    const captureMs = Date.now() - started;
+    const trace = await browser.stopTracing();
+    const tasks = mainThreadTasks(trace);
+    const spans = markedSpans(trace, 'capture-start', 'capture-end');
+    const inCapture = tasks.filter(({ start, duration }) =>
+      spans.some(([from, to]) => start < to && start + duration > from),
+    );
     const peakMemoryMb = await memory.stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    // The pointer off the tiles: a phone has none hovering, and each redraw under a desktop's
+    // pointer sends the page a mouse move.
+    await page.mouse.move(2, 450);
     await page.waitForTimeout(1500);
     const photoStepTickMs = await tickCost(browser, page);
     await button(page, TEXTS.en.next).click();
@@ -405,13 +421,17 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
     // Through the review and back, as a worker reads it, so that every photo has been drawn.
     for (let n = 0; n < 12; n += 1) await page.mouse.wheel(0, 400);
     for (let n = 0; n < 12; n += 1) await page.mouse.wheel(0, -400);
+    await page.mouse.move(2, 450);
     await page.waitForTimeout(1500);
     const reviewTickMs = await tickCost(browser, page);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(500);
+    if (spans.length !== slots.length)
+      throw new Error(`${spans.length} capture marks in the trace`);
     return {
-      captureMs: capture.elapsed,
-      longestTaskMs: Math.max(0, ...capture.tasks.map((task) => task.duration)),
+      captureMs,
+      longestTaskMs: Math.max(0, ...inCapture.map((task) => task.duration)),
+      longestStepTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
       peakMemoryMb,
       settledMemoryMb: await tabMemory(browser),
       photoStepTickMs,

@@ -10,7 +10,7 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
@@ -45,4 +45,25 @@ export function mainThreadTasks(trace: Buffer): { start: number; duration: numbe
     tasks.push({ start: task.ts / 1000, duration: (task.dur ?? 0) / 1000 });
   }
   return tasks;
+}
+
+/**
+ * The spans between each `performance.mark(start)` and the next `performance.mark(end)` in the
+ * page, in ms on the trace's clock (as `mainThreadTasks`).
+ */
+export function markedSpans(trace: Buffer, start: string, end: string): [number, number][] {
+  const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = (Array.isArray(parsed) ? parsed : parsed.traceEvents)
+    .filter((e) => (e.name === start || e.name === end) && e.ph !== 'M')
+    .sort((a, b) => a.ts - b.ts);
+  const spans: [number, number][] = [];
+  let opened: number | null = null;
+  for (const event of events) {
+    if (event.name === start) opened = event.ts / 1000;
+    else if (opened !== null) {
+      spans.push([opened, event.ts / 1000]);
+      opened = null;
+    }
+  }
+  return spans;
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DialogButton } from '../platform/types';
@@ -67,7 +67,9 @@ export function SelectPlan({
           void discard();
           return;
         }
-        setImageList((list) => putPhoto(list, record));
+        // A transition: the redraw the new photo causes yields to input instead of holding the
+        // main thread (some 20 ms on a desktop, several times that on a phone).
+        startTransition(() => setImageList((list) => putPhoto(list, record)));
         log.debug('Image added successfully');
       } catch (error) {
         log.debug('Error taking photo:', error);
