@@ -135,7 +135,8 @@ async function run(argv: string[]): Promise<void> {
           .map((p) => `${printable(p.imageCode)} ${p.byteLength} B`)
           .join(', ');
         const columns = [s.id, s.receivedAt, s.FinNo, s.PostalCode ?? '-'].map(printable);
-        console.log(`${columns.join('\t')}\t${s.photoCount} photos: ${photos}`);
+        const repeats = `${s.repeats} repeat${s.repeats === 1 ? '' : 's'}`;
+        console.log(`${columns.join('\t')}\t${repeats}\t${s.photoCount} photos: ${photos}`);
       }
       return;
     }

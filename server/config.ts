@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './app';
 import type { StandInOptions } from './index';
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
 
 /** The fake geocoding key the stand-in accepts unless KESTRAVA_GEOCODING_API_KEY names another. */
@@ -65,6 +65,8 @@ function readList(env: Env, name: string): string[] {
 
 function readLimits(env: Env): ServiceLimits {
   const d = DEFAULT_SERVICE_LIMITS;
+  const seconds = (name: string, fallback: number) => readScaled(env, name, 1000, fallback);
+  const count = (name: string, fallback: number) => readCount(env, name, fallback);
   return {
     submissionBodyBytes: readScaled(
       env,
@@ -73,40 +75,68 @@ function readLimits(env: Env): ServiceLimits {
       d.submissionBodyBytes,
     ),
     loginBodyBytes: readScaled(env, 'KESTRAVA_LOGIN_BODY_LIMIT_KB', 1024, d.loginBodyBytes),
-    jsonMaxDepth: readCount(env, 'KESTRAVA_JSON_MAX_DEPTH', d.jsonMaxDepth),
-    maxBodyReads: readCount(env, 'KESTRAVA_MAX_BODY_READS', d.maxBodyReads),
-    maxBodyWaiting: readCount(env, 'KESTRAVA_MAX_BODY_WAITING', d.maxBodyWaiting),
-    requestTimeoutMs: readScaled(env, 'KESTRAVA_REQUEST_TIMEOUT_S', 1000, d.requestTimeoutMs),
-    keepAliveTimeoutMs: readScaled(
+    jsonMaxDepth: count('KESTRAVA_JSON_MAX_DEPTH', d.jsonMaxDepth),
+    maxBodyReads: count('KESTRAVA_MAX_BODY_READS', d.maxBodyReads),
+    maxBodyReadsPerAddress: count('KESTRAVA_MAX_BODY_READS_PER_ADDRESS', d.maxBodyReadsPerAddress),
+    maxBodyWaiting: count('KESTRAVA_MAX_BODY_WAITING', d.maxBodyWaiting),
+    headersTimeoutMs: seconds('KESTRAVA_HEADERS_TIMEOUT_S', d.headersTimeoutMs),
+    requestTimeoutMs: seconds('KESTRAVA_REQUEST_TIMEOUT_S', d.requestTimeoutMs),
+    minBodyBytesPerSecond: readScaled(
       env,
-      'KESTRAVA_KEEP_ALIVE_TIMEOUT_S',
-      1000,
-      d.keepAliveTimeoutMs,
+      'KESTRAVA_MIN_BODY_RATE_KB_S',
+      1024,
+      d.minBodyBytesPerSecond,
     ),
-    maxConnections: readCount(env, 'KESTRAVA_MAX_CONNECTIONS', d.maxConnections),
-    submissionsPerHour: readCount(env, 'KESTRAVA_SUBMISSIONS_PER_HOUR', d.submissionsPerHour),
+    bodyRateWindowMs: seconds('KESTRAVA_BODY_RATE_WINDOW_S', d.bodyRateWindowMs),
+    keepAliveTimeoutMs: seconds('KESTRAVA_KEEP_ALIVE_TIMEOUT_S', d.keepAliveTimeoutMs),
+    maxConnections: count('KESTRAVA_MAX_CONNECTIONS', d.maxConnections),
+    maxConnectionsPerAddress: count(
+      'KESTRAVA_MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+    ),
+    submissionsPerHour: count('KESTRAVA_SUBMISSIONS_PER_HOUR', d.submissionsPerHour),
+    submissionsPerHourPerFin: count(
+      'KESTRAVA_SUBMISSIONS_PER_HOUR_PER_FIN',
+      d.submissionsPerHourPerFin,
+    ),
+    repeatWindowMs: seconds('KESTRAVA_REPEAT_WINDOW_S', d.repeatWindowMs),
   };
 }
 
-function readLoginLimits(env: Env): LoginLimits {
+function readLoginLimits(env: Env, limits: ServiceLimits): LoginLimits {
   const d = DEFAULT_LOGIN_LIMITS;
-  return {
+  const login: LoginLimits = {
     ...d,
     perAddress: readCount(env, 'KESTRAVA_LOGIN_FAILURES_PER_ADDRESS', d.perAddress),
     finDelayCapMs: readScaled(env, 'KESTRAVA_LOGIN_DELAY_CAP_S', 1000, d.finDelayCapMs),
+    addressDelayCapMs: readScaled(
+      env,
+      'KESTRAVA_LOGIN_ADDRESS_DELAY_CAP_S',
+      1000,
+      d.addressDelayCapMs,
+    ),
+    waitingPerAddress: readCount(env, 'KESTRAVA_LOGIN_WAITING_PER_ADDRESS', d.waitingPerAddress),
   };
+  // Delayed logins must leave the address room to connect.
+  if (login.waitingPerAddress >= limits.maxConnectionsPerAddress) {
+    throw new ConfigError(
+      `KESTRAVA_LOGIN_WAITING_PER_ADDRESS (${login.waitingPerAddress}) must be below KESTRAVA_MAX_CONNECTIONS_PER_ADDRESS (${limits.maxConnectionsPerAddress}).`,
+    );
+  }
+  return login;
 }
 
 /** Stand-in options from KESTRAVA_* environment variables. */
 export function readStandInSettings(env: Env = process.env): StandInOptions {
+  const limits = readLimits(env);
   return {
     dataDir: path.resolve(value(env, 'KESTRAVA_DATA_DIR') ?? DEFAULT_DATA_DIR),
     host: value(env, 'KESTRAVA_HOST') ?? '127.0.0.1',
     port: readPort(env, 'KESTRAVA_PORT', DEFAULT_PORT),
     geocodingApiKey: value(env, 'KESTRAVA_GEOCODING_API_KEY') ?? DEMO_GEOCODING_API_KEY,
     placesFile: value(env, 'KESTRAVA_PLACES_FILE'),
-    limits: readLimits(env),
-    loginLimits: readLoginLimits(env),
+    limits,
+    loginLimits: readLoginLimits(env, limits),
     trustProxy: readList(env, 'KESTRAVA_TRUST_PROXY'),
     corsOrigins: readList(env, 'KESTRAVA_CORS_ORIGINS'),
   };

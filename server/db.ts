@@ -14,7 +14,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'kestrava.db';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
-const MIGRATIONS = ['001_init.sql'];
+const MIGRATIONS = ['001_init.sql', '002_repeats_and_addresses.sql'];
 
 /** How long opening waits for another process holding the database (milliseconds). */
 const BUSY_TIMEOUT_MS = 5000;
@@ -199,13 +199,25 @@ export interface PhotoToStore {
   data: Buffer;
 }
 
+/** Who sent a submission: the client address key, and the SHA-256 of the body as received. */
+export interface SubmissionOrigin {
+  address: string | null;
+  digest: string | null;
+}
+
 /** The statements that store a submission, for `storeSubmission` and the submission writer. */
 export const SUBMISSION_SQL = {
   countSince:
     'SELECT count(*) AS count, min(received_at) AS earliest FROM submissions WHERE fin_no = ? AND received_at >= ?',
+  countFromAddressSince:
+    'SELECT count(*) AS count, min(received_at) AS earliest FROM submissions WHERE fin_no = ? AND client_address = ? AND received_at >= ?',
+  findRepeat:
+    'SELECT id FROM submissions WHERE fin_no = ? AND body_digest = ? AND received_at >= ? ORDER BY received_at LIMIT 1',
+  countRepeat: 'UPDATE submissions SET repeats = repeats + 1 WHERE id = ?',
   insertSubmission: `INSERT INTO submissions (id, fin_no, full_name, contact_no, street_adress, unit_no,
-       postal_code, no_of_occupants, no_of_bedrooms, remaining_time, dob, rent, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       postal_code, no_of_occupants, no_of_bedrooms, remaining_time, dob, rent, received_at,
+       client_address, body_digest)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   insertPhoto: `INSERT INTO photos (submission_id, position, image_code, image_title, uri, media_kind, data)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
 };
@@ -215,6 +227,7 @@ export function submissionRow(
   id: string,
   fields: SubmissionFields,
   receivedAt: string,
+  origin: SubmissionOrigin = { address: null, digest: null },
 ): (string | null)[] {
   return [
     id,
@@ -230,6 +243,8 @@ export function submissionRow(
     fields.Dob,
     fields.Rent,
     receivedAt,
+    origin.address,
+    origin.digest,
   ];
 }
 
@@ -273,6 +288,8 @@ export interface StoredPhotoInfo {
 export interface StoredSubmission extends SubmissionFields {
   id: string;
   receivedAt: string;
+  /** How many times the same body came again after it was stored. */
+  repeats: number;
   photoCount: number;
   photos: StoredPhotoInfo[];
 }
@@ -280,6 +297,7 @@ export interface StoredSubmission extends SubmissionFields {
 interface SubmissionRow extends SubmissionFields {
   id: string;
   receivedAt: string;
+  repeats: number;
 }
 
 /** Every stored submission, oldest first, with its photos' slot codes and byte lengths (not their bytes). */
@@ -290,7 +308,8 @@ export function listSubmissions(target: string | Db): Promise<StoredSubmission[]
         `SELECT id, fin_no AS FinNo, full_name AS FullName, contact_no AS ContactNo,
            street_adress AS StreetAdress, unit_no AS UnitNo, postal_code AS PostalCode,
            no_of_occupants AS NoOfOccupants, no_of_bedrooms AS NoOfBedrooms,
-           remaining_time AS remainingTime, dob AS Dob, rent AS Rent, received_at AS receivedAt
+           remaining_time AS remainingTime, dob AS Dob, rent AS Rent, received_at AS receivedAt,
+           repeats
          FROM submissions ORDER BY received_at, rowid`,
       )
       .all() as SubmissionRow[];

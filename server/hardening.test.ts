@@ -238,6 +238,88 @@ const BAD_REQUESTS: [string, BadRequest][] = [
     ),
   ],
   ['an unknown FIN', refused(submission({ FinNo: 'G7654321X' }), 'FinNo is not a known worker')],
+  // Counts, refused while the body streams in, before it is parsed.
+  [
+    'a thirteenth member',
+    refused(submission({ Extra: 'x' }), 'the body holds more than 12 members'),
+  ],
+  [
+    'a photo record with a fifth member',
+    refused(withPhoto({ Extra: 'x' }), 'a photo record holds more than 4 members'),
+  ],
+  [
+    'lists of numbers in the text fields',
+    refused(
+      submission(
+        Object.fromEntries(
+          ['FullName', 'ContactNo', 'StreetAdress', 'UnitNo', 'PostalCode'].map((name) => [
+            name,
+            Array.from({ length: 12 }, (_, i) => i),
+          ]),
+        ),
+      ),
+      'the body holds more than 52 texts, numbers and other plain values',
+    ),
+  ],
+  [
+    'a login with a third member',
+    {
+      request: toLogin('{"username":"a","password":"b","x":"c"}'),
+      status: 400,
+      message: 'The body holds more than 2 members.',
+    },
+  ],
+  // Texts past their length, or not well-formed.
+  [
+    'a FullName of 201 characters',
+    refused(submission({ FullName: 'A'.repeat(201) }), 'FullName is longer than 200'),
+  ],
+  [
+    'a FinNo of 51 characters',
+    refused(submission({ FinNo: 'G'.repeat(51) }), 'FinNo is longer than 50'),
+  ],
+  [
+    'a photo uri of 2001 characters',
+    refused(
+      withPhoto({ uri: `file:///${'a'.repeat(1993)}` }),
+      'ImageList[1].uri is longer than 2000',
+    ),
+  ],
+  [
+    'a lone surrogate in FullName',
+    refused(submission({ FullName: 'Tan \ud800' }), 'FullName is not well-formed Unicode'),
+  ],
+  [
+    'a lone surrogate in a photo title',
+    refused(
+      withPhoto({ ImageTitle: '\udfff' }),
+      'ImageList[1].ImageTitle is not well-formed Unicode',
+    ),
+  ],
+  [
+    'bytes that are not UTF-8',
+    {
+      request: {
+        path: '/submission.aspx',
+        body: Buffer.concat([
+          Buffer.from(`{"FinNo":"${WORKER.fin}","FullName":"`),
+          Buffer.from([0xc3, 0x28]),
+          Buffer.from('","ImageList":[]}'),
+        ]),
+      },
+      status: 400,
+      message: SUBMISSION_REFUSED,
+      reason: 'the body is not valid UTF-8',
+    },
+  ],
+  [
+    'headers larger than Node reads',
+    {
+      request: { ...toLogin('{}'), headers: { 'X-Padding': 'a'.repeat(20_000) } },
+      status: 431,
+      message: /headers are too large/,
+    },
+  ],
 ];
 
 describe('bad requests', () => {
@@ -248,7 +330,9 @@ describe('bad requests', () => {
       limits: {
         submissionBodyBytes: SUBMISSION_LIMIT,
         requestTimeoutMs: REQUEST_TIMEOUT_MS,
+        bodyRateWindowMs: REQUEST_TIMEOUT_MS,
         submissionsPerHour: 1000,
+        submissionsPerHourPerFin: 1000,
       },
       logger: true,
       logStream: { write: (line) => log.push(line) },
@@ -281,6 +365,7 @@ describe('bad requests', () => {
   /** The refused submissions that are objects with a FinNo of their own choosing. */
   const refusedObjects = BAD_REQUESTS.flatMap(([label, row]) => {
     if (row.reason === undefined || row.reason.startsWith('FinNo')) return [];
+    if (typeof row.request.body !== 'string') return [];
     const body = JSON.parse(row.request.body as string) as unknown;
     return typeof body === 'object' && body !== null && !Array.isArray(body)
       ? [[label, body] as [string, Record<string, unknown>]]
@@ -302,7 +387,7 @@ describe('bad requests', () => {
 describe('bodies read at once', () => {
   it('turns away a submission past the waiting ones with 503 and Retry-After', async () => {
     const standIn = await startTestStandIn({
-      limits: { maxBodyReads: 1, maxBodyWaiting: 1, requestTimeoutMs: REQUEST_TIMEOUT_MS },
+      limits: { maxBodyReads: 1, maxBodyWaiting: 1, bodyRateWindowMs: REQUEST_TIMEOUT_MS },
     });
     try {
       const stalled = { ...toSubmission('{"FinNo":'), declaredLength: 5000 };
@@ -329,7 +414,12 @@ describe('bodies read at once', () => {
 describe('many submissions at once', () => {
   it('stores each of 200 concurrent submissions once, every photo byte for byte', async () => {
     const standIn = await startTestStandIn({
-      limits: { maxBodyWaiting: 200, submissionsPerHour: 200 },
+      limits: {
+        maxBodyWaiting: 200,
+        maxConnectionsPerAddress: 256,
+        submissionsPerHour: 200,
+        submissionsPerHourPerFin: 200,
+      },
     });
     try {
       const sent = Array.from({ length: 200 }, (_, i) =>

@@ -1,14 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import {
-  buildApp,
-  DEFAULT_LOGIN_LIMITS,
-  DEFAULT_SERVICE_LIMITS,
-  type LoginLimits,
-  type LogStream,
-  type ServiceLimits,
-} from './app';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
 import {
   addWorker as addWorkerTo,
   DATABASE_FILE,
@@ -23,7 +18,10 @@ import {
   type WorkerRecord,
 } from './db';
 import { checkPlaces, DEFAULT_PLACES_FILE, loadPlaces, type Place } from './geocoding';
-import { startWriter } from './writer';
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './limits';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
+import { LogSink, type LogStream } from './logSink';
+import { startWriter, type SubmissionWriter } from './writer';
 
 export {
   DEFAULT_LOGIN_LIMITS,
@@ -76,6 +74,9 @@ export interface StandInOptions {
   corsOrigins?: readonly string[];
   /** Request log (method, path, status, duration); default off. */
   logger?: boolean;
+  /** Stands between the service and its submission writer (tests: a disk that fills). */
+  wrapWriter?: (writer: SubmissionWriter) => SubmissionWriter;
+  /** Where the request log goes; standard output by default. Lines it cannot take are dropped. */
   logStream?: LogStream;
 }
 
@@ -105,7 +106,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ? checkPlaces(options.places, 'places option')
     : loadPlaces(options.placesFile ?? DEFAULT_PLACES_FILE);
   const db = openDatabase(options.dataDir);
-  const writer = startWriter(path.join(options.dataDir, DATABASE_FILE));
+  const started = startWriter(path.join(options.dataDir, DATABASE_FILE));
+  const writer = options.wrapWriter ? options.wrapWriter(started) : started;
   let app;
   try {
     app = await buildApp({
@@ -117,8 +119,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
       trustProxy: options.trustProxy ?? [],
       corsOrigins: options.corsOrigins ?? [],
-      logger: options.logger ?? false,
-      logStream: options.logStream,
+      logStream: options.logger ? new LogSink(options.logStream ?? 1) : null,
     });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   } catch (error) {
@@ -138,12 +139,21 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     listWorkers: () => listWorkersOf(db),
     listSubmissions: () => listSubmissionsOf(db),
     readPhotos: (id) => readPhotosOf(db, id),
-    close: () =>
-      (closing ??= app
-        .close()
-        .then(() => writer.close())
-        .then(() => {
-          db.close();
-        })),
+    close: () => (closing ??= closeAll(app, writer, db)),
   };
+}
+
+/** Requests under way get this long to finish when the stand-in closes; then every connection is cut. */
+const CLOSE_GRACE_MS = 1000;
+
+async function closeAll(app: FastifyInstance, writer: SubmissionWriter, db: Db): Promise<void> {
+  // Node stops its header timeout once closing begins: a connection that never sends is cut here.
+  const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+  await writer.close();
+  db.close();
 }

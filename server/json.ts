@@ -1,88 +1,245 @@
 import { isAscii } from 'node:buffer';
 
-/** JSON bodies: the nesting depth and forbidden keys are checked on the raw bytes, before parsing. */
+/**
+ * JSON bodies, checked as they stream in: nesting depth, forbidden keys and how many members and
+ * elements each level holds, so that a body past a limit is refused at its first byte too many,
+ * long before it is parsed.
+ */
 
-export type JsonFault = 'too-deep' | 'forbidden-key';
+/** How many members or elements a container may hold, and the shapes of some of its members. */
+export interface JsonShape {
+  most: number;
+  /** What is refused past `most`, e.g. "ImageList holds more than 10 photos". */
+  fault: string;
+  /** The shapes of members by key (in an object). */
+  members?: Readonly<Record<string, JsonShape>>;
+  /** The shape of every element (in a list). */
+  elements?: JsonShape;
+}
+
+export interface JsonLimits {
+  maxDepth: number;
+  /** The shape of the body's outer container. */
+  body: JsonShape;
+  /** Any other container. */
+  other: JsonShape;
+  /** The most texts, numbers, true, false and null in the whole body. */
+  maxPlainValues: number;
+}
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
 /** The longest raw key that can spell "constructor" (every character as a \uXXXX escape). */
 const LONGEST_FORBIDDEN_KEY = 'constructor'.length * 6;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor']);
 
-function isSpace(byte: number | undefined): boolean {
-  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
-}
-
-/**
- * Scans JSON text for nesting deeper than `maxDepth` and for keys that could poison an object's
- * prototype. Strings are skipped with native searches, so a body of long photo texts costs about
- * one pass over its quotes. Malformed text is left for the parser to refuse.
- */
-export function scanJson(bytes: Uint8Array, maxDepth: number): JsonFault | null {
-  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const end = buffer.length;
-  let depth = 0;
-  let i = 0;
-  while (i < end) {
-    const byte = buffer[i]!;
-    if (byte === QUOTE) {
-      let close = i + 1;
-      for (;;) {
-        close = buffer.indexOf(QUOTE, close);
-        if (close === -1) return null;
-        let slashes = 0;
-        while (buffer[close - 1 - slashes] === BACKSLASH) slashes++;
-        if (slashes % 2 === 0) break;
-        close++;
-      }
-      if (close - i - 1 <= LONGEST_FORBIDDEN_KEY) {
-        let next = close + 1;
-        while (isSpace(buffer[next])) next++;
-        if (buffer[next] === COLON && isForbiddenKey(buffer, i, close)) return 'forbidden-key';
-      }
-      i = close + 1;
-      continue;
-    }
-    if (byte === 0x7b || byte === 0x5b) {
-      depth++;
-      if (depth > maxDepth) return 'too-deep';
-    } else if (byte === 0x7d || byte === 0x5d) {
-      depth--;
-    }
-    i++;
-  }
-  return null;
-}
-
-function isForbiddenKey(buffer: Buffer, open: number, close: number): boolean {
-  try {
-    return FORBIDDEN_KEYS.has(JSON.parse(buffer.toString('utf8', open, close + 1)) as string);
-  } catch {
-    return false;
-  }
-}
-
 export class JsonBodyError extends Error {
   override name = 'JsonBodyError';
   readonly statusCode = 400;
+  /** `refusal`, when set: a submission is refused with the one answer, and this reason logged. */
+  constructor(
+    message: string,
+    readonly refusal?: string,
+  ) {
+    super(message);
+  }
 }
 
-/** Parses a JSON body after `scanJson`; throws JsonBodyError with a message fit to send. */
-export function parseJsonBody(bytes: Buffer, maxDepth: number): unknown {
-  // A leading byte order mark is allowed, as browsers and some clients send one.
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const text = start === 0 ? bytes : bytes.subarray(start);
-  if (text.length === 0) throw new JsonBodyError('The body is empty; a JSON object was expected.');
-  const fault = scanJson(text, maxDepth);
-  if (fault === 'too-deep') {
-    throw new JsonBodyError(`The body is nested deeper than ${maxDepth} levels.`);
+function isSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
+interface Level {
+  isObject: boolean;
+  shape: JsonShape;
+  children: number;
+  /** In an object: the next string is a key. */
+  expectingKey: boolean;
+  /** In an object: the key of the member being read, when short enough to be kept. */
+  memberKey: string | null;
+}
+
+function refusedFor(fault: string): JsonBodyError {
+  return new JsonBodyError(`${fault[0]!.toUpperCase()}${fault.slice(1)}.`, fault);
+}
+
+/**
+ * Scans JSON text chunk by chunk. Strings are skipped with native searches, so a body of long
+ * photo texts costs about one pass over its quotes. Malformed text is left for the parser.
+ */
+export class JsonScanner {
+  private readonly levels: Level[] = [];
+  private plainValues = 0;
+  /** The next token begins a value (at the start, after a colon, after "[" or a comma in a list). */
+  private expectingValue = true;
+  private inString = false;
+  /** Backslashes just before the end of the last chunk, inside a string. */
+  private carriedSlashes = 0;
+  /** The raw bytes of the key being read, while it is short enough to be a forbidden one. */
+  private key: number[] | null = null;
+  /** A key just ended; a colon after it decides whether it is checked. */
+  private endedKey: number[] | null = null;
+
+  constructor(private readonly limits: JsonLimits) {}
+
+  /** Reads the next chunk; throws JsonBodyError at the first fault. */
+  push(chunk: Uint8Array): void {
+    const buffer = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    const end = buffer.length;
+    let i = 0;
+    while (i < end) {
+      if (this.inString) {
+        i = this.skipString(buffer, i);
+        continue;
+      }
+      const byte = buffer[i]!;
+      i++;
+      if (!isSpace(byte)) this.token(byte);
+    }
   }
-  if (fault === 'forbidden-key') throw new JsonBodyError('The body holds a forbidden key.');
+
+  private token(byte: number): void {
+    const level = this.levels.at(-1);
+    if (this.endedKey !== null && byte === COLON && level)
+      level.memberKey = this.readKey(this.endedKey);
+    this.endedKey = null;
+    if (byte === QUOTE) {
+      this.inString = true;
+      this.carriedSlashes = 0;
+      this.key = null;
+      if (level?.isObject && level.expectingKey) {
+        level.expectingKey = false;
+        level.memberKey = null;
+        this.countChild(level);
+        this.key = [];
+      } else if (this.expectingValue) {
+        this.startPlainValue(level);
+      }
+    } else if (byte === OPEN_OBJECT || byte === OPEN_LIST) {
+      if (this.expectingValue && level && !level.isObject) this.countChild(level);
+      this.open(byte === OPEN_OBJECT, this.shapeWithin(level));
+    } else if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) {
+      this.levels.pop();
+      this.expectingValue = false;
+    } else if (byte === COMMA) {
+      if (level?.isObject) level.expectingKey = true;
+      else this.expectingValue = true;
+    } else if (byte === COLON) {
+      this.expectingValue = true;
+    } else if (this.expectingValue) {
+      this.startPlainValue(level);
+    }
+  }
+
+  private startPlainValue(level: Level | undefined): void {
+    this.expectingValue = false;
+    if (level && !level.isObject) this.countChild(level);
+    if (++this.plainValues > this.limits.maxPlainValues) {
+      throw refusedFor(
+        `the body holds more than ${this.limits.maxPlainValues} texts, numbers and other plain values`,
+      );
+    }
+  }
+
+  private countChild(level: Level): void {
+    if (++level.children > level.shape.most) throw refusedFor(level.shape.fault);
+  }
+
+  /** The shape of a container opening inside `level` (the body's own when there is none). */
+  private shapeWithin(level: Level | undefined): JsonShape {
+    if (level === undefined) return this.limits.body;
+    const shape = level.isObject
+      ? level.memberKey !== null &&
+        level.shape.members &&
+        Object.hasOwn(level.shape.members, level.memberKey)
+        ? level.shape.members[level.memberKey]
+        : undefined
+      : level.shape.elements;
+    return shape ?? this.limits.other;
+  }
+
+  private open(isObject: boolean, shape: JsonShape): void {
+    this.levels.push({ isObject, shape, children: 0, expectingKey: isObject, memberKey: null });
+    this.expectingValue = !isObject;
+    if (this.levels.length > this.limits.maxDepth) {
+      throw new JsonBodyError(`The body is nested deeper than ${this.limits.maxDepth} levels.`);
+    }
+  }
+
+  /** Moves past string content from `start`; returns where scanning goes on. */
+  private skipString(buffer: Buffer, start: number): number {
+    let from = start;
+    for (;;) {
+      const quote = buffer.indexOf(QUOTE, from);
+      if (quote === -1) {
+        this.collectKey(buffer, start, buffer.length);
+        this.carriedSlashes = this.slashesBefore(buffer, buffer.length, start);
+        return buffer.length;
+      }
+      if (this.slashesBefore(buffer, quote, start) % 2 === 0) {
+        this.collectKey(buffer, start, quote);
+        this.inString = false;
+        if (this.key !== null) this.endedKey = this.key;
+        this.key = null;
+        return quote + 1;
+      }
+      from = quote + 1;
+    }
+  }
+
+  /** Backslashes right before `at`, counting those carried from the last chunk when the run reaches `start`. */
+  private slashesBefore(buffer: Buffer, at: number, start: number): number {
+    let slashes = 0;
+    while (at - 1 - slashes >= start && buffer[at - 1 - slashes] === BACKSLASH) slashes++;
+    return at - slashes === start ? slashes + this.carriedSlashes : slashes;
+  }
+
+  private collectKey(buffer: Buffer, from: number, to: number): void {
+    if (this.key === null) return;
+    if (this.key.length + (to - from) > LONGEST_FORBIDDEN_KEY) {
+      this.key = null;
+      return;
+    }
+    for (let i = from; i < to; i++) this.key.push(buffer[i]!);
+  }
+
+  /** The key as text, refused when it could poison an object's prototype; null when unreadable. */
+  private readKey(raw: number[]): string | null {
+    let key: unknown;
+    try {
+      key = JSON.parse(`"${Buffer.from(raw).toString('utf8')}"`);
+    } catch {
+      return null;
+    }
+    if (typeof key !== 'string') return null;
+    if (FORBIDDEN_KEYS.has(key)) throw new JsonBodyError('The body holds a forbidden key.');
+    return key;
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Decodes and parses a whole body already scanned; throws JsonBodyError with a message fit to send. */
+export function parseJsonText(bytes: Buffer): unknown {
+  let text: string;
+  if (isAscii(bytes)) {
+    // All ASCII: the same text as UTF-8, without the cost of decoding it.
+    text = bytes.toString('latin1');
+  } else {
+    try {
+      text = utf8.decode(bytes);
+    } catch {
+      throw new JsonBodyError('The body is not valid UTF-8.', 'the body is not valid UTF-8');
+    }
+  }
   try {
-    // Read as Latin-1 when it is all ASCII: the same text, without the cost of UTF-8 decoding.
-    return JSON.parse(text.toString(isAscii(text) ? 'latin1' : 'utf8'));
+    return JSON.parse(text);
   } catch {
     // The parser's own message can quote the body, so it is not passed on.
     throw new JsonBodyError('The body is not valid JSON.');

@@ -48,11 +48,14 @@ describe('failed-login limits', () => {
   let standIn: Awaited<ReturnType<typeof startTestStandIn>>;
   afterEach(() => standIn.stop());
 
-  const limits = (perAddress: number): LoginLimits => ({
+  const limits = (perAddress: number, waitingPerAddress = perAddress): LoginLimits => ({
     perAddress,
     windowMs: 60_000,
     finDelayMs: 5,
     finDelayCapMs: 20,
+    addressDelayMs: 40,
+    addressDelayCapMs: 160,
+    waitingPerAddress,
   });
   const login = (username: string, password: string, headers: Record<string, string> = {}) =>
     sendRaw(standIn.url, {
@@ -79,36 +82,73 @@ describe('failed-login limits', () => {
     );
     expect(answers.map((a) => a.body.loginstatus)).toEqual(Array(16).fill('success'));
     for (let i = 0; i < 3; i++) expect((await login(WORKER.fin, `guess ${i}`)).status).toBe(200);
-    expect((await login(WORKER.fin, WORKER.password)).status).toBe(429);
+    expect((await login(WORKER.fin, WORKER.password)).body.loginstatus).toBe('success');
   });
 
-  it('blocks a client address that tries many FINs', async () => {
+  it('slows a client address that tries many FINs instead of shutting it out', async () => {
     standIn = await startTestStandIn({ loginLimits: limits(3) });
     for (const fin of ['G0000001A', 'G0000002A', 'G0000003A']) {
       expect((await login(fin, 'guess')).status).toBe(200);
     }
-    const blocked = await login('G0000004A', 'guess');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({
-      loginstatus: 'failed',
-      message: 'Too many failed logins. Try again in 1 minute.',
+    const started = Date.now();
+    expect(await login('G0000004A', 'guess')).toEqual({
+      status: 200,
+      body: { loginstatus: 'failed' },
     });
+    // The address's delay, the first past the limit: 40 ms.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    expect((await login(WORKER.fin, WORKER.password)).body.loginstatus).toBe('success');
   });
 
   it('counts parallel guesses, so a burst cannot slip past the limit', async () => {
     standIn = await startTestStandIn({ loginLimits: limits(3) });
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => login(WORKER.fin, `guess ${i}`)),
+      Array.from({ length: 10 }, (_, i) => login(WORKER.fin, `guess ${i}`)),
     );
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
+    // Three checked at once; then the address is slowed and three more may wait: the rest 429.
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(6);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(4);
+    expect(refused[0]!.body).toEqual({
+      loginstatus: 'failed',
+      message: 'Too many logins from this address at once. Try again in 1 second.',
+    });
   });
+
+  it('lets a worker in within the app login limit while his address keeps guessing', async () => {
+    const guessing = {
+      ...limits(5),
+      finDelayMs: 200,
+      finDelayCapMs: 1600,
+      addressDelayMs: 100,
+      addressDelayCapMs: 800,
+      waitingPerAddress: 4,
+    };
+    standIn = await startTestStandIn({ loginLimits: guessing });
+    let stop = false;
+    let guesses = 0;
+    // Two guessers behind the same address, made-up FINs and the worker's own, without a pause.
+    const guesser = async (fins: string[]) => {
+      while (!stop) await login(fins[guesses++ % fins.length]!, `guess ${guesses}`);
+    };
+    const running = [guesser(['G9000001A', 'G9000002A']), guesser([WORKER.fin, 'G9000003A'])];
+    while (guesses < 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = Date.now();
+    const answer = await login(WORKER.fin, WORKER.password);
+    const waited = Date.now() - started;
+    stop = true;
+    await Promise.all(running);
+    expect(answer.body.loginstatus).toBe('success');
+    // At most the longer of the two delay caps, and a margin for the checks themselves.
+    expect(waited).toBeLessThan(guessing.finDelayCapMs + 1000);
+  }, 20_000);
 
   it.each([
     ['counts each forwarded client apart behind a trusted proxy', ['127.0.0.1'], 200],
     ['ignores X-Forwarded-For from an untrusted peer', [], 429],
   ])('%s', async (_, trustProxy, lastStatus) => {
-    standIn = await startTestStandIn({ loginLimits: limits(2), trustProxy });
+    // No login of a slowed address may wait: the first past the limit is refused, so it shows.
+    standIn = await startTestStandIn({ loginLimits: limits(2, 0), trustProxy });
     for (let i = 0; i < 2; i++) {
       const answer = await login(WORKER.fin, 'guess', { 'X-Forwarded-For': '203.0.113.7' });
       expect(answer.status).toBe(200);
@@ -125,6 +165,9 @@ describe('LoginLimiter', () => {
     windowMs: 60_000,
     finDelayMs: 1000,
     finDelayCapMs: 16_000,
+    addressDelayMs: 1000,
+    addressDelayCapMs: 8000,
+    waitingPerAddress: 3,
   };
 
   /** A clock that moves only when told. */
@@ -145,6 +188,24 @@ describe('LoginLimiter', () => {
     expect(limiter.finWait('fin', true)).toBe(1000);
     clock.advance(LIMITS.windowMs);
     expect(limiter.finWait('fin', true)).toBe(0);
+  });
+
+  it('delays the logins of an address past its limit, doubling up to the cap, and caps those waiting', async () => {
+    const limiter = new LoginLimiter(LIMITS, fakeClock());
+    const delays: (number | string)[] = [];
+    for (let i = 0; i < 9; i++) {
+      const admission = await limiter.admitAddress('203.0.113.7');
+      delays.push(admission.admitted ? admission.delayMs : 'refused');
+      if (admission.admitted) admission.settle(true);
+    }
+    expect(delays).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000]);
+    const waiting = await Promise.all([1, 2, 3].map(() => limiter.admitAddress('203.0.113.7')));
+    expect(waiting.every((admission) => admission.admitted)).toBe(true);
+    expect(await limiter.admitAddress('203.0.113.7')).toEqual({
+      admitted: false,
+      retryAfterSeconds: 8,
+    });
+    expect((await limiter.admitAddress('198.51.100.1')).admitted).toBe(true);
   });
 
   it("keeps a worker's delay when a flood of made-up FINs passes through", () => {

@@ -1,17 +1,24 @@
 /**
- * Limits on failed logins. Per client address: a set number of failures in a window, then 429.
- * Per FIN: no lock, a delay before the FIN's next check that doubles with each failure up to a
- * cap, so guessing slows down while the worker with the right password still gets in.
+ * Limits on failed logins. Per client address: past a set number of failures in a window, its
+ * logins are slowed (a delay before each check, doubling up to a cap) and only a few may be under
+ * way at once; the address is never shut out. Per FIN: no lock, a delay before the FIN's next
+ * check that doubles with each failure up to a cap. Every delay stays well below the app's 30 s
+ * login limit, so a worker with the right password still gets in, behind any guesser.
  */
 
 export interface LoginLimits {
-  /** Failed logins allowed per client address within the window. */
+  /** Failed logins per client address within the window before its logins are slowed. */
   perAddress: number;
   /** How long a failure is remembered, for the address count and the FIN's delay. */
   windowMs: number;
   /** The delay before a FIN's next check after its first failure; doubles with each further one. */
   finDelayMs: number;
   finDelayCapMs: number;
+  /** The delay before each login of a slowed address; doubles with each further failure. */
+  addressDelayMs: number;
+  addressDelayCapMs: number;
+  /** Logins of a slowed address under way at once; a further one is answered 429 at once. */
+  waitingPerAddress: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -20,15 +27,24 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   finDelayMs: 1000,
   // Below the app's login timeout (30 s), so that a delayed right password still arrives.
   finDelayCapMs: 16_000,
+  addressDelayMs: 1000,
+  addressDelayCapMs: 8000,
+  // Well below the connections one address may hold, so that delayed logins leave room for others.
+  waitingPerAddress: 8,
 };
 
 /** Entries per store: past it the stalest entry is forgotten. */
 const STORE_SIZE = 100_000;
 
+/** A delay that starts at `first` for one failure and doubles with each further one, up to `cap`. */
+function doubling(first: number, cap: number, failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(cap, first * 2 ** Math.min(failures - 1, 30));
+}
+
 /** The delay before the next check of a FIN that has failed `failures` times. */
 export function finDelay(limits: LoginLimits, failures: number): number {
-  if (failures <= 0) return 0;
-  return Math.min(limits.finDelayCapMs, limits.finDelayMs * 2 ** Math.min(failures - 1, 30));
+  return doubling(limits.finDelayMs, limits.finDelayCapMs, failures);
 }
 
 /** A map that forgets its least recently written entry past a size. */
@@ -60,7 +76,7 @@ class BoundedStore<T> {
 interface AddressEntry {
   failures: number;
   windowEnd: number;
-  /** Checks under way: they may still fail, so they count against the limit until they end. */
+  /** Logins admitted and not yet settled: they may still fail, so they count as failures meanwhile. */
   pending: number;
   /** Logins waiting for a pending check to end. */
   waiting: (() => void)[];
@@ -72,7 +88,13 @@ interface FinEntry {
 }
 
 export type Admission =
-  | { admitted: true; /** Call once the check is done. */ settle(failed: boolean): void }
+  | {
+      admitted: true;
+      /** How long the address must wait before this login is checked. */
+      delayMs: number;
+      /** Call once the check is done. */
+      settle(failed: boolean): void;
+    }
   | { admitted: false; retryAfterSeconds: number };
 
 export interface Clock {
@@ -97,9 +119,11 @@ export class LoginLimiter {
   ) {}
 
   /**
-   * Admits a login from `address` for checking, or refuses it when the address has used up its
-   * failures. Checks under way count as failures until they end; a login that would pass the
-   * limit only because of them waits for them, so a right password is never refused for them.
+   * Admits a login from `address` for checking, with the delay it must wait first. Checks under
+   * way count against the limit until they end: a login that would pass it only because of them
+   * waits for them (so a burst of guesses cannot slip past, and a right password is never counted).
+   * Past the limit the address is slowed, and has at most `waitingPerAddress` logins under way; a
+   * further one is refused at once, so that waiting logins cannot hold all its connections.
    */
   async admitAddress(address: string): Promise<Admission> {
     for (;;) {
@@ -109,16 +133,19 @@ export class LoginLimiter {
         entry = { failures: 0, windowEnd: now + this.limits.windowMs, pending: 0, waiting: [] };
         this.addresses.set(address, entry, (old) => old.pending === 0);
       }
-      if (entry.failures >= this.limits.perAddress) {
-        return {
-          admitted: false,
-          retryAfterSeconds: Math.max(1, Math.ceil((entry.windowEnd - now) / 1000)),
-        };
-      }
-      if (entry.failures + entry.pending < this.limits.perAddress) {
+      const past = entry.failures - this.limits.perAddress + 1;
+      if (past > 0 || entry.failures + entry.pending < this.limits.perAddress) {
+        const delayMs = doubling(this.limits.addressDelayMs, this.limits.addressDelayCapMs, past);
+        if (past > 0 && entry.pending >= this.limits.waitingPerAddress) {
+          return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(delayMs / 1000)) };
+        }
         entry.pending++;
-        const admittedEntry = entry;
-        return { admitted: true, settle: (failed) => this.settleAddress(admittedEntry, failed) };
+        const admitted = entry;
+        return {
+          admitted: true,
+          delayMs,
+          settle: (failed) => this.settleAddress(admitted, failed),
+        };
       }
       const current = entry;
       await new Promise<void>((resolve) => current.waiting.push(resolve));
@@ -148,11 +175,12 @@ export class LoginLimiter {
   }
 
   /**
-   * Waits until the FIN may be checked. The wait is fixed on arrival: logins waiting together
-   * are checked together, so the worker waits at most the cap, whatever else arrives.
+   * Waits until the FIN may be checked and the address's delay has passed (the longer of the two;
+   * they run together). The wait is fixed on arrival: logins waiting together are checked
+   * together, so the worker waits at most the longer cap, whatever else arrives.
    */
-  async waitForFin(finKey: string, known: boolean): Promise<void> {
-    const wait = this.finWait(finKey, known);
+  async waitForCheck(finKey: string, known: boolean, addressDelayMs: number): Promise<void> {
+    const wait = Math.max(this.finWait(finKey, known), addressDelayMs);
     if (wait > 0) await this.clock.sleep(wait);
   }
 

@@ -1,6 +1,15 @@
 import { countRows } from './db';
 import { decodeBase64, SLOT_CODES } from './submission';
-import { JPEG, photo, PNG, postJson, startTestStandIn, submission, WORKER } from './testing';
+import {
+  JPEG,
+  photo,
+  PNG,
+  postJson,
+  sendRaw,
+  startTestStandIn,
+  submission,
+  WORKER,
+} from './testing';
 
 describe('submission', () => {
   let standIn: Awaited<ReturnType<typeof startTestStandIn>>;
@@ -99,23 +108,58 @@ describe('submission', () => {
 });
 
 describe('submissions per FIN and hour', () => {
+  const distinct = (n: number) => submission({ UnitNo: `#02-${n}` });
+
   it('answers 429 with a message past the quota, and counts no refused submission', async () => {
     const standIn = await startTestStandIn({ limits: { submissionsPerHour: 2 } });
     try {
       const submit = (body: unknown) => postJson(`${standIn.url}submission.aspx`, body);
       expect((await submit(submission({ FinNo: 1 }))).status).toBe(400);
-      expect((await submit(submission())).status).toBe(200);
-      expect((await submit(submission())).status).toBe(200);
-      const over = await submit(submission());
+      expect((await submit(distinct(1))).status).toBe(200);
+      expect((await submit(distinct(2))).status).toBe(200);
+      const over = await submit(distinct(3));
       expect(over).toEqual({
         status: 429,
         body: {
           status: 'error',
           message:
-            'Too many submissions for this FIN: at most 2 in an hour. Try again in 60 minutes.',
+            'Too many submissions for this FIN from this address: at most 2 in an hour. Try again in 60 minutes.',
         },
       });
       expect(countRows(standIn.db).submissions).toBe(2);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it("counts per FIN and address: forgers at a few addresses leave the worker's own, until the cap over all", async () => {
+    const standIn = await startTestStandIn({
+      limits: { submissionsPerHour: 2, submissionsPerHourPerFin: 7 },
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      let n = 0;
+      const from = async (address: string) => {
+        const answer = await sendRaw(standIn.url, {
+          path: '/submission.aspx',
+          body: JSON.stringify(distinct(n++)),
+          headers: { 'X-Forwarded-For': address },
+        });
+        return answer;
+      };
+      const forged: number[] = [];
+      for (const address of ['203.0.113.1', '203.0.113.2', '2001:db8:1:2::1']) {
+        for (let i = 0; i < 3; i++) forged.push((await from(address)).status);
+      }
+      expect(forged).toEqual([200, 200, 429, 200, 200, 429, 200, 200, 429]);
+      // Another address of the same IPv6 /64 counts as the same client.
+      expect((await from('2001:db8:1:2:ffff::9')).status).toBe(429);
+      expect((await from('198.51.100.7')).status).toBe(200);
+      const flood = await from('198.51.100.8');
+      expect(flood.status).toBe(429);
+      expect(flood.body.message).toMatch(
+        /^Too many submissions for this FIN: at most 7 in an hour/,
+      );
     } finally {
       await standIn.stop();
     }

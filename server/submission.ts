@@ -2,6 +2,7 @@ import {
   PHOTO_RECORD_FIELDS,
   PHOTO_SLOTS,
   SUBMISSION_FIELDS,
+  type PhotoRecordField,
   type SlotCode,
   type SubmissionTextField,
 } from '../service/wire';
@@ -79,23 +80,87 @@ export function isJpegOrPng(data: Buffer): boolean {
 }
 
 /**
+ * The longest each text may be, in UTF-16 units: far above what any real entry needs (the app's
+ * own fields stop at 50), so that only a body built to be stored whole is refused.
+ */
+export const TEXT_LIMITS: Readonly<Record<SubmissionTextField | 'uri' | 'ImageTitle', number>> = {
+  FinNo: 50,
+  FullName: 200,
+  ContactNo: 50,
+  StreetAdress: 200,
+  UnitNo: 200,
+  PostalCode: 50,
+  NoOfOccupants: 50,
+  NoOfBedrooms: 50,
+  remainingTime: 50,
+  Dob: 50,
+  Rent: 50,
+  uri: 2000,
+  ImageTitle: 200,
+};
+
+/** Why a text cannot be stored as it is, or null: too long, or not well-formed (a lone surrogate). */
+function textFault(
+  name: keyof typeof TEXT_LIMITS,
+  value: string,
+  where: string = name,
+): string | null {
+  if (value.length > TEXT_LIMITS[name]) return `${where} is longer than ${TEXT_LIMITS[name]}`;
+  if (!value.isWellFormed()) return `${where} is not well-formed Unicode`;
+  return null;
+}
+
+function checkFields(body: Record<string, unknown>): SubmissionFields | string {
+  const finNo = body.FinNo;
+  if (finNo === undefined) return 'FinNo is missing';
+  if (typeof finNo !== 'string') return 'FinNo is not a text';
+  const finFault = textFault('FinNo', finNo);
+  if (finFault !== null) return finFault;
+
+  const fields = { FinNo: finNo } as SubmissionFields;
+  for (const name of TEXT_FIELDS) {
+    const value = body[name];
+    if (value !== undefined && typeof value !== 'string') return `${name} is not a text`;
+    const fault = value === undefined ? null : textFault(name, value);
+    if (fault !== null) return fault;
+    fields[name] = value ?? null;
+  }
+  return fields;
+}
+
+function checkPhoto(record: unknown, where: string, seen: Set<string>): PhotoToStore | string {
+  if (!isRecord(record)) return `${where} is not an object`;
+  for (const name of PHOTO_RECORD_FIELDS) {
+    if (typeof record[name] !== 'string') return `${where}.${name} is not a text`;
+  }
+  const { uri, ImageCode, ImageTitle, ImageString } = record as Record<PhotoRecordField, string>;
+  if (!(SLOT_CODES as readonly string[]).includes(ImageCode)) {
+    return `${where}.ImageCode is not a slot code`;
+  }
+  if (seen.has(ImageCode)) return `${where}.ImageCode appears twice`;
+  seen.add(ImageCode);
+  const fault =
+    textFault('uri', uri, `${where}.uri`) ??
+    textFault('ImageTitle', ImageTitle, `${where}.ImageTitle`);
+  if (fault !== null) return fault;
+
+  const prefix = DATA_URL.exec(ImageString);
+  if (prefix === null) return `${where}.ImageString is not an image data URL`;
+  const data = decodeBase64(ImageString.slice(prefix[0].length));
+  if (data === null) return `${where}.ImageString is not Base64`;
+  if (!isJpegOrPng(data)) return `${where}.ImageString is not a JPEG or PNG image`;
+  return { uri, imageCode: ImageCode, imageTitle: ImageTitle, mediaKind: prefix[1]!, data };
+}
+
+/**
  * Checks a submission body in full and returns what to store, or the first thing wrong. The
  * reason names fields and positions only, never a value sent, so that it can be logged. Whether
  * the FIN belongs to a worker is for the caller to ask afterwards.
  */
 export function checkSubmission(body: unknown): SubmissionCheck {
   if (!isRecord(body)) return refuse('the body is not a JSON object');
-
-  const finNo = body.FinNo;
-  if (finNo === undefined) return refuse('FinNo is missing');
-  if (typeof finNo !== 'string') return refuse('FinNo is not a text');
-
-  const fields = { FinNo: finNo } as SubmissionFields;
-  for (const name of TEXT_FIELDS) {
-    const value = body[name];
-    if (value !== undefined && typeof value !== 'string') return refuse(`${name} is not a text`);
-    fields[name] = value ?? null;
-  }
+  const fields = checkFields(body);
+  if (typeof fields === 'string') return refuse(fields);
 
   const list = body.ImageList;
   if (list === undefined) return refuse('ImageList is missing');
@@ -105,26 +170,9 @@ export function checkSubmission(body: unknown): SubmissionCheck {
   const photos: PhotoToStore[] = [];
   const seen = new Set<string>();
   for (const [index, record] of list.entries()) {
-    const where = `ImageList[${index}]`;
-    if (!isRecord(record)) return refuse(`${where} is not an object`);
-    for (const name of PHOTO_RECORD_FIELDS) {
-      if (typeof record[name] !== 'string') return refuse(`${where}.${name} is not a text`);
-    }
-    const { uri, ImageCode, ImageTitle, ImageString } = record as Record<
-      (typeof PHOTO_RECORD_FIELDS)[number],
-      string
-    >;
-    if (!(SLOT_CODES as readonly string[]).includes(ImageCode))
-      return refuse(`${where}.ImageCode is not a slot code`);
-    if (seen.has(ImageCode)) return refuse(`${where}.ImageCode appears twice`);
-    seen.add(ImageCode);
-
-    const prefix = DATA_URL.exec(ImageString);
-    if (prefix === null) return refuse(`${where}.ImageString is not an image data URL`);
-    const data = decodeBase64(ImageString.slice(prefix[0].length));
-    if (data === null) return refuse(`${where}.ImageString is not Base64`);
-    if (!isJpegOrPng(data)) return refuse(`${where}.ImageString is not a JPEG or PNG image`);
-    photos.push({ uri, imageCode: ImageCode, imageTitle: ImageTitle, mediaKind: prefix[1]!, data });
+    const photo = checkPhoto(record, `ImageList[${index}]`, seen);
+    if (typeof photo === 'string') return refuse(photo);
+    photos.push(photo);
   }
   return { ok: true, fields, photos };
 }

@@ -29,6 +29,7 @@ export interface Answer {
   body: Record<string, unknown>;
 }
 
+/** The stand-in's answer to a JSON text sent through fetch. */
 export async function postJson(url: string, body: unknown): Promise<Answer> {
   const response = await fetch(url, {
     method: 'POST',
@@ -82,6 +83,8 @@ export interface RawRequest {
   /** A Content-Length above the body's: the body is sent only in part and the request left open. */
   declaredLength?: number;
   headers?: Record<string, string>;
+  /** The local address to send from (any of 127.0.0.0/8 on loopback): another client to the stand-in. */
+  localAddress?: string;
 }
 
 /** Sends one request on a connection of its own and reads the answer, whatever happens to the connection after it. */
@@ -94,6 +97,7 @@ export function sendRaw(baseUrl: string, request: RawRequest): Promise<Answer> {
       {
         method: 'POST',
         agent: false,
+        localAddress: request.localAddress,
         headers: {
           'Content-Type': request.contentType ?? 'application/json',
           'Content-Length': String(request.declaredLength ?? body.length),

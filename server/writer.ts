@@ -8,29 +8,59 @@ import {
   submissionRow,
   type PhotoToStore,
   type SubmissionFields,
+  type SubmissionOrigin,
 } from './db';
 
 export type WriteOutcome =
-  | { stored: true; id: string }
-  /** The FIN's quota is used up: `earliest` is the oldest submission within the hour. */
-  | { stored: false; earliest: string | null };
+  /** `repeat`: the same body was stored for the FIN within the repeat window; `id` is that one's. */
+  | { stored: true; id: string; repeat: boolean }
+  /** A quota is used up, the FIN's from this address or the FIN's over all: `earliest` is the oldest submission it counts. */
+  | { stored: false; scope: 'address' | 'fin'; earliest: string | null };
+
+/** What a submission is checked against before it is stored. */
+export interface StoreRules {
+  /** Submissions counted from this time on (an hour ago). */
+  since: string;
+  /** A body the same as one stored since this time is a repeat. */
+  repeatSince: string;
+  perAddress: number;
+  perFin: number;
+}
 
 export interface SubmissionWriter {
-  /** Stores the submission unless the FIN has `limit` or more since `since`; resolves once it is on disk. */
+  /**
+   * Stores the submission unless it repeats one stored (then that one's repeat count goes up) or
+   * a quota is used up; resolves once it is on disk. A failure to store rejects with the
+   * database's error, its `code` included (`SQLITE_FULL` for a full disk).
+   */
   store(
     fields: SubmissionFields,
     photos: readonly PhotoToStore[],
-    since: string,
-    limit: number,
+    origin: SubmissionOrigin,
+    rules: StoreRules,
   ): Promise<WriteOutcome>;
+  /** Counts one more repeat of a stored submission; a failure is not reported. */
+  countRepeat(id: string): void;
   close(): Promise<void>;
+}
+
+/** A failure of the database, with SQLite's code (e.g. "SQLITE_FULL"). */
+export class StoreError extends Error {
+  override name = 'StoreError';
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
 }
 
 interface Job {
   seq: number;
   fin: string;
-  since: string;
-  limit: number;
+  address: string | null;
+  digest: string | null;
+  rules: StoreRules;
   submission: (string | null)[];
   photos: unknown[][];
 }
@@ -41,20 +71,50 @@ const WRITER = `
   const Database = require(workerData.sqlite);
   const db = new Database(workerData.file);
   for (const pragma of workerData.pragmas) db.pragma(pragma);
-  const countSince = db.prepare(workerData.sql.countSince);
-  const insertSubmission = db.prepare(workerData.sql.insertSubmission);
-  const insertPhoto = db.prepare(workerData.sql.insertPhoto);
+  const sql = workerData.sql;
+  const countSince = db.prepare(sql.countSince);
+  const countFromAddressSince = db.prepare(sql.countFromAddressSince);
+  const findRepeat = db.prepare(sql.findRepeat);
+  const countRepeat = db.prepare(sql.countRepeat);
+  const insertSubmission = db.prepare(sql.insertSubmission);
+  const insertPhoto = db.prepare(sql.insertPhoto);
+  const repeatOf = (job) =>
+    job.digest === null ? undefined : findRepeat.get(job.fin, job.digest, job.rules.repeatSince);
+  const tryCountRepeat = (id) => {
+    try {
+      countRepeat.run(id);
+    } catch {
+      // Only a count: the repeat is answered as accepted all the same.
+    }
+  };
   const store = db.transaction((job) => {
-    const recent = countSince.get(job.fin, job.since);
-    if (recent.count >= job.limit) return { stored: false, earliest: recent.earliest };
+    const mine = countFromAddressSince.get(job.fin, job.address, job.rules.since);
+    if (job.address !== null && mine.count >= job.rules.perAddress) {
+      return { stored: false, scope: 'address', earliest: mine.earliest };
+    }
+    const all = countSince.get(job.fin, job.rules.since);
+    if (all.count >= job.rules.perFin) return { stored: false, scope: 'fin', earliest: all.earliest };
     insertSubmission.run(job.submission);
     for (const row of job.photos) {
       const bytes = row[6];
       row[6] = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       insertPhoto.run(row);
     }
-    return { stored: true, id: job.submission[0] };
+    return { stored: true, id: job.submission[0], repeat: false };
   });
+  const run = (job) => {
+    if (job.repeatOf !== undefined) {
+      tryCountRepeat(job.repeatOf);
+      return null;
+    }
+    // Looked for before the write transaction, so that a repeat is answered even on a full disk.
+    const earlier = repeatOf(job);
+    if (earlier !== undefined) {
+      tryCountRepeat(earlier.id);
+      return { stored: true, id: earlier.id, repeat: true };
+    }
+    return store.immediate(job);
+  };
   parentPort.on('message', (job) => {
     if (job === null) {
       db.close();
@@ -62,9 +122,14 @@ const WRITER = `
       return;
     }
     try {
-      parentPort.postMessage({ seq: job.seq, outcome: store.immediate(job) });
+      const outcome = run(job);
+      if (outcome !== null) parentPort.postMessage({ seq: job.seq, outcome });
     } catch (error) {
-      parentPort.postMessage({ seq: job.seq, error: String(error && error.message) });
+      parentPort.postMessage({
+        seq: job.seq,
+        error: String(error && error.message),
+        code: error && typeof error.code === 'string' ? error.code : undefined,
+      });
     }
   });`;
 
@@ -94,12 +159,18 @@ export function startWriter(file: string): SubmissionWriter {
     for (const { reject } of pending.values()) reject(error);
     pending.clear();
   };
-  worker.on('message', (reply: { seq: number; outcome?: WriteOutcome; error?: string }) => {
-    const waiting = pending.get(reply.seq);
-    pending.delete(reply.seq);
-    if (reply.outcome) waiting?.resolve(reply.outcome);
-    else waiting?.reject(new Error(`The submission could not be stored: ${reply.error}`));
-  });
+  worker.on(
+    'message',
+    (reply: { seq: number; outcome?: WriteOutcome; error?: string; code?: string }) => {
+      const waiting = pending.get(reply.seq);
+      pending.delete(reply.seq);
+      if (reply.outcome) waiting?.resolve(reply.outcome);
+      else {
+        const message = `The submission could not be stored: ${reply.error}`;
+        waiting?.reject(new StoreError(message, reply.code));
+      }
+    },
+  );
   worker.on('error', failAll);
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {
@@ -109,7 +180,7 @@ export function startWriter(file: string): SubmissionWriter {
   );
   let closing: Promise<void> | null = null;
   return {
-    store(fields, photos, since, limit) {
+    store(fields, photos, origin, rules) {
       if (failure !== null || closing !== null) {
         return Promise.reject(failure ?? new Error('The submission writer is closing.'));
       }
@@ -117,15 +188,19 @@ export function startWriter(file: string): SubmissionWriter {
       const job: Job = {
         seq: seq++,
         fin: fields.FinNo,
-        since,
-        limit,
-        submission: submissionRow(id, fields, new Date().toISOString()),
+        address: origin.address,
+        digest: origin.digest,
+        rules,
+        submission: submissionRow(id, fields, new Date().toISOString(), origin),
         photos: photoRows(id, photos),
       };
       return new Promise((resolve, reject) => {
         pending.set(job.seq, { resolve, reject });
         worker.postMessage(job);
       });
+    },
+    countRepeat(id) {
+      if (failure === null && closing === null) worker.postMessage({ repeatOf: id });
     },
     close: () => {
       closing ??= (async () => {

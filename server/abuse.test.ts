@@ -1,0 +1,343 @@
+import { connect, type Socket } from 'node:net';
+
+import { BodyReadGate } from './bodyReads';
+import { SUBMISSION_REFUSED } from './errors';
+import { LogSink } from './logSink';
+import {
+  photo,
+  postJson,
+  sendRaw,
+  startTestStandIn,
+  submission,
+  JPEG,
+  type Answer,
+} from './testing';
+import { StoreError, type SubmissionWriter } from './writer';
+
+type TestStandIn = Awaited<ReturnType<typeof startTestStandIn>>;
+
+const OTHER_CLIENT = '127.0.0.2';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens a connection from `localAddress` that sends nothing; resolves once it is open (or refused). */
+function idleConnection(url: string, localAddress = '127.0.0.1'): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    // Without reading, a socket the server ends never reports its close.
+    socket.resume();
+    socket.on('error', () => {});
+    socket.once('connect', () => resolve(socket));
+    socket.once('close', () => resolve(socket));
+  });
+}
+
+function closed(socket: Socket): Promise<void> {
+  return socket.closed
+    ? Promise.resolve()
+    : new Promise((resolve) => socket.once('close', resolve));
+}
+
+/** Sends a submission of `body` a few bytes at a time, every `everyMs`, and reads the answer. */
+function trickle(url: string, body: Buffer, bytes: number, everyMs: number): Promise<Answer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /submission.aspx HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent >= body.length || socket.destroyed) return clearInterval(timer);
+      socket.write(body.subarray(sent, sent + bytes));
+      sent += bytes;
+    }, everyMs);
+    socket.once('close', () => {
+      clearInterval(timer);
+      const status = Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0);
+      const json = text.slice(text.indexOf('\r\n\r\n') + 4);
+      let parsed: Record<string, unknown> = {};
+      try {
+        parsed = JSON.parse(json) as Record<string, unknown>;
+      } catch {
+        parsed = { text: json };
+      }
+      resolve({ status, body: parsed });
+    });
+  });
+}
+
+const submit = (standIn: TestStandIn, body: unknown, localAddress?: string) =>
+  sendRaw(standIn.url, {
+    path: '/submission.aspx',
+    body: JSON.stringify(body),
+    localAddress,
+  });
+
+describe('idle connections', () => {
+  let standIn: TestStandIn;
+  afterEach(() => standIn.stop());
+
+  it('lets 300 idle connections from one address hold only its share, and closes them after the header time', async () => {
+    standIn = await startTestStandIn({
+      limits: { maxConnectionsPerAddress: 20, headersTimeoutMs: 500 },
+    });
+    const sockets = await Promise.all(
+      Array.from({ length: 300 }, () => idleConnection(standIn.url)),
+    );
+    const open = () => sockets.filter((socket) => !socket.closed).length;
+    for (let i = 0; i < 50 && open() > 20; i++) await sleep(10);
+    expect(open()).toBe(20);
+
+    const started = Date.now();
+    expect((await submit(standIn, submission(), OTHER_CLIENT)).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(500);
+
+    await Promise.all(sockets.map(closed));
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The address may connect again once its idle connections are gone.
+    expect((await submit(standIn, submission({ UnitNo: '#09-01' }))).status).toBe(200);
+  }, 10_000);
+});
+
+describe('trickling bodies', () => {
+  let standIn: TestStandIn;
+  afterEach(() => standIn.stop());
+
+  const slowLimits = {
+    minBodyBytesPerSecond: 8 * 1024,
+    bodyRateWindowMs: 300,
+    requestTimeoutMs: 400,
+    maxBodyReads: 4,
+    maxBodyReadsPerAddress: 2,
+  };
+
+  it('ends bodies slower than the least rate with 408, and serves other addresses meanwhile', async () => {
+    standIn = await startTestStandIn({ limits: slowLimits });
+    const body = Buffer.from(JSON.stringify(submission()));
+    const tricklers = Array.from({ length: 4 }, () => trickle(standIn.url, body, 1, 20));
+    await sleep(50);
+    const started = Date.now();
+    expect((await submit(standIn, submission({ UnitNo: '#03-01' }), OTHER_CLIENT)).status).toBe(
+      200,
+    );
+    expect(Date.now() - started).toBeLessThan(300);
+    const answers = await Promise.all(tricklers);
+    expect(answers.map((a) => a.status)).toEqual([408, 408, 408, 408]);
+    expect(answers[0]!.body.message).toMatch(
+      /not received in time: its body came slower than 8 KB/,
+    );
+    expect(await standIn.listSubmissions()).toHaveLength(1);
+  }, 10_000);
+
+  it('takes a slow but steady upload however long it runs (no whole-request limit)', async () => {
+    standIn = await startTestStandIn({ limits: slowLimits });
+    const big = submission({
+      ImageList: [photo('MAINDOOR', Buffer.concat([JPEG, Buffer.alloc(15_000, 1)]))],
+    });
+    const body = Buffer.from(JSON.stringify(big));
+    // About 20 KB a second: 2.5 times the least rate, for about a second, past the request time.
+    const answer = await trickle(standIn.url, body, 1000, 50);
+    expect(answer.status).toBe(200);
+  }, 10_000);
+});
+
+describe('BodyReadGate', () => {
+  const never = new Promise<void>(() => {});
+
+  it('keeps an address to its share: its third body waits behind later bodies of other addresses', async () => {
+    const gate = new BodyReadGate(3, 2, 10);
+    const first = await gate.enter('A', never);
+    await gate.enter('A', never);
+    const order: string[] = [];
+    const third = gate.enter('A', never).then((release) => {
+      order.push('A');
+      return release;
+    });
+    const other = gate.enter('B', never).then((release) => {
+      order.push('B');
+      return release;
+    });
+    await other;
+    expect(order).toEqual(['B']);
+    first!();
+    await third;
+    expect(order).toEqual(['B', 'A']);
+  });
+
+  it('refuses past the waiting ones, and passes on the turn of one that left', async () => {
+    const gate = new BodyReadGate(1, 1, 1);
+    const reading = await gate.enter('A', never);
+    let leave!: () => void;
+    const gone = new Promise<void>((resolve) => (leave = resolve));
+    const waiting = gate.enter('B', gone);
+    expect(await gate.enter('C', never)).toBeNull();
+    leave();
+    expect(await waiting).toBeNull();
+    const next = gate.enter('C', never);
+    reading!();
+    expect(typeof (await next)).toBe('function');
+  });
+});
+
+describe('a full disk', () => {
+  /** A writer that fails as SQLite does on a full disk while `full` holds. */
+  function fillingDisk(state: { full: boolean }) {
+    return (writer: SubmissionWriter): SubmissionWriter => ({
+      ...writer,
+      store: (...args) =>
+        state.full
+          ? Promise.reject(
+              new StoreError(
+                'The submission could not be stored: database or disk is full',
+                'SQLITE_FULL',
+              ),
+            )
+          : writer.store(...args),
+      countRepeat: (id) => writer.countRepeat(id),
+      close: () => writer.close(),
+    });
+  }
+
+  it('answers 503 with Retry-After while the disk is full, stores nothing, and works again after', async () => {
+    const disk = { full: true };
+    const lines: string[] = [];
+    const standIn = await startTestStandIn({
+      wrapWriter: fillingDisk(disk),
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const response = await fetch(`${standIn.url}submission.aspx`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(submission()),
+      });
+      expect(response.status).toBe(503);
+      expect(response.headers.get('retry-after')).toBe('60');
+      expect(await response.json()).toEqual({
+        status: 'error',
+        message: 'The service cannot store the submission now. Try again in a few minutes.',
+      });
+      expect(await standIn.listSubmissions()).toHaveLength(0);
+      expect(lines.some((line) => line.includes('SQLITE_FULL'))).toBe(true);
+
+      disk.full = false;
+      expect((await postJson(`${standIn.url}submission.aspx`, submission())).status).toBe(200);
+      expect(await standIn.listSubmissions()).toHaveLength(1);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it('drops log lines that cannot be written, says so once, and goes on answering', async () => {
+    const warnings: string[] = [];
+    let full = true;
+    const written: string[] = [];
+    const sink = new LogSink(
+      {
+        write: (line) => {
+          if (full) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+          written.push(line);
+        },
+      },
+      (text) => warnings.push(text),
+    );
+    const standIn = await startTestStandIn({ logger: true, logStream: sink, loginLimits: false });
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect(
+          (await postJson(`${standIn.url}login.aspx`, { username: 'x', password: 'y' })).status,
+        ).toBe(200);
+      }
+      expect(sink.dropped).toBeGreaterThanOrEqual(6);
+      expect(warnings).toEqual([
+        'Log lines are being dropped (ENOSPC: no space left on device); the service goes on.',
+      ]);
+      full = false;
+      await postJson(`${standIn.url}login.aspx`, { username: 'x', password: 'y' });
+      expect(written.length).toBeGreaterThan(0);
+      expect(warnings[1]).toMatch(/^Log lines are written again; \d+ were dropped\.$/);
+    } finally {
+      await standIn.stop();
+    }
+  });
+});
+
+describe('a resent submission', () => {
+  let standIn: TestStandIn;
+  beforeEach(async () => {
+    standIn = await startTestStandIn({ limits: { submissionsPerHour: 2 } });
+  });
+  afterEach(() => standIn.stop());
+
+  /** Sends the whole body and drops the connection before the answer, as a broken link does. */
+  function sendAndDrop(body: Buffer): Promise<void> {
+    const { hostname, port } = new URL(standIn.url);
+    return new Promise((resolve) => {
+      const socket = connect({ host: hostname, port: Number(port) }, () => {
+        socket.write(
+          `POST /submission.aspx HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        socket.end(body, () => {
+          socket.destroy();
+          resolve();
+        });
+      });
+      socket.on('error', () => {});
+    });
+  }
+
+  async function storedOnce(): Promise<void> {
+    for (let i = 0; i < 100 && (await standIn.listSubmissions()).length === 0; i++) await sleep(20);
+  }
+
+  it('stores a body resent after a dropped connection once, answers it as accepted, and counts the repeat', async () => {
+    const body = submission({ UnitNo: '#05-01' });
+    await sendAndDrop(Buffer.from(JSON.stringify(body)));
+    await storedOnce();
+    const again = await postJson(`${standIn.url}submission.aspx`, body);
+    expect(again).toEqual({ status: 200, body: { status: 'success', id: expect.any(String) } });
+    const stored = await standIn.listSubmissions();
+    expect(stored.map((s) => [s.id, s.repeats])).toEqual([[again.body.id, 1]]);
+  });
+
+  it('stores two identical bodies sent at once once, and a repeat leaves the quota as it was', async () => {
+    const body = submission({ UnitNo: '#05-02' });
+    const [first, second] = await Promise.all([
+      postJson(`${standIn.url}submission.aspx`, body),
+      postJson(`${standIn.url}submission.aspx`, body),
+    ]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body.id).toBe(first.body.id);
+    expect((await postJson(`${standIn.url}submission.aspx`, body)).status).toBe(200);
+    const stored = await standIn.listSubmissions();
+    expect(stored.map((s) => s.repeats)).toEqual([2]);
+    // The quota is two: the repeats took none of it, and a changed body is a new submission.
+    expect(
+      (await postJson(`${standIn.url}submission.aspx`, { ...body, Rent: '1300' })).status,
+    ).toBe(200);
+    expect(
+      (await postJson(`${standIn.url}submission.aspx`, { ...body, Rent: '1400' })).status,
+    ).toBe(429);
+  });
+});
+
+describe('refusal answers', () => {
+  it('answers a key flood with the one refusal at once, without reading the rest', async () => {
+    const standIn = await startTestStandIn();
+    try {
+      const flood = `{${Array.from({ length: 200_000 }, (_, i) => `"k${i}":1`).join(',')}}`;
+      const answer = await sendRaw(standIn.url, { path: '/submission.aspx', body: flood });
+      expect(answer).toEqual({
+        status: 400,
+        body: { status: 'error', message: SUBMISSION_REFUSED },
+      });
+    } finally {
+      await standIn.stop();
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { BodyError } from './bodyReader';
+import { JsonBodyError } from './json';
+import { StoreError } from './writer';
+
+export const LOGIN_PATH = '/login.aspx';
+export const SUBMISSION_PATH = '/submission.aspx';
+/** One answer for every refused submission, an unknown FIN included, so it tells no FIN apart. */
+export const SUBMISSION_REFUSED =
+  'The submission was refused: it is malformed, or its FinNo is not a known worker.';
+
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** The error body in the shape of the route: the login's own, or the common one. */
+export function errorBody(request: FastifyRequest, message: string): Record<string, string> {
+  return pathOf(request.url) === LOGIN_PATH
+    ? { loginstatus: 'failed', message }
+    : { status: 'error', message };
+}
+
+/** Log serializers that keep passwords, photo data and the API key out of every log line. */
+export const serializers = {
+  req(request: FastifyRequest) {
+    return { method: request.method, path: pathOf(request.url) };
+  },
+  res(reply: { statusCode: number }) {
+    return { statusCode: reply.statusCode };
+  },
+  err(error: FastifyError) {
+    // Parser messages can quote the body, so only 5xx errors (ours) keep their message.
+    const statusCode = error.statusCode ?? 500;
+    const message = statusCode >= 500 ? error.message : `client error ${statusCode}`;
+    const stack = statusCode >= 500 ? (error.stack ?? '') : '';
+    return { type: error.name, code: error.code, statusCode, message, stack };
+  },
+};
+
+function describeError(error: FastifyError): string {
+  if (error instanceof JsonBodyError || error instanceof BodyError) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The body must be sent as application/json.';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The Content-Length header does not match the body.';
+    default:
+      if (error.statusCode === 400) return 'The body is not valid JSON.';
+      return error.statusCode !== undefined && error.statusCode < 500
+        ? error.message
+        : 'The service failed to handle the request.';
+  }
+}
+
+/** A database that cannot take the submission now, for a reason that passes (a full disk, a lock). */
+function isPassingStoreFailure(error: unknown): boolean {
+  const code = error instanceof StoreError ? error.code : undefined;
+  return (
+    code === 'SQLITE_FULL' || code === 'SQLITE_BUSY' || code?.startsWith('SQLITE_IOERR') === true
+  );
+}
+
+/** The error handler and the answer to unknown routes; registered before the routes. */
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A body refused before its end is not read on: the connection closes after the answer.
+    if (!request.raw.complete) void reply.header('connection', 'close');
+    if (isPassingStoreFailure(error)) {
+      request.log.error({ err: error }, 'submission not stored');
+      return reply.code(503).header('retry-after', '60').send({
+        status: 'error',
+        message: 'The service cannot store the submission now. Try again in a few minutes.',
+      });
+    }
+    if (
+      error instanceof JsonBodyError &&
+      error.refusal &&
+      pathOf(request.url) === SUBMISSION_PATH
+    ) {
+      request.log.info({ refusal: error.refusal }, 'submission refused');
+      return reply.code(400).send({ status: 'error', message: SUBMISSION_REFUSED });
+    }
+    const statusCode =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(statusCode).send(errorBody(request, describeError(error)));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({
+      status: 'error',
+      message: `There is no ${request.method} ${pathOf(request.url)} here.`,
+    }),
+  );
+}
+
+/** Fastify's own answer to a malformed URL repeats the URL, query (and so the API key) included. */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message =
+    error.code === 'FST_ERR_BAD_URL'
+      ? 'The request URL is malformed.'
+      : 'The request could not be handled.';
+  void reply.code(400).send(errorBody(request, message));
+}
+
+/** Answers a request that was not received in time (or could not be read) and closes the connection. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // An answer already begun on this connection (e.g. a 503 before the body) is not followed by another.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && answering?.headersSent !== true) {
+    const [status, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', 'The request was not received in time.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? ['431 Request Header Fields Too Large', 'The request headers are too large.']
+          : ['400 Bad Request', 'The request could not be read.'];
+    const body = JSON.stringify({ status: 'error', message });
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

@@ -1,0 +1,154 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
+
+import { addressKey } from './addresses';
+import { readJsonBody, type ReadBody } from './bodyReader';
+import { BodyReadGate } from './bodyReads';
+import { workerExists, type Db } from './db';
+import { SUBMISSION_PATH, SUBMISSION_REFUSED } from './errors';
+import type { ServiceLimits } from './limits';
+import { checkSubmission, MAX_PHOTOS } from './submission';
+import type { SubmissionWriter, WriteOutcome } from './writer';
+
+export interface SubmissionRouteOptions {
+  db: Db;
+  /** Stores accepted submissions (counting the quotas in the same transaction). */
+  writer: SubmissionWriter;
+  limits: ServiceLimits;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The wire format's counts, checked as the body streams in: a flood is refused at its first excess entry. */
+const SUBMISSION_SHAPE = {
+  body: {
+    most: SUBMISSION_FIELDS.length,
+    fault: `the body holds more than ${SUBMISSION_FIELDS.length} members`,
+    members: {
+      ImageList: {
+        most: MAX_PHOTOS,
+        fault: `ImageList holds more than ${MAX_PHOTOS} photos`,
+        elements: {
+          most: PHOTO_RECORD_FIELDS.length,
+          fault: `a photo record holds more than ${PHOTO_RECORD_FIELDS.length} members`,
+        },
+      },
+    },
+  },
+  other: {
+    most: SUBMISSION_FIELDS.length,
+    fault: `a value in the body holds more than ${SUBMISSION_FIELDS.length} entries`,
+  },
+  // Every text field and the four texts of each photo.
+  maxPlainValues: SUBMISSION_FIELDS.length + MAX_PHOTOS * PHOTO_RECORD_FIELDS.length,
+};
+
+function minutesText(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** The answer past a quota: which one, and when the oldest submission it counts leaves the hour. */
+function overQuota(
+  reply: FastifyReply,
+  outcome: Extract<WriteOutcome, { stored: false }>,
+  limits: ServiceLimits,
+  now: number,
+) {
+  const earliest = outcome.earliest === null ? now : Date.parse(outcome.earliest);
+  const seconds = Math.max(1, Math.ceil((earliest + HOUR_MS - now) / 1000));
+  const [most, whose] =
+    outcome.scope === 'address'
+      ? [limits.submissionsPerHour, 'this FIN from this address']
+      : [limits.submissionsPerHourPerFin, 'this FIN'];
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({
+      status: 'error',
+      message: `Too many submissions for ${whose}: at most ${most} in an hour. Try again in ${minutesText(seconds)}.`,
+    });
+}
+
+/** `POST /submission.aspx`: bodies read a few at a time, checked in full, stored once. */
+export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async (app, options) => {
+  const { db, writer, limits } = options;
+  const gate = new BodyReadGate(
+    limits.maxBodyReads,
+    limits.maxBodyReadsPerAddress,
+    limits.maxBodyWaiting,
+  );
+  /** Submissions being stored, by FIN and body digest: the same body again waits for the first. */
+  const storing = new Map<string, Promise<WriteOutcome>>();
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    (_request: FastifyRequest, payload: IncomingMessage) =>
+      readJsonBody(payload, {
+        limitBytes: limits.submissionBodyBytes,
+        minBytesPerSecond: limits.minBodyBytesPerSecond,
+        rateWindowMs: limits.bodyRateWindowMs,
+        // A large upload on a slow link takes minutes: only its rate is limited.
+        deadline: null,
+        json: { ...SUBMISSION_SHAPE, maxDepth: limits.jsonMaxDepth },
+        digest: true,
+      }),
+  );
+
+  // Before the body is read: a turn among the bodies read at once, or 503.
+  app.addHook('onRequest', async (request, reply) => {
+    const closed = new Promise<void>((resolve) => reply.raw.once('close', resolve));
+    const release = await gate.enter(addressKey(request.ip), closed);
+    if (release === null) {
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
+    }
+    void closed.then(release);
+  });
+
+  const store = (request: FastifyRequest, body: ReadBody) => {
+    const check = checkSubmission(body.value);
+    if (!check.ok) return check.reason;
+    if (!workerExists(db, check.fields.FinNo)) return 'FinNo is not a known worker';
+    const key = `${check.fields.FinNo}\n${body.digest}`;
+    const earlier = storing.get(key);
+    if (earlier !== undefined) {
+      return earlier.then((outcome) => {
+        if (outcome.stored) writer.countRepeat(outcome.id);
+        return outcome.stored ? { ...outcome, repeat: true } : outcome;
+      });
+    }
+    const now = Date.now();
+    const writing = writer.store(
+      check.fields,
+      check.photos,
+      { address: addressKey(request.ip), digest: body.digest },
+      {
+        since: new Date(now - HOUR_MS).toISOString(),
+        repeatSince: new Date(now - limits.repeatWindowMs).toISOString(),
+        perAddress: limits.submissionsPerHour,
+        perFin: limits.submissionsPerHourPerFin,
+      },
+    );
+    storing.set(key, writing);
+    return writing.finally(() => storing.delete(key));
+  };
+
+  app.post(SUBMISSION_PATH, async (request, reply) => {
+    // The whole body is checked before the FIN is looked up, so a bad body tells no FIN apart.
+    const outcome = await store(request, request.body as ReadBody);
+    if (typeof outcome === 'string') {
+      request.log.info({ refusal: outcome }, 'submission refused');
+      return reply.code(400).send({ status: 'error', message: SUBMISSION_REFUSED });
+    }
+    if (!outcome.stored) return overQuota(reply, outcome, limits, Date.now());
+    if (outcome.repeat) request.log.info({ repeatOf: outcome.id }, 'submission repeated');
+    return { status: 'success', id: outcome.id };
+  });
+};
