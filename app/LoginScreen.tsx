@@ -3,8 +3,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, Button, HeaderText, Logo, TextInput } from '../resources/controls';
+import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
+  LANGUAGE_TAGS,
   setLanguage,
   translate,
   useLanguage,
@@ -51,6 +52,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
     <ScrollView
       contentContainerStyle={[styles.container, padding]}
       keyboardShouldPersistTaps="handled"
+      role="main"
       testID="login-screen"
     >
       <Logo />
@@ -79,11 +81,13 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
           errorText={passwordField.error}
         />
       </View>
-      {loginError ? (
-        <BodyText customStyle={styles.loginError} testID="login-error">
-          {loginError}
-        </BodyText>
-      ) : null}
+      <LiveRegion politeness="assertive">
+        {loginError ? (
+          <BodyText customStyle={styles.loginError} testID="login-error">
+            {loginError}
+          </BodyText>
+        ) : null}
+      </LiveRegion>
       <View style={styles.submit}>
         <LoginButton busy={isLoggingIn} onPress={press} />
       </View>
@@ -159,6 +163,7 @@ function LanguageChoice() {
           <Button
             type={code === language ? 'custom' : 'inactive'}
             handlePress={() => setLanguage(code)}
+            languageTag={LANGUAGE_TAGS[code]}
           >
             {t(label)}
           </Button>

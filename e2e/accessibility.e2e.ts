@@ -9,6 +9,7 @@ import {
   button,
   DETAILS,
   drawPicture,
+  field,
   fillDetails,
   holdRequests,
   logIn,
@@ -19,90 +20,188 @@ import {
 
 afterAll(closeBrowser);
 
+/** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. */
+const RULE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+];
+
 /**
- * The serious and critical findings of an accessibility check of the page as it stands. Colour
+ * Every finding of an accessibility check of the page as it stands, whatever its impact. Colour
  * contrast is left out: the brand's colours are fixed.
  */
-async function seriousViolations(page: Page, where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${where}: ${violation.id} (${violation.impact}) at ${violation.nodes
-          .map((node) => node.target.join(' '))
-          .join(', ')}`,
-    );
+async function findings(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(RULE_TAGS)
+    .disableRules(['color-contrast'])
+    .analyze();
+  return violations.map(
+    (violation) =>
+      `${where}: ${violation.id} (${violation.impact}) at ${violation.nodes
+        .map((node) => node.target.join(' '))
+        .join(', ')}`,
+  );
+}
+
+/** The page's live regions with their text, as a screen reader knows them. */
+function liveRegions(page: Page): Promise<{ live: string; text: string }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-live]')).map((region) => ({
+      live: region.getAttribute('aria-live') ?? '',
+      text: region.textContent ?? '',
+    })),
+  );
+}
+
+async function photographAll(page: Page, texts: Texts) {
+  const picture = await drawPicture(page, 320, 240);
+  for (const [i, name] of texts.slots.entries()) {
+    await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
+  }
 }
 
 async function walk(texts: Texts, language: 'en' | 'ch') {
-  const { worker, serviceUrl } = readE2eState();
+  const { worker, serviceUrl, geocodingUrl } = readE2eState();
   const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
   acceptDialogs(page);
-  const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
   const found: string[] = [];
 
   await button(page, 'LOGIN').waitFor();
-  if (language === 'ch') await button(page, '中文').click();
+  if (language === 'ch') {
+    await button(page, '中文').click();
+    // Each language's button is named in its own language.
+    await expect(button(page, '中文').getAttribute('lang')).resolves.toBe('zh-Hans');
+    await expect(button(page, 'English').getAttribute('lang')).resolves.toBe('en');
+  }
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
     language === 'ch' ? 'zh-Hans' : 'en',
   );
-  found.push(...(await seriousViolations(page, 'login')));
+  found.push(...(await findings(page, 'login')));
+  await button(page, texts.login).click();
+  await page.locator('[aria-invalid="true"]').first().waitFor();
+  found.push(...(await findings(page, 'login, fields missing')));
+  await logIn(page, { fin: worker.fin, password: worker.password + 'x' }, texts);
+  await page.getByTestId('login-error').waitFor();
+  found.push(...(await findings(page, 'login refused')));
+  await field(page, texts.password).fill('');
+  await logIn(page, { fin: '', password: worker.password }, texts);
 
-  await logIn(page, worker, texts);
-  found.push(...(await seriousViolations(page, 'details')));
-  await fillDetails(page, DETAILS, texts);
+  await page.getByText(worker.fullname, { exact: true }).waitFor();
+  found.push(...(await findings(page, 'details')));
   await button(page, texts.next).click();
+  await page.locator('[aria-invalid="true"]').first().waitFor();
+  found.push(...(await findings(page, 'details, fields missing')));
+  await field(page, texts.dob).click();
+  await page.getByLabel('Date of Birth picker').waitFor();
+  found.push(...(await findings(page, 'date picker')));
+  await page.keyboard.press('Escape');
+  await fillDetails(page, DETAILS, texts);
+
+  const geocoding = await holdRequests(page, geocodingUrl);
+  await button(page, texts.next).click();
+  await page.getByTestId('verifying-screen').waitFor();
+  found.push(...(await findings(page, 'verifying')));
+  geocoding.release();
   await page.getByText(texts.verified, { exact: true }).waitFor();
   // The notice is a dialog once its fade-in has begun.
   await page.locator('[role="dialog"][data-testid="photo-notice"]').waitFor();
-  found.push(...(await seriousViolations(page, 'photo notice')));
+  found.push(...(await findings(page, 'photo notice')));
 
   await button(page, texts.proceed).click();
   await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
-  const picture = await drawPicture(page, 640, 480);
-  await takePhoto(page, texts.slots[0]!, {
-    name: 'photo.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
-  found.push(...(await seriousViolations(page, 'photos')));
+  await page.waitForTimeout(500);
+  await button(page, texts.next).click();
+  await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
+  found.push(...(await findings(page, 'photos, too few')));
+  await photographAll(page, texts);
+  found.push(...(await findings(page, 'photos')));
 
+  const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
   return { page, found, submission };
 }
 
 describe('accessibility', () => {
-  it('in English: no serious finding from login to the thank-you panel', async () => {
+  it('in English: no finding on any screen from login to the thank-you panel', async () => {
     const { page, found, submission } = await walk(TEXTS.en, 'en');
-    // Two bedrooms want eight photos; with one taken the step refuses, so take the rest.
-    for (const name of TEXTS.en.slots.slice(1)) {
-      await takePhoto(page, name, {
-        name: 'photo.png',
-        mimeType: 'image/png',
-        buffer: await drawPicture(page, 320, 240),
-      });
-    }
     await button(page, 'NEXT').click();
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
-    found.push(...(await seriousViolations(page, 'review')));
+    found.push(...(await findings(page, 'review')));
 
     await page.waitForTimeout(500);
     await button(page, 'SUBMIT').click();
-    await page.getByLabel('Sending your submission').waitFor();
-    found.push(...(await seriousViolations(page, 'sending')));
+    await page.getByTestId('submission-spinner').waitFor();
+    found.push(...(await findings(page, 'sending')));
     await submission.arrived;
     submission.release();
     await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
-    found.push(...(await seriousViolations(page, 'thanks')));
+    found.push(...(await findings(page, 'thanks')));
 
     expect(found).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('in Chinese: the page speaks Chinese and the names are Chinese', async () => {
+  it('in Chinese: the page speaks Chinese and the names are Chinese, with no finding', async () => {
     const { page, found, submission } = await walk(TEXTS.ch, 'ch');
     submission.release();
     await expect(page.getByRole('button', { name: '退出登录' }).count()).resolves.toBe(1);
+    expect(found).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('has the failure notice and the failed location check pass too, and their news announced', async () => {
+    const { worker, serviceUrl } = readE2eState();
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    acceptDialogs(page);
+    const found: string[] = [];
+    await button(page, 'LOGIN').waitFor();
+    // Present, empty, before anything is to be said.
+    const atStart = await liveRegions(page);
+    expect(atStart.map((region) => region.live).sort()).toEqual(
+      expect.arrayContaining(['assertive', 'polite']),
+    );
+    expect(atStart.every((region) => region.text === '')).toBe(true);
+
+    await logIn(page, worker);
+    await fillDetails(page, { ...DETAILS, postalCode: '238859' });
+    await button(page, 'NEXT').click();
+    await page.getByTestId('failed-screen').waitFor();
+    found.push(...(await findings(page, 'location failed')));
+    // Said once the screen is there: the announcer's region was there, empty, before it.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[aria-live]')).some((region) =>
+        (region.textContent ?? '').startsWith('Location Verification Failed !'),
+      ),
+    );
+    await button(page, 'Start Again').click();
+    await field(page, TEXTS.en.postalCode).fill(DETAILS.postalCode);
+    await button(page, 'NEXT').click();
+    await button(page, TEXTS.en.proceed).click();
+    await photographAll(page, TEXTS.en);
+    await button(page, 'NEXT').click();
+    await page.locator('[data-testid^="review-line-"]').first().waitFor();
+    await page.route(serviceUrl + 'submission.aspx', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 429,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: JSON.stringify({ status: 'error', message: 'Try again in 20 minutes.' }),
+          })
+        : route.continue(),
+    );
+    await page.waitForTimeout(500);
+    await button(page, 'SUBMIT').click();
+    await page.getByText('Submission Failed', { exact: true }).waitFor();
+    await page.getByText('Try again in 20 minutes.', { exact: true }).waitFor();
+    found.push(...(await findings(page, 'submission failed')));
+    const alert = page.locator('[role="alert"]', { hasText: 'Submission Failed' });
+    await expect(alert.count()).resolves.toBe(1);
+
     expect(found).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });

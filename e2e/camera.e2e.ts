@@ -10,6 +10,7 @@ import {
   DETAILS,
   fillDetails,
   logIn,
+  photoTile,
   takePhoto,
   TEXTS,
 } from './steps';
@@ -37,8 +38,7 @@ async function cameraJpeg(width: number, height: number, orientation: number): P
 
 /** The drawn size of the photo in a slot's tile. */
 function tilePhotoSize(page: Page, slotName: string) {
-  return page
-    .getByRole('button', { name: slotName, exact: true })
+  return photoTile(page, slotName)
     .locator('img[src^="blob:"]')
     .evaluate((image: HTMLImageElement) =>
       image.decode().then(() => ({ width: image.naturalWidth, height: image.naturalHeight })),
@@ -79,7 +79,7 @@ describe('the browser camera', () => {
     const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
     const dialogs = acceptDialogs(page);
     await toPhotoStep(page);
-    const slot = page.getByRole('button', { name: texts.slots[0]!, exact: true });
+    const slot = photoTile(page, texts.slots[0]!);
 
     let chooser = page.waitForEvent('filechooser');
     await slot.click();

@@ -56,7 +56,7 @@ describe('the location check in the browser', () => {
     await expect(shownDetails(page)).resolves.toEqual(
       DETAILS_VALUES.map((value) => (value === DETAILS.postalCode ? '238859' : value)),
     );
-    expect(await page.getByText('Location Verification Failed !').count()).toBe(0);
+    expect(await page.getByTestId('failed-screen').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -71,7 +71,7 @@ describe('the location check in the browser', () => {
 
     await page.getByText(TEXTS.en.verified, { exact: true }).waitFor();
     await button(page, TEXTS.en.proceed).waitFor();
-    expect(await page.getByText('Location Verification Failed !').count()).toBe(0);
+    expect(await page.getByTestId('failed-screen').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
   });
 });

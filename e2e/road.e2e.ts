@@ -192,7 +192,7 @@ describe('the whole road in the browser', () => {
     await button(page, ch.next).click();
 
     // The time-up line takes the place of the missing photos' line.
-    await page.getByText('时间结束', { exact: true }).waitFor();
+    await page.getByTestId('step-header-alert').getByText('时间结束', { exact: true }).waitFor();
     expect(await page.getByText('请拍下所有照片').count()).toBe(0);
     expect(await page.locator(REVIEW_LINES).count()).toBe(0);
     await expect(photoTiles(page).count()).resolves.toBe(TWO_BEDROOM_CODES.length);

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as forwardRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,10 +29,58 @@ const STALL_MS = 3_000;
 
 let outputDir: string;
 let app: StaticServer;
+let service: SlowService;
+
+/**
+ * The stand-in behind a door that can make the service slow: it reads each submission whole
+ * and passes it on only `submissionDelayMs` later, as a service busy storing photos would.
+ */
+interface SlowService {
+  url: string;
+  submissionDelayMs: number;
+  close(): Promise<void>;
+}
+
+async function startSlowService(target: string): Promise<SlowService> {
+  const service = { url: '', submissionDelayMs: 0, close: async () => {} };
+  const server: Server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const upstream = new URL(request.url ?? '/', target);
+      const late =
+        request.method === 'POST' && upstream.pathname.endsWith('/submission.aspx')
+          ? service.submissionDelayMs
+          : 0;
+      setTimeout(() => {
+        const forwarded = forwardRequest(
+          upstream,
+          { method: request.method, headers: { ...request.headers, host: upstream.host } },
+          (reply) => {
+            response.writeHead(reply.statusCode ?? 502, reply.headers);
+            reply.pipe(response);
+          },
+        );
+        forwarded.on('error', () => response.destroy());
+        forwarded.end(Buffer.concat(chunks));
+      }, late);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  service.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  service.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return service;
+}
 
 beforeAll(async () => {
   // A build of its own, as the global one waits the default minute before a stall ends.
-  const { serviceUrl, geocodingUrl, geocodingApiKey } = readE2eState();
+  const { serviceUrl: standInUrl, geocodingUrl, geocodingApiKey } = readE2eState();
+  service = await startSlowService(standInUrl);
+  const serviceUrl = service.url;
   outputDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-slow-link-'));
   await exportBundle({
     platform: 'web',
@@ -50,6 +100,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser();
   await app?.close();
+  await service?.close();
   if (outputDir) rmSync(outputDir, { recursive: true, force: true });
 });
 
@@ -141,9 +192,28 @@ describe('a submission on a slow link', () => {
   });
 });
 
+describe('a submission to a service that is slow to answer', () => {
+  it('waits for a reply that comes after the stall limit, and ends in the thank-you panel', async () => {
+    const page = await openApp();
+    await toReview(page);
+    service.submissionDelayMs = STALL_MS + 2_000;
+    try {
+      const started = Date.now();
+      await button(page, 'SUBMIT').click();
+      await page.getByText(WAITING, { exact: true }).waitFor();
+      await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(STALL_MS + 2_000);
+      expect(await page.getByText('Submission Failed').count()).toBe(0);
+      expect(errorsOf(page)).toEqual([]);
+    } finally {
+      service.submissionDelayMs = 0;
+    }
+  });
+});
+
 describe('a submission to a service that stops taking it', () => {
   it('ends in the failure notice after the stall limit; a late reply changes nothing', async () => {
-    const { serviceUrl } = readE2eState();
+    const serviceUrl = service.url;
     const page = await openApp();
     await toReview(page);
 

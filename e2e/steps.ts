@@ -178,6 +178,12 @@ export async function shownDetails(page: Page, texts: Texts = TEXTS.en): Promise
   return Promise.all(detailFields(page, DETAILS, texts).map(([input]) => input.inputValue()));
 }
 
+/** A photo tile by its slot's name; the tile's name goes on to say whether its photo is taken. */
+export function photoTile(page: Page, slotName: string): Locator {
+  const escaped = slotName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) });
+}
+
 /** The photo step's tiles, in their order on screen. */
 export function photoTiles(page: Page): Locator {
   return page.locator('[data-testid^="photo-tile-"]:not([data-testid^="photo-tile-image-"])');
@@ -196,7 +202,7 @@ export interface PictureFile {
  */
 export async function takePhoto(page: Page, slotName: string, file: PictureFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  const tile = page.getByRole('button', { name: slotName, exact: true });
+  const tile = photoTile(page, slotName);
   await tile.click();
   await (await chooser).setFiles(file);
   await tile.locator('img[src^="blob:"]').waitFor({ state: 'attached' });

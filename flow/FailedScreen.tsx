@@ -1,5 +1,8 @@
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevelProps } from '../platform/a11yProps';
+import { announce } from '../platform/announce';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls';
 import { useTexts, type TextKey } from '../resources/i18n';
@@ -29,8 +32,12 @@ export interface FailedScreenProps {
   onStartAgain(): void;
 }
 
-function Line({ children }: { children: string }) {
-  return <Text style={styles.line}>{` ${children} `}</Text>;
+function Line({ children, heading = false }: { children: string; heading?: boolean }) {
+  return (
+    <Text style={styles.line} {...(heading ? { role: 'heading', ...headingLevelProps(1) } : {})}>
+      {` ${children} `}
+    </Text>
+  );
 }
 
 /** After a location check that did not find the entered postal code; Start Again is its only control. */
@@ -42,10 +49,22 @@ export function FailedScreen({
 }: FailedScreenProps) {
   const t = useTexts();
   const padding = useSafeAreaPadding(VERTICAL_PADDING, SIDE_PADDING);
+  const reason = verificationResult.success
+    ? t('LOCATIONVERFIFICATIONFAILEDLINE7')
+    : verificationResult.failure === 'mockLocation'
+      ? t('MOCKLOCATIONON')
+      : NO_POSTAL_CODE_FOUND;
+
+  // The screen replaces the verifying screen whole: its result is said once, as it appears.
+  useEffect(() => {
+    announce(`${t('LOCATIONVERFIFICATIONFAILED')} ${reason}`, 'assertive');
+    // Once per showing, in the language it appeared in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <ScrollView contentContainerStyle={[styles.screen, padding]} testID="failed-screen">
+    <ScrollView contentContainerStyle={[styles.screen, padding]} role="main" testID="failed-screen">
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
-      <Line>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
+      <Line heading>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
         <>
           <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE5')}</Line>

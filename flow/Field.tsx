@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -7,9 +7,10 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { fieldErrorProps } from '../platform/a11yProps';
 import { touchDownProps } from '../platform/os';
 import { colorsPalette } from '../resources/colors';
-import { BodyText } from '../resources/controls';
+import { BodyText, LiveRegion } from '../resources/controls';
 import { FONT_FAMILIES } from '../resources/fonts';
 import { useEnvironment } from '../service/environment';
 
@@ -46,6 +47,7 @@ export function Field({
   const [pickerShown, setPickerShown] = useState(false);
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const isDate = name === 'date';
+  const errorId = useId();
 
   const handleChangeText = (text: string) => {
     // The platform refuses extra characters as they are typed; a paste is cut to fit as well.
@@ -78,6 +80,7 @@ export function Field({
       <TextInput
         testID={`field-${name}`}
         accessibilityLabel={placeholder}
+        {...fieldErrorProps(errorId, errorMessage)}
         placeholder={placeholder}
         placeholderTextColor={colorsPalette.grey.color}
         cursorColor={colorsPalette.denim.color}
@@ -95,11 +98,13 @@ export function Field({
         showSoftInputOnFocus={isDate ? false : undefined}
         caretHidden={isDate ? true : undefined}
       />
-      {errorMessage ? (
-        <BodyText size="M" fontWeigth="bold" customStyle={styles.error}>
-          {errorMessage}
-        </BodyText>
-      ) : null}
+      <LiveRegion politeness="assertive">
+        {errorMessage ? (
+          <BodyText size="M" fontWeigth="bold" customStyle={styles.error} nativeID={errorId}>
+            {errorMessage}
+          </BodyText>
+        ) : null}
+      </LiveRegion>
       {isDate && pickerShown ? <DatePicker value={pickerDate} onClose={onChangeDate} /> : null}
     </View>
   );

@@ -1,12 +1,31 @@
 import { screen } from '@testing-library/react-native';
 
 import { setLanguage } from '../resources/i18n';
+import type { SubmissionFailure } from '../service/messages';
 import { renderWithEnvironment } from '../test/render';
 
 import { FinishUp } from './FinishUp';
 
-function mountFinishUp({ processing = false, formIsSubmit = false } = {}) {
-  renderWithEnvironment(<FinishUp processing={processing} formIsSubmit={formIsSubmit} />);
+interface Shown {
+  processing?: boolean;
+  formIsSubmit?: boolean;
+  failure?: SubmissionFailure | null;
+}
+
+function step4({ processing = false, formIsSubmit = false, failure = null }: Shown) {
+  return <FinishUp processing={processing} formIsSubmit={formIsSubmit} failure={failure} />;
+}
+
+function mountFinishUp(shown: Shown = {}) {
+  renderWithEnvironment(step4(shown));
+}
+
+/** The step's live regions (host views), by politeness. */
+function region(politeness: 'polite' | 'assertive') {
+  const [found] = screen
+    .UNSAFE_getAllByProps({ 'aria-live': politeness })
+    .filter((view) => typeof view.type === 'string');
+  return found!;
 }
 
 afterEach(() => setLanguage('en'));
@@ -41,5 +60,47 @@ describe('FinishUp', () => {
     mountFinishUp();
     expect(screen.getByText('Submission Failed')).toBeOnTheScreen();
     expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
+  });
+
+  test.each<[string, SubmissionFailure, string]>([
+    [
+      'no reply',
+      { kind: 'unreachable' },
+      'The check service could not be reached, or it stopped answering.',
+    ],
+    [
+      'the service’s own words',
+      { kind: 'refused', message: 'Too many submissions for this FIN. Try again in 20 minutes.' },
+      'Too many submissions for this FIN. Try again in 20 minutes.',
+    ],
+    [
+      'a refusal without words',
+      { kind: 'refused', message: null },
+      'The check service did not accept the submission.',
+    ],
+  ])('says why under the notice: %s', (_name, failure, line) => {
+    mountFinishUp({ failure });
+    expect(screen.getByText('Submission Failed')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-failure-reason')).toHaveTextContent(line);
+  });
+
+  test('keeps its live regions from the spinner to the outcome, so that the outcome is announced', () => {
+    const view = renderWithEnvironment(step4({ processing: true }));
+    const status = region('polite');
+    const alert = region('assertive');
+    expect(status).toHaveProp('role', 'status');
+    expect(alert).toHaveProp('role', 'alert');
+    expect(alert).toBeEmptyElement();
+
+    view.rerender(step4({ failure: { kind: 'unreachable' } }));
+    expect(region('assertive')).toBe(alert);
+    expect(alert).toHaveTextContent(/Submission Failed/);
+    expect(region('polite')).toBe(status);
+    expect(status).toBeEmptyElement();
+
+    view.rerender(step4({ formIsSubmit: true }));
+    expect(region('polite')).toBe(status);
+    expect(status).toHaveTextContent(/Submission Successful/);
+    expect(alert).toBeEmptyElement();
   });
 });

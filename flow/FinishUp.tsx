@@ -1,41 +1,57 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { headingLevelProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, StepHeader } from '../resources/controls';
+import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
-import { sendingPhotosText } from '../service/messages';
+import { sendingPhotosText, submissionFailureText } from '../service/messages';
 
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps } from './types';
 
-/** Step 4: a spinner while the submission is under way, then thanks or the failure notice. */
-export function FinishUp({ formIsSubmit, processing, progress }: FinishUpProps) {
+/**
+ * Step 4: a spinner while the submission is under way, then thanks or the failure notice with
+ * the reason. The two live regions stay mounted throughout, so that a screen reader announces the
+ * progress and the thanks as a status and the failure at once.
+ */
+export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
   const t = useTexts();
-
-  if (processing)
-    return (
-      <View style={globalStyles.centred}>
-        <ActivityIndicator
-          size="large"
-          color={colorsPalette.secondary.color}
-          accessibilityLabel={t('A11YSENDING')}
-          testID="submission-spinner"
-        />
-        <ProgressLine feed={progress} />
-        <BodyText customStyle={styles.line}>{t('KEEPAPPOPEN')}</BodyText>
-      </View>
-    );
+  const failed = !processing && !formIsSubmit;
 
   return (
-    <View style={globalStyles.stepContainer}>
-      {formIsSubmit ? (
-        <ThankYou />
-      ) : (
-        // English in every language.
-        <StepHeader title="Submission Failed" subtitle="Please try Again." />
-      )}
+    <View style={processing ? globalStyles.centred : [globalStyles.stepContainer, styles.outcome]}>
+      {processing ? (
+        <>
+          {/* The screen's heading takes its name from the spinner's. */}
+          <View role="heading" {...headingLevelProps(1)}>
+            <ActivityIndicator
+              size="large"
+              color={colorsPalette.secondary.color}
+              accessibilityLabel={t('A11YSENDING')}
+              testID="submission-spinner"
+            />
+          </View>
+        </>
+      ) : null}
+      <LiveRegion politeness="polite">
+        {processing ? <ProgressLine feed={progress} /> : formIsSubmit ? <ThankYou /> : null}
+      </LiveRegion>
+      {processing ? <BodyText customStyle={styles.line}>{t('KEEPAPPOPEN')}</BodyText> : null}
+      <LiveRegion politeness="assertive">
+        {failed ? (
+          <>
+            {/* English in every language. */}
+            <StepHeader title="Submission Failed" subtitle="Please try Again." />
+            {failure !== null ? (
+              <BodyText size="L" customStyle={styles.reason} testID="submission-failure-reason">
+                {submissionFailureText(failure, t)}
+              </BodyText>
+            ) : null}
+          </>
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }
@@ -64,6 +80,15 @@ const styles = StyleSheet.create({
   },
   line: {
     marginTop: 8,
+    textAlign: 'center',
+  },
+  // The notice stands at the top of the card, as the only content did.
+  outcome: {
+    justifyContent: 'flex-start',
+  },
+  reason: {
+    marginTop: 12,
+    paddingHorizontal: 24,
     textAlign: 'center',
   },
 });

@@ -58,7 +58,7 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
   const buttons = (STEPS[currentStep] as StepEntry | undefined)?.buttons ?? [];
 
   return (
-    <View style={[styles.footer, { paddingBottom: bottom }]} testID="footer">
+    <View style={[styles.footer, { paddingBottom: bottom }]} role="contentinfo" testID="footer">
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
           <Button key={index} type="secondary" handlePress={guarded(() => press(button))}>

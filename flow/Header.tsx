@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { currentStepProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls';
 import { useLanguage, useTexts } from '../resources/i18n';
@@ -26,10 +27,13 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
   const { top } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.header, { paddingTop: top }]} testID="header">
+    <View style={[styles.header, { paddingTop: top }]} role="banner" testID="header">
       <View style={styles.topRow}>
+        {/* No action, so no stop for the keyboard or a screen reader. */}
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
+          focusable={false}
+          accessible={false}
           testID="app-icon"
         >
           <Image source={images.icon1} style={styles.appIcon} resizeMode="contain" />
@@ -46,7 +50,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
           </BodyText>
         </View>
         <Pressable
-          style={({ pressed }) => [styles.side, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.side, styles.target, pressed && styles.pressed]}
           accessibilityRole="button"
           accessibilityLabel={t('A11YLOGOUT')}
           onPress={() => void handleLogOut(env, updateLogin)}
@@ -57,7 +61,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
       <View style={styles.band}>
         <View style={styles.markers}>
           {stepMarkers(currentStep).map(({ step, label, current }) => (
-            <View key={step} style={styles.marker}>
+            <View key={step} style={styles.marker} {...currentStepProps(current)}>
               <View
                 testID={`step-marker-${step}`}
                 accessibilityState={{ selected: current }}
@@ -95,6 +99,11 @@ const styles = StyleSheet.create({
   side: {
     width: 56,
     alignItems: 'center',
+  },
+  // A target of at least 48 by 48 around the smaller icon.
+  target: {
+    minHeight: 48,
+    justifyContent: 'center',
   },
   pressed: {
     opacity: 0.5,

@@ -640,7 +640,10 @@ describe('the progress of the submission', () => {
     expect(
       screen.getByText('Please keep the app open until the submission is finished.'),
     ).toBeOnTheScreen();
-    expect(screen.getByLabelText('Sending your submission')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-spinner')).toHaveProp(
+      'accessibilityLabel',
+      'Sending your submission',
+    );
 
     act(() => env.http.progress(450, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');

@@ -124,6 +124,27 @@ test('a field in error: red border and bold red line; purple while focused, the 
   expect(borderOf('No. of Bedrooms')).toBe(colorsPalette.red.color);
 });
 
+test('a field in error names its error to a screen reader, which hears it as it appears', async () => {
+  const view = await renderStep(<Step />);
+  const regions = () =>
+    screen
+      .UNSAFE_getAllByProps({ 'aria-live': 'assertive' })
+      .filter((region) => typeof region.type === 'string');
+  // Every field's region is there, empty, before any error.
+  expect(regions()).toHaveLength(8);
+  expect(screen.getByLabelText('Rental Amount')).not.toHaveProp('accessibilityHint');
+
+  screen.rerender(<Step errors={{ rent: 'Please Enter Your ' }} />);
+  expect(regions()).toHaveLength(8);
+  expect(screen.getByLabelText('Rental Amount')).toHaveProp(
+    'accessibilityHint',
+    'Please Enter Your ',
+  );
+  // Its name stays the placeholder, also once it holds text.
+  await view.user.type(screen.getByLabelText('Rental Amount'), '800');
+  expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
+});
+
 test('the on-screen keyboard adds its height below the last field, and closing takes it away', async () => {
   const { env } = await renderStep();
   const bottomPadding = (): number =>

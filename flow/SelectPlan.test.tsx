@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import type { CaptureResult } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
@@ -20,6 +21,7 @@ const EARLIER_PHOTO: PhotoRecord = {
 
 interface HostProps {
   shown?: boolean;
+  current?: boolean;
   beds?: string;
   errors?: Errors;
 }
@@ -32,7 +34,7 @@ function mountPhotoStep(
   const reports: number[] = [];
   const held = { list: photos };
 
-  function Host({ shown = true, beds = '2', errors = {} }: HostProps) {
+  function Host({ shown = true, current = true, beds = '2', errors = {} }: HostProps) {
     const [imageList, setImageList] = useState<PhotoRecord[]>(photos);
     useEffect(() => {
       held.list = imageList;
@@ -45,6 +47,7 @@ function mountPhotoStep(
         imageList={imageList}
         setImageList={setImageList}
         setRemaingTime={(seconds) => reports.push(seconds)}
+        current={current}
       />
     );
   }
@@ -156,6 +159,43 @@ describe('countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('is a timer that says one minute left, ten seconds left and time up, and no more', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    try {
+      const view = mountPhotoStep();
+      await proceed();
+      expect(screen.getByTestId('photo-timer')).toHaveProp('role', 'timer');
+      ticks(240);
+      expect(spoken.mock.calls).toEqual([['One minute left']]);
+      ticks(50);
+      expect(spoken.mock.calls).toEqual([['One minute left'], ['Ten seconds left']]);
+      // Out of sight under the review, the moments are not worth saying.
+      view.rerenderHost({ current: false });
+      ticks(11);
+      expect(spoken).toHaveBeenCalledTimes(2);
+    } finally {
+      spoken.mockRestore();
+    }
+  });
+
+  test('says when the time is up', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    try {
+      mountPhotoStep();
+      await proceed();
+      for (let second = 0; second < 302; second += 1) ticks(1);
+      expect(spoken.mock.calls).toEqual([
+        ['One minute left'],
+        ['Ten seconds left'],
+        ['Your time is up.'],
+      ]);
+    } finally {
+      spoken.mockRestore();
+    }
+  });
+
   test('goes on across new errors from the controller', async () => {
     const view = mountPhotoStep();
     await proceed();
@@ -172,8 +212,35 @@ describe('grid', () => {
     await proceed();
     const names = screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
     expect(names).toEqual(
-      [...FIXED_SLOTS, ...FURTHER_BEDROOM_SLOTS.slice(0, 2)].map((slot) => slot.en),
+      [...FIXED_SLOTS, ...FURTHER_BEDROOM_SLOTS.slice(0, 2)].map(
+        (slot) => `${slot.en}, no photo yet`,
+      ),
     );
+  });
+
+  test('says of each tile whether its photo has been taken, in the current language', async () => {
+    const env = createFakeEnvironment();
+    env.camera.enqueue(photoCapture(1));
+    mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MAIN DOOR');
+    expect(screen.getByLabelText('MAIN DOOR, photo taken')).toBeOnTheScreen();
+    expect(screen.getByLabelText('KITCHEN, no photo yet')).toBeOnTheScreen();
+    act(() => setLanguage('ch'));
+    expect(screen.getByLabelText('大门, 已拍照')).toBeOnTheScreen();
+    act(() => setLanguage('en'));
+  });
+
+  test('announces the pics error: its region is there, empty, before the error', async () => {
+    const view = mountPhotoStep();
+    await proceed();
+    const region = screen.getByTestId('step-header-alert');
+    expect(region).toBeEmptyElement();
+    expect(region).toHaveProp('role', 'alert');
+    view.rerenderHost({ errors: { pics: 'Please take all pictures' } });
+    expect(screen.getByTestId('step-header-alert')).toBe(region);
+    expect(region).toHaveTextContent('Please take all pictures');
+    expect(region).toHaveProp('aria-live', 'assertive');
   });
 
   test('sizes every picture by its tile, not by its image file', async () => {

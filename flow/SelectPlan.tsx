@@ -1,10 +1,12 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { headingLevelProps } from '../platform/a11yProps';
+import { announce } from '../platform/announce';
 import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
-import { translate, useTexts } from '../resources/i18n';
+import { translate, useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { globalStyles } from '../resources/styles';
@@ -32,6 +34,7 @@ export function SelectPlan({
   setImageList,
   setRemaingTime,
   onBack,
+  current = true,
 }: SelectPlanProps) {
   const t = useTexts();
   const { camera, dialogs, log } = useEnvironment();
@@ -99,11 +102,12 @@ export function SelectPlan({
       </Modal>
       {proceeded ? (
         <View style={styles.body}>
-          <Countdown onReport={setRemaingTime} />
+          <Countdown onReport={setRemaingTime} spoken={current} />
           <StepHeader
             title={t('TAKEPHOTOS')}
             subtitle={errors.pics}
             scolor={colorsPalette.red.color}
+            liveSubtitle
           />
           <PhotoGrid beds={beds} imageList={imageList} onTakePhoto={takePhoto} />
         </View>
@@ -144,9 +148,11 @@ function Notice({ onProceed }: { onProceed: () => void }) {
   return (
     <View style={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
-      <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
-        {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
-      </BodyText>
+      <View role="heading" {...headingLevelProps(1)}>
+        <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
+          {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
+        </BodyText>
+      </View>
       <BodyText size="L" customStyle={styles.centred}>
         {' ' + t('VERIFYSUCCEES1') + ' '}
       </BodyText>
@@ -162,11 +168,24 @@ function Notice({ onProceed }: { onProceed: () => void }) {
   );
 }
 
+/** What a screen reader says at a moment of the countdown; it is not read out every second. */
+const SPOKEN_MOMENTS: Readonly<Partial<Record<number, TextKey>>> = {
+  60: 'A11YONEMINUTELEFT',
+  10: 'A11YTENSECONDSLEFT',
+  0: 'YOURTIMEISUP',
+};
+
+interface CountdownProps {
+  onReport: (seconds: number) => void;
+  /** Whether the worker is on the photo step, so that its moments are worth saying. */
+  spoken: boolean;
+}
+
 /**
  * The timer line. It holds the count itself so that a tick redraws only this line; the count
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
-const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: number) => void }) {
+const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) {
   const t = useTexts();
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const count = useRef(COUNTDOWN_SECONDS);
@@ -191,8 +210,25 @@ const Countdown = memo(function Countdown({ onReport }: { onReport: (seconds: nu
     return () => clearInterval(timer);
   }, []);
 
+  const speak = useRef(spoken);
+  useEffect(() => {
+    speak.current = spoken;
+  }, [spoken]);
+  useEffect(() => {
+    const moment = SPOKEN_MOMENTS[secondsLeft];
+    if (moment !== undefined && speak.current) announce(t(moment), 'assertive');
+    // Said in the language of the moment it is reached.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [secondsLeft]);
+
   return (
-    <BodyText size="L" fontWeigth="bold" customStyle={styles.timer} testID="photo-timer">
+    <BodyText
+      size="L"
+      fontWeigth="bold"
+      customStyle={styles.timer}
+      role="timer"
+      testID="photo-timer"
+    >
       {timerText(t('TIMELEFT'), secondsLeft)}
     </BodyText>
   );
@@ -228,11 +264,12 @@ interface PhotoTileProps {
 const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
   const t = useTexts();
   const name = t(slot.title);
+  const state = t(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
   return (
     <Pressable
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={`${name}, ${state}`}
       style={styles.tile}
       onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
     >

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevelProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
@@ -10,9 +11,11 @@ export function VerifyingScreen() {
   const t = useTexts();
   const padding = useSafeAreaPadding(0, SIDE_PADDING);
   return (
-    <View style={[styles.screen, padding]} testID="verifying-screen">
+    <View style={[styles.screen, padding]} role="main" testID="verifying-screen">
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
-      <Text style={styles.text}>{t('VERIFYINGLOCATION')}</Text>
+      <Text style={styles.text} role="heading" {...headingLevelProps(1)}>
+        {t('VERIFYINGLOCATION')}
+      </Text>
       <ActivityIndicator
         size="large"
         color={colorsPalette.white.color}

@@ -185,15 +185,25 @@ describe('stepReducer', () => {
     [
       'a refused submission: the failure notice',
       state({ currentStep: Step.FinishUp, processing: true }),
-      [{ type: 'submissionAnswered', end: 'refused' }],
-      { processing: false, formIsSubmit: false },
+      [
+        {
+          type: 'submissionAnswered',
+          end: 'refused',
+          failure: { kind: 'refused', message: 'Try again in 5 minutes.' },
+        },
+      ],
+      {
+        processing: false,
+        formIsSubmit: false,
+        submissionFailure: { kind: 'refused', message: 'Try again in 5 minutes.' },
+      },
     ],
     [
       'two submissions under way: a late refusal leaves the first acceptance standing',
       state({ currentStep: Step.FinishUp, processing: true }),
       [
         { type: 'submissionAnswered', end: 'accepted' },
-        { type: 'submissionAnswered', end: 'failed' },
+        { type: 'submissionAnswered', end: 'failed', failure: { kind: 'unreachable' } },
       ],
       { processing: false, formIsSubmit: true },
     ],
@@ -258,6 +268,17 @@ describe('stepReducer', () => {
     });
     const other = { ...restored, verificationResult: OTHER };
     expect(run(start, { type: 'restore', flow: other }).locationVerified).toBe(false);
+  });
+
+  it('clears the reason of the last failure when SUBMIT sends again', () => {
+    const failed = state({
+      currentStep: Step.PickAddons,
+      locationVerified: true,
+      submissionFailure: { kind: 'unreachable' },
+    });
+    expect(run(failed, { type: 'stepRequested', target: Step.FinishUp, errors: {} })).toMatchObject(
+      { processing: true, submissionFailure: null },
+    );
   });
 
   it('changes one entry and leaves the others and the start values alone', () => {

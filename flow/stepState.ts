@@ -1,6 +1,7 @@
 import type { SetStateAction } from 'react';
 
 import type { SubmissionInput, UserRecord } from '../service/checkService';
+import type { SubmissionFailure } from '../service/messages';
 
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
@@ -30,6 +31,8 @@ export interface StepState {
   processing: boolean;
   /** The last submission was accepted. */
   formIsSubmit: boolean;
+  /** Why the last submission that ended did not go through; none after an acceptance. */
+  submissionFailure: SubmissionFailure | null;
   verificationResult: VerificationResult;
   /** The coordinates text of the last position fix of this login. */
   currentCoordinates: string | null;
@@ -70,6 +73,7 @@ export function initialStepState(): StepState {
     locationVerified: false,
     processing: false,
     formIsSubmit: false,
+    submissionFailure: null,
     verificationResult: NO_RESULT,
     currentCoordinates: null,
     ImageList: [],
@@ -92,7 +96,12 @@ export type StepAction =
   | { type: 'checkFailed' }
   /** Start Again on the failed screen, with the error map of the move to step 1. */
   | { type: 'startAgain'; errors: Errors }
-  | { type: 'submissionAnswered'; end: SubmissionEnd }
+  | { type: 'submissionAnswered'; end: 'accepted' }
+  | {
+      type: 'submissionAnswered';
+      end: Exclude<SubmissionEnd, 'accepted'>;
+      failure: SubmissionFailure;
+    }
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
   /** A flow ended behind the camera, put back; nothing it had under way starts again. */
   | { type: 'restore'; flow: RestoredFlow };
@@ -151,6 +160,7 @@ function moveTo(state: StepState, target: MultiStepFormEnums, errors: Errors): S
         ...next,
         processing: true,
         formIsSubmit: false,
+        submissionFailure: null,
         started: {
           effect: 'submission',
           id,
@@ -227,6 +237,7 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
         ...state,
         processing: false,
         formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
+        submissionFailure: action.end === 'accepted' || state.formIsSubmit ? null : action.failure,
       };
     case 'imageListSet': {
       const { update } = action;

@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+import type { SubmissionFailure } from '../service/messages';
 
 import type { ProgressFeed } from './progressFeed';
 
@@ -45,6 +46,8 @@ export interface SelectPlanProps {
   setRemaingTime(seconds: number): void;
   /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
   onBack?(): void;
+  /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
+  current?: boolean;
 }
 
 export interface PickAddonsProps {
@@ -57,4 +60,6 @@ export interface FinishUpProps {
   processing: boolean;
   /** The progress of the submission under way, shown under the spinner. */
   progress?: ProgressFeed;
+  /** Why the last submission did not go through, shown under the failure notice. */
+  failure?: SubmissionFailure | null;
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type Dispatch, type RefObject } from 'reac
 import { useMounted } from '../resources/useMounted';
 import { submit, type SubmissionInput, type UserRecord } from '../service/checkService';
 import { useEnvironment, type Environment } from '../service/environment';
+import { refusalMessage, type SubmissionFailure } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
 
 import { ProgressFeed } from './progressFeed';
@@ -11,6 +12,8 @@ import type { FlowStart, StepAction } from './stepState';
 /** The no-FIN case: nothing may be sent on the worker's behalf without his number. */
 export const NO_USER_RECORD_REASON =
   'Submission not sent: no stored user record with a FIN number was read';
+
+const UNREACHABLE: SubmissionFailure = Object.freeze({ kind: 'unreachable' });
 
 /** What one run of a submission reaches: the services, the flow's state and the progress feed. */
 interface SubmissionRun {
@@ -67,7 +70,7 @@ function startSubmission(run: SubmissionRun, input: SubmissionInput) {
 // Refused like a refusal of the service: the alert, then the failure notice on step 4.
 function refuseWithoutRecord({ env, dispatch }: SubmissionRun) {
   env.log.error('Error:', NO_USER_RECORD_REASON);
-  dispatch({ type: 'submissionAnswered', end: 'refused' });
+  dispatch({ type: 'submissionAnswered', end: 'refused', failure: { kind: 'noRecord' } });
   env.dialogs.alert('Submission Failed');
 }
 
@@ -99,16 +102,22 @@ function send(run: SubmissionRun, input: SubmissionInput, record: UserRecord) {
     (outcome) => {
       if (!mounted.current) return;
       ended();
-      dispatch({ type: 'submissionAnswered', end: outcome.kind });
       switch (outcome.kind) {
         case 'accepted':
+          dispatch({ type: 'submissionAnswered', end: 'accepted' });
           log.debug('', outcome.body);
           break;
         case 'refused':
+          dispatch({
+            type: 'submissionAnswered',
+            end: 'refused',
+            failure: { kind: 'refused', message: refusalMessage(outcome.body) },
+          });
           dialogs.alert('Submission Failed');
           log.debug('', outcome.body);
           break;
         case 'failed':
+          dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
           log.error('Error:', outcome.message);
           break;
       }
@@ -116,7 +125,7 @@ function send(run: SubmissionRun, input: SubmissionInput, record: UserRecord) {
     (error: unknown) => {
       if (!mounted.current) return;
       ended();
-      dispatch({ type: 'submissionAnswered', end: 'failed' });
+      dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
       log.error('Error:', error);
     },
   );

@@ -26,7 +26,7 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
 
   const input = createElement('input', {
     type: 'date',
-    'aria-label': 'Date of Birth picker',
+    'aria-label': PICKER_LABEL,
     defaultValue: isoDay(value),
     autoFocus: true,
     style: inputStyle,
@@ -39,7 +39,13 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
   });
 
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => onClose(null)}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => onClose(null)}
+      aria-label={DIALOG_LABEL}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="none">
           {input}
@@ -63,10 +69,15 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
 
 DatePicker satisfies DatePickerType;
 
+const PICKER_LABEL = 'Date of Birth picker';
+const DIALOG_LABEL = 'Date picker';
+
+// As wide as the card, which fits a narrow or zoomed window.
 const inputStyle = {
   fontSize: 18,
   padding: 8,
-  minWidth: 220,
+  width: '100%',
+  boxSizing: 'border-box' as const,
   fontFamily: 'Ubuntu-Regular, sans-serif',
 };
 
@@ -78,6 +89,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
   card: {
+    width: 300,
+    maxWidth: '92%',
     backgroundColor: '#ffffff',
     borderRadius: 12,
     padding: 20,
@@ -89,9 +102,13 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: 8,
   },
+  // Targets of at least 48 by 48.
   button: {
-    paddingVertical: 8,
+    minWidth: 48,
+    minHeight: 48,
     paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonText: {
     fontFamily: 'Ubuntu-Medium',

@@ -416,6 +416,68 @@ describe('the stall limit', () => {
   });
 });
 
+describe('the reply limit', () => {
+  const LIMITS: HttpOptions = { stallMs: 1_000, replyMs: 5_000 };
+
+  it.each<[string, (x: Scripted, wait: (ms: number) => void) => void, string]>([
+    [
+      'a reply that comes after the stall limit, the body having gone whole',
+      ({ emit }, wait) => {
+        emit.upload(9, 9);
+        emit.uploadLoad();
+        wait(4_000);
+        emit.load(200, '{"status":"success"}');
+      },
+      'reply 200',
+    ],
+    [
+      'a reply begun (React Native: no upload end) that is slow to finish',
+      ({ emit }, wait) => {
+        emit.upload(4, 9);
+        wait(900);
+        emit.headers();
+        wait(4_500);
+        emit.load(200, '{}');
+      },
+      'reply 200',
+    ],
+    [
+      'no reply within the reply limit',
+      ({ emit }, wait) => {
+        emit.upload(9, 9);
+        wait(4_999);
+        emit.download();
+        wait(1);
+      },
+      'timeout: The request was given up: no reply came within 5 s of sending it.',
+    ],
+    [
+      'an upload that stops before its end: still the stall limit',
+      ({ emit }, wait) => {
+        emit.upload(3, 9);
+        wait(1_000);
+      },
+      'stall: The request was given up: nothing moved for 1 s.',
+    ],
+  ])('%s', async (_name, script, expected) => {
+    jest.useFakeTimers();
+    try {
+      const scripted = scriptedXhr();
+      const outcome = createHttpClient(() => scripted.xhr)
+        .postJson('https://x.test/', 'abcdefg', LIMITS)
+        .then(
+          (reply) => `reply ${reply.status}`,
+          (error: TransportError) => `${error.kind}: ${error.message}`,
+        );
+      script(scripted, (ms) => jest.advanceTimersByTime(ms));
+      await expect(outcome).resolves.toBe(expected);
+      expect(scripted.aborted()).toBe(!expected.startsWith('reply'));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 // ---------------------------------------------------------------- a scripted XMLHttpRequest
 
 interface Scripted {
@@ -425,6 +487,7 @@ interface Scripted {
     upload(loaded: number, total: number, computable?: boolean): void;
     uploadLoad(): void;
     headers(): void;
+    download(): void;
     load(status: number, body: string): void;
     error(): void;
   };
@@ -470,6 +533,11 @@ function scriptedXhr(): Scripted {
       headers: () => {
         state.readyState = 2;
         call(xhr.onreadystatechange);
+      },
+      download: () => {
+        state.readyState = 3;
+        call(xhr.onreadystatechange);
+        call(xhr.onprogress);
       },
       load: (status, body) => {
         state.status = status;

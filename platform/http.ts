@@ -65,12 +65,14 @@ interface Request {
 
 /**
  * Sends one request and reads its body as text. It gives up after the total time limit or, with
- * `stallMs`, only when nothing has moved (no byte sent, none received) for that long: the request
- * is aborted and the promise rejects at once, in case the abort is ignored. After the promise has
- * settled, nothing that the request still reports reaches the caller.
+ * `stallMs`, only when nothing has moved (no byte sent, none received) for that long; with
+ * `replyMs` as well, the stall limit ends with the upload and the reply then has `replyMs` to
+ * come whole. A request given up is aborted and the promise rejects at once, in case the abort is
+ * ignored. After the promise has settled, nothing that the request still reports reaches the
+ * caller.
  */
 function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): Promise<HttpReply> {
-  const { stallMs, onProgress, onUploaded } = options;
+  const { stallMs, replyMs, onProgress, onUploaded } = options;
   const timeoutMs = options.timeoutMs ?? (stallMs === undefined ? DEFAULT_HTTP_TIMEOUT_MS : null);
 
   return new Promise<HttpReply>((resolve, reject) => {
@@ -78,6 +80,7 @@ function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): P
     let settled = false;
     let totalTimer: ReturnType<typeof setTimeout> | undefined;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    let replyTimer: ReturnType<typeof setTimeout> | undefined;
     let total: number | null = null;
     let sent = 0;
     let uploaded = false;
@@ -87,6 +90,7 @@ function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): P
       settled = true;
       clearTimeout(totalTimer);
       clearTimeout(stallTimer);
+      clearTimeout(replyTimer);
       xhr.onreadystatechange = xhr.onprogress = xhr.onload = null;
       xhr.onerror = xhr.onabort = xhr.ontimeout = null;
       xhr.upload.onprogress = xhr.upload.onload = null;
@@ -99,8 +103,9 @@ function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): P
       xhr.abort();
     };
 
+    // With a reply limit, the stall limit watches the upload only.
     const moved = () => {
-      if (stallMs === undefined || settled) return;
+      if (stallMs === undefined || settled || (uploaded && replyMs !== undefined)) return;
       clearTimeout(stallTimer);
       stallTimer = setTimeout(
         () =>
@@ -109,9 +114,22 @@ function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): P
       );
     };
     const bodySize = () => (total ??= request.body === null ? 0 : utf8Length(request.body));
+    const awaitReply = () => {
+      if (replyMs === undefined || settled) return;
+      clearTimeout(stallTimer);
+      replyTimer = setTimeout(
+        () =>
+          giveUp(
+            'timeout',
+            `The request was given up: no reply came within ${secondsText(replyMs)} of sending it.`,
+          ),
+        replyMs,
+      );
+    };
     const allSent = () => {
       if (uploaded) return;
       uploaded = true;
+      awaitReply();
       const size = bodySize();
       if (sent < size) {
         sent = size;

@@ -21,6 +21,12 @@ export interface HttpOptions {
   timeoutMs?: number;
   /** Milliseconds without a byte sent or received before the request is given up. */
   stallMs?: number;
+  /**
+   * With `stallMs`: milliseconds from the end of the upload (its last progress, or the first byte
+   * of the reply where the platform reports no upload end) until the whole reply has come. The
+   * stall limit then watches the upload only, so a slow answer to a body received whole is awaited.
+   */
+  replyMs?: number;
   /** Bytes of the body sent so far and the body's size; `sent` only grows and ends at `total`. */
   onProgress?(sent: number, total: number): void;
   /** Once, when the whole body is sent and the reply is awaited. */

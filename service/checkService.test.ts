@@ -30,7 +30,10 @@ interface Received {
  * What the service does with the next request: answer, drop the connection, never answer, or
  * answer an accepting reply a byte at a time over about a second.
  */
-type Behaviour = { status: number; body: string } | 'drop' | 'stall' | 'trickle';
+type Behaviour = { status: number; body: string } | 'drop' | 'stall' | 'trickle' | 'late';
+
+/** How long a 'late' service takes to answer a body it has read whole. */
+const LATE_MS = 400;
 
 const TRICKLED = '{"status":"success","loginstatus":"success"}';
 
@@ -52,7 +55,12 @@ beforeAll(async () => {
       });
       if (behaviour === 'drop') request.socket.destroy();
       else if (behaviour === 'trickle') trickle(response);
-      else if (behaviour !== 'stall') {
+      else if (behaviour === 'late') {
+        setTimeout(() => {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(TRICKLED);
+        }, LATE_MS);
+      } else if (behaviour !== 'stall') {
         response.writeHead(behaviour.status, { 'Content-Type': 'application/json' });
         response.end(behaviour.body);
       }
@@ -96,6 +104,7 @@ function settingsWith(timeouts: Partial<Settings['timeouts']> = {}): Settings {
       loginMs: 5_000,
       geocodingMs: 5_000,
       submissionStallMs: 5_000,
+      submissionReplyMs: 5_000,
       positionFixMs: 5_000,
       ...timeouts,
     },
@@ -327,8 +336,10 @@ describe('submit', () => {
 describe('time limits', () => {
   const loginWithin = (loginMs: number) => () =>
     login(http, settingsWith({ loginMs }), 'G1234567X', 'secret');
-  const submitWithin = (submissionStallMs: number) => () =>
-    submit(http, settingsWith({ submissionStallMs }), INPUT);
+  const submitWithin =
+    (submissionStallMs: number, submissionReplyMs = 5_000) =>
+    () =>
+      submit(http, settingsWith({ submissionStallMs, submissionReplyMs }), INPUT);
 
   it.each<[string, Behaviour, () => Promise<unknown>, object]>([
     [
@@ -344,10 +355,19 @@ describe('time limits', () => {
       { kind: 'failed', reason: 'timeout', message: 'The request timed out after 0.3 s.' },
     ],
     [
-      'a submission the service never answers: the stall limit',
+      'a submission received whole that the service never answers: the reply limit',
       'stall',
-      submitWithin(100),
-      { kind: 'failed', message: 'The request was given up: nothing moved for 0.1 s.' },
+      submitWithin(100, 300),
+      {
+        kind: 'failed',
+        message: 'The request was given up: no reply came within 0.3 s of sending it.',
+      },
+    ],
+    [
+      'a submission received whole and answered after the stall limit: the answer',
+      'late',
+      submitWithin(100, 2_000),
+      { kind: 'accepted', status: 200, body: JSON.parse(TRICKLED) },
     ],
     [
       'a submission whose reply keeps coming for longer than the stall limit: none',

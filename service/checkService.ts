@@ -172,8 +172,10 @@ export function readSubmissionReply(reply: HttpReply): SubmissionOutcome {
 }
 
 /**
- * Sends the submission. It may take minutes on a slow link, so it is given up only when nothing
- * has moved for the stall limit, never for its length.
+ * Sends the submission. Its upload may take minutes on a slow link, so it is given up only when
+ * nothing has moved for the stall limit, never for its length; once the body is out, the service
+ * has the reply limit to answer (it may be storing the photos), so that a slow answer to a whole
+ * submission is not taken for a failure and sent again.
  */
 export async function submit(
   http: HttpClient,
@@ -185,6 +187,7 @@ export async function submit(
   try {
     reply = await http.postJson(settings.baseUrl + SUBMISSION_PATH, buildSubmissionBody(input), {
       stallMs: settings.timeouts.submissionStallMs,
+      replyMs: settings.timeouts.submissionReplyMs,
       onProgress: progress.onProgress,
       onUploaded: progress.onUploaded,
     });

@@ -7,7 +7,10 @@ import {
   loginFailureMessage,
   MESSAGE_KEYS,
   percentSent,
+  refusalMessage,
   sendingPhotosText,
+  submissionFailureText,
+  type SubmissionFailure,
   type Translate,
 } from './messages';
 
@@ -66,5 +69,53 @@ describe('submission progress texts', () => {
       expect(en[key]).not.toBe('');
       expect(ch[key]).not.toBe('');
     }
+  });
+});
+
+describe('why a submission did not go through', () => {
+  it.each<[string, unknown, string | null]>([
+    [
+      'a quota refusal',
+      { status: 'error', message: 'Try again in 12 minutes.' },
+      'Try again in 12 minutes.',
+    ],
+    [
+      'white space folded',
+      { message: '  The service is busy.\n Try again. ' },
+      'The service is busy. Try again.',
+    ],
+    ['an empty message', { status: 'error', message: ' ' }, null],
+    ['no message', { status: 'error' }, null],
+    ['a message that is no text', { message: { text: 'x' } }, null],
+    ['a reply that is not JSON', '<html>Bad gateway</html>', null],
+    ['a list', ['Try again'], null],
+    ['nothing', null, null],
+  ])('takes the service’s own message from %s', (_name, body, message) => {
+    expect(refusalMessage(body)).toBe(message);
+  });
+
+  it('cuts a long message to a line', () => {
+    const message = refusalMessage({ message: 'x'.repeat(5000) });
+    expect(message).toHaveLength(200);
+    expect(message?.endsWith('…')).toBe(true);
+  });
+
+  it.each<[SubmissionFailure, Language, string]>([
+    [
+      { kind: 'unreachable' },
+      'en',
+      'The check service could not be reached, or it stopped answering.',
+    ],
+    [{ kind: 'unreachable' }, 'ch', '无法连接到审核服务，或审核服务停止了回应。'],
+    [{ kind: 'refused', message: null }, 'en', 'The check service did not accept the submission.'],
+    [{ kind: 'refused', message: null }, 'ch', '审核服务没有接受这次提交。'],
+    [{ kind: 'refused', message: 'Try again later.' }, 'ch', 'Try again later.'],
+    [
+      { kind: 'noRecord' },
+      'en',
+      'Your login details could not be read on this phone. Please log out and log in again.',
+    ],
+  ])('says %j in %s as "%s"', (failure, language, text) => {
+    expect(submissionFailureText(failure, translatorFor(language))).toBe(text);
   });
 });

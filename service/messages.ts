@@ -8,6 +8,9 @@ export const MESSAGE_KEYS = {
   sending: 'SENDINGPHOTOS',
   keepOpen: 'KEEPAPPOPEN',
   waiting: 'WAITINGFORSERVICE',
+  unreachable: 'SUBMISSIONUNREACHABLE',
+  refused: 'SUBMISSIONREFUSED',
+  noRecord: 'SUBMISSIONNORECORD',
 } as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[keyof typeof MESSAGE_KEYS];
@@ -32,4 +35,38 @@ export function percentSent(sent: number, total: number): number {
 /** "Sending photos… 45 %" in the worker's language. */
 export function sendingPhotosText(sent: number, total: number, translate: Translate): string {
   return translate(MESSAGE_KEYS.sending).replace('{percent}', String(percentSent(sent, total)));
+}
+
+/** Why a submission did not go through. */
+export type SubmissionFailure =
+  /** No reply: the service could not be reached, or it stopped answering. */
+  | { kind: 'unreachable' }
+  /** The service answered with a refusal, and its own `message` where the reply has one. */
+  | { kind: 'refused'; message: string | null }
+  /** Not sent: no stored login record with a FIN number. */
+  | { kind: 'noRecord' };
+
+/** The longest message of the service shown to the worker; a longer one is cut. */
+export const REFUSAL_MESSAGE_MAX = 200;
+
+/** The refusal's own `message` (for example a quota's "try again later"), or null when it has none. */
+export function refusalMessage(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const { message } = body as { message?: unknown };
+  if (typeof message !== 'string') return null;
+  const text = message.replace(/\s+/g, ' ').trim();
+  if (text === '') return null;
+  return text.length > REFUSAL_MESSAGE_MAX ? text.slice(0, REFUSAL_MESSAGE_MAX - 1) + '…' : text;
+}
+
+/** The line under the failure notice: the service's own words where it gave some. */
+export function submissionFailureText(failure: SubmissionFailure, translate: Translate): string {
+  switch (failure.kind) {
+    case 'unreachable':
+      return translate(MESSAGE_KEYS.unreachable);
+    case 'refused':
+      return failure.message ?? translate(MESSAGE_KEYS.refused);
+    case 'noRecord':
+      return translate(MESSAGE_KEYS.noRecord);
+  }
 }

@@ -32,6 +32,7 @@ describe('parseSettings', () => {
         loginMs: 30000,
         geocodingMs: 30000,
         submissionStallMs: 60000,
+        submissionReplyMs: 300000,
         positionFixMs: 30000,
       },
     });
@@ -123,6 +124,12 @@ describe('parseSettings', () => {
       'EXPO_PUBLIC_SUBMISSION_STALL_MS must be a whole number of milliseconds above 0: "60s"',
     ],
     [
+      'a reply limit in seconds',
+      { ...GOOD, EXPO_PUBLIC_SUBMISSION_REPLY_MS: '300 s' },
+      true,
+      'EXPO_PUBLIC_SUBMISSION_REPLY_MS must be a whole number of milliseconds above 0: "300 s"',
+    ],
+    [
       'the retired total limit of the submission, naming the stall limit that replaced it',
       { ...GOOD, EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: '120000' },
       false,
@@ -148,12 +155,18 @@ describe('parseSettings', () => {
     expect(parseSettings({ ...GOOD, EXPO_PUBLIC_CHECK_SERVICE_URL: url }, true).baseUrl).toBe(url);
   });
 
-  it('takes a stall limit, and a blank retired setting as not set', () => {
+  it('takes a stall limit and a reply limit, and a blank retired setting as not set', () => {
     const settings = parseSettings(
-      { ...GOOD, EXPO_PUBLIC_SUBMISSION_STALL_MS: '90000', EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: ' ' },
+      {
+        ...GOOD,
+        EXPO_PUBLIC_SUBMISSION_STALL_MS: '90000',
+        EXPO_PUBLIC_SUBMISSION_REPLY_MS: '120000',
+        EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: ' ',
+      },
       true,
     );
     expect(settings.timeouts.submissionStallMs).toBe(90000);
+    expect(settings.timeouts.submissionReplyMs).toBe(120000);
   });
 
   it.each([

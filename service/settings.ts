@@ -10,8 +10,10 @@ export interface Settings {
   timeouts: {
     loginMs: number;
     geocodingMs: number;
-    /** The submission is given up only when nothing has moved for this long. */
+    /** While the submission's body is being sent, it is given up when nothing has moved for this long. */
     submissionStallMs: number;
+    /** Once the body is sent whole, how long the reply may take. */
+    submissionReplyMs: number;
     positionFixMs: number;
   };
 }
@@ -23,6 +25,7 @@ export interface SettingsSource {
   EXPO_PUBLIC_LOGIN_TIMEOUT_MS?: string;
   EXPO_PUBLIC_GEOCODING_TIMEOUT_MS?: string;
   EXPO_PUBLIC_SUBMISSION_STALL_MS?: string;
+  EXPO_PUBLIC_SUBMISSION_REPLY_MS?: string;
   /** No longer read: a build that still sets it is stopped with a message naming the new one. */
   EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS?: string;
   EXPO_PUBLIC_POSITION_TIMEOUT_MS?: string;
@@ -138,6 +141,11 @@ export function parseSettings(source: SettingsSource, production: boolean): Sett
         source.EXPO_PUBLIC_SUBMISSION_STALL_MS,
         60_000,
       ),
+      submissionReplyMs: readTimeout(
+        'EXPO_PUBLIC_SUBMISSION_REPLY_MS',
+        source.EXPO_PUBLIC_SUBMISSION_REPLY_MS,
+        300_000,
+      ),
       positionFixMs: readTimeout(
         'EXPO_PUBLIC_POSITION_TIMEOUT_MS',
         source.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
@@ -157,6 +165,7 @@ export function readBuildSettings(): Settings {
       EXPO_PUBLIC_LOGIN_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOGIN_TIMEOUT_MS,
       EXPO_PUBLIC_GEOCODING_TIMEOUT_MS: process.env.EXPO_PUBLIC_GEOCODING_TIMEOUT_MS,
       EXPO_PUBLIC_SUBMISSION_STALL_MS: process.env.EXPO_PUBLIC_SUBMISSION_STALL_MS,
+      EXPO_PUBLIC_SUBMISSION_REPLY_MS: process.env.EXPO_PUBLIC_SUBMISSION_REPLY_MS,
       EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: process.env.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
       EXPO_PUBLIC_POSITION_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
       EXPO_PUBLIC_ALLOW_MOCK_LOCATION: process.env.EXPO_PUBLIC_ALLOW_MOCK_LOCATION,

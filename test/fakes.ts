@@ -501,6 +501,7 @@ export const TEST_SETTINGS: Settings = Object.freeze({
     loginMs: 30_000,
     geocodingMs: 30_000,
     submissionStallMs: 60_000,
+    submissionReplyMs: 300_000,
     positionFixMs: 30_000,
   }),
 }) as Settings;

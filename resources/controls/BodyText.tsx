@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
@@ -12,6 +12,10 @@ export interface BodyTextProps {
   customStyle?: StyleProp<TextStyle>;
   children?: ReactNode;
   testID?: string;
+  /** The text's id, for a control that it describes. */
+  nativeID?: string;
+  /** What the text is to assistive technology, e.g. "timer". */
+  role?: TextProps['role'];
 }
 
 const SIZE_PRESETS: Readonly<Record<string, TextStyle>> = {
@@ -38,6 +42,8 @@ export function BodyText({
   customStyle,
   children,
   testID,
+  nativeID,
+  role,
 }: BodyTextProps) {
   const preset = own(SIZE_PRESETS, String(size).toUpperCase());
   if (preset === undefined) throw new Error('Size of Heading must be S, M or L.');
@@ -45,7 +51,12 @@ export function BodyText({
   if (fontFamily === undefined) throw new Error('fontWeigth must be regular, medium or bold.');
 
   return (
-    <Text testID={testID} style={[styles.base, customStyle, preset, { fontFamily }]}>
+    <Text
+      testID={testID}
+      nativeID={nativeID}
+      role={role}
+      style={[styles.base, customStyle, preset, { fontFamily }]}
+    >
       {children}
     </Text>
   );

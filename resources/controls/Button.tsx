@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
+import { languageProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
 
 import { BodyText } from './BodyText';
@@ -14,6 +15,8 @@ export interface ButtonProps {
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
+  /** The language of the label when it is not the page's, e.g. "zh-Hans". */
+  languageTag?: string;
 }
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -29,6 +32,7 @@ export function Button({
   children,
   testID,
   accessibilityLabel,
+  languageTag,
 }: ButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) => {
@@ -43,6 +47,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      {...(languageTag === undefined ? {} : languageProps(languageTag))}
       disabled={disabled}
       onPressIn={disabled ? undefined : () => springTo(0.9)}
       onPressOut={disabled ? undefined : () => springTo(1)}

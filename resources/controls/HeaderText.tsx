@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { headingLevelProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
 
@@ -9,11 +10,18 @@ export interface HeaderTextProps {
   customStyle?: StyleProp<TextStyle>;
   children?: ReactNode;
   testID?: string;
+  /** 1 for the screen's own heading (one per screen), 2 for a section's. */
+  level?: 1 | 2;
 }
 
-export function HeaderText({ customStyle, children, testID }: HeaderTextProps) {
+export function HeaderText({ customStyle, children, testID, level = 1 }: HeaderTextProps) {
   return (
-    <Text testID={testID} accessibilityRole="header" style={[styles.heading, customStyle]}>
+    <Text
+      testID={testID}
+      accessibilityRole="header"
+      {...headingLevelProps(level)}
+      style={[styles.heading, customStyle]}
+    >
       {children}
     </Text>
   );

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import {
   TextInput as NativeTextInput,
   StyleSheet,
@@ -6,11 +7,13 @@ import {
   type TextInputSubmitEditingEvent,
 } from 'react-native';
 
+import { fieldErrorProps } from '../../platform/a11yProps';
 import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
 
 import { BodyText } from './BodyText';
+import { LiveRegion } from './LiveRegion';
 
 export type TextInputProps = NativeTextInputProps & {
   /** Shown under the field when non-empty. */
@@ -21,6 +24,7 @@ export type TextInputProps = NativeTextInputProps & {
 export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: TextInputProps) {
   // Works without an environment too: the field then only blurs on submit.
   const environment = useOptionalServices();
+  const errorId = useId();
   const handleSubmit = (event: TextInputSubmitEditingEvent) => {
     onSubmitEditing?.(event);
     environment?.keyboard.exitField();
@@ -32,15 +36,18 @@ export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: 
         returnKeyType="done"
         placeholderTextColor={colorsPalette.grey.color}
         submitBehavior="blurAndSubmit"
+        {...fieldErrorProps(errorId, errorText)}
         {...fieldProps}
         onSubmitEditing={handleSubmit}
         style={[styles.field, style]}
       />
-      {errorText ? (
-        <BodyText size="M" customStyle={styles.error}>
-          {errorText}
-        </BodyText>
-      ) : null}
+      <LiveRegion politeness="assertive">
+        {errorText ? (
+          <BodyText size="M" customStyle={styles.error} nativeID={errorId}>
+            {errorText}
+          </BodyText>
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }

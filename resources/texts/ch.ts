@@ -99,6 +99,10 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   A11YSENDING: '正在发送您的提交',
   A11YPHOTONOTICE: '位置已验证。请在5分钟内拍摄照片。',
   A11YLOGOUT: '退出登录',
+  A11YONEMINUTELEFT: '还剩一分钟',
+  A11YTENSECONDSLEFT: '还剩十秒',
+  A11YPHOTOTAKEN: '已拍照',
+  A11YNOPHOTO: '尚未拍照',
 
   // Login failures without a usable reply, and the submission's progress ({percent}: 0 to 100).
   LOGINOFFLINE: '无法连接到审核服务。请检查手机是否已连接网络，然后重试。',
@@ -107,6 +111,11 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   SENDINGPHOTOS: '正在发送照片… {percent} %',
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
+
+  // Why a submission did not go through, under the failure notice.
+  SUBMISSIONUNREACHABLE: '无法连接到审核服务，或审核服务停止了回应。',
+  SUBMISSIONREFUSED: '审核服务没有接受这次提交。',
+  SUBMISSIONNORECORD: '无法在此手机上读取您的登录资料。请退出登录，然后重新登录。',
 
   // The failed screen, when the position came from a mock-location app.
   MOCKLOCATIONON: '此手机的位置来自模拟位置应用。请在手机的开发者选项中关闭模拟位置，然后重试。',

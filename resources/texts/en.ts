@@ -98,6 +98,10 @@ export const en = {
   A11YSENDING: 'Sending your submission',
   A11YPHOTONOTICE: 'Location verified. Take your photos within 5 minutes.',
   A11YLOGOUT: 'Log out',
+  A11YONEMINUTELEFT: 'One minute left',
+  A11YTENSECONDSLEFT: 'Ten seconds left',
+  A11YPHOTOTAKEN: 'photo taken',
+  A11YNOPHOTO: 'no photo yet',
 
   // Login failures without a usable reply, and the submission's progress ({percent}: 0 to 100).
   LOGINOFFLINE:
@@ -107,6 +111,12 @@ export const en = {
   SENDINGPHOTOS: 'Sending photos… {percent} %',
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
+
+  // Why a submission did not go through, under the failure notice.
+  SUBMISSIONUNREACHABLE: 'The check service could not be reached, or it stopped answering.',
+  SUBMISSIONREFUSED: 'The check service did not accept the submission.',
+  SUBMISSIONNORECORD:
+    'Your login details could not be read on this phone. Please log out and log in again.',
 
   // The failed screen, when the position came from a mock-location app.
   MOCKLOCATIONON:

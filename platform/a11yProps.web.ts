@@ -1,0 +1,17 @@
+/** Accessibility props that only the browser knows: ARIA states, heading levels, languages. */
+
+export function fieldErrorProps(errorId: string, error: string | undefined): object {
+  return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+}
+
+export function currentStepProps(current: boolean): object {
+  return current ? { 'aria-current': 'step' } : {};
+}
+
+export function headingLevelProps(level: 1 | 2): object {
+  return { 'aria-level': level };
+}
+
+export function languageProps(tag: string): object {
+  return { lang: tag };
+}
