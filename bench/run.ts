@@ -231,22 +231,30 @@ async function startOnce(
       undefined,
       { timeout: 120_000 },
     );
-    // The paint entry may come a frame after the screen: waited for, up to five seconds.
+    // The paint entry may come a frame after the screen: waited for, up to five seconds. (No
+    // named functions in here: the TypeScript runner would wrap them in a helper the page lacks.)
     const timing = await page.evaluate(
       () =>
         new Promise<{ htmlMs: number; firstPaintMs: number | null }>((resolve) => {
           const navigation = performance.getEntriesByType('navigation')[0] as
             PerformanceNavigationTiming | undefined;
-          const done = (firstPaintMs: number | null) => {
-            observer.disconnect();
-            resolve({ htmlMs: navigation?.responseEnd ?? 0, firstPaintMs });
+          const result = {
+            htmlMs: navigation?.responseEnd ?? 0,
+            firstPaintMs: null as number | null,
           };
           const observer = new PerformanceObserver((list) => {
-            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (paint) done(paint.startTime);
+            for (const entry of list.getEntries()) {
+              if (entry.name !== 'first-contentful-paint') continue;
+              result.firstPaintMs = entry.startTime;
+              observer.disconnect();
+              resolve(result);
+            }
           });
           observer.observe({ type: 'paint', buffered: true });
-          setTimeout(() => done(null), 5000);
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(result);
+          }, 5000);
         }),
     );
     await page.waitForLoadState('networkidle');
