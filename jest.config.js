@@ -18,6 +18,9 @@ const transformIgnorePatterns = [
  * phone build takes; the local stand-in services and the build scripts under plain Node.
  */
 module.exports = {
+  // A suite's first test also pays for loading the app's modules, which on a busy machine takes
+  // more than Jest's default of 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
