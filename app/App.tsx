@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepareAnnouncements } from '../platform/announce';
+import { resetPageAddress } from '../platform/backKey';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -44,7 +45,10 @@ function createSetup(given: Environment | undefined): Setup {
 export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
   const [fontsLoaded, fontError] = useFonts(fontSources);
-  useEffect(prepareAnnouncements, []);
+  useEffect(() => {
+    prepareAnnouncements();
+    resetPageAddress();
+  }, []);
 
   let content: React.ReactNode;
   if (!setup.ok) {

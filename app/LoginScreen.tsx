@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useKeyboardInset } from '../platform/useKeyboardInset';
@@ -14,6 +14,7 @@ import {
   type Language,
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { focusScreenHeading } from '../resources/screenHeading';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
@@ -38,6 +39,8 @@ const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
 ];
 
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
+  // The screen is new (the app's start, a logout): focus to its heading.
+  useEffect(focusScreenHeading, []);
   const t = useTexts();
   const { keyboard } = useEnvironment();
   // Edge-to-edge: keep clear of the system bars, and let LOGIN scroll above the keyboard.

@@ -55,6 +55,10 @@ export interface AppPageOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** e.g. "en-SG", "zh-CN". */
   locale?: string;
+  /** The window, in CSS pixels; a phone held upright unless given. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: 2 with half the viewport is a page zoomed to 200 %. */
+  deviceScaleFactor?: number;
   /** Runs on the new page before the app is opened, e.g. to route requests. */
   beforeOpen?: (page: Page) => Promise<void>;
   /** How far the opening waits: the page's load (default), or only its first bytes. */
@@ -70,7 +74,8 @@ export async function newAppPage(options: AppPageOptions = {}): Promise<Page> {
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     locale: options.locale ?? 'en-SG',
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   const page = await context.newPage();
   const errors: string[] = [];

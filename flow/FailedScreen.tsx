@@ -8,6 +8,7 @@ import { Button } from '../resources/controls';
 import { useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { useScreenHeading } from '../resources/screenHeading';
 
 import type { LocationFailure, VerificationResult } from './location';
 
@@ -33,8 +34,12 @@ export interface FailedScreenProps {
 }
 
 function Line({ children, heading = false }: { children: string; heading?: boolean }) {
+  const screenHeading = useScreenHeading();
+  const headingProps = heading
+    ? { role: 'heading' as const, ...headingLevelProps(1), ...screenHeading }
+    : {};
   return (
-    <Text style={styles.line} {...(heading ? { role: 'heading', ...headingLevelProps(1) } : {})}>
+    <Text style={styles.line} {...headingProps}>
       {` ${children} `}
     </Text>
   );

@@ -1,9 +1,10 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   StyleSheet,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputKeyPressEvent,
   type TextInputProps,
 } from 'react-native';
 
@@ -48,6 +49,7 @@ export function Field({
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const isDate = name === 'date';
   const errorId = useId();
+  const input = useRef<TextInput>(null);
 
   const handleChangeText = (text: string) => {
     // The platform refuses extra characters as they are typed; a paste is cut to fit as well.
@@ -60,9 +62,19 @@ export function Field({
     setPickerShown(true);
   };
 
+  // A keyboard opens the picker with Enter or Space, as a button would.
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
+    const { key } = event.nativeEvent;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    showDatepicker();
+  };
+
   const onChangeDate = (date: Date | null) => {
     const taken = date ?? pickerDate;
     setPickerShown(false);
+    // Back to the field the picker was opened from, once the picker has gone.
+    setTimeout(() => input.current?.focus(), 0);
     setPickerDate(taken);
     handleChange('date', formatPickedDate(taken));
   };
@@ -78,6 +90,7 @@ export function Field({
   return (
     <View style={styles.block}>
       <TextInput
+        ref={input}
         testID={`field-${name}`}
         accessibilityLabel={placeholder}
         {...fieldErrorProps(errorId, errorMessage)}
@@ -95,6 +108,7 @@ export function Field({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...touchDown}
+        onKeyPress={isDate ? onKeyPress : undefined}
         showSoftInputOnFocus={isDate ? false : undefined}
         caretHidden={isDate ? true : undefined}
       />

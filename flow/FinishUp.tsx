@@ -4,6 +4,7 @@ import { headingLevelProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
+import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
 
@@ -18,6 +19,7 @@ import type { FinishUpProps } from './types';
  */
 export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
   const t = useTexts();
+  const sendingHeading = useScreenHeading();
   const failed = !processing && !formIsSubmit;
 
   return (
@@ -25,7 +27,7 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
       {processing ? (
         <>
           {/* The screen's heading takes its name from the spinner's. */}
-          <View role="heading" {...headingLevelProps(1)}>
+          <View role="heading" {...headingLevelProps(1)} {...sendingHeading}>
             <ActivityIndicator
               size="large"
               color={colorsPalette.secondary.color}

@@ -14,6 +14,8 @@ import type { MultiStepFormEnums } from './types';
 export interface FooterProps {
   currentStep: MultiStepFormEnums;
   handleChangeStep(target: MultiStepFormEnums): void;
+  /** The flow's one way back, which asks before work is lost; Prev goes through it. */
+  onBack?(): void;
   updateLogin(flag: boolean): void;
 }
 
@@ -24,7 +26,7 @@ export interface FooterProps {
 export const STEP_CHANGE_GUARD_MS = 500;
 
 /** The buttons that move between steps, submit and finish; none is ever disabled. */
-export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterProps) {
+export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: FooterProps) {
   const env = useEnvironment();
   const t = useTexts();
   // The window reaches under the navigation bar: the white strip below the buttons fills it.
@@ -51,7 +53,9 @@ export function Footer({ currentStep, handleChangeStep, updateLogin }: FooterPro
   };
 
   const press = ({ action }: FooterButtonSpec) => {
-    if (action.kind === 'step') handleChangeStep(action.target);
+    const back = (STEPS[currentStep] as StepEntry | undefined)?.back;
+    if (action.kind === 'step' && action.target === back && onBack) onBack();
+    else if (action.kind === 'step') handleChangeStep(action.target);
     else void handleLogOut(env, updateLogin);
   };
   // A step outside the table shows no buttons.
@@ -81,6 +85,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     minHeight: 64,
+    // Two buttons that do not fit side by side (a page zoomed) go on two rows, not off the edge.
+    flexWrap: 'wrap',
+    rowGap: 8,
   },
   trailing: {
     justifyContent: 'flex-end',

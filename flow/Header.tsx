@@ -122,6 +122,7 @@ const styles = StyleSheet.create({
   },
   logo: {
     width: 90,
+    maxWidth: '100%',
     height: 36,
   },
   caption: {
@@ -132,8 +133,10 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: STEP_AREA_OVERLAP + 12,
   },
+  // A narrow window (or a page zoomed) takes the markers on two rows rather than cutting them.
   markers: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'center',
   },
   marker: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
@@ -36,6 +36,15 @@ const ENTRIES: PersonalInfoValues = {
 /** Back-key presses as the platform would deliver them to the flow. */
 class FakeBackKey implements BackKey {
   private handlers: (() => boolean)[] = [];
+  /** The steps reported as reached, and the leave guard's last setting. */
+  readonly reached: number[] = [];
+  guarded = false;
+  stepReached(step: number) {
+    this.reached.push(step);
+  }
+  guardLeaving(on: boolean) {
+    this.guarded = on;
+  }
   subscribe(handler: () => boolean) {
     this.handlers.push(handler);
     return () => {
@@ -366,7 +375,7 @@ describe('the back key', () => {
     expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
   });
 
-  test("on the photo step's notice it goes back to step 1, as Prev does", async () => {
+  test("on the photo step's notice it asks first, as the verified location would be lost", async () => {
     const { env, user } = await setup();
     await fillStep1(user, { ...ENTRIES, beds: '2' });
     await next(user);
@@ -374,7 +383,12 @@ describe('the back key', () => {
 
     // A visible modal takes the back key itself on Android and hands it to onRequestClose.
     await act(async () => fireEvent(notice, 'requestClose'));
+    expect(env.dialogs.choices.at(-1)?.title).toBe('Go back?');
+    await act(async () => env.dialogs.answer('Cancel'));
+    expect(screen.getByText('Proceed')).toBeOnTheScreen();
 
+    await act(async () => fireEvent(notice, 'requestClose'));
+    await act(async () => env.dialogs.answer('Go back'));
     expectStep(1);
     expect(screen.queryByText('Proceed')).not.toBeOnTheScreen();
     expect(screen.getByLabelText(PLACEHOLDERS.beds)).toHaveDisplayValue('2');
@@ -428,6 +442,34 @@ describe('the back key', () => {
   });
 });
 
+describe('focus', () => {
+  test('moves to the heading of each new screen and step, never staying on the footer', async () => {
+    const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    moved.mockClear();
+    const env: FakeEnvironment = createFakeEnvironment();
+    env.store.data.set('user_info', JSON.stringify(RECORD));
+    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    renderWithEnvironment(<Root backKey={new FakeBackKey()} />, env);
+    await act(async () => {});
+    const focused = async () => {
+      await act(() => jest.advanceTimersByTime(10));
+      const last = moved.mock.calls.filter(([, event]) => event === 'focus').at(-1);
+      // The view focused, by its text.
+      return (last?.[0] as { props?: { children?: unknown } } | undefined)?.props?.children;
+    };
+    try {
+      expect(await focused()).toBe('Tan Ah Kow');
+      await reachPhotoStep(user);
+      expect(await focused()).toBe('TAKE PHOTOS');
+      await next(user);
+      expect(await focused()).toBe('REVIEW');
+    } finally {
+      moved.mockRestore();
+    }
+  });
+});
+
 describe('the back key before photos would be lost', () => {
   async function withOnePhoto(env: FakeEnvironment, user: User) {
     env.camera.enqueue(photoCapture(1));
@@ -467,6 +509,31 @@ describe('the back key before photos would be lost', () => {
     backKey.press();
     await act(async () => env.dialogs.answer('Go back'));
     expectStep(1);
+  });
+
+  test('Prev on the photo step asks the same question; Cancel keeps the photos', async () => {
+    const { env, user } = await setup();
+    await withOnePhoto(env, user);
+    await next(user, 'Prev');
+    expect(env.dialogs.choices.at(-1)?.title).toBe('Go back?');
+    await act(async () => env.dialogs.answer('Cancel'));
+    expectStep(2);
+    expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
+      uri: 'file:///photos/photo-1.jpg',
+    });
+    await next(user, 'Prev');
+    await act(async () => env.dialogs.answer('Go back'));
+    expectStep(1);
+  });
+
+  test('tells the browser of each step reached, and to ask before leaving once work would be lost', async () => {
+    const { env, user, backKey } = await setup();
+    expect(backKey.guarded).toBe(false);
+    await withOnePhoto(env, user);
+    expect(backKey.reached).toEqual([2]);
+    expect(backKey.guarded).toBe(true);
+    await next(user);
+    expect(backKey.reached).toEqual([2, 3]);
   });
 
   test('on the review it asks in the current language before a new check', async () => {
@@ -819,6 +886,8 @@ describe('photo files', () => {
 
     await next(user);
     await next(user, 'Prev');
+    // Prev asks first, as the back key does: the photos would be taken again.
+    await act(async () => env.dialogs.answer('Go back'));
     await user.press(await screen.findByText('Proceed'));
     expect(env.camera.released.sort()).toEqual([file(1), file(2), file(3)]);
     expect(env.camera.leftoverReleases).toBe(1);

@@ -14,12 +14,14 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
+import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
 
 import { FailedScreen } from './FailedScreen';
 import { FinishUp } from './FinishUp';
 import { Footer } from './Footer';
-import { Header, STEP_AREA_OVERLAP } from './Header';
+import { FormFrame } from './FormFrame';
+import { Header } from './Header';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
@@ -72,7 +74,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'SelectPlan',
-    render: ({ state, setImageList, setRemaingTime, requestBack }) => (
+    render: ({ state, setImageList, setRemaingTime, requestBack, setNoticeShown }) => (
       <SelectPlan
         beds={state.personalInfo.beds}
         errors={state.errors}
@@ -80,6 +82,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setImageList={setImageList}
         setRemaingTime={setRemaingTime}
         onBack={requestBack}
+        onNotice={setNoticeShown}
         current={state.currentStep === MultiStepFormEnums.SelectPlan}
       />
     ),
@@ -108,8 +111,14 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
   const { keyboard } = useEnvironment();
   const flow = useStepController(backKey);
   const { state, requestBack } = flow;
+  const screen = screenOf(state);
 
-  switch (screenOf(state)) {
+  // A new screen or step: focus to its heading, never left on a button whose meaning changed.
+  useEffect(() => {
+    focusScreenHeading();
+  }, [screen, state.currentStep]);
+
+  switch (screen) {
     case 'verifying':
       return <VerifyingScreen />;
     case 'failed':
@@ -134,9 +143,9 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
     >
       <View style={styles.form}>
         <StatusBar style="auto" />
-        <Header currentStep={state.currentStep} updateLogin={updateLogin} />
-        <View style={styles.stepArea}>
-          <View style={styles.stack} role="main">
+        <FormFrame
+          header={<Header currentStep={state.currentStep} updateLogin={updateLogin} />}
+          steps={
             <NavigationIndependentTree>
               <NavigationContainer theme={STACK_THEME}>
                 <Stack.Navigator
@@ -164,13 +173,16 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
                 </Stack.Navigator>
               </NavigationContainer>
             </NavigationIndependentTree>
-          </View>
-          <Footer
-            currentStep={state.currentStep}
-            handleChangeStep={flow.handleChangeStep}
-            updateLogin={updateLogin}
-          />
-        </View>
+          }
+          footer={
+            <Footer
+              currentStep={state.currentStep}
+              handleChangeStep={flow.handleChangeStep}
+              onBack={requestBack}
+              updateLogin={updateLogin}
+            />
+          }
+        />
       </View>
     </TouchableWithoutFeedback>
   );
@@ -198,13 +210,6 @@ function StackFrame({ currentStep, navigation, children }: StackFrameProps) {
 
 const styles = StyleSheet.create({
   form: {
-    flex: 1,
-  },
-  stepArea: {
-    flex: 1,
-    marginTop: -STEP_AREA_OVERLAP,
-  },
-  stack: {
     flex: 1,
   },
 });

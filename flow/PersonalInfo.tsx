@@ -66,6 +66,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
           { paddingBottom: CONTENT_BOTTOM_PADDING + keyboardInset },
         ]}
         testID="personal-info-scroll"
+        nestedScrollEnabled
         keyboardShouldPersistTaps="handled"
       >
         <StepHeader
@@ -77,12 +78,14 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
         {fields(PERSONAL_INFO_INPUTS)}
         <StepHeader
           title={t('RESENDITALADDRESS')}
+          level={2}
           headerStyle={styles.section}
           style={styles.sectionBlock}
         />
         {fields(RESIDENTIAL_INFO_INPUTS)}
         <StepHeader
           title={t('UNITDETAIL')}
+          level={2}
           headerStyle={styles.section}
           style={styles.sectionBlock}
         />

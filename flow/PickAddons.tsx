@@ -20,7 +20,11 @@ export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
   return (
     <View style={globalStyles.stepContainer}>
       {/* Focusable: the review holds no control, and a keyboard must be able to scroll it. */}
-      <ScrollView focusable contentContainerStyle={[globalStyles.stepSubContainer, styles.column]}>
+      <ScrollView
+        focusable
+        nestedScrollEnabled
+        contentContainerStyle={[globalStyles.stepSubContainer, styles.column]}
+      >
         <StepHeader title={t('REVIEW')} />
         {REVIEW_LINES.map(({ name, placeHolder }) => (
           <BodyText key={name} testID={`review-line-${name}`} customStyle={styles.line}>

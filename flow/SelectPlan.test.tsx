@@ -9,7 +9,7 @@ import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../te
 import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 
-import { SelectPlan } from './SelectPlan';
+import { SelectPlan, tileSide } from './SelectPlan';
 import type { Errors, PhotoRecord } from './types';
 
 const EARLIER_PHOTO: PhotoRecord = {
@@ -207,6 +207,15 @@ describe('countdown', () => {
 });
 
 describe('grid', () => {
+  test.each([
+    ['an upright phone: two to a row, as drawn', 380, 600, 182],
+    ['a page zoomed to 200 %: one to a row, whole', 148, 190, 132],
+    ['a turned phone: no taller than the grid, so one shows whole', 708, 220, 220],
+    ['before any room', 0, 0, 0],
+  ])('sizes tiles for %s', (_name, width, height, side) => {
+    expect(tileSide(width, height)).toBe(side);
+  });
+
   test('shows the tiles of the bedroom count in table order', async () => {
     mountPhotoStep({ beds: '3' });
     await proceed();

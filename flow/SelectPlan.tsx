@@ -9,6 +9,7 @@ import { BodyText, Button, StepHeader } from '../resources/controls';
 import { translate, useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
@@ -34,6 +35,7 @@ export function SelectPlan({
   setImageList,
   setRemaingTime,
   onBack,
+  onNotice,
   current = true,
 }: SelectPlanProps) {
   const t = useTexts();
@@ -83,9 +85,16 @@ export function SelectPlan({
     [camera, dialogs, log, open, setImageList],
   );
 
+  useEffect(() => {
+    onNotice?.(!proceeded);
+  }, [onNotice, proceeded]);
+  useEffect(() => () => onNotice?.(false), [onNotice]);
+
   const proceed = useCallback(() => {
     setProceeded(true);
     setImageList([]);
+    // From the notice to the grid: on to the grid's heading.
+    focusScreenHeading();
   }, [setImageList]);
 
   return (
@@ -145,10 +154,11 @@ function Notice({ onProceed }: { onProceed: () => void }) {
   const t = useTexts();
   // The modal's window reaches under the system bars too.
   const padding = useSafeAreaPadding(0, NOTICE_SIDE_PADDING);
+  // Scrolls where the window is too short for it (a phone turned, a page zoomed).
   return (
-    <View style={[styles.notice, padding]}>
+    <ScrollView contentContainerStyle={[styles.notice, padding]}>
       <Image source={images.uploadsuccess1} style={styles.noticeIcon} resizeMode="contain" />
-      <View role="heading" {...headingLevelProps(1)}>
+      <View role="heading" {...headingLevelProps(1)} {...useScreenHeading()}>
         <BodyText size="L" fontWeigth="bold" customStyle={styles.centred}>
           {' ' + t('LOCATIONVERFIFICATIONSUCCEED') + ' '}
         </BodyText>
@@ -164,7 +174,7 @@ function Notice({ onProceed }: { onProceed: () => void }) {
           {t('PROCEED')}
         </Button>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -240,15 +250,31 @@ interface PhotoGridProps {
   onTakePhoto: TakePhoto;
 }
 
+/**
+ * The side of a tile in a grid of the given size: two to a row, or one where two would be too
+ * small (a page zoomed), and never taller than the grid, so that one whole tile always shows.
+ */
+export function tileSide(width: number, height: number): number {
+  const inner = width - GRID_SIDE_PADDING * 2;
+  const side = inner / 2 >= MIN_TILE_SIDE ? inner / 2 : inner;
+  return Math.floor(Math.max(0, Math.min(side, height)));
+}
+
 const PhotoGrid = memo(function PhotoGrid({ beds, imageList, onTakePhoto }: PhotoGridProps) {
+  const [side, setSide] = useState<number | null>(null);
   return (
-    <ScrollView contentContainerStyle={styles.grid}>
+    <ScrollView
+      contentContainerStyle={styles.grid}
+      nestedScrollEnabled
+      onLayout={({ nativeEvent: { layout } }) => setSide(tileSide(layout.width, layout.height))}
+    >
       {slotsForBeds(beds).map((slot) => (
         <PhotoTile
           key={slot.title}
           slot={slot}
           uri={photoFor(imageList, slot.title)?.uri}
           onTakePhoto={onTakePhoto}
+          side={side}
         />
       ))}
     </ScrollView>
@@ -259,9 +285,11 @@ interface PhotoTileProps {
   slot: PhotoSlot;
   uri: string | undefined;
   onTakePhoto: TakePhoto;
+  /** The tile's side once the grid is measured; half the grid's width until then. */
+  side: number | null;
 }
 
-const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileProps) {
+const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto, side }: PhotoTileProps) {
   const t = useTexts();
   const name = t(slot.title);
   const state = t(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
@@ -270,7 +298,7 @@ const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileP
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${state}`}
-      style={styles.tile}
+      style={[styles.tile, side !== null && { width: side, minHeight: side, aspectRatio: 'auto' }]}
       onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
     >
       <View style={styles.circle}>
@@ -289,13 +317,16 @@ const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto }: PhotoTileP
 });
 
 const NOTICE_SIDE_PADDING = 24;
+const GRID_SIDE_PADDING = 8;
+/** Below this a tile's name no longer fits beside another: one tile to a row. */
+const MIN_TILE_SIDE = 110;
 
 const styles = StyleSheet.create({
   body: {
     flex: 1,
   },
   notice: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colorsPalette.white.color,
@@ -319,7 +350,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: GRID_SIDE_PADDING,
     paddingBottom: 16,
   },
   tile: {

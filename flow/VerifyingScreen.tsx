@@ -5,6 +5,7 @@ import { colorsPalette } from '../resources/colors';
 import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { useScreenHeading } from '../resources/screenHeading';
 
 /** Fills the display while a location check runs; it has no control. */
 export function VerifyingScreen() {
@@ -13,7 +14,7 @@ export function VerifyingScreen() {
   return (
     <View style={[styles.screen, padding]} role="main" testID="verifying-screen">
       <Image source={images.verify3} style={styles.icon} resizeMode="contain" />
-      <Text style={styles.text} role="heading" {...headingLevelProps(1)}>
+      <Text style={styles.text} role="heading" {...headingLevelProps(1)} {...useScreenHeading()}>
         {t('VERIFYINGLOCATION')}
       </Text>
       <ActivityIndicator

@@ -46,6 +46,8 @@ export interface SelectPlanProps {
   setRemaingTime(seconds: number): void;
   /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
   onBack?(): void;
+  /** Told whether the notice shows (true from opening until PROCEED). */
+  onNotice?(shown: boolean): void;
   /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
   current?: boolean;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 import type { BackKey } from '../platform/backKey';
 import { translate } from '../resources/i18n';
@@ -7,13 +7,15 @@ import { useEnvironment } from '../service/environment';
 
 import { STEPS } from './steps';
 import { backLosesPhotos, type StepState } from './stepState';
-import type { MultiStepFormEnums } from './types';
+import { MultiStepFormEnums } from './types';
 
 /** What going back needs of the flow. */
 export interface BackFlow {
   state: StepState;
   handleChangeStep(target: MultiStepFormEnums): void;
   startAgain(): void;
+  /** The photo step shows its notice: going back there loses the verified location. */
+  noticeShown: RefObject<boolean>;
 }
 
 /**
@@ -74,11 +76,33 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boole
     }
     const target = STEPS[state.currentStep].back;
     if (target === null) return false;
-    if (backLosesPhotos(state)) confirmBack(state.currentStep, target);
+    const onNotice =
+      state.currentStep === MultiStepFormEnums.SelectPlan && latest.current.noticeShown.current;
+    if (onNotice || backLosesPhotos(state)) confirmBack(state.currentStep, target);
     else handleChangeStep(target);
     return true;
   }, [confirmBack]);
 
   useEffect(() => backKey.subscribe(requestBack), [backKey, requestBack]);
+  usePageHistory(flow.state, backKey);
   return requestBack;
+}
+
+/**
+ * Tells the browser of each step reached further on (a history entry each, so that its back
+ * button comes back through `requestBack`), and to ask before the page is left while a verified
+ * location or photos would be lost.
+ */
+function usePageHistory(state: StepState, backKey: BackKey) {
+  const shown = useRef(state.currentStep);
+  useEffect(() => {
+    if (state.currentStep > shown.current) backKey.stepReached?.(state.currentStep);
+    shown.current = state.currentStep;
+  }, [state.currentStep, backKey]);
+
+  const losesWork = state.locationVerified || state.ImageList.length > 0;
+  useEffect(() => {
+    backKey.guardLeaving?.(losesWork);
+  }, [losesWork, backKey]);
+  useEffect(() => () => backKey.guardLeaving?.(false), [backKey]);
 }

@@ -43,6 +43,8 @@ export interface StepController {
   setRemaingTime(seconds: number): void;
   /** The flow's one way back (see `useBackNavigation`); true when the flow took the request. */
   requestBack(): boolean;
+  /** The photo step reports whether it shows its notice. */
+  setNoticeShown(shown: boolean): void;
   /** Puts back a flow that Android ended behind the camera. */
   restore(flow: RestoredFlow): void;
 }
@@ -83,7 +85,14 @@ export function useStepController(backKey: BackKey): StepController {
     if (!isValid(errors)) log.debug('Form invalid');
   };
 
-  const requestBack = useBackNavigation({ state, handleChangeStep, startAgain }, backKey);
+  const noticeShown = useRef(false);
+  const requestBack = useBackNavigation(
+    { state, handleChangeStep, startAgain, noticeShown },
+    backKey,
+  );
+  const setNoticeShown = useCallback((shown: boolean) => {
+    noticeShown.current = shown;
+  }, []);
 
   const handleChangePersonalInfo = useCallback((name: PersonalInfoField, value: string) => {
     dispatch({ type: 'infoChanged', name, value });
@@ -108,6 +117,7 @@ export function useStepController(backKey: BackKey): StepController {
     setImageList,
     setRemaingTime,
     requestBack,
+    setNoticeShown,
     restore,
   };
 }

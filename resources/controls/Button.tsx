@@ -52,6 +52,8 @@ export function Button({
       onPressIn={disabled ? undefined : () => springTo(0.9)}
       onPressOut={disabled ? undefined : () => springTo(1)}
       onPress={disabled ? undefined : handlePress}
+      // 40 high as drawn; the touch target reaches 48 (Android), within a parent tall enough.
+      hitSlop={HIT_SLOP}
       style={[styles.button, look, { transform: [{ scale }] }]}
     >
       <BodyText size="M" fontWeigth="medium" customStyle={[styles.label, labelColor]}>
@@ -60,6 +62,8 @@ export function Button({
     </AnimatedPressable>
   );
 }
+
+const HIT_SLOP = { top: 4, bottom: 4 };
 
 const LABEL_COLORS: Record<ButtonType, TextStyle> = {
   primary: { color: colorsPalette.white.color },

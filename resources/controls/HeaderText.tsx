@@ -4,6 +4,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { headingLevelProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
 import { FONT_FAMILIES } from '../fonts';
+import { useScreenHeading } from '../screenHeading';
 
 export interface HeaderTextProps {
   /** Applied over the heading's own look: size, colour and margins may all change. */
@@ -15,11 +16,14 @@ export interface HeaderTextProps {
 }
 
 export function HeaderText({ customStyle, children, testID, level = 1 }: HeaderTextProps) {
+  // The screen's own heading is where focus goes when the screen changes.
+  const screenHeading = useScreenHeading();
   return (
     <Text
       testID={testID}
       accessibilityRole="header"
       {...headingLevelProps(level)}
+      {...(level === 1 ? screenHeading : {})}
       style={[styles.heading, customStyle]}
     >
       {children}

@@ -1,0 +1,138 @@
+import type { Dialog, Page } from 'playwright-core';
+
+import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { readE2eState } from './state';
+import {
+  AT_ANSON_ROAD,
+  button,
+  DETAILS,
+  drawPicture,
+  fillDetails,
+  logIn,
+  photoTile,
+  TEXTS,
+} from './steps';
+
+afterAll(closeBrowser);
+
+const texts = TEXTS.en;
+const QUESTION = 'Go back?';
+
+/**
+ * Answers every browser dialog: the instruction dialog with OK, the back question as `answer`
+ * says at the time, and keeps the text of every question asked.
+ */
+function answering(page: Page) {
+  const seen = { questions: [] as string[], leaving: 0, answer: false };
+  page.on('dialog', (dialog: Dialog) => {
+    if (dialog.type() === 'beforeunload') {
+      seen.leaving += 1;
+      void dialog.accept();
+    } else if (dialog.message().startsWith(QUESTION)) {
+      seen.questions.push(dialog.message());
+      void (seen.answer ? dialog.accept() : dialog.dismiss());
+    } else void dialog.accept();
+  });
+  return seen;
+}
+
+async function toPhotoStepWithOnePhoto(page: Page) {
+  await logIn(page, readE2eState().worker, texts);
+  await fillDetails(page, DETAILS, texts);
+  await button(page, texts.next).click();
+  await button(page, texts.proceed).click();
+  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await photoTile(page, texts.slots[0]!).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'door.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, 320, 240),
+  });
+  await photoTile(page, texts.slots[0]!)
+    .locator('img[src^="blob:"]')
+    .waitFor({ state: 'attached' });
+  await page.waitForTimeout(500);
+}
+
+const photoKept = (page: Page) =>
+  photoTile(page, texts.slots[0]!).locator('img[src^="blob:"]').count();
+
+describe('going back in the browser', () => {
+  it('Prev with photos asks first, and Cancel keeps them; Go back leads to step 1', async () => {
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const seen = answering(page);
+    await toPhotoStepWithOnePhoto(page);
+
+    await button(page, texts.prev).click();
+    await page.waitForTimeout(300);
+    expect(seen.questions).toEqual([
+      `${QUESTION}\n\nIf you go back now, the photos you have taken will be lost and you will have to take them again.`,
+    ]);
+    await expect(photoKept(page)).resolves.toBe(1);
+    await page.getByTestId('photo-timer').waitFor();
+
+    seen.answer = true;
+    await button(page, texts.prev).click();
+    await page.getByTestId('photo-timer').waitFor({ state: 'detached' });
+    await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it("the browser's back asks the same; forward does nothing; Escape asks on the notice", async () => {
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const seen = answering(page);
+    await toPhotoStepWithOnePhoto(page);
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(seen.questions).toHaveLength(1);
+    await expect(photoKept(page)).resolves.toBe(1);
+    await page.getByTestId('photo-timer').waitFor();
+
+    // Still an entry to go back from: the next back asks again, and this time goes.
+    seen.answer = true;
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(seen.questions).toHaveLength(2);
+    await expect(page.getByTestId('photo-timer').count()).resolves.toBe(0);
+    await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
+
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('photo-timer').count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // NEXT again: the notice; Escape there asks, as the verified location would be lost.
+    await button(page, texts.next).click();
+    await button(page, texts.proceed).waitFor();
+    // Once the notice has faded in, it takes Escape.
+    await page.waitForTimeout(600);
+    seen.answer = false;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(seen.questions).toHaveLength(3);
+    await button(page, texts.proceed).waitFor();
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('a reload asks first while work would be lost, then opens at the login screen at /', async () => {
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const seen = answering(page);
+    await toPhotoStepWithOnePhoto(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await page.reload();
+    expect(seen.leaving).toBe(1);
+    await button(page, texts.login).waitFor();
+
+    // A typed address opens at the login screen too, and goes back to /.
+    await page.goto(new URL('/photos?step=3', page.url()).href);
+    await button(page, texts.login).waitFor();
+    const { pathname, search } = new URL(page.url());
+    expect(pathname + search).toBe('/');
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
