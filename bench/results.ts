@@ -148,7 +148,9 @@ ${row('ratio app / reference', s.ratio, 3)}
 ${row('ratio app / reference with the cut faces', s.ratioSubset, 3)}
 
 Goal at most 0.85× the reference: ${verdict(s.ratio.median <= 0.85)} (median). Against the
-reference given the same cut faces, the ratio is what the rest of the app costs over a blank app.`;
+reference given the same cut faces, the ratio is what the rest of the app costs over a blank app:
+its own script up to the login screen (the steps after login load apart, once that screen is up),
+run at 4× CPU, and a screen of fields and buttons in place of one line of text.`;
 }
 
 function slowLinkSection(f: Figures): string {
@@ -224,7 +226,15 @@ marks both moments in the page's timeline). The line "presses and dialogs includ
 tile's press and the instruction dialog, whose task lasts until the dialog is answered (here by
 the test driver, at once). The browser camera reads
 each file's size and orientation from its header and hands the file to a worker of its own, which
-decodes, scales and encodes it; the main thread never decodes the original.
+decodes, scales and encodes it; the main thread never decodes the original.${
+    capture.median <= 1.1 && peak.median <= 1.05
+      ? ''
+      : ' What a 12 MP file still costs over a 1600 px one is its decode in that worker: the' +
+        ' 12-megapixel bitmap (some 48 MB while it is decoded and scaled, then given back when' +
+        ' the worker ends) and its decoding time, for which the browser offers no way to decode a' +
+        ' JPEG at a reduced scale. The CPU slowdown applies to the main thread only; on a phone the' +
+        ' worker is slower too.'
+  }
 
 ## Main-thread time per countdown tick
 
@@ -240,7 +250,14 @@ ${row('photo step, ten 1600 px photos taken (ms)', of(small, 'photoStepTickMs'),
 ${row('review, ten 12 MP photos held (ms)', of(big, 'reviewTickMs'), 2)}
 ${row('review, ten 1600 px photos held (ms)', of(small, 'reviewTickMs'), 2)}
 
-Goal at most 1 ms a tick on the photo step: ${verdict(tick.median <= 1)} (median of all runs).`;
+Goal at most 1 ms a tick on the photo step: ${verdict(tick.median <= 1)} (median of all runs).${
+    tick.median <= 1
+      ? ''
+      : ' React redraws only the timer line on a tick (see the render counts below); the rest is' +
+        " Chromium's frame for that change: style, layout, paint and the compositor's commit of a" +
+        ' page showing ten photos. On the review the photo step is hidden and the same tick costs' +
+        ' less.'
+  }`;
 }
 
 function rendersSection(f: Figures): string {

@@ -1,9 +1,9 @@
-import { CAPTURE_OPTIONS, requestCameraPermission } from './cameraCommon';
 import { HEADER_BYTES, readImageHeader } from './imageHeader';
 import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
+import { PHOTO_QUALITY } from './photoQuality';
 import type { CameraService, CaptureResult } from './types';
 
-const JPEG_QUALITY = CAPTURE_OPTIONS.quality;
+const JPEG_QUALITY = PHOTO_QUALITY;
 const JPEG = 'image/jpeg';
 const ENCODE_FAILED = 'The photo could not be encoded.';
 const UNREADABLE = 'The chosen file is not a picture that can be read.';
@@ -182,8 +182,9 @@ async function captureFrom(file: File): Promise<CaptureResult> {
 
 export function createCameraService(): CameraService {
   return {
-    // The browser asks for nothing before its file input opens.
-    requestPermission: requestCameraPermission,
+    // The browser asks for the camera itself once its file input opens it: nothing to ask before
+    // (the image picker's web module answers granted too, and would weigh on the start's script).
+    requestPermission: async () => 'granted',
     async capturePhoto() {
       const file = await chooseCameraFile();
       if (file === null) return { cancelled: true };

@@ -2,12 +2,13 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { toError } from './errors';
 import { permissionAnswer } from './locationCommon';
+import { PHOTO_QUALITY } from './photoQuality';
 import type { CaptureResult, PermissionAnswer } from './types';
 
 export const CAPTURE_OPTIONS = {
   mediaTypes: ['images'],
   allowsEditing: false,
-  quality: 0.1,
+  quality: PHOTO_QUALITY,
   base64: true,
 } satisfies ImagePicker.ImagePickerOptions;
 
