@@ -64,7 +64,7 @@ export function FailedScreen({
   useEffect(() => {
     announce(`${t('LOCATIONVERFIFICATIONFAILED')} ${reason}`, 'assertive');
     // Once per showing, in the language it appeared in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- said once per showing, not on each change
   }, []);
   return (
     <ScrollView contentContainerStyle={[styles.screen, padding]} role="main" testID="failed-screen">

@@ -32,6 +32,7 @@ export interface FieldProps {
 }
 
 /** One entry of the personal details step; the `date` field takes its text from a date picker. */
+// eslint-disable-next-line max-lines-per-function -- to be split: the date picker part into a hook of its own
 export function Field({
   name,
   placeholder,

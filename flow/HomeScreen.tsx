@@ -25,9 +25,9 @@ import { Header } from './Header';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
-import { stackMove } from './steps';
+import { stackMove, STEPS } from './steps';
 import { screenOf } from './stepState';
-import { MultiStepFormEnums, type StepRoute } from './types';
+import { type MultiStepFormEnums, type StepRoute } from './types';
 import { useStepController, type StepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -58,7 +58,8 @@ const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 /** One screen of the step stack: its route and what it shows, given the flow's state. */
 interface StepScreenEntry {
   name: StepRoute;
-  render(flow: StepController): ReactNode;
+  /** `current`: the route is the current step's. */
+  render(flow: StepController, current: boolean): ReactNode;
 }
 
 const STEP_SCREENS: readonly StepScreenEntry[] = [
@@ -74,7 +75,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'SelectPlan',
-    render: ({ state, setImageList, setRemaingTime, requestBack, setNoticeShown }) => (
+    render: ({ state, setImageList, setRemaingTime, requestBack, setNoticeShown }, current) => (
       <SelectPlan
         beds={state.personalInfo.beds}
         errors={state.errors}
@@ -83,7 +84,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setRemaingTime={setRemaingTime}
         onBack={requestBack}
         onNotice={setNoticeShown}
-        current={state.currentStep === MultiStepFormEnums.SelectPlan}
+        current={current}
       />
     ),
   },
@@ -167,7 +168,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
                 >
                   {STEP_SCREENS.map((entry) => (
                     <Stack.Screen key={entry.name} name={entry.name}>
-                      {() => entry.render(flow)}
+                      {() => entry.render(flow, STEPS[state.currentStep].route === entry.name)}
                     </Stack.Screen>
                   ))}
                 </Stack.Navigator>

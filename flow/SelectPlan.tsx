@@ -39,51 +39,10 @@ export function SelectPlan({
   current = true,
 }: SelectPlanProps) {
   const t = useTexts();
-  const { camera, dialogs, log } = useEnvironment();
   const [proceeded, setProceeded] = useState(false);
-  const open = useMounted();
   useCameraPermission();
 
-  const takePhoto = useCallback<TakePhoto>(
-    async (titleEn, instructionText, code) => {
-      try {
-        const pressed = await dialogs.choose(
-          translate('INSTRUCTIONS'),
-          instructionText,
-          INSTRUCTION_BUTTONS,
-        );
-        if (pressed !== 'OK') return;
-        const capture = await camera.capturePhoto();
-        if (capture.cancelled) return;
-        const discard = () =>
-          camera
-            .releasePhoto(capture.asset.uri)
-            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
-        let record: PhotoRecord;
-        try {
-          record = makePhotoRecord(capture.asset, code, titleEn);
-        } catch (error) {
-          void discard();
-          throw error;
-        }
-        // A photo that comes back after the step closed belongs to no countdown any more.
-        if (!open.current) {
-          log.debug('Photo dropped: the photo step has closed', code);
-          void discard();
-          return;
-        }
-        // A transition: the redraw the new photo causes yields to input instead of holding the
-        // main thread (some 20 ms on a desktop, several times that on a phone).
-        startTransition(() => setImageList((list) => putPhoto(list, record)));
-        log.debug('Image added successfully');
-      } catch (error) {
-        log.debug('Error taking photo:', error);
-        // Without a word the worker would wait for a photo that never comes.
-        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
-      }
-    },
-    [camera, dialogs, log, open, setImageList],
-  );
+  const takePhoto = useTakePhoto(setImageList);
 
   useEffect(() => {
     onNotice?.(!proceeded);
@@ -126,6 +85,55 @@ export function SelectPlan({
 }
 
 function ignore() {}
+
+/**
+ * A tile's press: the instructions, the camera, then the photo into its slot. A photo that comes
+ * back after the step closed is dropped and its file deleted; a failure tells the worker.
+ */
+function useTakePhoto(setImageList: SelectPlanProps['setImageList']): TakePhoto {
+  const { camera, dialogs, log } = useEnvironment();
+  const open = useMounted();
+  return useCallback<TakePhoto>(
+    async (titleEn, instructionText, code) => {
+      try {
+        const pressed = await dialogs.choose(
+          translate('INSTRUCTIONS'),
+          instructionText,
+          INSTRUCTION_BUTTONS,
+        );
+        if (pressed !== 'OK') return;
+        const capture = await camera.capturePhoto();
+        if (capture.cancelled) return;
+        const discard = () =>
+          camera
+            .releasePhoto(capture.asset.uri)
+            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
+        let record: PhotoRecord;
+        try {
+          record = makePhotoRecord(capture.asset, code, titleEn);
+        } catch (error) {
+          void discard();
+          throw error;
+        }
+        // A photo that comes back after the step closed belongs to no countdown any more.
+        if (!open.current) {
+          log.debug('Photo dropped: the photo step has closed', code);
+          void discard();
+          return;
+        }
+        // A transition: the redraw the new photo causes yields to input instead of holding the
+        // main thread (some 20 ms on a desktop, several times that on a phone).
+        startTransition(() => setImageList((list) => putPhoto(list, record)));
+        log.debug('Image added successfully');
+      } catch (error) {
+        log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
+      }
+    },
+    [camera, dialogs, log, open, setImageList],
+  );
+}
 
 /** Asks for the camera once per opening of the step and alerts when it is not granted. */
 function useCameraPermission() {
@@ -228,7 +236,7 @@ const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) 
     const moment = SPOKEN_MOMENTS[secondsLeft];
     if (moment !== undefined && speak.current) announce(t(moment), 'assertive');
     // Said in the language of the moment it is reached.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- said when a moment is reached, not on a new text
   }, [secondsLeft]);
 
   return (
