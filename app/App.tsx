@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
+import { KeyboardRoot } from '../platform/keyboardAware';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
@@ -65,8 +66,9 @@ export default function App({ environment }: AppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style="auto" />
-      {content}
+      {/* The app keeps its light look in dark mode too: dark icons over the white header. */}
+      <StatusBar style="dark" />
+      <KeyboardRoot>{content}</KeyboardRoot>
     </SafeAreaProvider>
   );
 }

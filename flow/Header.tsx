@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentStepProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls';
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useEnvironment } from '../service/environment';
@@ -67,7 +68,12 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
                 accessibilityState={{ selected: current }}
                 style={[styles.badge, current ? styles.badgeActive : styles.badgeInactive]}
               >
-                <BodyText size="P" fontWeigth="bold" customStyle={styles.badgeNumber}>
+                <BodyText
+                  size="P"
+                  fontWeigth="bold"
+                  customStyle={styles.badgeNumber}
+                  maxFontSizeMultiplier={FONT_SCALE_CAPS.stepBadge}
+                >
                   {String(step)}
                 </BodyText>
               </View>

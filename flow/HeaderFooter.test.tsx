@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { setLanguage } from '../resources/i18n';
 import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
@@ -156,4 +157,9 @@ describe('Header', () => {
     expect(env.store.data.has('user_info')).toBe(false);
     expect(updateLogin).toHaveBeenCalledWith(false);
   });
+});
+
+test('the step badges, 36 across, cap the font scale of their number', () => {
+  renderWithEnvironment(<Header currentStep={2} updateLogin={jest.fn()} />);
+  expect(screen.getByText('2').props.maxFontSizeMultiplier).toBe(FONT_SCALE_CAPS.stepBadge);
 });

@@ -14,6 +14,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
+import { AboveKeyboard } from '../platform/keyboardAware';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
 
@@ -108,6 +109,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
 ];
 
 /** The address-check flow: the verifying screen, the failed screen or the form with its steps. */
+// eslint-disable-next-line max-lines-per-function -- to be split: the step stack into a component of its own
 export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenProps) {
   const { keyboard } = useEnvironment();
   const flow = useStepController(backKey);
@@ -143,47 +145,50 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
       focusable={false}
     >
       <View style={styles.form}>
-        <StatusBar style="auto" />
-        <FormFrame
-          header={<Header currentStep={state.currentStep} updateLogin={updateLogin} />}
-          steps={
-            <NavigationIndependentTree>
-              <NavigationContainer theme={STACK_THEME}>
-                <Stack.Navigator
-                  initialRouteName="PersonalInfo"
-                  screenOptions={SCREEN_OPTIONS}
-                  screenListeners={{
-                    beforeRemove: (event) => {
-                      // The stack's own back becomes the flow's, so it never leaves the step.
-                      if (!STACK_OWN_BACK.has(event.data.action.type)) return;
-                      event.preventDefault();
-                      requestBack();
-                    },
-                  }}
-                  layout={({ navigation, children }) => (
-                    <StackFrame currentStep={state.currentStep} navigation={navigation}>
-                      {children}
-                    </StackFrame>
-                  )}
-                >
-                  {STEP_SCREENS.map((entry) => (
-                    <Stack.Screen key={entry.name} name={entry.name}>
-                      {() => entry.render(flow, STEPS[state.currentStep].route === entry.name)}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </NavigationIndependentTree>
-          }
-          footer={
-            <Footer
-              currentStep={state.currentStep}
-              handleChangeStep={flow.handleChangeStep}
-              onBack={requestBack}
-              updateLogin={updateLogin}
-            />
-          }
-        />
+        {/* The light look in dark mode too: dark icons over the white header. */}
+        <StatusBar style="dark" />
+        <AboveKeyboard style={styles.form} testID="form">
+          <FormFrame
+            header={<Header currentStep={state.currentStep} updateLogin={updateLogin} />}
+            steps={
+              <NavigationIndependentTree>
+                <NavigationContainer theme={STACK_THEME}>
+                  <Stack.Navigator
+                    initialRouteName="PersonalInfo"
+                    screenOptions={SCREEN_OPTIONS}
+                    screenListeners={{
+                      beforeRemove: (event) => {
+                        // The stack's own back becomes the flow's, so it never leaves the step.
+                        if (!STACK_OWN_BACK.has(event.data.action.type)) return;
+                        event.preventDefault();
+                        requestBack();
+                      },
+                    }}
+                    layout={({ navigation, children }) => (
+                      <StackFrame currentStep={state.currentStep} navigation={navigation}>
+                        {children}
+                      </StackFrame>
+                    )}
+                  >
+                    {STEP_SCREENS.map((entry) => (
+                      <Stack.Screen key={entry.name} name={entry.name}>
+                        {() => entry.render(flow, STEPS[state.currentStep].route === entry.name)}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NavigationIndependentTree>
+            }
+            footer={
+              <Footer
+                currentStep={state.currentStep}
+                handleChangeStep={flow.handleChangeStep}
+                onBack={requestBack}
+                updateLogin={updateLogin}
+              />
+            }
+          />
+        </AboveKeyboard>
       </View>
     </TouchableWithoutFeedback>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useKeyboardInset } from '../platform/useKeyboardInset';
+import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
@@ -22,11 +22,8 @@ import type { PersonalInfoProps } from './types';
 
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
-  const { store, keyboard } = useEnvironment();
+  const { store } = useEnvironment();
   const t = useTexts();
-  // The window is not resized for the on-screen keyboard: room below the last field lets the
-  // lower fields scroll up above it.
-  const keyboardInset = useKeyboardInset(keyboard);
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
 
   useEffect(() => {
@@ -60,10 +57,12 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
 
   return (
     <View style={globalStyles.stepContainer}>
-      <ScrollView
+      {/* The footer stands above the keyboard; the focused field is kept above both. */}
+      <FieldScrollView
+        bottomOffset={FIELD_BOTTOM_OFFSET}
         contentContainerStyle={[
           globalStyles.stepSubContainer,
-          { paddingBottom: CONTENT_BOTTOM_PADDING + keyboardInset },
+          { paddingBottom: CONTENT_BOTTOM_PADDING },
         ]}
         testID="personal-info-scroll"
         nestedScrollEnabled
@@ -90,12 +89,14 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
           style={styles.sectionBlock}
         />
         {fields(UNIT_INFO_INPUTS)}
-      </ScrollView>
+      </FieldScrollView>
     </View>
   );
 }
 
 const CONTENT_BOTTOM_PADDING = 24;
+/** The footer below the step (64, and its padding over a navigation bar of up to 48) and a gap. */
+const FIELD_BOTTOM_OFFSET = 128;
 
 const styles = StyleSheet.create({
   name: {
