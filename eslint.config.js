@@ -42,8 +42,88 @@ const noScreens = {
   message: 'service/ imports no screen: the types a request is built from live in service/.',
 };
 const noneOfOurs = {
-  group: ['../app/*', '../flow/*', '../service/*', '../resources/*'],
+  group: ['../app/*', '../flow/*', '../service/*', '../resources/*', '../server/*'],
   message: 'platform/ imports no folder of ours.',
+};
+const onlyPlatform = {
+  group: [
+    '**/app',
+    '**/app/*',
+    '**/flow',
+    '**/flow/*',
+    '**/service',
+    '**/service/*',
+    '**/server',
+    '**/server/*',
+  ],
+  message:
+    'resources/ imports only platform/: texts, controls and styles know no screen or service.',
+};
+const onlyWireTables = {
+  group: [
+    '../app/*',
+    '../flow/*',
+    '../resources/*',
+    '../platform/*',
+    '../service/*',
+    '!../service/wire',
+  ],
+  message: "server/ imports nothing of the app but service/wire.ts, the wire's tables.",
+};
+const noReactNative = {
+  group: [
+    'react-native',
+    'react-native/*',
+    'react-native-*',
+    '@react-native/*',
+    '@react-native-community/*',
+    '@react-native-async-storage/*',
+    'expo',
+    'expo/*',
+    'expo-*',
+    '@expo/*',
+  ],
+  message: 'server/ runs on Node alone: nothing of React Native or Expo.',
+};
+
+/** Only the step table and the reducer decide by the step; everything else asks them. */
+const STEP_BRANCH_MESSAGE =
+  'Only the step table (flow/steps.ts) and the reducer (flow/stepState.ts) decide by the step: put what differs per step into STEPS.';
+const IS_CURRENT_STEP =
+  ":matches([left.name='currentStep'], [left.property.name='currentStep'], [right.name='currentStep'], [right.property.name='currentStep'])";
+const IS_STEP_VALUE =
+  ":matches([left.type='Literal'], [right.type='Literal'], [left.object.name='MultiStepFormEnums'], [right.object.name='MultiStepFormEnums'])";
+const STEP_BRANCHES = [
+  "SwitchStatement[discriminant.name='currentStep']",
+  "SwitchStatement[discriminant.property.name='currentStep']",
+  `BinaryExpression${IS_CURRENT_STEP}${IS_STEP_VALUE}`,
+  "BinaryExpression[left.object.name='MultiStepFormEnums']",
+  "BinaryExpression[right.object.name='MultiStepFormEnums']",
+  "SwitchCase > MemberExpression.test[object.name='MultiStepFormEnums']",
+].map((selector) => ({ selector, message: STEP_BRANCH_MESSAGE }));
+
+/** Our own rules, with no plugin to install. */
+const local = {
+  rules: {
+    'disable-with-reason': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { reason: 'Say why after " -- ": every eslint-disable carries its reason.' },
+      },
+      create(context) {
+        return {
+          Program() {
+            for (const comment of context.sourceCode.getAllComments()) {
+              const text = comment.value.trim();
+              if (/^eslint-disable(-next-line|-line)?(\s|$)/.test(text) && !/\s--\s*\S/.test(text))
+                context.report({ loc: comment.loc, messageId: 'reason' });
+            }
+          },
+        };
+      },
+    },
+  },
 };
 
 function restrict(...patterns) {
@@ -69,13 +149,55 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+      ],
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      // Node's modules, packages, our other folders, the file's neighbours: each group by name.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    plugins: { local },
+    rules: {
+      'local/disable-with-reason': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'test/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    // The saved flow is a snapshot of the photo step only: its codec checks that step by value.
+    ignores: ['flow/steps.ts', 'flow/stepState.ts', 'flow/snapshot.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES] },
+  },
   { files: ['app/**'], rules: restrict() },
-  { files: ['flow/**', 'resources/**'], rules: restrict(noApp) },
+  { files: ['flow/**'], rules: restrict(noApp) },
+  { files: ['resources/**'], rules: restrict(onlyPlatform) },
   { files: ['service/**'], rules: restrict(noApp, noScreens) },
   {
     files: ['platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noneOfOurs] }] },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyWireTables, noReactNative] }] },
   },
 ]);

@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/types';
 import { setLanguage } from '../resources/i18n';
 import { deferred, type Deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply, MemoryStore } from '../test/fakes';
+
 import App from './App';
 
 /** A store whose reads can be held back; each read still sees the data as it was when issued. */

@@ -1,19 +1,21 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KeyboardRoot } from '../platform/keyboardAware';
 import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
+import { KeyboardRoot } from '../platform/keyboardAware';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { globalStyles } from '../resources/styles';
-import { readBuildSettings, SettingsError } from '../service/settings';
 import type { UserRecord } from '../service/checkService';
 import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
 import { readUserRecord } from '../service/session';
+import { readBuildSettings, SettingsError } from '../service/settings';
+
 import { HomeScreenLoader, prefetchHomeScreen } from './HomeScreenLoader';
 import { LoginScreen } from './LoginScreen';
 import type { Opening } from './opening';

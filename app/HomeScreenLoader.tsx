@@ -12,6 +12,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { HomeScreenProps } from '../flow/HomeScreen';
 import { BodyText, Button } from '../resources/controls';
 import { translate, useLanguage } from '../resources/i18n';
+
 import { loadHomeScreen } from './loadHomeScreen';
 
 // The steps after login load apart from the start where that draws it sooner (loadHomeScreen);

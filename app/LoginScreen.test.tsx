@@ -1,11 +1,12 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
+import { TransportError } from '../platform/httpFailure';
+import type { HttpReply } from '../platform/types';
 import { setLanguage } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
-import { TransportError } from '../platform/httpFailure';
-import type { HttpReply } from '../platform/types';
+
 import { finValidator, passwordValidator } from './login';
 import { LoginScreen } from './LoginScreen';
 

@@ -18,6 +18,7 @@ import { focusScreenHeading } from '../resources/screenHeading';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
+
 import { logIn, missingFields, type LoginResult } from './login';
 
 export interface LoginScreenProps {

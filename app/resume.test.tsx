@@ -15,6 +15,7 @@ import {
 } from '../test/fakes';
 import { PLACEHOLDERS } from '../test/placeholders';
 import { advanceFakeTimers } from '../test/timers';
+
 import App from './App';
 
 const FIN = 'G1234567X';

@@ -2,6 +2,7 @@ import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
 import { decodeSnapshot, restoredFlow, startVerdict } from '../flow/snapshot';
 import type { KeyValueStore } from '../platform/types';
 import { readUserRecord } from '../service/session';
+
 import type { Opening } from './opening';
 
 export type { Opening };

@@ -4,9 +4,10 @@
  * A host element gets a new props object exactly when the component that renders it runs again,
  * so comparing props identities before and after a tick counts the renders of each part.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, useCallback, useRef, useState } from 'react';
 
 import { SelectPlan } from '../flow/SelectPlan';

@@ -6,9 +6,10 @@
  * A host element gets a new props object exactly when the component that renders it runs again,
  * so comparing props identities before and after a tick counts the renders of each part.
  */
-import { act, screen, userEvent } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { HomeScreen, type BackKey } from '../flow/HomeScreen';
@@ -17,8 +18,8 @@ import type { PersonalInfoValues } from '../flow/types';
 import type { HttpReply } from '../platform/types';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';
-import { renderWithEnvironment } from '../test/render';
 import { PLACEHOLDERS } from '../test/placeholders';
+import { renderWithEnvironment } from '../test/render';
 
 const TICKS = 10;
 

@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addWorker, openDatabase, readPhotos } from '../server/db';
+
 import {
   DISCARD,
   FLOOR_DECODE,

@@ -32,6 +32,7 @@ import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
 import { compressExport } from '../scripts/webDelivery';
 import { startStandIn } from '../server/index';
+
 import {
   RENDER_OUTPUTS,
   series,

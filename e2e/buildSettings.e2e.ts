@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exportBundle, missingSettings } from '../scripts/exportBundle';
+
 import { readE2eState } from './state';
 
 describe('a build right after another one with other settings', () => {

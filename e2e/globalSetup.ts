@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStandIn } from '../server/index';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
-import type { E2eState } from './state';
+import { startStandIn } from '../server/index';
+
 import { setRunning } from './running';
+import type { E2eState } from './state';
 
 /** Credentials of the local stand-in only. */
 const WORKER = { fullname: 'Tan Ah Kow', fin: 'G1234567N', password: 'correct horse 9' };

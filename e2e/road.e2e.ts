@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { listSubmissions, readPhotos } from '../server/index';
+
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {

@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
+
 import { answerDialog, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {

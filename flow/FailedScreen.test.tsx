@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { renderWithEnvironment } from '../test/render';
+
 import { FailedScreen } from './FailedScreen';
 import type { VerificationResult } from './location';
 

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../platform/announce';
 import { headingLevelProps } from '../platform/a11yProps';
-import { useScreenHeading } from '../resources/screenHeading';
-
-import { Button } from '../resources/controls';
+import { announce } from '../platform/announce';
 import { colorsPalette } from '../resources/colors';
+import { Button } from '../resources/controls';
 import { useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { useScreenHeading } from '../resources/screenHeading';
+
 import type { LocationFailure, VerificationResult } from './location';
 
 /**
@@ -64,7 +64,7 @@ export function FailedScreen({
   useEffect(() => {
     announce(`${t('LOCATIONVERFIFICATIONFAILED')} ${reason}`, 'assertive');
     // Once per showing, in the language it appeared in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- said once per showing, not on each change
   }, []);
   return (
     <ScrollView contentContainerStyle={[styles.screen, padding]} role="main" testID="failed-screen">

@@ -8,13 +8,14 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useEnvironment } from '../service/environment';
 import { fieldErrorProps } from '../platform/a11yProps';
 import { touchDownProps } from '../platform/os';
-import { BodyText, LiveRegion } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
-import { FONT_SCALE_CAPS } from '../resources/fontScale';
+import { BodyText, LiveRegion } from '../resources/controls';
 import { FONT_FAMILIES } from '../resources/fonts';
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
+import { useEnvironment } from '../service/environment';
+
 import { formatPickedDate } from './rules';
 import type { PersonalInfoField } from './types';
 
@@ -32,6 +33,7 @@ export interface FieldProps {
 }
 
 /** One entry of the personal details step; the `date` field takes its text from a date picker. */
+// eslint-disable-next-line max-lines-per-function -- to be split: the date picker part into a hook of its own
 export function Field({
   name,
   placeholder,

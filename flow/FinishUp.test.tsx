@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { setLanguage } from '../resources/i18n';
 import type { SubmissionFailure } from '../service/messages';
 import { renderWithEnvironment } from '../test/render';
+
 import { FinishUp } from './FinishUp';
 
 interface Shown {

@@ -1,12 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colorsPalette } from '../resources/colors';
 import { headingLevelProps } from '../platform/a11yProps';
-import { useScreenHeading } from '../resources/screenHeading';
+import { colorsPalette } from '../resources/colors';
 import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
-import { sendingPhotosText, submissionFailureText } from '../service/messages';
+import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
+import { sendingPhotosText, submissionFailureText } from '../service/messages';
+
 import { useSubmissionStage, type ProgressFeed } from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps } from './types';

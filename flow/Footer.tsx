@@ -2,11 +2,12 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colorsPalette } from '../resources/colors';
+import { Button } from '../resources/controls';
+import { useTexts } from '../resources/i18n';
 import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
-import { Button } from '../resources/controls';
-import { colorsPalette } from '../resources/colors';
-import { useTexts } from '../resources/i18n';
+
 import { STEPS, type FooterButtonSpec, type StepEntry } from './steps';
 import type { MultiStepFormEnums } from './types';
 

@@ -2,13 +2,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentStepProps } from '../platform/a11yProps';
-import { useEnvironment } from '../service/environment';
-import { handleLogOut } from '../service/session';
-import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
+import { BodyText } from '../resources/controls';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
+import { useEnvironment } from '../service/environment';
+import { handleLogOut } from '../service/session';
+
 import { stepMarkers } from './steps';
 import type { MultiStepFormEnums } from './types';
 

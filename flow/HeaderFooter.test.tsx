@@ -2,11 +2,12 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { setLanguage } from '../resources/i18n';
 import { createFakeEnvironment } from '../test/fakes';
-import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
+
 import { Footer, STEP_CHANGE_GUARD_MS } from './Footer';
 import { Header } from './Header';
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
+import { setLanguage, translate } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import {
   createFakeEnvironment,
@@ -11,10 +12,10 @@ import {
   photoCapture,
   type FakeEnvironment,
 } from '../test/fakes';
+import { PLACEHOLDERS } from '../test/placeholders';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
-import { PLACEHOLDERS } from '../test/placeholders';
-import { setLanguage, translate } from '../resources/i18n';
+
 import { STEP_CHANGE_GUARD_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';

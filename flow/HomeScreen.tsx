@@ -13,10 +13,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import { AboveKeyboard } from '../platform/keyboardAware';
 import { systemBackKey, type BackKey } from '../platform/backKey';
+import { AboveKeyboard } from '../platform/keyboardAware';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
+
 import { FailedScreen } from './FailedScreen';
 import { FinishUp } from './FinishUp';
 import { Footer } from './Footer';
@@ -26,9 +27,9 @@ import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
 import type { ResumedFlow } from './snapshot';
-import { stackMove } from './steps';
+import { stackMove, STEPS } from './steps';
 import { screenOf } from './stepState';
-import { MultiStepFormEnums, type StepRoute } from './types';
+import type { MultiStepFormEnums, StepRoute } from './types';
 import { useStepController, type StepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -86,7 +87,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setRemaingTime={flow.setRemaingTime}
         onBack={flow.requestBack}
         onNotice={flow.setNoticeShown}
-        current={flow.state.currentStep === MultiStepFormEnums.SelectPlan}
+        current={STEPS[flow.state.currentStep].route === 'SelectPlan'}
         resume={flow.stepResume}
         onCameraOpening={flow.onCameraOpening}
         onCameraReturned={flow.onCameraReturned}
@@ -114,6 +115,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
 ];
 
 /** The address-check flow: the verifying screen, the failed screen or the form with its steps. */
+// eslint-disable-next-line max-lines-per-function -- to be split: the step stack into a component of its own
 export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: HomeScreenProps) {
   const { keyboard } = useEnvironment();
   const flow = useStepController(backKey, resume);

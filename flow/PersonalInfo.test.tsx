@@ -5,6 +5,7 @@ import { colorsPalette } from '../resources/colors';
 import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
+
 import { PersonalInfo } from './PersonalInfo';
 import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues } from './types';
 

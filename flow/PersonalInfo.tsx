@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useEnvironment } from '../service/environment';
-import { readUserRecord } from '../service/session';
 import { FieldScrollView } from '../platform/keyboardAware';
-import { StepHeader } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
+import { StepHeader } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
+import { useEnvironment } from '../service/environment';
+import { readUserRecord } from '../service/session';
+
 import { Field } from './Field';
 import {
   PERSONAL_INFO_INPUTS,

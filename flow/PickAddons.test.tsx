@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { images } from '../resources/images';
 import { setLanguage, translate } from '../resources/i18n';
+import { images } from '../resources/images';
 import { renderWithEnvironment } from '../test/render';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
+
 import { PickAddons } from './PickAddons';
 import type { PersonalInfoValues, PhotoRecord } from './types';
 

@@ -1,9 +1,10 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BodyText, StepHeader } from '../resources/controls';
-import { images } from '../resources/images';
 import { useTexts } from '../resources/i18n';
+import { images } from '../resources/images';
 import { globalStyles } from '../resources/styles';
+
 import { PERSONAL_INFO_INPUTS, RESIDENTIAL_INFO_INPUTS, UNIT_INFO_INPUTS } from './inputs';
 import { photoFor } from './photos';
 import { slotsForBeds } from './slots';

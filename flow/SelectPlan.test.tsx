@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import type { CaptureResult } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
+
 import { SelectPlan, tileSide } from './SelectPlan';
-import type { CaptureResult } from '../platform/types';
 import type { Errors, PhotoRecord } from './types';
 
 const EARLIER_PHOTO: PhotoRecord = {

@@ -1,16 +1,17 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { announce } from '../platform/announce';
 import { headingLevelProps } from '../platform/a11yProps';
-import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
-import { useEnvironment } from '../service/environment';
+import { announce } from '../platform/announce';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
-import { images } from '../resources/images';
 import { useTexts, type TextKey } from '../resources/i18n';
-import { globalStyles } from '../resources/styles';
+import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
+import { globalStyles } from '../resources/styles';
+import { useEnvironment } from '../service/environment';
+
 import { TICK_MS, tick, timerText } from './countdown';
 import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
@@ -191,7 +192,7 @@ const Countdown = memo(function Countdown({ from, onReport, spoken }: CountdownP
     const moment = SPOKEN_MOMENTS[secondsLeft];
     if (moment !== undefined && speak.current) announce(t(moment), 'assertive');
     // Said in the language of the moment it is reached.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- said once per moment reached, not again when the language changes
   }, [secondsLeft]);
 
   return (

@@ -4,6 +4,7 @@ import { colorsPalette } from '../resources/colors';
 import { BodyText, HeaderText } from '../resources/controls';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
+
 import { IconThankYou } from './IconThankYou';
 
 const LINES = [

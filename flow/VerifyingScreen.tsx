@@ -1,11 +1,11 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
-import { useScreenHeading } from '../resources/screenHeading';
 import { colorsPalette } from '../resources/colors';
 import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import { useScreenHeading } from '../resources/screenHeading';
 
 /** Fills the display while a location check runs; it has no control. */
 export function VerifyingScreen() {

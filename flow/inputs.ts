@@ -1,6 +1,7 @@
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
 import type { TextKey } from '../resources/i18n';
+
 import type { PersonalInfoField } from './types';
 
 /** One entry field of the personal details step; the review step lists the same rows. */

@@ -1,4 +1,5 @@
 import type { CapturedAsset } from '../platform/types';
+
 import type { PhotoRecord } from './types';
 
 /** The record of a captured photo, fields in wire order. */

@@ -1,4 +1,3 @@
-import { EMPTY_PERSONAL_INFO, type PersonalInfoValues } from './types';
 import {
   REGEX_PHONE,
   formatPickedDate,
@@ -6,6 +5,7 @@ import {
   validateStep,
   type StepValidationInput,
 } from './rules';
+import { EMPTY_PERSONAL_INFO, type PersonalInfoValues } from './types';
 
 const keyOnly = (key: string) => key;
 

@@ -1,4 +1,5 @@
 import type { TextKey } from '../resources/i18n';
+
 import { bedroomCount } from './bedrooms';
 import { STEPS } from './steps';
 import type { Errors, MultiStepFormEnums, PersonalInfoField, PersonalInfoValues } from './types';

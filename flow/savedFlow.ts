@@ -1,4 +1,5 @@
 import type { CameraService, Log, SnapshotStore } from '../platform/types';
+
 import { encodeSnapshot, filesNamedBy, type FlowSnapshot } from './snapshot';
 
 export interface SavedFlowDeps {

@@ -1,6 +1,7 @@
 import { ch } from '../resources/texts/ch';
 import { en } from '../resources/texts/en';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
+
 import { SELECT_PLAN, slotsForBeds } from './slots';
 
 const FIXED = FIXED_SLOTS.map((slot) => slot.en);

@@ -1,5 +1,6 @@
 import type { TextKey } from '../resources/i18n';
 import { PHOTO_SLOTS, type SlotCode } from '../service/wire';
+
 import { bedroomCount } from './bedrooms';
 
 /** One photo slot: `title` is the text key of its name and the code of its photo. */

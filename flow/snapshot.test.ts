@@ -1,3 +1,5 @@
+import type { UserRecord } from '../service/checkService';
+
 import {
   decodeSnapshot,
   encodeSnapshot,
@@ -8,7 +10,6 @@ import {
   startVerdict,
   type FlowSnapshot,
 } from './snapshot';
-import type { UserRecord } from '../service/checkService';
 import { MultiStepFormEnums } from './types';
 
 const SAVED_AT = 1_766_000_000_000;

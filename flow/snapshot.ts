@@ -1,9 +1,10 @@
 import type { UserRecord } from '../service/checkService';
-import type { VerificationResult } from './location';
-import type { RestoredFlow } from './stepState';
+
 import { COUNTDOWN_SECONDS } from './countdown';
+import type { VerificationResult } from './location';
 import { makePhotoRecord } from './photos';
 import { SELECT_PLAN } from './slots';
+import type { RestoredFlow } from './stepState';
 import {
   EMPTY_PERSONAL_INFO,
   MultiStepFormEnums,

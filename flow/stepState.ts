@@ -2,6 +2,7 @@ import type { SetStateAction } from 'react';
 
 import type { SubmissionInput, UserRecord } from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
+
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
 import { STEPS } from './steps';

@@ -1,4 +1,5 @@
 import type { TextKey } from '../resources/i18n';
+
 import { BTN_ACTION_TYPE } from './inputs';
 import { MultiStepFormEnums, type StepRoute } from './types';
 
@@ -32,6 +33,8 @@ export interface StepEntry {
   checks: StepCheck | null;
   /** Going back from the step loses the photos taken (a new check, then PROCEED, empties them). */
   backLosesPhotos: boolean;
+  /** The step opens under a notice (the photo step's, until PROCEED): going back from it asks. */
+  opensUnderNotice: boolean;
 }
 
 const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
@@ -48,6 +51,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     starts: null,
     checks: 'entries',
     backLosesPhotos: false,
+    opensUnderNotice: false,
   },
   [MultiStepFormEnums.SelectPlan]: {
     route: 'SelectPlan',
@@ -60,6 +64,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     starts: 'locationCheck',
     checks: 'photos',
     backLosesPhotos: true,
+    opensUnderNotice: true,
   },
   [MultiStepFormEnums.PickAddons]: {
     route: 'PickAddons',
@@ -72,6 +77,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     starts: null,
     checks: null,
     backLosesPhotos: true,
+    opensUnderNotice: false,
   },
   [MultiStepFormEnums.FinishUp]: {
     route: 'FinishUp',
@@ -84,6 +90,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     starts: 'submission',
     checks: null,
     backLosesPhotos: false,
+    opensUnderNotice: false,
   },
 };
 

@@ -2,6 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 
 import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
+
 import type { ProgressFeed } from './progressFeed';
 
 export type { PersonalInfoValues, PhotoRecord };

@@ -4,9 +4,10 @@ import type { BackKey } from '../platform/backKey';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
+
 import { STEPS } from './steps';
 import { backLosesPhotos, type StepState } from './stepState';
-import { MultiStepFormEnums } from './types';
+import { type MultiStepFormEnums } from './types';
 
 /** What going back needs of the flow. */
 export interface BackFlow {
@@ -76,7 +77,7 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boole
     const target = STEPS[state.currentStep].back;
     if (target === null) return false;
     const onNotice =
-      state.currentStep === MultiStepFormEnums.SelectPlan && latest.current.noticeShown.current;
+      STEPS[state.currentStep].opensUnderNotice && latest.current.noticeShown.current;
     if (onNotice || backLosesPhotos(state)) confirmBack(state.currentStep, target);
     else handleChangeStep(target);
     return true;

@@ -2,6 +2,7 @@ import { useEffect, useRef, type Dispatch } from 'react';
 
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
+
 import { getLocationAndPostalCode } from './location';
 import type { FlowStart, StepAction } from './stepState';
 

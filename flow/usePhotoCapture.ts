@@ -4,6 +4,7 @@ import type { CapturedAsset, DialogButton } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
+
 import { COUNTDOWN_SECONDS } from './countdown';
 import { makePhotoRecord, putPhoto } from './photos';
 import type { PhotoRecord, SelectPlanProps } from './types';

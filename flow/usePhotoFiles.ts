@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { CameraService, Log } from '../platform/types';
+
 import type { PhotoRecord } from './types';
 
 /**

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useEnvironment } from '../service/environment';
+
 import {
   discardSnapshot,
   filesKeptBySnapshot,

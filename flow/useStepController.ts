@@ -14,8 +14,10 @@ import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
+
 import type { ProgressFeed } from './progressFeed';
 import { isValid, validateStep } from './rules';
+import type { ResumedFlow } from './snapshot';
 import { STEPS } from './steps';
 import {
   initialStepState,
@@ -24,11 +26,6 @@ import {
   type StepAction,
   type StepState,
 } from './stepState';
-import { useBackNavigation } from './useBackNavigation';
-import { useLocationCheck } from './useLocationCheck';
-import { usePhotoFiles } from './usePhotoFiles';
-import { useSubmission } from './useSubmission';
-import type { ResumedFlow } from './snapshot';
 import {
   MultiStepFormEnums,
   type PersonalInfoField,
@@ -36,7 +33,11 @@ import {
   type SlotRef,
   type StepResume,
 } from './types';
+import { useBackNavigation } from './useBackNavigation';
+import { useLocationCheck } from './useLocationCheck';
+import { usePhotoFiles } from './usePhotoFiles';
 import { useSavedFlow } from './useSavedFlow';
+import { useSubmission } from './useSubmission';
 
 export { NO_USER_RECORD_REASON } from './useSubmission';
 
@@ -74,6 +75,7 @@ function openingState(resume: ResumedFlow | undefined): StepState {
  * The flow's state and its moves. The reducer decides what a move starts; the hooks below run
  * it: the location check, the submission, and the way back.
  */
+// eslint-disable-next-line max-lines-per-function -- to be split: the saved-flow wiring into a hook of its own
 export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepController {
   const { store, log, camera } = useEnvironment();
   const [state, dispatch] = useReducer(stepReducer, resume, openingState);

@@ -5,6 +5,7 @@ import { submit, type SubmissionInput, type UserRecord } from '../service/checkS
 import { useEnvironment, type Environment } from '../service/environment';
 import { refusalMessage, type SubmissionFailure } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
+
 import { ProgressFeed } from './progressFeed';
 import type { FlowStart, StepAction } from './stepState';
 

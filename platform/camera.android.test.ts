@@ -3,6 +3,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { FakeCamera } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
+
 import { createCameraService } from './camera';
 import type { CameraService } from './types';
 

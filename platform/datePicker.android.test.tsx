@@ -1,7 +1,9 @@
 import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
 
 import { FakeDatePicker } from '../test/fakes';
+
 import { DatePicker } from './datePicker';
 import type { DatePicker as DatePickerType } from './types';
 
@@ -11,7 +13,7 @@ type Answer = (event: DateTimePickerEvent, date?: Date) => void;
 const mockDialog = { opens: [] as Record<string, unknown>[] };
 
 jest.mock('@react-native-community/datetimepicker', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect } = jest.requireActual<typeof ReactModule>('react');
   // Like the module's Android component: it renders nothing and opens its dialog when mounted,
   // and again whenever its handler, value or mode changes.
   function DateTimePicker(props: { value: Date; mode?: string; onChange?: unknown }) {
@@ -19,7 +21,7 @@ jest.mock('@react-native-community/datetimepicker', () => {
     const at = value.getTime();
     useEffect(() => {
       mockDialog.opens.push({ ...props });
-      // eslint-disable-next-line react-hooks/exhaustive-deps
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the props of the opening are recorded, not watched
     }, [onChange, at, mode]);
     return null;
   }

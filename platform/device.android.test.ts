@@ -1,4 +1,5 @@
 import { FakeDevice } from '../test/fakes';
+
 import { createDeviceInfo } from './device';
 
 /** What expo-device says about the phone the app runs on. */

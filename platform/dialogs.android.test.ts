@@ -1,6 +1,7 @@
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { FakeDialogs } from '../test/fakes';
+
 import { createDialogs } from './dialogs';
 import type { DialogButton, Dialogs } from './types';
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { nodeXhr } from '../test/nodeXhr';
+
 import { createHttpClient, utf8Length, withQuery, type Xhr } from './http';
 import { TransportError } from './httpFailure';
 import type { HttpOptions } from './types';

@@ -71,10 +71,12 @@ interface Request {
  * ignored. After the promise has settled, nothing that the request still reports reaches the
  * caller.
  */
+// eslint-disable-next-line max-lines-per-function -- to be split: the request, its time limits and its reply each a function
 function send(newXhr: () => Xhr, request: Request, options: HttpOptions = {}): Promise<HttpReply> {
   const { stallMs, replyMs, onProgress, onUploaded } = options;
   const timeoutMs = options.timeoutMs ?? (stallMs === undefined ? DEFAULT_HTTP_TIMEOUT_MS : null);
 
+  // eslint-disable-next-line max-lines-per-function -- to be split with send above
   return new Promise<HttpReply>((resolve, reject) => {
     const xhr = newXhr();
     let settled = false;

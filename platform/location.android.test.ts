@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { FakeLocation } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
+
 import { createLocationService } from './location';
 import type { FixRequest, LocationService, PositionFix } from './types';
 

@@ -1,4 +1,5 @@
 import { deferred, type Deferred } from '../test/deferred';
+
 import { createOrderedStore } from './orderedStore';
 import type { KeyValueStore } from './types';
 

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 // The linter resolves './os' as the browser does, to os.web.ts; Jest here takes os.ts.
-// eslint-disable-next-line import/no-duplicates
+// eslint-disable-next-line import/no-duplicates -- two platform files, one name to the linter
 import { touchDownProps } from './os';
-// eslint-disable-next-line import/no-duplicates
+// eslint-disable-next-line import/no-duplicates -- two platform files, one name to the linter
 import { touchDownProps as browserTouchDownProps } from './os.web';
 
 describe.each([

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { deferred, type Deferred } from '../test/deferred';
 import { MemoryStore, type StoreOperation } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
+
 import { createStore } from './store';
 import type { KeyValueStore } from './types';
 

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { setDocumentLanguage } from '../platform/documentLanguage';
+
 import { ch } from './texts/ch';
 import { en } from './texts/en';
 

@@ -108,6 +108,7 @@ function reason(error: unknown): string {
  * The rules over the main manifest, merged in thought with the linked libraries' manifests: what
  * a library asks for counts unless the main manifest removes it (`tools:node="remove"`).
  */
+// eslint-disable-next-line max-lines-per-function -- to be split: one function per manifest rule
 export async function manifestFailures(
   xml: string,
   libraries: LibraryManifest[] = [],

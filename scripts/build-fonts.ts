@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { ch } from '../resources/texts/ch';
 import { en } from '../resources/texts/en';
+
 import { buildFace, charactersOf, FontSubsetError } from './fontSubset';
 
 /** The faces that resources/fonts*.ts load, by their package sub-path. */

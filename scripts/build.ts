@@ -7,6 +7,7 @@
 import path from 'node:path';
 
 import { SettingsError } from '../service/settings';
+
 import { BuildError, exportBundle, ROOT, type BundlePlatform } from './exportBundle';
 
 const DEFAULT_OUTPUT: Record<BundlePlatform, string> = { web: 'dist', android: 'dist-android' };

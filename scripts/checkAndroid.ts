@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SettingsError } from '../service/settings';
+
 import {
   buildGradleFailures,
   manifestFailures,

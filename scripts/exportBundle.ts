@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseSettings, type SettingsSource } from '../service/settings';
+
 import { prepareWebExport, WebExportError } from './webDelivery';
 
 export const ROOT = path.join(__dirname, '..');

@@ -6,6 +6,7 @@ import subsetFont from 'subset-font';
 
 import { ch } from '../resources/texts/ch';
 import { en } from '../resources/texts/en';
+
 import { FACES, FONT_FILES_DIR, WHOLE_FONTS_DIR } from './build-fonts';
 import {
   charactersOf,

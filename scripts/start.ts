@@ -17,6 +17,7 @@ import {
 import { verifyPassword } from '../server/passwords';
 import { describeStartupError } from '../server/startupErrors';
 import { SettingsError } from '../service/settings';
+
 import { BuildError, exportBundle } from './exportBundle';
 import { serveStatic } from './serveWeb';
 

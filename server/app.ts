@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyInstance,

@@ -1,8 +1,8 @@
 import path from 'node:path';
 
+import type { StandInOptions } from './index';
 import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
-import type { StandInOptions } from './index';
 
 /** The fake geocoding key the stand-in accepts unless KESTRAVA_GEOCODING_API_KEY names another. */
 export const DEMO_GEOCODING_API_KEY = 'KESTRAVA-STAND-IN-DEMO-KEY-000000000000';

@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { SubmissionTextField } from '../service/wire';
+
 import { hashPassword } from './passwords';
 
 export type Db = Database.Database;

@@ -1,15 +1,17 @@
 import type { IncomingMessage } from 'node:http';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { LOGIN_FIELDS } from '../service/wire';
 
 import { addressKey } from './addresses';
 import { readJsonBody } from './bodyReader';
 import { findWorker, type Db } from './db';
 import { LOGIN_PATH } from './errors';
-import { digest } from './secrets';
-import type { LoginLimiter } from './loginLimits';
-import { LOGIN_FIELDS } from '../service/wire';
 import type { ServiceLimits } from './limits';
+import type { LoginLimiter } from './loginLimits';
 import { verifyPassword } from './passwords';
+import { digest } from './secrets';
 
 export interface LoginRouteOptions {
   db: Db;

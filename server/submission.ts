@@ -6,6 +6,7 @@ import {
   type SlotCode,
   type SubmissionTextField,
 } from '../service/wire';
+
 import type { PhotoToStore, SubmissionFields } from './db';
 
 /** The photo slots a submission may hold, each at most once: the codes of the app's slot table. */

@@ -1,5 +1,8 @@
 import type { IncomingMessage } from 'node:http';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
 import { addressKey } from './addresses';
 import { readJsonBody, type ReadBody } from './bodyReader';
@@ -9,7 +12,6 @@ import { SUBMISSION_PATH, SUBMISSION_REFUSED } from './errors';
 import type { ServiceLimits } from './limits';
 import { checkSubmission, MAX_PHOTOS } from './submission';
 import type { SubmissionWriter, WriteOutcome } from './writer';
-import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
 export interface SubmissionRouteOptions {
   db: Db;

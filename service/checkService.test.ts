@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createHttpClient } from '../platform/http';
 import { nodeXhr } from '../test/nodeXhr';
+
 import {
   buildSubmissionBody,
   login,

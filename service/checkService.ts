@@ -1,5 +1,6 @@
 import { transportFailureKind } from '../platform/httpFailure';
 import type { HttpClient, HttpReply } from '../platform/types';
+
 import type { Settings } from './settings';
 
 /** The worker's eight entries, in this order. */

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { EnvironmentContext } from '../platform/environment';
 import type { Services } from '../platform/types';
+
 import type { Settings } from './settings';
 
 /** Everything a screen reaches outside itself: the platform services and the build settings. */

@@ -1,6 +1,7 @@
 import { lookupText, type Language } from '../resources/i18n';
 import { ch } from '../resources/texts/ch';
 import { en } from '../resources/texts/en';
+
 import type { LoginFailure } from './checkService';
 import {
   loginFailureMessage,

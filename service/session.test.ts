@@ -1,4 +1,5 @@
 import { createFakeEnvironment } from '../test/fakes';
+
 import { readUserRecord, saveUserRecord } from './session';
 
 describe('saveUserRecord', () => {

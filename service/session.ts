@@ -1,4 +1,5 @@
 import type { KeyValueStore, Log } from '../platform/types';
+
 import type { UserRecord } from './checkService';
 
 /** Where the check service's login reply is kept until logout. */

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { useEnvironment } from '../service/environment';
+
 import { deferred } from './deferred';
 import { createFakeEnvironment, jsonReply } from './fakes';
 import { renderWithEnvironment } from './render';

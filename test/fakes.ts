@@ -1,7 +1,6 @@
 import { createElement, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { Environment } from '../service/environment';
 import { localDay } from '../platform/day';
 import { formatLogLine } from '../platform/redact';
 import type {
@@ -26,7 +25,9 @@ import type {
   PositionFix,
   SnapshotStore,
 } from '../platform/types';
+import type { Environment } from '../service/environment';
 import type { Settings } from '../service/settings';
+
 import { isDeferred, type Deferred } from './deferred';
 
 export { localDay };

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { EnvironmentProvider, type Environment } from '../service/environment';
+
 import { createFakeEnvironment, type FakeEnvironment } from './fakes';
 
 export type RenderWithEnvironmentResult<E> = RenderResult & { env: E };

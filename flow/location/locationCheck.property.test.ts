@@ -7,6 +7,7 @@ import {
   TEST_SETTINGS,
   Thrown,
 } from '../../test/fakes';
+
 import { getLocationAndPostalCode } from './locationCheck';
 
 const { geocodingApiKey: KEY, geocodingUrl: GEOCODING_URL } = TEST_SETTINGS;

@@ -1,5 +1,5 @@
-import type { HttpReply, PositionFix } from '../../platform/types';
 import { REDACTED } from '../../platform/redact';
+import type { HttpReply, PositionFix } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 import { deferred } from '../../test/deferred';
 import {
@@ -12,6 +12,7 @@ import {
   TEST_SETTINGS,
   Thrown,
 } from '../../test/fakes';
+
 import geocodeReply from './fixtures/geocodeReply.json';
 import {
   APPROXIMATE_ONLY_MESSAGE,

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { Button } from './Button';
 import { advanceFakeTimers } from '../../test/timers';
+
+import { Button } from './Button';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 import { languageProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
 import { FONT_SCALE_CAPS } from '../fontScale';
+
 import { BodyText } from './BodyText';
 
 export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';

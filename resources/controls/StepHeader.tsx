@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
+
 import { BodyText } from './BodyText';
 import { HeaderText } from './HeaderText';
 import { LiveRegion } from './LiveRegion';

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderWithEnvironment } from '../../test/render';
 import { colorsPalette } from '../colors';
+
 import { TextInput } from './TextInput';
 
 describe('TextInput error line', () => {

@@ -1,0 +1,210 @@
+/**
+ * Trial files against the lint rules that guard the code's shape: each fence between folders,
+ * import cycles, branches on the current step, long functions, eslint-disable without a reason.
+ * Each trial is linted as if it stood at `filePath` (an existing file, so that the type-aware
+ * rules find it in the project); `refused` names the rule that must refuse it, or null for a
+ * trial that must pass that rule (`rule`).
+ */
+import { rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+export interface Trial {
+  name: string;
+  filePath: string;
+  code: string;
+  rule: string;
+  refused: boolean;
+}
+
+const FENCE = 'no-restricted-imports';
+const STEP_BRANCH = 'no-restricted-syntax';
+const LONG = 'max-lines-per-function';
+
+const longFunction = (lines: number) =>
+  `export function long(): number {\n  let n = 0;\n${'  n += 1;\n'.repeat(lines - 4)}  return n;\n}\n`;
+
+export const TRIALS: readonly Trial[] = [
+  ...(
+    [
+      [
+        'resources/ imports service/',
+        'resources/colors.ts',
+        "import { useEnvironment } from '../service/environment';",
+      ],
+      ['resources/ imports flow/', 'resources/colors.ts', "import { STEPS } from '../flow/steps';"],
+      [
+        'resources/controls/ imports app/',
+        'resources/controls/Button.tsx',
+        "import App from '../../app/App';",
+      ],
+      ['server/ imports flow/', 'server/db.ts', "import { STEPS } from '../flow/steps';"],
+      ['server/ imports react-native', 'server/db.ts', "import { Platform } from 'react-native';"],
+      [
+        'server/ imports an Expo module',
+        'server/db.ts',
+        "import * as Location from 'expo-location';",
+      ],
+      [
+        'server/ imports the service client',
+        'server/db.ts',
+        "import { submit } from '../service/checkService';",
+      ],
+      ['server/ imports platform/', 'server/db.ts', "import { redact } from '../platform/redact';"],
+      [
+        'platform/ imports service/',
+        'platform/log.ts',
+        "import { useEnvironment } from '../service/environment';",
+      ],
+      ['service/ imports flow/', 'service/messages.ts', "import { STEPS } from '../flow/steps';"],
+      ['flow/ imports app/', 'flow/rules.ts', "import App from '../app/App';"],
+      [
+        'flow/ imports a phone module',
+        'flow/rules.ts',
+        "import * as Location from 'expo-location';",
+      ],
+      [
+        'app/ imports Alert of react-native',
+        'app/login.ts',
+        "import { Alert } from 'react-native';",
+      ],
+    ] as const
+  ).map(([name, filePath, line]) => ({
+    name,
+    filePath,
+    code: `${line}\n`,
+    rule: FENCE,
+    refused: true,
+  })),
+  {
+    name: 'server/ imports the wire tables of service/',
+    filePath: 'server/db.ts',
+    code: "import * as wire from '../service/wire';\n\nexport default wire;\n",
+    rule: FENCE,
+    refused: false,
+  },
+  ...(
+    [
+      [
+        'a comparison of currentStep with a number',
+        'export const review = (s: { currentStep: number }) => s.currentStep === 3;\n',
+      ],
+      [
+        'a switch on currentStep',
+        'export function f(currentStep: number) {\n  switch (currentStep) {\n    default:\n      return 0;\n  }\n}\n',
+      ],
+      [
+        'a comparison with a step of MultiStepFormEnums',
+        "import { MultiStepFormEnums } from './types';\n\nexport const last = (t: MultiStepFormEnums) => t === MultiStepFormEnums.FinishUp;\n",
+      ],
+    ] as const
+  ).flatMap(([name, code]) => [
+    {
+      name: `${name}, in a screen`,
+      filePath: 'flow/Footer.tsx',
+      code,
+      rule: STEP_BRANCH,
+      refused: true,
+    },
+    {
+      name: `${name}, in the reducer`,
+      filePath: 'flow/stepState.ts',
+      code,
+      rule: STEP_BRANCH,
+      refused: false,
+    },
+  ]),
+  {
+    name: 'an 81-line function in source',
+    filePath: 'flow/rules.ts',
+    code: longFunction(81),
+    rule: LONG,
+    refused: true,
+  },
+  {
+    name: 'an 80-line function in source',
+    filePath: 'flow/rules.ts',
+    code: longFunction(80),
+    rule: LONG,
+    refused: false,
+  },
+  {
+    name: 'an 81-line function in a test',
+    filePath: 'flow/rules.test.ts',
+    code: longFunction(81),
+    rule: LONG,
+    refused: false,
+  },
+  {
+    name: 'an eslint-disable without its reason',
+    filePath: 'flow/rules.ts',
+    code: '// eslint-disable-next-line no-console\nconsole.log(1);\n',
+    rule: 'local/disable-with-reason',
+    refused: true,
+  },
+  {
+    name: 'an eslint-disable with its reason',
+    filePath: 'flow/rules.ts',
+    code: '// eslint-disable-next-line no-console -- a trial\nconsole.log(1);\n',
+    rule: 'local/disable-with-reason',
+    refused: false,
+  },
+  {
+    name: 'a type imported as a value',
+    filePath: 'flow/rules.ts',
+    code: "import { MultiStepFormEnums } from './types';\n\nexport type Step = MultiStepFormEnums;\n",
+    rule: '@typescript-eslint/consistent-type-imports',
+    refused: true,
+  },
+  {
+    name: 'a neighbour imported before a package',
+    filePath: 'flow/rules.ts',
+    code: "import { STEPS } from './steps';\nimport { useState } from 'react';\n\nexport default [STEPS, useState];\n",
+    rule: 'import/order',
+    refused: true,
+  },
+];
+
+/** The cycle trial: two files that import each other, on disk, since the cycle rule reads files. */
+export const CYCLE_TRIAL = 'two files that import each other';
+const CYCLE_FILES = {
+  'flow/lintTrialCycleA.ts':
+    "import { b } from './lintTrialCycleB';\n\nexport const a = () => b;\n",
+  'flow/lintTrialCycleB.ts':
+    "import { a } from './lintTrialCycleA';\n\nexport const b = () => a;\n",
+};
+
+const rulesOf = (report: ESLint.LintResult | undefined) =>
+  (report?.messages ?? []).map((message) => message.ruleId ?? message.message);
+
+/** The rules that reported on each trial. */
+export async function lintTrials(): Promise<{ name: string; rules: string[] }[]> {
+  const root = path.join(__dirname, '..');
+  const eslint = new ESLint({ cwd: root });
+  const results = [];
+  for (const trial of TRIALS) {
+    const [report] = await eslint.lintText(trial.code, { filePath: trial.filePath });
+    results.push({ name: trial.name, rules: rulesOf(report) });
+  }
+  const written = Object.keys(CYCLE_FILES).map((file) => path.join(root, file));
+  try {
+    for (const [file, code] of Object.entries(CYCLE_FILES))
+      writeFileSync(path.join(root, file), code);
+    const [report] = await eslint.lintFiles([written[0]!]);
+    results.push({ name: CYCLE_TRIAL, rules: rulesOf(report) });
+  } finally {
+    for (const file of written) rmSync(file, { force: true });
+  }
+  return results;
+}
+
+if (require.main === module) {
+  lintTrials().then(
+    (results) => process.stdout.write(JSON.stringify(results)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
