@@ -103,6 +103,36 @@ describe('idle connections', () => {
   }, 10_000);
 });
 
+describe('connections behind a trusted proxy', () => {
+  it('counts the requests under way of each forwarded address, and answers one past the cap 429', async () => {
+    const standIn = await startTestStandIn({
+      limits: { maxConnectionsPerAddress: 2, bodyRateWindowMs: 300 },
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const from = (address: string, declaredLength?: number) =>
+        sendRaw(standIn.url, {
+          path: '/submission.aspx',
+          body: declaredLength === undefined ? JSON.stringify(submission()) : '{"FinNo":',
+          declaredLength,
+          headers: { 'X-Forwarded-For': address },
+        });
+      const held = [from('203.0.113.9', 5000), from('203.0.113.9', 5000)];
+      await sleep(50);
+      const third = await from('203.0.113.9');
+      expect(third.status).toBe(429);
+      expect(third.body).toEqual({
+        status: 'error',
+        message: 'Too many requests from this address at once.',
+      });
+      expect((await from('203.0.113.10')).status).toBe(200);
+      expect((await Promise.all(held)).map((a) => a.status)).toEqual([408, 408]);
+    } finally {
+      await standIn.stop();
+    }
+  });
+});
+
 describe('trickling bodies', () => {
   let standIn: TestStandIn;
   afterEach(() => standIn.stop());
@@ -327,15 +357,38 @@ describe('a resent submission', () => {
 });
 
 describe('refusal answers', () => {
-  it('answers a key flood with the one refusal at once, without reading the rest', async () => {
+  it('answers key floods with the one refusal at once, and each sender reads it (no reset)', async () => {
     const standIn = await startTestStandIn();
     try {
-      const flood = `{${Array.from({ length: 200_000 }, (_, i) => `"k${i}":1`).join(',')}}`;
-      const answer = await sendRaw(standIn.url, { path: '/submission.aspx', body: flood });
-      expect(answer).toEqual({
-        status: 400,
-        body: { status: 'error', message: SUBMISSION_REFUSED },
-      });
+      const flood = `{${Array.from({ length: 400_000 }, (_, i) => `"k${i}":1`).join(',')}}`;
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          sendRaw(standIn.url, {
+            path: '/submission.aspx',
+            body: flood,
+            localAddress: `127.0.3.${i + 1}`,
+          }),
+        ),
+      );
+      for (const answer of answers) {
+        expect(answer).toEqual({
+          status: 400,
+          body: { status: 'error', message: SUBMISSION_REFUSED },
+        });
+      }
+      // Bodies far larger than what the kernel holds for a socket: refused at the sixth bracket.
+      const brackets = Buffer.alloc(24 * 1024 * 1024, '[');
+      const deep = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          sendRaw(standIn.url, {
+            path: '/submission.aspx',
+            body: brackets,
+            localAddress: `127.0.4.${i + 1}`,
+          }),
+        ),
+      );
+      expect(deep.map((answer) => answer.status)).toEqual(Array(8).fill(400));
+      expect((await submit(standIn, submission())).status).toBe(200);
     } finally {
       await standIn.stop();
     }

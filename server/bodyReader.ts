@@ -110,16 +110,9 @@ export function readJsonBody(payload: IncomingMessage, rules: BodyRules): Promis
     const onEnd = () => {
       if (settled) return;
       stop();
-      let bytes = whole ? whole.subarray(0, received) : Buffer.concat(chunks);
-      const digest = hash?.digest('hex') ?? null;
-      // A leading byte order mark is allowed, as browsers and some clients send one.
-      if (bytes.subarray(0, 3).equals(BOM)) bytes = bytes.subarray(3);
-      if (bytes.length === 0) {
-        reject(new BodyError(400, 'The body is empty; a JSON object was expected.'));
-        return;
-      }
+      const bytes = whole ? whole.subarray(0, received) : Buffer.concat(chunks);
       try {
-        resolve({ value: parseJsonText(bytes), digest });
+        resolve({ value: parseBody(bytes), digest: hash?.digest('hex') ?? null });
       } catch (error) {
         reject(error as Error);
       }
@@ -130,6 +123,14 @@ export function readJsonBody(payload: IncomingMessage, rules: BodyRules): Promis
     payload.on('error', onGone);
     payload.on('close', onGone);
   });
+}
+
+/** Parses a whole body; a leading byte order mark is allowed, as browsers and some clients send one. */
+function parseBody(raw: Buffer): unknown {
+  const bytes = raw.subarray(0, 3).equals(BOM) ? raw.subarray(3) : raw;
+  if (bytes.length === 0)
+    throw new BodyError(400, 'The body is empty; a JSON object was expected.');
+  return parseJsonText(bytes);
 }
 
 function tooLarge(limitBytes: number): BodyError {

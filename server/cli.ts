@@ -88,6 +88,17 @@ function extensionOf(data: Buffer): string {
   return '.bin';
 }
 
+async function printSubmissions(dataDir: string): Promise<void> {
+  const submissions = await listSubmissions(dataDir);
+  if (submissions.length === 0) console.log('No submissions.');
+  for (const s of submissions) {
+    const photos = s.photos.map((p) => `${printable(p.imageCode)} ${p.byteLength} B`).join(', ');
+    const columns = [s.id, s.receivedAt, s.FinNo, s.PostalCode ?? '-'].map(printable);
+    const repeats = `${s.repeats} repeat${s.repeats === 1 ? '' : 's'}`;
+    console.log(`${columns.join('\t')}\t${repeats}\t${s.photoCount} photos: ${photos}`);
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const settings = readStandInSettings();
@@ -127,19 +138,8 @@ async function run(argv: string[]): Promise<void> {
       }
       return;
     }
-    case 'list-submissions': {
-      const submissions = await listSubmissions(dataDir);
-      if (submissions.length === 0) console.log('No submissions.');
-      for (const s of submissions) {
-        const photos = s.photos
-          .map((p) => `${printable(p.imageCode)} ${p.byteLength} B`)
-          .join(', ');
-        const columns = [s.id, s.receivedAt, s.FinNo, s.PostalCode ?? '-'].map(printable);
-        const repeats = `${s.repeats} repeat${s.repeats === 1 ? '' : 's'}`;
-        console.log(`${columns.join('\t')}\t${repeats}\t${s.photoCount} photos: ${photos}`);
-      }
-      return;
-    }
+    case 'list-submissions':
+      return printSubmissions(dataDir);
     case 'export-photos': {
       const [id, folder] = rest;
       if (!id || !folder || rest.length > 2) {

@@ -63,11 +63,33 @@ function isPassingStoreFailure(error: unknown): boolean {
   );
 }
 
+/** How long the rest of a refused body is read and thrown away, so that its sender reads the answer. */
+const LINGER_MS = 2000;
+
+/**
+ * A body refused before its end: the rest is not kept. A slow one (408), or one larger than its
+ * limit, ends with the connection. Otherwise the rest is read and thrown away for a moment after
+ * the answer, as closing on unread data resets the connection, and the sender would lose the answer.
+ */
+function endRefusedBody(request: FastifyRequest, reply: FastifyReply, error: FastifyError): void {
+  const status = error.statusCode;
+  if (status === 408 || status === 413 || !(error instanceof JsonBodyError)) {
+    void reply.header('connection', 'close');
+    return;
+  }
+  const raw = request.raw;
+  reply.raw.once('finish', () => {
+    const cut = setTimeout(() => raw.socket.destroy(), LINGER_MS);
+    raw.once('end', () => clearTimeout(cut));
+    raw.once('close', () => clearTimeout(cut));
+    raw.resume();
+  });
+}
+
 /** The error handler and the answer to unknown routes; registered before the routes. */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A body refused before its end is not read on: the connection closes after the answer.
-    if (!request.raw.complete) void reply.header('connection', 'close');
+    if (!request.raw.complete) endRefusedBody(request, reply, error);
     if (isPassingStoreFailure(error)) {
       request.log.error({ err: error }, 'submission not stored');
       return reply.code(503).header('retry-after', '60').send({

@@ -12,7 +12,9 @@ const MOST_QUEUED_BYTES = 1024 * 1024;
 
 function describe(error: Error): string {
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
+  return typeof code === 'string' && !error.message.startsWith(code)
+    ? `${code}: ${error.message}`
+    : error.message;
 }
 
 /** Writes to stderr without a stream, so that a failing stderr raises nothing either. */
