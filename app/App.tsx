@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardRoot } from '../platform/keyboardAware';
 import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
 import { createServices } from '../platform/services';
@@ -63,8 +64,9 @@ export default function App({ environment }: AppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style="auto" />
-      {content}
+      {/* The app keeps its light look in dark mode too: dark icons over the white header. */}
+      <StatusBar style="dark" />
+      <KeyboardRoot>{content}</KeyboardRoot>
     </SafeAreaProvider>
   );
 }

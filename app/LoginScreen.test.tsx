@@ -1,5 +1,4 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { setLanguage } from '../resources/i18n';
 import { deferred } from '../test/deferred';
@@ -316,16 +315,11 @@ describe('LoginScreen while logging in', () => {
 });
 
 describe('LoginScreen layout', () => {
-  it('pads its content above the on-screen keyboard while it is open', () => {
-    const { env } = renderLogin();
-    const bottom = () =>
-      StyleSheet.flatten(screen.getByTestId('login-screen').props.contentContainerStyle)
-        .paddingBottom;
-    const closed = bottom();
-
-    act(() => env.keyboard.show(300));
-    expect(bottom()).toBe(closed + 300);
-    act(() => env.keyboard.show(0));
-    expect(bottom()).toBe(closed);
+  it('keeps the field being typed in, and LOGIN below it, above the on-screen keyboard', () => {
+    renderLogin();
+    // The keyboard library's own mock draws its keyboard-aware scroll view as a plain one.
+    const scroll = screen.getByTestId('login-screen');
+    expect(scroll.props.bottomOffset).toBe(170);
+    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
   });
 });

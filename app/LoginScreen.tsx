@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useKeyboardInset } from '../platform/useKeyboardInset';
+import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
@@ -41,9 +41,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   // The screen is new (the app's start, a logout): focus to its heading.
   useEffect(focusScreenHeading, []);
   const t = useTexts();
-  const { keyboard } = useEnvironment();
-  // Edge-to-edge: keep clear of the system bars, and let LOGIN scroll above the keyboard.
-  const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING, useKeyboardInset(keyboard));
+  // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
+  const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
 
@@ -51,7 +50,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const passwordPlaceholder = t('PASSWORD');
 
   return (
-    <ScrollView
+    <FieldScrollView
+      bottomOffset={FIELD_BOTTOM_OFFSET}
       contentContainerStyle={[styles.container, padding]}
       keyboardShouldPersistTaps="handled"
       role="main"
@@ -93,9 +93,15 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       <View style={styles.submit}>
         <LoginButton busy={isLoggingIn} onPress={press} />
       </View>
-    </ScrollView>
+    </FieldScrollView>
   );
 }
+
+/**
+ * Below the FIN field: the password field (45 and 16), a line of error (20 and 16) and LOGIN (8
+ * and 40), with a gap; so the field being typed in and LOGIN stay above the keyboard.
+ */
+const FIELD_BOTTOM_OFFSET = 170;
 
 /** The two fields, the line under them and LOGIN: what a press does and what it leads to. */
 function useLoginForm(updateLogin: (flag: boolean) => void) {

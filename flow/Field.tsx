@@ -13,6 +13,7 @@ import { fieldErrorProps } from '../platform/a11yProps';
 import { touchDownProps } from '../platform/os';
 import { BodyText, LiveRegion } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { FONT_FAMILIES } from '../resources/fonts';
 import { formatPickedDate } from './rules';
 import type { PersonalInfoField } from './types';
@@ -98,6 +99,7 @@ export function Field({
         cursorColor={colorsPalette.denim.color}
         selectionColor={colorsPalette.denim.color}
         style={[styles.input, { borderColor }]}
+        maxFontSizeMultiplier={FONT_SCALE_CAPS.field}
         value={value}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
@@ -131,6 +133,8 @@ const styles = StyleSheet.create({
     height: 45,
     borderWidth: 1,
     borderRadius: 8,
+    // The whole height for the text: Android's own field padding would clip it at large sizes.
+    paddingVertical: 0,
     paddingHorizontal: 12,
     fontFamily: FONT_FAMILIES.medium,
     fontSize: 15,

@@ -6,6 +6,7 @@ import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 import { BodyText } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { stepMarkers } from './steps';
@@ -66,7 +67,12 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
                 accessibilityState={{ selected: current }}
                 style={[styles.badge, current ? styles.badgeActive : styles.badgeInactive]}
               >
-                <BodyText size="P" fontWeigth="bold" customStyle={styles.badgeNumber}>
+                <BodyText
+                  size="P"
+                  fontWeigth="bold"
+                  customStyle={styles.badgeNumber}
+                  maxFontSizeMultiplier={FONT_SCALE_CAPS.stepBadge}
+                >
                   {String(step)}
                 </BodyText>
               </View>

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLanguage } from '../resources/i18n';
 import { createFakeEnvironment } from '../test/fakes';
+import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 import { Footer, STEP_CHANGE_GUARD_MS } from './Footer';
@@ -155,4 +156,9 @@ describe('Header', () => {
     expect(env.store.data.has('user_info')).toBe(false);
     expect(updateLogin).toHaveBeenCalledWith(false);
   });
+});
+
+test('the step badges, 36 across, cap the font scale of their number', () => {
+  renderWithEnvironment(<Header currentStep={2} updateLogin={jest.fn()} />);
+  expect(screen.getByText('2').props.maxFontSizeMultiplier).toBe(FONT_SCALE_CAPS.stepBadge);
 });

@@ -150,6 +150,13 @@ afterEach(() => {
 });
 
 describe('step 1 and the location check', () => {
+  test('the form lifts its footer above the on-screen keyboard', async () => {
+    await setup();
+    // The keyboard library's own mock draws its keyboard-avoiding view as a plain view.
+    expect(screen.getByTestId('form').props.behavior).toBe('padding');
+    expect(within(screen.getByTestId('form')).getByTestId('footer')).toBeOnTheScreen();
+  });
+
   test('NEXT on a valid step 1 shows the verifying screen; success opens the photo step', async () => {
     const { env, user } = await setup();
     await fillStep1(user);

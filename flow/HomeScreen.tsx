@@ -13,6 +13,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
+import { AboveKeyboard } from '../platform/keyboardAware';
 import { systemBackKey, type BackKey } from '../platform/backKey';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
@@ -141,47 +142,50 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
       focusable={false}
     >
       <View style={styles.form}>
-        <StatusBar style="auto" />
-        <FormFrame
-          header={<Header currentStep={state.currentStep} updateLogin={updateLogin} />}
-          steps={
-            <NavigationIndependentTree>
-              <NavigationContainer theme={STACK_THEME}>
-                <Stack.Navigator
-                  initialRouteName="PersonalInfo"
-                  screenOptions={SCREEN_OPTIONS}
-                  screenListeners={{
-                    beforeRemove: (event) => {
-                      // The stack's own back becomes the flow's, so it never leaves the step.
-                      if (!STACK_OWN_BACK.has(event.data.action.type)) return;
-                      event.preventDefault();
-                      requestBack();
-                    },
-                  }}
-                  layout={({ navigation, children }) => (
-                    <StackFrame currentStep={state.currentStep} navigation={navigation}>
-                      {children}
-                    </StackFrame>
-                  )}
-                >
-                  {STEP_SCREENS.map((entry) => (
-                    <Stack.Screen key={entry.name} name={entry.name}>
-                      {() => entry.render(flow)}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </NavigationIndependentTree>
-          }
-          footer={
-            <Footer
-              currentStep={state.currentStep}
-              handleChangeStep={flow.handleChangeStep}
-              onBack={requestBack}
-              updateLogin={updateLogin}
-            />
-          }
-        />
+        {/* The light look in dark mode too: dark icons over the white header. */}
+        <StatusBar style="dark" />
+        <AboveKeyboard style={styles.form} testID="form">
+          <FormFrame
+            header={<Header currentStep={state.currentStep} updateLogin={updateLogin} />}
+            steps={
+              <NavigationIndependentTree>
+                <NavigationContainer theme={STACK_THEME}>
+                  <Stack.Navigator
+                    initialRouteName="PersonalInfo"
+                    screenOptions={SCREEN_OPTIONS}
+                    screenListeners={{
+                      beforeRemove: (event) => {
+                        // The stack's own back becomes the flow's, so it never leaves the step.
+                        if (!STACK_OWN_BACK.has(event.data.action.type)) return;
+                        event.preventDefault();
+                        requestBack();
+                      },
+                    }}
+                    layout={({ navigation, children }) => (
+                      <StackFrame currentStep={state.currentStep} navigation={navigation}>
+                        {children}
+                      </StackFrame>
+                    )}
+                  >
+                    {STEP_SCREENS.map((entry) => (
+                      <Stack.Screen key={entry.name} name={entry.name}>
+                        {() => entry.render(flow)}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NavigationIndependentTree>
+            }
+            footer={
+              <Footer
+                currentStep={state.currentStep}
+                handleChangeStep={flow.handleChangeStep}
+                onBack={requestBack}
+                updateLogin={updateLogin}
+              />
+            }
+          />
+        </AboveKeyboard>
       </View>
     </TouchableWithoutFeedback>
   );

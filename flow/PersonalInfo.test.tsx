@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
@@ -144,16 +143,8 @@ test('a field in error names its error to a screen reader, which hears it as it 
   expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
 });
 
-test('the on-screen keyboard adds its height below the last field, and closing takes it away', async () => {
-  const { env } = await renderStep();
-  const bottomPadding = (): number =>
-    StyleSheet.flatten(screen.getByTestId('personal-info-scroll').props.contentContainerStyle)
-      .paddingBottom as number;
-  const closed = bottomPadding();
-
-  act(() => env.keyboard.show(300));
-  expect(bottomPadding()).toBe(closed + 300);
-
-  act(() => env.keyboard.show(0));
-  expect(bottomPadding()).toBe(closed);
+test('the focused field stays above the on-screen keyboard and the footer over it', async () => {
+  await renderStep();
+  // The keyboard library's own mock draws its keyboard-aware scroll view as a plain one.
+  expect(screen.getByTestId('personal-info-scroll').props.bottomOffset).toBe(128);
 });

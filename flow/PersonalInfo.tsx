@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
-import { useKeyboardInset } from '../platform/useKeyboardInset';
+import { FieldScrollView } from '../platform/keyboardAware';
 import { StepHeader } from '../resources/controls';
 import { colorsPalette } from '../resources/colors';
 import { useTexts } from '../resources/i18n';
@@ -21,11 +21,8 @@ import type { PersonalInfoProps } from './types';
 
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
-  const { store, keyboard } = useEnvironment();
+  const { store } = useEnvironment();
   const t = useTexts();
-  // The window is not resized for the on-screen keyboard: room below the last field lets the
-  // lower fields scroll up above it.
-  const keyboardInset = useKeyboardInset(keyboard);
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
 
   useEffect(() => {
@@ -59,10 +56,12 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
 
   return (
     <View style={globalStyles.stepContainer}>
-      <ScrollView
+      {/* The footer stands above the keyboard; the focused field is kept above both. */}
+      <FieldScrollView
+        bottomOffset={FIELD_BOTTOM_OFFSET}
         contentContainerStyle={[
           globalStyles.stepSubContainer,
-          { paddingBottom: CONTENT_BOTTOM_PADDING + keyboardInset },
+          { paddingBottom: CONTENT_BOTTOM_PADDING },
         ]}
         testID="personal-info-scroll"
         nestedScrollEnabled
@@ -89,12 +88,14 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
           style={styles.sectionBlock}
         />
         {fields(UNIT_INFO_INPUTS)}
-      </ScrollView>
+      </FieldScrollView>
     </View>
   );
 }
 
 const CONTENT_BOTTOM_PADDING = 24;
+/** The footer below the step (64, and its padding over a navigation bar of up to 48) and a gap. */
+const FIELD_BOTTOM_OFFSET = 128;
 
 const styles = StyleSheet.create({
   name: {

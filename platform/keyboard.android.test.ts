@@ -1,8 +1,6 @@
 import { Keyboard as NativeKeyboard } from 'react-native';
 
-import { FakeKeyboard } from '../test/fakes';
 import { createKeyboard } from './keyboard';
-import type { Keyboard } from './types';
 
 /** The keyboard events React Native would deliver, by name, to the listeners added now. */
 const mockKeyboard = {
@@ -24,10 +22,6 @@ jest.mock('react-native/Libraries/Components/Keyboard/Keyboard', () => ({
   },
 }));
 
-const shown = (height: number) => ({
-  endCoordinates: { screenX: 0, screenY: 844 - height, width: 390, height },
-});
-
 beforeEach(() => {
   mockKeyboard.listeners.clear();
   jest.mocked(NativeKeyboard.dismiss).mockClear();
@@ -37,37 +31,5 @@ describe('the phone keyboard', () => {
   it('is closed when the worker leaves a field', () => {
     createKeyboard().exitField();
     expect(NativeKeyboard.dismiss).toHaveBeenCalledTimes(1);
-  });
-});
-
-/** A keyboard service and the on-screen keyboard opening to `height` (0: closing) under it. */
-type Setup = () => { keyboard: Keyboard; open(height: number): void };
-
-const phone: Setup = () => ({
-  keyboard: createKeyboard(),
-  open: (height) =>
-    height > 0
-      ? mockKeyboard.emit('keyboardDidShow', shown(height))
-      : mockKeyboard.emit('keyboardDidHide'),
-});
-
-const fake: Setup = () => {
-  const keyboard = new FakeKeyboard();
-  return { keyboard, open: (height) => keyboard.show(height) };
-};
-
-describe.each([
-  ['the phone keyboard', phone],
-  ['the fake keyboard', fake],
-])('%s', (_name, setup) => {
-  it('reports the height it covers while subscribed, and nothing after', () => {
-    const { keyboard, open } = setup();
-    const insets: number[] = [];
-    const unsubscribe = keyboard.subscribeInset((height) => insets.push(height));
-    open(291);
-    open(0);
-    unsubscribe();
-    open(291);
-    expect(insets).toEqual([291, 0]);
   });
 });

@@ -2,14 +2,10 @@ import type { Keyboard } from './types';
 
 /**
  * A browser moves the focus by itself: a click outside a field already ends its editing, and a
- * blur on every tap would take the focus off the field the worker just clicked. Nor does an
- * on-screen keyboard cover the page: the browser scrolls the focused field into view.
+ * blur on every tap would take the focus off the field the worker just clicked..
  */
 export function createKeyboard(): Keyboard {
   return {
     exitField() {},
-    subscribeInset() {
-      return () => {};
-    },
   } satisfies Keyboard;
 }

@@ -131,11 +131,6 @@ export interface Log {
 
 export interface Keyboard {
   exitField(): void;
-  /**
-   * Tells the listener how much of the window's bottom the on-screen keyboard covers (0 when it
-   * is closed), whenever that changes; returns the unsubscribe.
-   */
-  subscribeInset(listener: (height: number) => void): () => void;
 }
 
 export interface Services {

@@ -1,6 +1,11 @@
 import { XML } from 'expo/config-plugins';
 
-import { buildGradleFailures, manifestFailures, versionFailures } from './androidProjectRules';
+import {
+  buildGradleFailures,
+  manifestFailures,
+  resourceFailures,
+  versionFailures,
+} from './androidProjectRules';
 import { applyReleaseSettings } from './withAndroidRelease';
 import { withStoragePermission } from './withCameraStorage';
 
@@ -401,5 +406,79 @@ describe('SDK levels and version code', () => {
     ],
   ])('fail %s', (_, change, versionCode, lines) => {
     expect(versionFailures({ ...PROJECT, ...change }, versionCode)).toEqual(lines);
+  });
+});
+
+describe('resource rules', () => {
+  const GOOD: Record<string, string> = {
+    'values/strings.xml':
+      '<resources><string name="app_name">KESTRAVA</string><string name="expo_system_ui_user_interface_style" translatable="false">light</string></resources>',
+    'values/colors.xml':
+      '<resources><color name="splashscreen_background">#EF8D2D</color><color name="iconBackground">#ef8d2d</color></resources>',
+    'values/styles.xml': `<resources>
+      <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar"/>
+      <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+        <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+        <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+      </style></resources>`,
+    'mipmap-anydpi-v26/ic_launcher.xml':
+      '<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android"><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/ic_launcher_foreground"/></adaptive-icon>',
+    'drawable-xxxhdpi/splashscreen_logo.png': '',
+    'mipmap-xxxhdpi/ic_launcher_foreground.webp': '',
+  };
+  const resources = (files: Record<string, string | undefined>) => ({
+    text: (file: string) => files[file],
+    exists: (file: string) => files[file] !== undefined,
+  });
+  const changedFile = (file: string, from: string, to: string) => {
+    if (!GOOD[file]!.includes(from)) throw new Error(`fixture lacks ${from}`);
+    return { ...GOOD, [file]: GOOD[file]!.replace(from, to) };
+  };
+
+  it('pass a light app with a brand-coloured splash screen and an adaptive icon', async () => {
+    expect(await resourceFailures(resources(GOOD))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the system theme followed (no userInterfaceStyle)',
+      {
+        ...GOOD,
+        'values/strings.xml': '<resources><string name="app_name">KESTRAVA</string></resources>',
+      },
+      /^light look: .* is not set$/,
+    ],
+    [
+      "the template's white splash screen",
+      changedFile(
+        'values/colors.xml',
+        '<color name="splashscreen_background">#EF8D2D',
+        '<color name="splashscreen_background">#FFFFFF',
+      ),
+      /^splash screen: .*; the background is #FFFFFF, the icon @drawable\/splashscreen_logo$/,
+    ],
+    [
+      "the template's placeholder as the window background",
+      {
+        ...GOOD,
+        'values/styles.xml':
+          '<resources><style name="Theme.App.SplashScreen" parent="AppTheme"><item name="android:windowBackground">@drawable/splashscreen_logo</item></style></resources>',
+      },
+      /^splash screen: .*, the icon not set$/,
+    ],
+    [
+      'no adaptive icon',
+      { ...GOOD, 'mipmap-anydpi-v26/ic_launcher.xml': undefined },
+      /^adaptive icon: .*; there is none$/,
+    ],
+    [
+      'an adaptive icon on white',
+      changedFile('values/colors.xml', '#ef8d2d', '#ffffff'),
+      /^adaptive icon: .*it has @mipmap\/ic_launcher_foreground over @color\/iconBackground \(#FFFFFF\)$/,
+    ],
+  ])('fail with one line for %s', async (_, files, line) => {
+    const failures = await resourceFailures(resources(files));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(line);
   });
 });

@@ -347,3 +347,99 @@ export function versionFailures(project: GradleProject, versionCode: number): st
   }
   return failures;
 }
+
+/** The brand orange: the splash screen's and the launcher icon's background. */
+export const BRAND_COLOUR = '#EF8D2D';
+
+/**
+ * The generated resources that the rules read, by path under app/src/main/res: the texts of the
+ * value files and the adaptive icon, and which images exist.
+ */
+export interface AndroidResources {
+  text(file: string): string | undefined;
+  exists(file: string): boolean;
+}
+
+async function resourceRoot(resources: AndroidResources, file: string): Promise<Element | null> {
+  const xml = resources.text(file);
+  if (xml === undefined) return null;
+  try {
+    return (await XML.parseXMLAsync(xml)) as Element;
+  } catch {
+    return null;
+  }
+}
+
+function named(elements: Element[], name: string): Element | undefined {
+  return elements.find((element) => attribute(element, 'name') === name);
+}
+
+function text(element: Element | undefined): string | undefined {
+  const value = element?._ ?? (typeof element === 'string' ? element : undefined);
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+function styleItems(style: Element | undefined): Map<string, string | undefined> {
+  return new Map(
+    children(style, 'item').map((item) => [attribute(item, 'name') ?? '', text(item)]),
+  );
+}
+
+/** Light in dark mode too, a splash screen in the brand colour with the logo, an adaptive icon. */
+export async function resourceFailures(resources: AndroidResources): Promise<string[]> {
+  const failures: string[] = [];
+  const strings = children(
+    ((await resourceRoot(resources, 'values/strings.xml'))?.resources as Element) ?? undefined,
+    'string',
+  );
+  const colours = children(
+    ((await resourceRoot(resources, 'values/colors.xml'))?.resources as Element) ?? undefined,
+    'color',
+  );
+  const styles = children(
+    ((await resourceRoot(resources, 'values/styles.xml'))?.resources as Element) ?? undefined,
+    'style',
+  );
+  const colour = (name: string) => text(named(colours, name))?.toUpperCase();
+
+  const look = text(named(strings, 'expo_system_ui_user_interface_style'));
+  if (look !== 'light') {
+    failures.push(
+      `light look: expo-system-ui must keep the app light in dark mode (userInterfaceStyle "light"), is ${look ?? 'not set'}`,
+    );
+  }
+
+  const splash = styleItems(named(styles, 'Theme.App.SplashScreen'));
+  const splashSound =
+    colour('splashscreen_background') === BRAND_COLOUR &&
+    splash.get('windowSplashScreenBackground') === '@color/splashscreen_background' &&
+    splash.get('windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo' &&
+    resources.exists('drawable-xxxhdpi/splashscreen_logo.png');
+  if (!splashSound) {
+    failures.push(
+      `splash screen: Theme.App.SplashScreen must show @drawable/splashscreen_logo on @color/splashscreen_background, ${BRAND_COLOUR}; the background is ${colour('splashscreen_background') ?? 'not set'}, the icon ${splash.get('windowSplashScreenAnimatedIcon') ?? 'not set'}`,
+    );
+  }
+
+  const icon = (await resourceRoot(resources, 'mipmap-anydpi-v26/ic_launcher.xml'))?.[
+    'adaptive-icon'
+  ] as Element | undefined;
+  const layer = (name: string) => attribute(children(icon, name)[0] ?? {}, 'android:drawable');
+  const iconSound =
+    layer('background') === '@color/iconBackground' &&
+    colour('iconBackground') === BRAND_COLOUR &&
+    layer('foreground') === '@mipmap/ic_launcher_foreground' &&
+    ['webp', 'png'].some((kind) =>
+      resources.exists(`mipmap-xxxhdpi/ic_launcher_foreground.${kind}`),
+    );
+  if (!iconSound) {
+    failures.push(
+      `adaptive icon: mipmap-anydpi-v26/ic_launcher.xml must lay @mipmap/ic_launcher_foreground over @color/iconBackground, ${BRAND_COLOUR}; ${
+        icon
+          ? `it has ${layer('foreground') ?? 'no foreground'} over ${layer('background') ?? 'no background'} (${colour('iconBackground') ?? 'not set'})`
+          : 'there is none'
+      }`,
+    );
+  }
+  return failures;
+}

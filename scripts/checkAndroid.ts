@@ -14,10 +14,12 @@ import { SettingsError } from '../service/settings';
 import {
   buildGradleFailures,
   manifestFailures,
+  resourceFailures,
   versionFailures,
   type LibraryManifest,
 } from './androidProjectRules';
-import { BuildError, exportBundle, ROOT } from './exportBundle';
+import { BuildError, bundleFiles, exportBundle, ROOT } from './exportBundle';
+import { linkedModuleNames, nativeRequires, unlinkedFailures } from './nativeModules';
 
 /**
  * The template that EAS Build prebuilds with (eas.json), so that the project checked here is the
@@ -83,13 +85,15 @@ function run(args: string[], cwd: string): Promise<{ code: number | null; log: s
   });
 }
 
-async function checkBundle(base: string): Promise<string[]> {
+/** Exports as a release would, as Hermes bytecode or (`bytecode` false) as JavaScript to scan. */
+async function checkBundle(outputDir: string, bytecode: boolean): Promise<string[]> {
   try {
     await exportBundle({
       platform: 'android',
-      outputDir: path.join(base, 'bundle'),
+      outputDir,
       env: RELEASE_SHAPED_SETTINGS,
       output: 'capture',
+      bytecode,
     });
     return [];
   } catch (error) {
@@ -107,8 +111,13 @@ interface ReactNativeConfig {
   dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
 }
 
-/** The manifests of the native libraries that autolinking hands to Gradle, as Gradle asks. */
-async function linkedLibraryManifests(copy: string): Promise<LibraryManifest[]> {
+interface LinkedLibrary {
+  library: string;
+  sourceDir: string;
+}
+
+/** The native libraries that autolinking hands to Gradle, as Gradle asks. */
+async function linkedLibraries(copy: string): Promise<LinkedLibrary[]> {
   const command = ['expo-modules-autolinking'];
   const [expo, reactNative] = await Promise.all([
     run([...command, 'resolve', '--platform', 'android', '--json'], copy),
@@ -127,13 +136,52 @@ async function linkedLibraryManifests(copy: string): Promise<LibraryManifest[]> 
         platforms.android ? [{ library, sourceDir: platforms.android.sourceDir }] : [],
     ),
   ];
-  return sources.flatMap(({ library, sourceDir }) => {
+  return sources;
+}
+
+function libraryManifests(libraries: LinkedLibrary[]): LibraryManifest[] {
+  return libraries.flatMap(({ library, sourceDir }) => {
     const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
     return existsSync(file) ? [{ library, xml: readFileSync(file, 'utf8') }] : [];
   });
 }
 
-async function checkNativeProject(base: string): Promise<string[]> {
+function resourcesIn(res: string) {
+  return {
+    text: (file: string) => {
+      const full = path.join(res, file);
+      return existsSync(full) ? readFileSync(full, 'utf8') : undefined;
+    },
+    exists: (file: string) => existsSync(path.join(res, file)),
+  };
+}
+
+/** The native modules the JavaScript bundle requires, against what the linked libraries declare. */
+function nativeModuleFailures(
+  bundleDir: string,
+  copy: string,
+  libraries: LinkedLibrary[],
+): string[] {
+  const [bundle] = bundleFiles(bundleDir, 'android').filter((file) => file.endsWith('.js'));
+  if (!bundle) return ['native modules: the JavaScript export holds no Android bundle'];
+  const reactNative = path.join(copy, 'node_modules', 'react-native');
+  const linked = linkedModuleNames([
+    ...libraries.map(({ sourceDir }) => ({
+      root: path.dirname(sourceDir),
+      sourceDirs: [sourceDir],
+    })),
+    {
+      root: reactNative,
+      sourceDirs: [
+        path.join(reactNative, 'ReactAndroid', 'src', 'main'),
+        path.join(reactNative, 'ReactCommon'),
+      ],
+    },
+  ]);
+  return unlinkedFailures(nativeRequires(readFileSync(bundle, 'utf8')), linked);
+}
+
+async function checkNativeProject(base: string, javascriptBundle: string): Promise<string[]> {
   const copy = path.join(base, 'project');
   cpSync(ROOT, copy, {
     recursive: true,
@@ -163,9 +211,9 @@ async function checkNativeProject(base: string): Promise<string[]> {
       failures.push(`prebuild: ${path.relative(copy, file)} was not generated`);
   }
   if (failures.length > 0) return failures;
-  let libraries: LibraryManifest[];
+  let libraries: LinkedLibrary[];
   try {
-    libraries = await linkedLibraryManifests(copy);
+    libraries = await linkedLibraries(copy);
   } catch (error) {
     return [
       `libraries: the linked native libraries could not be listed: ${error instanceof Error ? error.message : error}`,
@@ -174,7 +222,11 @@ async function checkNativeProject(base: string): Promise<string[]> {
   const appGradle = readFileSync(gradle, 'utf8');
   const optional = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
   return [
-    ...(await manifestFailures(readFileSync(manifest, 'utf8'), libraries)),
+    ...(await manifestFailures(readFileSync(manifest, 'utf8'), libraryManifests(libraries))),
+    ...nativeModuleFailures(javascriptBundle, copy, libraries),
+    ...(await resourceFailures(
+      resourcesIn(path.join(copy, 'android', 'app', 'src', 'main', 'res')),
+    )),
     ...buildGradleFailures(appGradle),
     ...versionFailures(
       {
@@ -193,14 +245,20 @@ async function checkNativeProject(base: string): Promise<string[]> {
 async function main(): Promise<void> {
   const base = mkdtempSync(path.join(os.tmpdir(), 'kestrava-android-'));
   try {
-    const bundle = await checkBundle(base);
+    const javascriptBundle = path.join(base, 'bundle-js');
+    // The two exports clear and keep their own bundler caches: they can run side by side.
+    const exports = await Promise.all([
+      checkBundle(path.join(base, 'bundle'), true),
+      checkBundle(javascriptBundle, false),
+    ]);
+    const bundle = exports.flat();
     console.log(
       bundle.length === 0 ? 'Android bundle: exported, settings in it.' : bundle.join('\n'),
     );
-    const project = await checkNativeProject(base);
+    const project = await checkNativeProject(base, javascriptBundle);
     console.log(
       project.length === 0
-        ? 'Android project: manifest and build.gradle follow every rule.'
+        ? 'Android project: manifest, resources and build.gradle follow every rule; every native module the bundle requires is linked.'
         : project.join('\n'),
     );
     if (bundle.length + project.length > 0) process.exitCode = 1;

@@ -15,6 +15,10 @@ interface Picture {
   /** The largest size on screen, in density-independent pixels, and where it is shown. */
   shown: { width: number; height: number; where: string };
   format: 'png' | 'jpeg';
+  /** Turns the source into what is drawn; the source as it is when absent. */
+  derive?(svg: string): string;
+  /** Pixels a density-independent pixel; DENSITY when absent. */
+  density?: number;
 }
 
 const IMAGES_DIR = join(__dirname, '..', 'resources', 'images');
@@ -34,6 +38,15 @@ const PICTURES: Picture[] = [
     output: 'icon1.png',
     shown: { width: 40, height: 40, where: 'header app icon' },
     format: 'png',
+  },
+  {
+    // The launcher masks the 108-unit layer to a shape that always holds the 66-unit circle.
+    source: 'icon1.svg',
+    output: 'adaptive-icon.png',
+    shown: { width: 1024, height: 1024, where: 'adaptive launcher icon and splash screen' },
+    format: 'png',
+    derive: adaptiveForeground,
+    density: 1,
   },
   {
     source: 'logout.svg',
@@ -67,6 +80,25 @@ const PICTURES: Picture[] = [
   },
 ];
 
+/**
+ * The icon's drawing without its square background, scaled about the middle of its house so that
+ * every point lies inside the adaptive icon's safe zone (a circle of 66 of the 108 units).
+ */
+export function adaptiveForeground(svg: string): string {
+  const withoutBackground = svg.replace(/\s*<rect width="1024" height="1024"[^>]*\/>/, '');
+  if (withoutBackground === svg) throw new Error('icon1.svg: no square background to take off');
+  const open = withoutBackground.indexOf('>') + 1;
+  const close = withoutBackground.lastIndexOf('</svg>');
+  const group = `<g transform="translate(512 512) scale(${ADAPTIVE_SCALE}) translate(-512 -494)">`;
+  return `${withoutBackground.slice(0, open)}${group}${withoutBackground.slice(open, close)}</g>${withoutBackground.slice(close)}`;
+}
+
+/**
+ * The house reaches about 394 px from (512, 494), its stroke included; the safe circle's radius
+ * is 1024 × 33 / 108 = 313 px: 0.72 leaves some 30 px to spare.
+ */
+const ADAPTIVE_SCALE = 0.72;
+
 function page(svg: string, width: number, height: number): string {
   const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `);
   return `<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`;
@@ -89,9 +121,11 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     const tab = await context.newPage();
     for (const picture of PICTURES) {
-      const width = picture.shown.width * DENSITY;
-      const height = picture.shown.height * DENSITY;
-      const svg = readFileSync(join(IMAGES_DIR, 'src', picture.source), 'utf8');
+      const density = picture.density ?? DENSITY;
+      const width = picture.shown.width * density;
+      const height = picture.shown.height * density;
+      const source = readFileSync(join(IMAGES_DIR, 'src', picture.source), 'utf8');
+      const svg = picture.derive ? picture.derive(source) : source;
       await tab.setViewportSize({ width, height });
       await tab.setContent(page(svg, width, height));
       const rendered = await tab.screenshot({
@@ -108,7 +142,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

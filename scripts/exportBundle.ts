@@ -82,7 +82,7 @@ export function expectedSettings(env: BuildEnv): ExpectedSettings {
   return expected;
 }
 
-function bundleFiles(outputDir: string, platform: BundlePlatform): string[] {
+export function bundleFiles(outputDir: string, platform: BundlePlatform): string[] {
   const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
@@ -148,6 +148,7 @@ function runExpoExport(
   outputDir: string,
   env: NodeJS.ProcessEnv,
   output: ExportOutput,
+  extraArgs: string[],
 ): Promise<void> {
   // The bundler cache would otherwise keep settings inlined by an earlier export: it is cleared,
   // and kept in a folder of this export alone (the bundler puts it in the temporary folder), so
@@ -155,7 +156,10 @@ function runExpoExport(
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'kestrava-export-'));
   const cleanUp = () => rmSync(tmp, { recursive: true, force: true });
   return new Promise<void>((resolve, reject) => {
-    const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
+    const args = [
+      ...['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
+      ...extraArgs,
+    ];
     const child = spawn('npx', args, {
       cwd: ROOT,
       env: { ...env, TMPDIR: tmp, TMP: tmp, TEMP: tmp },
@@ -188,6 +192,8 @@ export interface ExportOptions {
    * it there as well.
    */
   output?: ExportOutput;
+  /** Android only: false leaves the bundle as JavaScript instead of Hermes bytecode. */
+  bytecode?: boolean;
 }
 
 /** Exports a production bundle from a cleared cache and checks that it holds its own settings. */
@@ -196,10 +202,11 @@ export async function exportBundle({
   outputDir,
   env = {},
   output = 'inherit',
+  bytecode = true,
 }: ExportOptions): Promise<void> {
   const exportEnv: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1' };
   const expected = expectedSettings(buildEnvironment(exportEnv));
-  await runExpoExport(platform, outputDir, exportEnv, output);
+  await runExpoExport(platform, outputDir, exportEnv, output, bytecode ? [] : ['--no-bytecode']);
   checkBundleSettings(outputDir, platform, expected);
   if (platform !== 'web') return;
   try {

@@ -344,17 +344,8 @@ export class FakeDevice implements DeviceInfo {
 
 export class FakeKeyboard implements Keyboard {
   exits = 0;
-  private listeners = new Set<(height: number) => void>();
   exitField(): void {
     this.exits += 1;
-  }
-  subscribeInset(listener: (height: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  /** The on-screen keyboard opening to `height` (0: closing). */
-  show(height: number): void {
-    for (const listener of this.listeners) listener(height);
   }
 }
 

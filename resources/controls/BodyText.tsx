@@ -12,6 +12,8 @@ export interface BodyTextProps {
   customStyle?: StyleProp<TextStyle>;
   children?: ReactNode;
   testID?: string;
+  /** The largest font scale the text follows, where its container has a fixed height. */
+  maxFontSizeMultiplier?: number;
   /** The text's id, for a control that it describes. */
   nativeID?: string;
   /** What the text is to assistive technology, e.g. "timer". */
@@ -42,6 +44,7 @@ export function BodyText({
   customStyle,
   children,
   testID,
+  maxFontSizeMultiplier,
   nativeID,
   role,
 }: BodyTextProps) {
@@ -53,6 +56,7 @@ export function BodyText({
   return (
     <Text
       testID={testID}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
       nativeID={nativeID}
       role={role}
       style={[styles.base, customStyle, preset, { fontFamily }]}

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { languageProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
+import { FONT_SCALE_CAPS } from '../fontScale';
 import { BodyText } from './BodyText';
 
 export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';
@@ -55,7 +56,12 @@ export function Button({
       hitSlop={HIT_SLOP}
       style={[styles.button, look, { transform: [{ scale }] }]}
     >
-      <BodyText size="M" fontWeigth="medium" customStyle={[styles.label, labelColor]}>
+      <BodyText
+        size="M"
+        fontWeigth="medium"
+        customStyle={[styles.label, labelColor]}
+        maxFontSizeMultiplier={FONT_SCALE_CAPS.button}
+      >
         {children}
       </BodyText>
     </AnimatedPressable>

@@ -10,6 +10,7 @@ import {
 import { fieldErrorProps } from '../../platform/a11yProps';
 import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
+import { FONT_SCALE_CAPS } from '../fontScale';
 import { FONT_FAMILIES } from '../fonts';
 import { BodyText } from './BodyText';
 import { LiveRegion } from './LiveRegion';
@@ -35,6 +36,7 @@ export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: 
         returnKeyType="done"
         placeholderTextColor={colorsPalette.grey.color}
         submitBehavior="blurAndSubmit"
+        maxFontSizeMultiplier={FONT_SCALE_CAPS.field}
         {...fieldErrorProps(errorId, errorText)}
         {...fieldProps}
         onSubmitEditing={handleSubmit}
@@ -61,6 +63,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     borderColor: colorsPalette.borderColor.color,
+    // The whole height for the text: Android's own field padding would clip it at large sizes.
+    paddingVertical: 0,
     paddingHorizontal: 12,
     fontFamily: FONT_FAMILIES.medium,
     fontSize: 15,

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { FieldScrollViewProps } from './keyboardAware';
+
+// A browser keeps the focused field in view and no on-screen keyboard covers the page.
+
+export function KeyboardRoot({ children }: { children: ReactNode }) {
+  return children;
+}
+
+export function FieldScrollView({ bottomOffset: _bottomOffset, ...props }: FieldScrollViewProps) {
+  return <ScrollView {...props} />;
+}
+
+export function AboveKeyboard({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={style} testID={testID}>
+      {children}
+    </View>
+  );
+}
