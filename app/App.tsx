@@ -16,6 +16,8 @@ import { EnvironmentProvider, useEnvironment, type Environment } from '../servic
 import { readUserRecord } from '../service/session';
 import { HomeScreenLoader, prefetchHomeScreen } from './HomeScreenLoader';
 import { LoginScreen } from './LoginScreen';
+import type { Opening } from './opening';
+import { openingAtStart } from './start';
 
 export interface AppProps {
   /** The services and settings to run on; built from this build's settings when absent. */
@@ -44,6 +46,7 @@ function createSetup(given: Environment | undefined): Setup {
 export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
   const [fontsLoaded, fontError] = useFonts(fontSources);
+  const opening = useOpening(setup);
   useEffect(() => {
     prepareAnnouncements();
     resetPageAddress();
@@ -52,12 +55,12 @@ export default function App({ environment }: AppProps) {
   let content: React.ReactNode;
   if (!setup.ok) {
     content = <SettingsProblem message={setup.message} />;
-  } else if (!fontsLoaded && !fontError) {
+  } else if ((!fontsLoaded && !fontError) || opening === null) {
     content = <Busy />;
   } else {
     content = (
       <EnvironmentProvider environment={setup.environment}>
-        <LoginState fontError={fontError} />
+        <LoginState fontError={fontError} opening={opening} />
       </EnvironmentProvider>
     );
   }
@@ -71,11 +74,42 @@ export default function App({ environment }: AppProps) {
   );
 }
 
+/** How this start opens, decided while the faces load; null until decided. */
+function useOpening(setup: Setup): Opening | null {
+  const [opening, setOpening] = useState<Opening | null>(null);
+  useEffect(() => {
+    if (!setup.ok) return;
+    let live = true;
+    const env = setup.environment;
+    openingAtStart(env, Date.now).then(
+      (decided) => {
+        if (live) setOpening(decided);
+      },
+      (error: unknown) => {
+        env.log.debug('Saved flow dropped:', error);
+        if (live) setOpening({ kind: 'login' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [setup]);
+  return opening;
+}
+
+interface LoginStateProps {
+  fontError: Error | null;
+  opening: Opening;
+}
+
 /** Holds whether a worker is logged in and the root's copy of his stored record. */
-function LoginState({ fontError }: { fontError: Error | null }) {
+function LoginState({ fontError, opening }: LoginStateProps) {
   const { store, log } = useEnvironment();
-  const [loggedIn, setLoggedIn] = useState(false);
-  const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  const resuming = opening.kind === 'resume';
+  const [loggedIn, setLoggedIn] = useState(resuming);
+  const [userInfo, setUserInfo] = useState<UserRecord | null>(resuming ? opening.record : null);
+  // Only the flow opened by this start resumes; any later login starts afresh.
+  const [resume, setResume] = useState(resuming ? opening.flow : undefined);
 
   useEffect(() => {
     prefetchHomeScreen().catch((error: unknown) => log.debug('Steps not loaded ahead:', error));
@@ -99,13 +133,14 @@ function LoginState({ fontError }: { fontError: Error | null }) {
   const updateLogin = useCallback(
     (flag: boolean) => {
       log.debug('Here', flag);
+      setResume(undefined);
       setLoggedIn(flag);
       void getData();
     },
     [getData, log],
   );
 
-  if (loggedIn && userInfo) return <HomeScreenLoader updateLogin={updateLogin} />;
+  if (loggedIn && userInfo) return <HomeScreenLoader updateLogin={updateLogin} resume={resume} />;
   return <LoginScreen updateLogin={updateLogin} />;
 }
 

@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AboveKeyboard } from '../platform/keyboardAware';
@@ -25,6 +25,7 @@ import { Header } from './Header';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
+import type { ResumedFlow } from './snapshot';
 import { stackMove } from './steps';
 import { screenOf } from './stepState';
 import { MultiStepFormEnums, type StepRoute } from './types';
@@ -38,6 +39,8 @@ export interface HomeScreenProps {
   updateLogin: (flag: boolean) => void;
   /** Where back-key presses come from; the platform's own key unless given. */
   backKey?: BackKey;
+  /** The flow that Android ended behind the camera, to open where it was. */
+  resume?: ResumedFlow;
 }
 
 type StepParamList = Record<StepRoute, undefined>;
@@ -74,16 +77,20 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'SelectPlan',
-    render: ({ state, setImageList, setRemaingTime, requestBack, setNoticeShown }) => (
+    render: (flow) => (
       <SelectPlan
-        beds={state.personalInfo.beds}
-        errors={state.errors}
-        imageList={state.ImageList}
-        setImageList={setImageList}
-        setRemaingTime={setRemaingTime}
-        onBack={requestBack}
-        onNotice={setNoticeShown}
-        current={state.currentStep === MultiStepFormEnums.SelectPlan}
+        beds={flow.state.personalInfo.beds}
+        errors={flow.state.errors}
+        imageList={flow.state.ImageList}
+        setImageList={flow.setImageList}
+        setRemaingTime={flow.setRemaingTime}
+        onBack={flow.requestBack}
+        onNotice={flow.setNoticeShown}
+        current={flow.state.currentStep === MultiStepFormEnums.SelectPlan}
+        resume={flow.stepResume}
+        onCameraOpening={flow.onCameraOpening}
+        onCameraReturned={flow.onCameraReturned}
+        onResumed={flow.onResumed}
       />
     ),
   },
@@ -107,10 +114,18 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
 ];
 
 /** The address-check flow: the verifying screen, the failed screen or the form with its steps. */
-export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenProps) {
+export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: HomeScreenProps) {
   const { keyboard } = useEnvironment();
-  const flow = useStepController(backKey);
-  const { state, requestBack } = flow;
+  const flow = useStepController(backKey, resume);
+  const { state, requestBack, discardSnapshot } = flow;
+  // Logout and DONE end the flow: a snapshot left behind goes with its photos.
+  const leave = useCallback(
+    (flag: boolean) => {
+      if (!flag) void discardSnapshot();
+      updateLogin(flag);
+    },
+    [discardSnapshot, updateLogin],
+  );
   const screen = screenOf(state);
 
   // A new screen or step: focus to its heading, never left on a button whose meaning changed.
@@ -146,7 +161,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
         <StatusBar style="dark" />
         <AboveKeyboard style={styles.form} testID="form">
           <FormFrame
-            header={<Header currentStep={state.currentStep} updateLogin={updateLogin} />}
+            header={<Header currentStep={state.currentStep} updateLogin={leave} />}
             steps={
               <NavigationIndependentTree>
                 <NavigationContainer theme={STACK_THEME}>
@@ -181,7 +196,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey }: HomeScreenP
                 currentStep={state.currentStep}
                 handleChangeStep={flow.handleChangeStep}
                 onBack={requestBack}
-                updateLogin={updateLogin}
+                updateLogin={leave}
               />
             }
           />

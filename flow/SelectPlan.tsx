@@ -1,30 +1,23 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { announce } from '../platform/announce';
 import { headingLevelProps } from '../platform/a11yProps';
 import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
-import type { DialogButton } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { images } from '../resources/images';
-import { translate, useTexts, type TextKey } from '../resources/i18n';
+import { useTexts, type TextKey } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import { useMounted } from '../resources/useMounted';
-import { COUNTDOWN_SECONDS, TICK_MS, tick, timerText } from './countdown';
-import { makePhotoRecord, photoFor, putPhoto } from './photos';
+import { TICK_MS, tick, timerText } from './countdown';
+import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
 import type { PhotoRecord, SelectPlanProps } from './types';
+import { usePhotoCapture, type TakePhoto } from './usePhotoCapture';
 
 const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
-const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
-  { text: 'Cancel', style: 'cancel' },
-  { text: 'OK' },
-];
-
-type TakePhoto = (titleEn: string, instructionText: string, code: string) => Promise<void>;
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
@@ -36,53 +29,22 @@ export function SelectPlan({
   onBack,
   onNotice,
   current = true,
+  resume,
+  onCameraOpening,
+  onCameraReturned,
+  onResumed,
 }: SelectPlanProps) {
   const t = useTexts();
-  const { camera, dialogs, log } = useEnvironment();
-  const [proceeded, setProceeded] = useState(false);
-  const open = useMounted();
+  const [proceeded, setProceeded] = useState(Boolean(resume));
   useCameraPermission();
-
-  const takePhoto = useCallback<TakePhoto>(
-    async (titleEn, instructionText, code) => {
-      try {
-        const pressed = await dialogs.choose(
-          translate('INSTRUCTIONS'),
-          instructionText,
-          INSTRUCTION_BUTTONS,
-        );
-        if (pressed !== 'OK') return;
-        const capture = await camera.capturePhoto();
-        if (capture.cancelled) return;
-        const discard = () =>
-          camera
-            .releasePhoto(capture.asset.uri)
-            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
-        let record: PhotoRecord;
-        try {
-          record = makePhotoRecord(capture.asset, code, titleEn);
-        } catch (error) {
-          void discard();
-          throw error;
-        }
-        // A photo that comes back after the step closed belongs to no countdown any more.
-        if (!open.current) {
-          log.debug('Photo dropped: the photo step has closed', code);
-          void discard();
-          return;
-        }
-        // A transition: the redraw the new photo causes yields to input instead of holding the
-        // main thread (some 20 ms on a desktop, several times that on a phone).
-        startTransition(() => setImageList((list) => putPhoto(list, record)));
-        log.debug('Image added successfully');
-      } catch (error) {
-        log.debug('Error taking photo:', error);
-        // Without a word the worker would wait for a photo that never comes.
-        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
-      }
-    },
-    [camera, dialogs, log, open, setImageList],
-  );
+  const { takePhoto, startSeconds, report } = usePhotoCapture({
+    setImageList,
+    setRemaingTime,
+    resume,
+    onCameraOpening,
+    onCameraReturned,
+    onResumed,
+  });
 
   useEffect(() => {
     onNotice?.(!proceeded);
@@ -110,7 +72,7 @@ export function SelectPlan({
       </Modal>
       {proceeded ? (
         <View style={styles.body}>
-          <Countdown onReport={setRemaingTime} spoken={current} />
+          <Countdown from={startSeconds} onReport={report} spoken={current} />
           <StepHeader
             title={t('TAKEPHOTOS')}
             subtitle={errors.pics}
@@ -185,6 +147,8 @@ const SPOKEN_MOMENTS: Readonly<Partial<Record<number, TextKey>>> = {
 };
 
 interface CountdownProps {
+  /** Seconds at the start: 300, or what was left when Android ended the app. */
+  from: number;
   onReport: (seconds: number) => void;
   /** Whether the worker is on the photo step, so that its moments are worth saying. */
   spoken: boolean;
@@ -194,10 +158,10 @@ interface CountdownProps {
  * The timer line. It holds the count itself so that a tick redraws only this line; the count
  * drops by one per tick delivered and every new value goes to `onReport`.
  */
-const Countdown = memo(function Countdown({ onReport, spoken }: CountdownProps) {
+const Countdown = memo(function Countdown({ from, onReport, spoken }: CountdownProps) {
   const t = useTexts();
-  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
-  const count = useRef(COUNTDOWN_SECONDS);
+  const [secondsLeft, setSecondsLeft] = useState(from);
+  const count = useRef(from);
   const stopped = useRef(false);
   const report = useRef(onReport);
   useEffect(() => {

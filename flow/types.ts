@@ -47,8 +47,29 @@ export interface SelectPlanProps {
   onBack?(): void;
   /** Told whether the notice shows (true from opening until PROCEED). */
   onNotice?(shown: boolean): void;
+  /** Set when the step opens again after Android ended the app behind the camera. */
+  resume?: StepResume | null;
+  /** Just before the camera opens, with the slot and the seconds left; the camera waits for it. */
+  onCameraOpening?(slot: SlotRef, secondsLeft: number): Promise<void>;
+  /** Once the camera has returned, whatever it answered. */
+  onCameraReturned?(): void;
+  /** Once the photo that the ended run left has been placed (its file), or there was none (null). */
+  onResumed?(placed: string | null): void;
   /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
   current?: boolean;
+}
+
+/** A slot by its code (`ImageCode`) and its English name (`ImageTitle`). */
+export interface SlotRef {
+  code: string;
+  titleEn: string;
+}
+
+/** Where the photo step stood when Android ended the app behind the camera. */
+export interface StepResume {
+  secondsLeft: number;
+  /** The slot the camera was open for: its photo, if one was taken, goes there. */
+  capturing: SlotRef;
 }
 
 export interface PickAddonsProps {

@@ -4,21 +4,15 @@ import type { CameraService, Log } from '../platform/types';
 import type { PhotoRecord } from './types';
 
 /**
- * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout) and, when the
- * flow opens, the photos an earlier run left behind. Only a photo no longer in the list is ever
- * released; a failed release is logged and blocks nothing.
+ * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout). Only a photo
+ * no longer in the list is ever released; a failed release is logged and blocks nothing. (The
+ * photos an earlier run left are swept by `useSavedFlow`.)
  */
 export function usePhotoFiles(ImageList: readonly PhotoRecord[], camera: CameraService, log: Log) {
   const listed = useRef<readonly PhotoRecord[]>([]);
   const release = useRef((uri: string) => {
     camera.releasePhoto(uri).catch((error: unknown) => log.debug('Photo file not deleted:', error));
   });
-
-  useEffect(() => {
-    camera
-      .releaseLeftovers()
-      .catch((error: unknown) => log.debug('Old photos not deleted:', error));
-  }, [camera, log]);
 
   useEffect(() => {
     const kept = new Set(ImageList.map((photo) => photo.uri));

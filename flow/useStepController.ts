@@ -3,6 +3,7 @@ import {
   useEffect,
   useReducer,
   useRef,
+  useState,
   type Dispatch,
   type SetStateAction,
 } from 'react';
@@ -27,7 +28,15 @@ import { useBackNavigation } from './useBackNavigation';
 import { useLocationCheck } from './useLocationCheck';
 import { usePhotoFiles } from './usePhotoFiles';
 import { useSubmission } from './useSubmission';
-import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
+import type { ResumedFlow } from './snapshot';
+import {
+  MultiStepFormEnums,
+  type PersonalInfoField,
+  type PhotoRecord,
+  type SlotRef,
+  type StepResume,
+} from './types';
+import { useSavedFlow } from './useSavedFlow';
 
 export { NO_USER_RECORD_REASON } from './useSubmission';
 
@@ -46,21 +55,47 @@ export interface StepController {
   setNoticeShown(shown: boolean): void;
   /** Puts back a flow that Android ended behind the camera. */
   restore(flow: RestoredFlow): void;
+  /** Where the photo step opens again after Android ended the app behind the camera; else null. */
+  stepResume: StepResume | null;
+  onCameraOpening(slot: SlotRef, secondsLeft: number): Promise<void>;
+  onCameraReturned(): void;
+  onResumed(placed: string | null): void;
+  /** Deletes a kept snapshot with its photos: the flow ends (logout, DONE). */
+  discardSnapshot(): Promise<void>;
+}
+
+/** The flow at its opening: afresh, or put back by the one restore action. */
+function openingState(resume: ResumedFlow | undefined): StepState {
+  const start = initialStepState();
+  return resume ? stepReducer(start, { type: 'restore', flow: resume }) : start;
 }
 
 /**
  * The flow's state and its moves. The reducer decides what a move starts; the hooks below run
  * it: the location check, the submission, and the way back.
  */
-export function useStepController(backKey: BackKey): StepController {
+export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepController {
   const { store, log, camera } = useEnvironment();
-  const [state, dispatch] = useReducer(stepReducer, undefined, initialStepState);
+  const [state, dispatch] = useReducer(stepReducer, resume, openingState);
   // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
   // the timer line and not the whole flow. A login's first pass starts at 0.
-  const remaingTime = useRef(0);
+  const remaingTime = useRef(resume?.remaingTime ?? 0);
 
   useUserRecord(store, dispatch);
   usePhotoFiles(state.ImageList, camera, log);
+  const savedFlow = useSavedFlow(state, resume !== undefined);
+  // For the photo step's first opening only: any later one starts at its notice.
+  const [stepResume, setStepResume] = useState<StepResume | null>(() =>
+    resume ? { secondsLeft: resume.remaingTime, capturing: resume.capturing } : null,
+  );
+  const { onResumed: resumed } = savedFlow;
+  const onResumed = useCallback(
+    (placed: string | null) => {
+      setStepResume(null);
+      resumed(placed);
+    },
+    [resumed],
+  );
   useLocationCheck(state.started, dispatch);
   const progress = useSubmission(state.started, dispatch);
 
@@ -118,6 +153,11 @@ export function useStepController(backKey: BackKey): StepController {
     requestBack,
     setNoticeShown,
     restore,
+    stepResume,
+    onCameraOpening: savedFlow.onCameraOpening,
+    onCameraReturned: savedFlow.onCameraReturned,
+    onResumed,
+    discardSnapshot: savedFlow.discard,
   };
 }
 

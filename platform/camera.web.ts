@@ -190,7 +190,14 @@ export function createCameraService(): CameraService {
       if (file === null) return { cancelled: true };
       return captureFrom(file);
     },
+    // The browser never ends the page behind its camera: no capture is ever left pending.
+    async takePendingPhoto() {
+      return null;
+    },
     // The browser keeps no photo file; only an object URL holds the picked file in memory.
+    async readPhoto(uri) {
+      throw new Error(`The browser keeps no photo file: ${uri}`);
+    },
     async releasePhoto(uri) {
       if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
     },

@@ -6,6 +6,7 @@ import { createHttpClient } from './http';
 import { createKeyboard } from './keyboard';
 import { createLocationService } from './location';
 import { createLog } from './log';
+import { createSnapshotStore } from './snapshot';
 import { createStore } from './store';
 import type { Services } from './types';
 
@@ -30,6 +31,7 @@ export function createServices(timeouts: ServiceTimeouts, options: ServiceOption
       geocodingMs: timeouts.geocodingMs,
     }),
     camera: createCameraService(),
+    snapshot: createSnapshotStore(),
     device: createDeviceInfo(),
     dialogs: createDialogs(),
     DatePicker,

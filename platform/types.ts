@@ -90,12 +90,39 @@ export type CaptureResult = { cancelled: true } | { cancelled: false; asset: Cap
 
 export interface CameraService {
   requestPermission(): Promise<PermissionAnswer>;
-  /** One still photo: images only, no editing, quality 0.1, with Base64. */
+  /**
+   * One still photo: images only, no editing, quality 0.1, with Base64. The photo's file is the
+   * app's own, in its private files (not the cache).
+   */
   capturePhoto(): Promise<CaptureResult>;
+  /**
+   * Once the app is in front: the photo of a capture that finished after Android had ended the
+   * app behind the camera, kept like any other; null when there is none (a cancelled capture
+   * leaves none). Rejects with an Error.
+   */
+  takePendingPhoto(): Promise<CapturedAsset | null>;
+  /** The Base64 of a kept photo's file; rejects when it is gone or not one of the app's photos. */
+  readPhoto(uri: string): Promise<string>;
   /** Frees what a photo the flow no longer holds keeps on the device; rejects with an Error. */
   releasePhoto(uri: string): Promise<void>;
-  /** Frees the photos an earlier run left behind (the app was killed); rejects with an Error. */
-  releaseLeftovers(): Promise<void>;
+  /**
+   * Frees the photos an earlier run left behind (the app was ended), except the files `keep`
+   * names; rejects with an Error.
+   */
+  releaseLeftovers(keep?: readonly string[]): Promise<void>;
+}
+
+/**
+ * One text in the app's private files that outlives the app's process: the flow's state while
+ * the camera is in front. The browser keeps none.
+ */
+export interface SnapshotStore {
+  /** The text, or null when none is kept; rejects with an Error when it cannot be read. */
+  read(): Promise<string | null>;
+  /** Replaces the text as a whole; rejects with an Error. */
+  write(text: string): Promise<void>;
+  /** Done at once when none is kept; rejects with an Error. */
+  remove(): Promise<void>;
 }
 
 export interface DeviceInfo {
@@ -138,6 +165,7 @@ export interface Services {
   http: HttpClient;
   location: LocationService;
   camera: CameraService;
+  snapshot: SnapshotStore;
   device: DeviceInfo;
   dialogs: Dialogs;
   DatePicker: DatePicker;

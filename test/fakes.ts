@@ -7,6 +7,7 @@ import { formatLogLine } from '../platform/redact';
 import type {
   AddressRecord,
   CameraService,
+  CapturedAsset,
   CaptureResult,
   DatePickerProps,
   DeviceInfo,
@@ -23,6 +24,7 @@ import type {
   LocationPermission,
   PermissionAnswer,
   PositionFix,
+  SnapshotStore,
 } from '../platform/types';
 import type { Settings } from '../service/settings';
 import { isDeferred, type Deferred } from './deferred';
@@ -281,8 +283,14 @@ export function createCheckEnvironment(
 // ---------------------------------------------------------------- camera
 
 export class FakeCamera implements CameraService {
+  /**
+   * `files`: the app's photo files, URI to Base64, as the phone keeps them across an ended process
+   * (hand one camera's map to the next to play a restart).
+   */
+  constructor(readonly files = new Map<string, string>()) {}
+
   permission: Scripted<PermissionAnswer> = 'granted';
-  /** Permission and capture calls (method names) in call order; releases are kept apart. */
+  /** Permission, capture and pending-photo calls (method names) in call order; releases apart. */
   readonly calls: string[] = [];
   /** What every release answers: nothing, an Error to reject with, or a Deferred. */
   release: Scripted<void> = undefined;
@@ -290,6 +298,10 @@ export class FakeCamera implements CameraService {
   readonly released: string[] = [];
   /** How often `releaseLeftovers` was called. */
   leftoverReleases = 0;
+  /** What each sweep was told to keep, in call order. */
+  readonly sweepsKept: (readonly string[])[] = [];
+  /** What `takePendingPhoto` answers: the photo of a capture the ended process left, or null. */
+  pending: Scripted<CapturedAsset | null> = null;
   private readonly captures: Scripted<CaptureResult>[] = [];
 
   /** Answers for the next captures, in order. A capture with nothing queued rejects. */
@@ -306,17 +318,77 @@ export class FakeCamera implements CameraService {
     this.calls.push('capturePhoto');
     const capture = this.captures.shift();
     if (capture === undefined) return Promise.reject(new Error('No capture scripted'));
-    return settle(capture);
+    return settle(capture).then((result) => {
+      if (!result.cancelled) this.files.set(result.asset.uri, result.asset.base64);
+      return result;
+    });
+  }
+
+  takePendingPhoto(): Promise<CapturedAsset | null> {
+    this.calls.push('takePendingPhoto');
+    const answer = this.pending;
+    // The phone hands a pending photo over once.
+    this.pending = null;
+    return settle(answer).then((asset) => {
+      if (asset) this.files.set(asset.uri, asset.base64);
+      return asset;
+    });
+  }
+
+  readPhoto(uri: string): Promise<string> {
+    const base64 = this.files.get(uri);
+    if (base64 === undefined) return Promise.reject(new Error(`The photo file ${uri} is gone.`));
+    return Promise.resolve(base64);
   }
 
   releasePhoto(uri: string): Promise<void> {
     this.released.push(uri);
-    return settle(this.release);
+    return settle(this.release).then(() => {
+      this.files.delete(uri);
+    });
   }
 
-  releaseLeftovers(): Promise<void> {
+  releaseLeftovers(keep: readonly string[] = []): Promise<void> {
     this.leftoverReleases += 1;
-    return settle(this.release);
+    this.sweepsKept.push([...keep]);
+    return settle(this.release).then(() => {
+      for (const uri of [...this.files.keys()]) if (!keep.includes(uri)) this.files.delete(uri);
+    });
+  }
+}
+
+/** The snapshot file, kept in memory; `text` is what the phone would find after a restart. */
+export class MemorySnapshot implements SnapshotStore {
+  text: string | null = null;
+  /** Every operation issued, in order: "read", "write", "remove". */
+  readonly calls: string[] = [];
+  private readonly failures = new Map<'read' | 'write' | 'remove', Error[]>();
+
+  /** Makes the next call of `op` reject with `error` (several calls queue up). */
+  fail(op: 'read' | 'write' | 'remove', error: Error): void {
+    this.failures.set(op, [...(this.failures.get(op) ?? []), error]);
+  }
+
+  private run<T>(op: 'read' | 'write' | 'remove', work: () => T): Promise<T> {
+    this.calls.push(op);
+    const failure = this.failures.get(op)?.shift();
+    return failure ? Promise.reject(failure) : Promise.resolve(work());
+  }
+
+  read(): Promise<string | null> {
+    return this.run('read', () => this.text);
+  }
+
+  write(text: string): Promise<void> {
+    return this.run('write', () => {
+      this.text = text;
+    });
+  }
+
+  remove(): Promise<void> {
+    return this.run('remove', () => {
+      this.text = null;
+    });
   }
 }
 
@@ -501,6 +573,7 @@ export interface FakeParts {
   http: FakeHttp;
   location: FakeLocation;
   camera: FakeCamera;
+  snapshot: MemorySnapshot;
   device: FakeDevice;
   dialogs: FakeDialogs;
   DatePicker: typeof FakeDatePicker;
@@ -525,6 +598,7 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
     http: new FakeHttp(),
     location: new FakeLocation(),
     camera: new FakeCamera(),
+    snapshot: new MemorySnapshot(),
     device: new FakeDevice(),
     dialogs: new FakeDialogs(),
     DatePicker: FakeDatePicker,

@@ -1,0 +1,136 @@
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import type { CapturedAsset, DialogButton } from '../platform/types';
+import { translate } from '../resources/i18n';
+import { useMounted } from '../resources/useMounted';
+import { useEnvironment } from '../service/environment';
+import { COUNTDOWN_SECONDS } from './countdown';
+import { makePhotoRecord, putPhoto } from './photos';
+import type { PhotoRecord, SelectPlanProps } from './types';
+
+const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
+  { text: 'Cancel', style: 'cancel' },
+  { text: 'OK' },
+];
+
+export type TakePhoto = (titleEn: string, instructionText: string, code: string) => Promise<void>;
+
+type CaptureProps = Pick<
+  SelectPlanProps,
+  | 'setImageList'
+  | 'setRemaingTime'
+  | 'resume'
+  | 'onCameraOpening'
+  | 'onCameraReturned'
+  | 'onResumed'
+>;
+
+/**
+ * The photo step's captures: the instruction, the camera, the record in its slot; and, when the
+ * step opens again after Android ended the app behind the camera, the photo taken meanwhile.
+ */
+export function usePhotoCapture(props: CaptureProps) {
+  const { camera, dialogs } = useEnvironment();
+  // Through a ref, so that new identities from the controller redraw none of the tiles.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const { setRemaingTime } = props;
+  const [startSeconds] = useState(props.resume?.secondsLeft ?? COUNTDOWN_SECONDS);
+  const secondsLeft = useRef(startSeconds);
+  const report = useCallback(
+    (seconds: number) => {
+      secondsLeft.current = seconds;
+      setRemaingTime(seconds);
+    },
+    [setRemaingTime],
+  );
+
+  const placePhoto = usePlacePhoto(latest);
+
+  const takePhoto = useCallback<TakePhoto>(
+    async (titleEn, instructionText, code) => {
+      await placePhoto(code, titleEn, async () => {
+        const pressed = await dialogs.choose(
+          translate('INSTRUCTIONS'),
+          instructionText,
+          INSTRUCTION_BUTTONS,
+        );
+        if (pressed !== 'OK') return null;
+        // Saved first: Android may end the app while the camera is in front.
+        await latest.current.onCameraOpening?.({ code, titleEn }, secondsLeft.current);
+        try {
+          const capture = await camera.capturePhoto();
+          return capture.cancelled ? null : capture.asset;
+        } finally {
+          latest.current.onCameraReturned?.();
+        }
+      });
+    },
+    [camera, dialogs, placePhoto],
+  );
+
+  const resumedFrom = useRef(props.resume);
+  useEffect(() => {
+    const from = resumedFrom.current;
+    if (!from) return;
+    resumedFrom.current = undefined;
+    const { code, titleEn } = from.capturing;
+    void placePhoto(code, titleEn, () => camera.takePendingPhoto()).then((placed) =>
+      latest.current.onResumed?.(placed),
+    );
+  }, [camera, placePhoto]);
+
+  return { takePhoto, startSeconds, report };
+}
+
+/**
+ * Every photo, taken now or left by an ended run, enters the list this one way: as a record in
+ * its slot, or, when it cannot, with a word to the worker.
+ */
+function usePlacePhoto(latest: RefObject<Pick<CaptureProps, 'setImageList'>>) {
+  const { camera, dialogs, log } = useEnvironment();
+  const open = useMounted();
+  return useCallback(
+    /** Resolves with the file of the photo placed, or null; never rejects. */
+    async (
+      code: string,
+      titleEn: string,
+      shoot: () => Promise<CapturedAsset | null>,
+    ): Promise<string | null> => {
+      try {
+        const asset = await shoot();
+        if (asset === null) return null;
+        const discard = () =>
+          camera
+            .releasePhoto(asset.uri)
+            .catch((error: unknown) => log.debug('Photo file not deleted:', error));
+        let record: PhotoRecord;
+        try {
+          record = makePhotoRecord(asset, code, titleEn);
+        } catch (error) {
+          void discard();
+          throw error;
+        }
+        // A photo that comes back after the step closed belongs to no countdown any more.
+        if (!open.current) {
+          log.debug('Photo dropped: the photo step has closed', code);
+          void discard();
+          return null;
+        }
+        // A transition: the redraw the new photo causes yields to input instead of holding the
+        // main thread (some 20 ms on a desktop, several times that on a phone).
+        startTransition(() => latest.current.setImageList((list) => putPhoto(list, record)));
+        log.debug('Image added successfully');
+        return asset.uri;
+      } catch (error) {
+        log.debug('Error taking photo:', error);
+        // Without a word the worker would wait for a photo that never comes.
+        if (open.current) dialogs.alert(translate('PHOTONOTTAKEN'));
+        return null;
+      }
+    },
+    [camera, dialogs, log, open, latest],
+  );
+}
