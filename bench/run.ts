@@ -24,6 +24,7 @@ import {
   DETAILS,
   fillDetails,
   logIn,
+  photoTile,
   photoTiles,
   TEXTS,
 } from '../e2e/steps';
@@ -313,7 +314,9 @@ async function cameraFile(dir: string, width: number, height: number): Promise<s
  */
 async function takePhotoFrom(page: Page, slotName: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  const tile = page.getByRole('button', { name: slotName, exact: true });
+  // Awaited below; a chooser that never opens must fail this run, not end the process.
+  chooser.catch(() => {});
+  const tile = photoTile(page, slotName);
   await tile.click();
   const opened = await chooser;
   await page.evaluate(() => performance.mark('capture-start'));
