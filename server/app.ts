@@ -1,15 +1,11 @@
-import type { IncomingMessage } from 'node:http';
-
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyInstance,
   type FastifyLoggerOptions,
   type FastifyReply,
-  type FastifyRequest,
 } from 'fastify';
 
 import { trustedProxies } from './addresses';
-import { readJsonBody } from './bodyReader';
 import { capConnectionsPerAddress } from './connections';
 import type { Db } from './db';
 import {
@@ -24,6 +20,7 @@ import type { ServiceLimits } from './limits';
 import { LoginLimiter, type LoginLimits } from './loginLimits';
 import { loginRoute } from './loginRoute';
 import type { LogStream } from './logSink';
+import { addSmallJsonParser } from './smallJsonParser';
 import { submissionRoute } from './submissionRoute';
 import type { SubmissionWriter } from './writer';
 
@@ -84,30 +81,6 @@ function createServer(options: AppOptions): FastifyInstance {
   });
 }
 
-/** Bodies of the routes without a parser of their own: read as small JSON, whole in time. */
-function addDefaultJsonParser(app: FastifyInstance, limits: ServiceLimits): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    async (_request: FastifyRequest, payload: IncomingMessage) => {
-      const body = await readJsonBody(payload, {
-        limitBytes: limits.loginBodyBytes,
-        minBytesPerSecond: limits.minBodyBytesPerSecond,
-        rateWindowMs: limits.bodyRateWindowMs,
-        deadline: Date.now() + limits.requestTimeoutMs,
-        json: {
-          maxDepth: limits.jsonMaxDepth,
-          body: { most: 64, fault: 'the body holds more than 64 members' },
-          other: { most: 64, fault: 'a value in the body holds more than 64 entries' },
-          maxPlainValues: 256,
-        },
-        digest: false,
-      });
-      return body.value;
-    },
-  );
-}
-
 /** The stand-in's HTTP service: connection limits, CORS, error answers and the three routes. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { limits, db } = options;
@@ -117,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perAddress: limits.maxConnectionsPerAddress,
     isTrustedProxy: trustedProxies(options.trustProxy),
   });
-  addDefaultJsonParser(app, limits);
+  // Bodies of the routes without a parser of their own: read as small JSON, whole in time.
+  addSmallJsonParser(app, limits, { most: 64, plainValues: 256 });
   await app.register(cors, {
     origin: (origin, callback) => {
       callback(

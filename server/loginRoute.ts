@@ -1,17 +1,15 @@
-import type { IncomingMessage } from 'node:http';
-
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { LOGIN_FIELDS } from '../service/wire';
 
 import { addressKey } from './addresses';
-import { readJsonBody } from './bodyReader';
 import { findWorker, type Db } from './db';
 import { LOGIN_PATH } from './errors';
 import type { ServiceLimits } from './limits';
 import type { LoginLimiter } from './loginLimits';
 import { verifyPassword } from './passwords';
 import { digest } from './secrets';
+import { addSmallJsonParser } from './smallJsonParser';
 
 export interface LoginRouteOptions {
   db: Db;
@@ -50,32 +48,10 @@ const MALFORMED = 'The body must be a JSON object with the texts username and pa
 /** `POST /login.aspx`: the password check behind the failed-login limits. */
 export const loginRoute: FastifyPluginAsync<LoginRouteOptions> = async (app, options) => {
   const { db, limits, limiter } = options;
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    async (_request: FastifyRequest, payload: IncomingMessage) => {
-      const body = await readJsonBody(payload, {
-        limitBytes: limits.loginBodyBytes,
-        minBytesPerSecond: limits.minBodyBytesPerSecond,
-        rateWindowMs: limits.bodyRateWindowMs,
-        deadline: Date.now() + limits.requestTimeoutMs,
-        json: {
-          maxDepth: limits.jsonMaxDepth,
-          body: {
-            most: LOGIN_FIELDS.length,
-            fault: `the body holds more than ${LOGIN_FIELDS.length} members`,
-          },
-          other: {
-            most: LOGIN_FIELDS.length,
-            fault: `a value in the body holds more than ${LOGIN_FIELDS.length} entries`,
-          },
-          maxPlainValues: LOGIN_FIELDS.length,
-        },
-        digest: false,
-      });
-      return body.value;
-    },
-  );
+  addSmallJsonParser(app, limits, {
+    most: LOGIN_FIELDS.length,
+    plainValues: LOGIN_FIELDS.length,
+  });
 
   app.post(LOGIN_PATH, async (request, reply) => {
     if (!isLoginBody(request.body)) {
