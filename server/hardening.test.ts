@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
+
 import { SUBMISSION_REFUSED } from './app';
 import { countRows } from './db';
 import { SLOT_CODES } from './submission';
@@ -16,18 +18,8 @@ import {
 
 const REQUEST_TIMEOUT_MS = 400;
 const SUBMISSION_LIMIT = 64 * 1024;
-const TEXT_FIELDS = [
-  'FullName',
-  'ContactNo',
-  'StreetAdress',
-  'UnitNo',
-  'PostalCode',
-  'NoOfOccupants',
-  'NoOfBedrooms',
-  'remainingTime',
-  'Dob',
-  'Rent',
-];
+/** The text fields besides FinNo, which has cases of its own. */
+const TEXT_FIELDS = SUBMISSION_FIELDS.filter((name) => name !== 'FinNo' && name !== 'ImageList');
 
 interface BadRequest {
   request: RawRequest;
@@ -144,7 +136,7 @@ const BAD_REQUESTS: [string, BadRequest][] = [
     'a photo that is a text',
     refused(submission({ ImageList: ['MAINDOOR'] }), 'ImageList[0] is not an object'),
   ],
-  ...['uri', 'ImageCode', 'ImageTitle', 'ImageString'].map((name): [string, BadRequest] => [
+  ...PHOTO_RECORD_FIELDS.map((name): [string, BadRequest] => [
     `a photo with a number as ${name}`,
     refused(withPhoto({ [name]: 1 }), `ImageList[1].${name} is not a text`),
   ]),
