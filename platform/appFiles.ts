@@ -8,34 +8,33 @@ function withSlash(folderUri: string): string {
   return folderUri.endsWith('/') ? folderUri : `${folderUri}/`;
 }
 
+/** What follows the folder in `uri`, decoded; null when `uri` is not below it or does not decode. */
+function decodedBelow(uri: string, folderUri: string): string | null {
+  const folder = withSlash(folderUri);
+  if (!uri.startsWith(folder) || uri.length === folder.length) return null;
+  try {
+    return decodeURIComponent(uri.slice(folder.length));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The name of what `uri` names directly inside the folder `folderUri`, or null when it lies
  * elsewhere, deeper, or would step out of it.
  */
 export function nameInside(uri: string, folderUri: string): string | null {
-  const folder = withSlash(folderUri);
-  if (!uri.startsWith(folder) || uri.length === folder.length) return null;
-  let rest: string;
-  try {
-    rest = decodeURIComponent(uri.slice(folder.length));
-  } catch {
-    return null;
-  }
-  if (rest === '.' || rest === '..' || /[/\\]/.test(rest)) return null;
+  const rest = decodedBelow(uri, folderUri);
+  if (rest === null || rest === '.' || rest === '..' || /[/\\]/.test(rest)) return null;
   return rest;
 }
 
 /** Whether `uri` names something strictly inside the folder `folderUri`, never stepping out. */
 export function isInside(uri: string, folderUri: string): boolean {
-  const folder = withSlash(folderUri);
-  if (!uri.startsWith(folder) || uri.length === folder.length) return false;
-  let rest: string;
-  try {
-    rest = decodeURIComponent(uri.slice(folder.length));
-  } catch {
-    return false;
-  }
-  return !rest.split(/[/\\]/).some((segment) => segment === '..' || segment === '.');
+  const rest = decodedBelow(uri, folderUri);
+  return (
+    rest !== null && !rest.split(/[/\\]/).some((segment) => segment === '..' || segment === '.')
+  );
 }
 
 /**
