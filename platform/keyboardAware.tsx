@@ -29,16 +29,14 @@ export function FieldScrollView({ bottomOffset, children, ...props }: FieldScrol
   );
 }
 
-/** Lifts its bottom edge above the open keyboard, so that buttons at the bottom stay in sight. */
-export function AboveKeyboard({
-  style,
-  testID,
-  children,
-}: {
+export interface AboveKeyboardProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
-}) {
+}
+
+/** Lifts its bottom edge above the open keyboard, so that buttons at the bottom stay in sight. */
+export function AboveKeyboard({ style, testID, children }: AboveKeyboardProps) {
   return (
     <KeyboardAvoidingView behavior="padding" style={style} testID={testID}>
       {children}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import type { FieldScrollViewProps } from './keyboardAware';
+import type { AboveKeyboardProps, FieldScrollViewProps } from './keyboardAware';
 
 // A browser keeps the focused field in view and no on-screen keyboard covers the page.
 
@@ -13,15 +13,7 @@ export function FieldScrollView({ bottomOffset: _bottomOffset, ...props }: Field
   return <ScrollView {...props} />;
 }
 
-export function AboveKeyboard({
-  style,
-  testID,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+export function AboveKeyboard({ style, testID, children }: AboveKeyboardProps) {
   return (
     <View style={style} testID={testID}>
       {children}
