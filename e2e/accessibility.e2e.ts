@@ -8,12 +8,11 @@ import {
   AT_ANSON_ROAD,
   button,
   DETAILS,
-  drawPicture,
   field,
   fillDetails,
   holdRequests,
   logIn,
-  takePhoto,
+  photographEverySlot,
   TEXTS,
   type Texts,
 } from './steps';
@@ -56,13 +55,6 @@ function liveRegions(page: Page): Promise<{ live: string; text: string }[]> {
       text: region.textContent ?? '',
     })),
   );
-}
-
-async function photographAll(page: Page, texts: Texts) {
-  const picture = await drawPicture(page, 320, 240);
-  for (const [i, name] of texts.slots.entries()) {
-    await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
-  }
 }
 
 async function walk(texts: Texts, language: 'en' | 'ch') {
@@ -118,7 +110,7 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
   await button(page, texts.next).click();
   await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
   found.push(...(await findings(page, 'photos, too few')));
-  await photographAll(page, texts);
+  await photographEverySlot(page, texts);
   found.push(...(await findings(page, 'photos')));
 
   const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
@@ -184,7 +176,7 @@ describe('accessibility', () => {
     await field(page, TEXTS.en.postalCode).fill(DETAILS.postalCode);
     await button(page, 'NEXT').click();
     await button(page, TEXTS.en.proceed).click();
-    await photographAll(page, TEXTS.en);
+    await photographEverySlot(page, TEXTS.en);
     await button(page, 'NEXT').click();
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
     await page.route(serviceUrl + 'submission.aspx', (route) =>

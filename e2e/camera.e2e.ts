@@ -3,30 +3,11 @@ import sharp from 'sharp';
 
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-import {
-  acceptDialogs,
-  AT_ANSON_ROAD,
-  button,
-  DETAILS,
-  fillDetails,
-  logIn,
-  photoTile,
-  takePhoto,
-  TEXTS,
-} from './steps';
+import { acceptDialogs, AT_ANSON_ROAD, photoTile, takePhoto, TEXTS, toPhotoStep } from './steps';
 
 afterAll(closeBrowser);
 
 const texts = TEXTS.en;
-
-async function toPhotoStep(page: Page): Promise<void> {
-  await logIn(page, readE2eState().worker, texts);
-  await fillDetails(page, DETAILS, texts);
-  await button(page, texts.next).click();
-  await page.getByText(texts.verified, { exact: true }).waitFor();
-  await button(page, texts.proceed).click();
-  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
-}
 
 /** A camera JPEG: landscape pixels, and the EXIF orientation a phone held upright writes. */
 async function cameraJpeg(width: number, height: number, orientation: number): Promise<Buffer> {
@@ -49,7 +30,7 @@ describe('the browser camera', () => {
   it('turns a photo as its EXIF orientation says and scales it to the size limit', async () => {
     const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
     const dialogs = acceptDialogs(page);
-    await toPhotoStep(page);
+    await toPhotoStep(page, readE2eState().worker, texts);
     const [upright, level, small] = texts.slots;
 
     await takePhoto(page, upright!, {
@@ -78,7 +59,7 @@ describe('the browser camera', () => {
   it('takes nothing when the chooser is closed, and says so for a file that is no picture', async () => {
     const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
     const dialogs = acceptDialogs(page);
-    await toPhotoStep(page);
+    await toPhotoStep(page, readE2eState().worker, texts);
     const slot = photoTile(page, texts.slots[0]!);
 
     let chooser = page.waitForEvent('filechooser');

@@ -2,16 +2,7 @@ import type { Dialog, Page } from 'playwright-core';
 
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-import {
-  AT_ANSON_ROAD,
-  button,
-  DETAILS,
-  drawPicture,
-  fillDetails,
-  logIn,
-  photoTile,
-  TEXTS,
-} from './steps';
+import { AT_ANSON_ROAD, button, drawPicture, photoTile, TEXTS, toPhotoStep } from './steps';
 
 afterAll(closeBrowser);
 
@@ -37,11 +28,7 @@ function answering(page: Page) {
 }
 
 async function toPhotoStepWithOnePhoto(page: Page) {
-  await logIn(page, readE2eState().worker, texts);
-  await fillDetails(page, DETAILS, texts);
-  await button(page, texts.next).click();
-  await button(page, texts.proceed).click();
-  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
+  await toPhotoStep(page, readE2eState().worker, texts);
   const chooser = page.waitForEvent('filechooser');
   await photoTile(page, texts.slots[0]!).click();
   await (

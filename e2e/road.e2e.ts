@@ -11,15 +11,14 @@ import {
   DETAILS,
   drawPicture,
   field,
-  fillDetails,
   holdRequests,
   jpegSize,
-  logIn,
   photoTiles,
   takePhoto,
   TEXTS,
-  TWO_BEDROOM_CODES,
   type Texts,
+  toPhotoStep,
+  TWO_BEDROOM_CODES,
 } from './steps';
 
 afterAll(closeBrowser);
@@ -50,20 +49,6 @@ async function readReview(page: Page): Promise<{ lines: string[]; photos: number
   const photos = page.locator('[data-testid^="review-tile-image-"] img[src^="blob:"]');
   await photos.nth(TWO_BEDROOM_CODES.length - 1).waitFor({ state: 'attached' });
   return { lines: await lines.allTextContents(), photos: await photos.count() };
-}
-
-/**
- * Logs in, fills in step 1, passes the location check and presses PROCEED; returns at the
- * countdown's first report. (Until then the flow still holds no time left: NEXT in that first
- * second would say the time is up.)
- */
-async function toPhotoStep(page: Page, worker: { fin: string; password: string }, texts: Texts) {
-  await logIn(page, worker, texts);
-  await fillDetails(page, DETAILS, texts);
-  await button(page, texts.next).click();
-  await page.getByText(texts.verified, { exact: true }).waitFor();
-  await button(page, texts.proceed).click();
-  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
 }
 
 describe('the whole road in the browser', () => {

@@ -9,11 +9,10 @@ import {
   DETAILS,
   drawPicture,
   field,
-  fillDetails,
-  logIn,
+  photographEverySlot,
   photoTile,
-  takePhoto,
   TEXTS,
+  toPhotoStep,
 } from './steps';
 
 afterAll(closeBrowser);
@@ -27,15 +26,8 @@ const settle = (page: Page) => page.waitForTimeout(500);
 async function roadByPointer(options: AppPageOptions) {
   const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
   acceptDialogs(page);
-  await logIn(page, readE2eState().worker, texts);
-  await fillDetails(page, DETAILS, texts);
-  await button(page, texts.next).click();
-  await button(page, texts.proceed).click();
-  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
-  const picture = await drawPicture(page, 320, 240);
-  for (const [i, name] of texts.slots.entries()) {
-    await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
-  }
+  await toPhotoStep(page, readE2eState().worker, texts);
+  await photographEverySlot(page, texts);
   await button(page, texts.next).click();
   await page.locator('[data-testid^="review-line-"]').first().waitFor();
   await settle(page);
@@ -154,11 +146,7 @@ describe('the whole road', () => {
       viewport: { width: 740, height: 360 },
     });
     acceptDialogs(page);
-    await logIn(page, readE2eState().worker, texts);
-    await fillDetails(page, DETAILS, texts);
-    await button(page, texts.next).click();
-    await button(page, texts.proceed).click();
-    await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
+    await toPhotoStep(page, readE2eState().worker, texts);
     // The header scrolls away with the step: then a whole tile shows above the footer.
     await page.mouse.move(370, 100);
     await page.mouse.wheel(0, 1_000);

@@ -15,13 +15,11 @@ import {
   acceptDialogs,
   AT_ANSON_ROAD,
   button,
-  DETAILS,
-  drawPicture,
   field,
-  fillDetails,
   logIn,
-  takePhoto,
+  photographEverySlot,
   TEXTS,
+  toPhotoStep,
 } from './steps';
 
 /** Short, so that a stalled submission gives up within the test. */
@@ -116,16 +114,8 @@ async function toReview(page: Page): Promise<void> {
   const { worker } = readE2eState();
   const texts = TEXTS.en;
   acceptDialogs(page);
-  await logIn(page, worker, texts);
-  await fillDetails(page, DETAILS, texts);
-  await button(page, texts.next).click();
-  await page.getByText(texts.verified, { exact: true }).waitFor();
-  await button(page, texts.proceed).click();
-  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
-  const picture = await drawPicture(page, 640, 480);
-  for (const [i, name] of texts.slots.entries()) {
-    await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
-  }
+  await toPhotoStep(page, worker, texts);
+  await photographEverySlot(page, texts, { width: 640, height: 480 });
   await button(page, texts.next).click();
   await page.locator('[data-testid^="review-line-"]').first().waitFor();
   // The footer ignores presses for 500 ms after a step change.

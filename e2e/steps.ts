@@ -173,6 +173,24 @@ export async function fillDetails(
   await typeInto(page, field(page, texts.rent), details.rent);
 }
 
+/**
+ * Logs in, fills in step 1, passes the location check and presses PROCEED; returns at the
+ * countdown's first report. (Until then the flow still holds no time left: NEXT in that first
+ * second would say the time is up.)
+ */
+export async function toPhotoStep(
+  page: Page,
+  worker: { fin: string; password: string },
+  texts: Texts = TEXTS.en,
+): Promise<void> {
+  await logIn(page, worker, texts);
+  await fillDetails(page, DETAILS, texts);
+  await button(page, texts.next).click();
+  await page.getByText(texts.verified, { exact: true }).waitFor();
+  await button(page, texts.proceed).click();
+  await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
+}
+
 /** The values step 1 shows, in the order of `detailFields`. */
 export async function shownDetails(page: Page, texts: Texts = TEXTS.en): Promise<string[]> {
   return Promise.all(detailFields(page, DETAILS, texts).map(([input]) => input.inputValue()));
@@ -206,6 +224,18 @@ export async function takePhoto(page: Page, slotName: string, file: PictureFile)
   await tile.click();
   await (await chooser).setFiles(file);
   await tile.locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+}
+
+/** Photographs every slot, each with the same drawn picture of the given size. */
+export async function photographEverySlot(
+  page: Page,
+  texts: Texts,
+  size: { width: number; height: number } = { width: 320, height: 240 },
+): Promise<void> {
+  const picture = await drawPicture(page, size.width, size.height);
+  for (const [i, name] of texts.slots.entries()) {
+    await takePhoto(page, name, { name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
+  }
 }
 
 /** A noisy PNG of the given size drawn by the browser, standing in for a camera file. */
