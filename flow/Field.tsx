@@ -4,20 +4,18 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type TextInputKeyPressEvent,
   type TextInputProps,
 } from 'react-native';
 
 import { fieldErrorProps } from '../platform/a11yProps';
-import { touchDownProps } from '../platform/os';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, LiveRegion } from '../resources/controls';
 import { FONT_FAMILIES } from '../resources/fonts';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { useEnvironment } from '../service/environment';
 
-import { formatPickedDate } from './rules';
 import type { PersonalInfoField } from './types';
+import { useDatePicker } from './useDatePicker';
 
 export interface FieldProps {
   name: PersonalInfoField;
@@ -33,7 +31,6 @@ export interface FieldProps {
 }
 
 /** One entry of the personal details step; the `date` field takes its text from a date picker. */
-// eslint-disable-next-line max-lines-per-function -- to be split: the date picker part into a hook of its own
 export function Field({
   name,
   placeholder,
@@ -45,43 +42,16 @@ export function Field({
   errorMessage,
   handleChange,
 }: FieldProps) {
-  const { DatePicker, keyboard } = useEnvironment();
+  const { DatePicker } = useEnvironment();
   const [focused, setFocused] = useState(false);
-  const [pickerShown, setPickerShown] = useState(false);
-  const [pickerDate, setPickerDate] = useState(() => new Date());
-  const isDate = name === 'date';
   const errorId = useId();
   const input = useRef<TextInput>(null);
+  const datePicker = useDatePicker(name === 'date', input, (text) => handleChange('date', text));
 
   const handleChangeText = (text: string) => {
     // The platform refuses extra characters as they are typed; a paste is cut to fit as well.
     handleChange(name, text.length > maxLenght ? text.slice(0, maxLenght) : text);
   };
-
-  const showDatepicker = () => {
-    if (!isDate) return;
-    keyboard.exitField();
-    setPickerShown(true);
-  };
-
-  // A keyboard opens the picker with Enter or Space, as a button would.
-  const onKeyPress = (event: TextInputKeyPressEvent) => {
-    const { key } = event.nativeEvent;
-    if (key !== 'Enter' && key !== ' ') return;
-    event.preventDefault();
-    showDatepicker();
-  };
-
-  const onChangeDate = (date: Date | null) => {
-    const taken = date ?? pickerDate;
-    setPickerShown(false);
-    // Back to the field the picker was opened from, once the picker has gone.
-    setTimeout(() => input.current?.focus(), 0);
-    setPickerDate(taken);
-    handleChange('date', formatPickedDate(taken));
-  };
-
-  const touchDown = touchDownProps(showDatepicker);
 
   const borderColor = focused
     ? colorsPalette.purple.color
@@ -110,10 +80,7 @@ export function Field({
         onChangeText={handleChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        {...touchDown}
-        onKeyPress={isDate ? onKeyPress : undefined}
-        showSoftInputOnFocus={isDate ? false : undefined}
-        caretHidden={isDate ? true : undefined}
+        {...datePicker.fieldProps}
       />
       <LiveRegion politeness="assertive">
         {errorMessage ? (
@@ -122,7 +89,7 @@ export function Field({
           </BodyText>
         ) : null}
       </LiveRegion>
-      {isDate && pickerShown ? <DatePicker value={pickerDate} onClose={onChangeDate} /> : null}
+      {datePicker.pickerProps ? <DatePicker {...datePicker.pickerProps} /> : null}
     </View>
   );
 }

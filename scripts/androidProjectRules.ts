@@ -104,11 +104,119 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A linked library's manifest, parsed. */
+interface Linked {
+  library: string;
+  manifest: Element;
+}
+
+async function linkedManifests(
+  libraries: LibraryManifest[],
+): Promise<{ linked: Linked[]; failures: string[] }> {
+  const linked: Linked[] = [];
+  const failures: string[] = [];
+  for (const { library, xml } of libraries) {
+    try {
+      linked.push({ library, manifest: await parseManifest(xml) });
+    } catch (error) {
+      failures.push(`manifest: the manifest of ${library} is not readable (${reason(error)})`);
+    }
+  }
+  return { linked, failures };
+}
+
+/** Each permission asked for and not removed by the main manifest, with who asks for it. */
+function askedPermissions(mainPermissions: Element[], linked: Linked[]): Map<string, string[]> {
+  const removed = new Set(
+    names(mainPermissions.filter((element) => attribute(element, 'tools:node') === 'remove')),
+  );
+  const asked = new Map<string, string[]>();
+  const ask = (name: string, from: string) => asked.set(name, [...(asked.get(name) ?? []), from]);
+  for (const name of names(mainPermissions)) if (!removed.has(name)) ask(name, 'app');
+  for (const { library, manifest } of linked) {
+    for (const name of names(permissions(manifest))) {
+      if (!removed.has(name)) ask(name, library);
+    }
+  }
+  return asked;
+}
+
+function permissionFailures(mainPermissions: Element[], linked: Linked[]): string[] {
+  const asked = askedPermissions(mainPermissions, linked);
+  const extra = [...asked.keys()].filter((name) => !REQUIRED_PERMISSIONS.includes(name));
+  const missing = REQUIRED_PERMISSIONS.filter((name) => !asked.has(name));
+  if (extra.length === 0 && missing.length === 0) return [];
+  const fromLibraries = (name: string) => {
+    const sources = [...new Set(asked.get(name))].filter((from) => from !== 'app');
+    return sources.length > 0 ? ` (${sources.join(', ')})` : '';
+  };
+  const parts = [
+    ...(extra.length > 0
+      ? [`also asks for ${extra.map((name) => short(name) + fromLibraries(name)).join(', ')}`]
+      : []),
+    ...(missing.length > 0 ? [`lacks ${missing.map(short).join(', ')}`] : []),
+  ];
+  return [
+    `permissions: must be exactly ${REQUIRED_PERMISSIONS.map(short).join(', ')}; ${parts.join('; ')}`,
+  ];
+}
+
+function backupFailures(application: Element): string[] {
+  const allowBackup = attribute(application, 'android:allowBackup');
+  if (allowBackup === 'false') return [];
+  return [
+    `allowBackup: must be "false", is ${allowBackup === undefined ? 'not set (true)' : `"${allowBackup}"`}`,
+  ];
+}
+
+function cleartextFailures(application: Element): string[] {
+  const cleartext = attribute(application, 'android:usesCleartextTraffic');
+  if (cleartext === undefined) return [];
+  return [
+    `usesCleartextTraffic: must not be in the main manifest (is "${cleartext}"); debug builds set it in their own manifest`,
+  ];
+}
+
+function exportedFailures(application: Element, linked: Linked[]): string[] {
+  const launchers = [
+    ...children(application, 'activity'),
+    ...children(application, 'activity-alias'),
+  ].filter(isLauncher);
+  const exportedOthers = [
+    ...components(application)
+      .filter((component) => isExported(component) && !launchers.includes(component))
+      .map((component) => attribute(component, 'android:name') ?? ''),
+    ...linked.flatMap(({ library, manifest }) =>
+      components(children(manifest, 'application')[0])
+        .filter(isExported)
+        .map((component) => `${attribute(component, 'android:name') ?? ''} (${library})`),
+    ),
+  ];
+  if (launchers.length === 1 && isExported(launchers[0]!) && exportedOthers.length === 0) {
+    return [];
+  }
+  const problems = [
+    ...(launchers.length === 0 ? ['there is no launcher activity'] : []),
+    ...(launchers.length > 1 ? [`there are ${launchers.length} launcher activities`] : []),
+    ...(launchers.length === 1 && !isExported(launchers[0]!)
+      ? ['the launcher activity is not exported']
+      : []),
+    ...(exportedOthers.length > 0 ? [`also exported: ${exportedOthers.join(', ')}`] : []),
+  ];
+  return [`exported: only the launcher activity may be exported; ${problems.join('; ')}`];
+}
+
+/** The rules over the main manifest's `<application>`, in the order their lines are given. */
+const APPLICATION_RULES: ((application: Element, linked: Linked[]) => string[])[] = [
+  backupFailures,
+  cleartextFailures,
+  exportedFailures,
+];
+
 /**
  * The rules over the main manifest, merged in thought with the linked libraries' manifests: what
  * a library asks for counts unless the main manifest removes it (`tools:node="remove"`).
  */
-// eslint-disable-next-line max-lines-per-function -- to be split: one function per manifest rule
 export async function manifestFailures(
   xml: string,
   libraries: LibraryManifest[] = [],
@@ -119,92 +227,16 @@ export async function manifestFailures(
   } catch (error) {
     return [`manifest: not readable (${reason(error)})`];
   }
-  const failures: string[] = [];
-  const linked: { library: string; manifest: Element }[] = [];
-  for (const { library, xml: libraryXml } of libraries) {
-    try {
-      linked.push({ library, manifest: await parseManifest(libraryXml) });
-    } catch (error) {
-      failures.push(`manifest: the manifest of ${library} is not readable (${reason(error)})`);
-    }
-  }
-
+  const { linked, failures } = await linkedManifests(libraries);
   const mainPermissions = permissions(manifest);
-  const removed = new Set(
-    names(mainPermissions.filter((element) => attribute(element, 'tools:node') === 'remove')),
+  failures.push(
+    ...permissionFailures(mainPermissions, linked),
+    ...storageFailures(mainPermissions),
   );
-  const asked = new Map<string, string[]>();
-  const ask = (name: string, from: string) => asked.set(name, [...(asked.get(name) ?? []), from]);
-  for (const name of names(mainPermissions)) if (!removed.has(name)) ask(name, 'app');
-  for (const { library, manifest: libraryManifest } of linked) {
-    for (const name of names(permissions(libraryManifest))) {
-      if (!removed.has(name)) ask(name, library);
-    }
-  }
-  const extra = [...asked.keys()].filter((name) => !REQUIRED_PERMISSIONS.includes(name));
-  const missing = REQUIRED_PERMISSIONS.filter((name) => !asked.has(name));
-  if (extra.length > 0 || missing.length > 0) {
-    const fromLibraries = (name: string) => {
-      const sources = [...new Set(asked.get(name))].filter((from) => from !== 'app');
-      return sources.length > 0 ? ` (${sources.join(', ')})` : '';
-    };
-    const parts = [
-      ...(extra.length > 0
-        ? [`also asks for ${extra.map((name) => short(name) + fromLibraries(name)).join(', ')}`]
-        : []),
-      ...(missing.length > 0 ? [`lacks ${missing.map(short).join(', ')}`] : []),
-    ];
-    failures.push(
-      `permissions: must be exactly ${REQUIRED_PERMISSIONS.map(short).join(', ')}; ${parts.join('; ')}`,
-    );
-  }
-
-  failures.push(...storageFailures(mainPermissions));
 
   const application = children(manifest, 'application')[0];
   if (!application) return [...failures, 'application: no <application> element'];
-
-  const allowBackup = attribute(application, 'android:allowBackup');
-  if (allowBackup !== 'false') {
-    failures.push(
-      `allowBackup: must be "false", is ${allowBackup === undefined ? 'not set (true)' : `"${allowBackup}"`}`,
-    );
-  }
-
-  const cleartext = attribute(application, 'android:usesCleartextTraffic');
-  if (cleartext !== undefined) {
-    failures.push(
-      `usesCleartextTraffic: must not be in the main manifest (is "${cleartext}"); debug builds set it in their own manifest`,
-    );
-  }
-
-  const own = components(application);
-  const launchers = [
-    ...children(application, 'activity'),
-    ...children(application, 'activity-alias'),
-  ].filter(isLauncher);
-  const exportedOthers = [
-    ...own
-      .filter((component) => isExported(component) && !launchers.includes(component))
-      .map((component) => attribute(component, 'android:name') ?? ''),
-    ...linked.flatMap(({ library, manifest: libraryManifest }) =>
-      components(children(libraryManifest, 'application')[0])
-        .filter(isExported)
-        .map((component) => `${attribute(component, 'android:name') ?? ''} (${library})`),
-    ),
-  ];
-  if (launchers.length !== 1 || !isExported(launchers[0]!) || exportedOthers.length > 0) {
-    const problems = [
-      ...(launchers.length === 0 ? ['there is no launcher activity'] : []),
-      ...(launchers.length > 1 ? [`there are ${launchers.length} launcher activities`] : []),
-      ...(launchers.length === 1 && !isExported(launchers[0]!)
-        ? ['the launcher activity is not exported']
-        : []),
-      ...(exportedOthers.length > 0 ? [`also exported: ${exportedOthers.join(', ')}`] : []),
-    ];
-    failures.push(`exported: only the launcher activity may be exported; ${problems.join('; ')}`);
-  }
-  return failures;
+  return [...failures, ...APPLICATION_RULES.flatMap((rule) => rule(application, linked))];
 }
 
 /** The attributes of an element other than its name, sorted, as `name="value"` texts. */

@@ -1,0 +1,65 @@
+import { useState, type RefObject } from 'react';
+import type { TextInput, TextInputKeyPressEvent, TextInputProps } from 'react-native';
+
+import { touchDownProps, type TouchDownProps } from '../platform/os';
+import type { DatePickerProps } from '../platform/types';
+import { useEnvironment } from '../service/environment';
+
+import { formatPickedDate } from './rules';
+
+type FieldPickerProps = TouchDownProps &
+  Pick<TextInputProps, 'onKeyPress' | 'showSoftInputOnFocus' | 'caretHidden'>;
+
+export interface DatePickerWiring {
+  /** For the field the picker belongs to: a touch or Enter or Space opens the picker. */
+  fieldProps: FieldPickerProps;
+  /** The picker's props while it is to show, else null. */
+  pickerProps: DatePickerProps | null;
+}
+
+/**
+ * A field whose text comes from a date picker (when `enabled`): the picker opens in place of the
+ * keyboard, gives the picked day to `onPicked` as its text, and hands the focus back to `input`.
+ */
+export function useDatePicker(
+  enabled: boolean,
+  input: RefObject<TextInput | null>,
+  onPicked: (text: string) => void,
+): DatePickerWiring {
+  const { keyboard } = useEnvironment();
+  const [shown, setShown] = useState(false);
+  const [pickerDate, setPickerDate] = useState(() => new Date());
+
+  const show = () => {
+    if (!enabled) return;
+    keyboard.exitField();
+    setShown(true);
+  };
+
+  // A keyboard opens the picker with Enter or Space, as a button would.
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
+    const { key } = event.nativeEvent;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    show();
+  };
+
+  const onClose = (date: Date | null) => {
+    const taken = date ?? pickerDate;
+    setShown(false);
+    // Back to the field the picker was opened from, once the picker has gone.
+    setTimeout(() => input.current?.focus(), 0);
+    setPickerDate(taken);
+    onPicked(formatPickedDate(taken));
+  };
+
+  return {
+    fieldProps: {
+      ...touchDownProps(show),
+      onKeyPress: enabled ? onKeyPress : undefined,
+      showSoftInputOnFocus: enabled ? false : undefined,
+      caretHidden: enabled ? true : undefined,
+    },
+    pickerProps: enabled && shown ? { value: pickerDate, onClose } : null,
+  };
+}
