@@ -184,8 +184,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    // The saved flow is a snapshot of the photo step only: its codec checks that step by value.
-    ignores: ['flow/steps.ts', 'flow/stepState.ts', 'flow/snapshot.ts'],
+    ignores: ['flow/steps.ts', 'flow/stepState.ts'],
     rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES] },
   },
   { files: ['app/**'], rules: restrict() },

@@ -145,10 +145,7 @@ describe('accessibility', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  // Skipped for now: in a full run, after a failed check and Start Again, NEXT on a full photo
-  // grid does not open the review (the grid shows time left while "Your time is up." was said).
-  // A fault of the flow to find, not of this test.
-  it.skip('has the failure notice and the failed location check pass too, and their news announced', async () => {
+  it('has the failure notice and the failed location check pass too, and their news announced', async () => {
     const { worker, serviceUrl } = readE2eState();
     const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
     acceptDialogs(page);

@@ -117,6 +117,10 @@ describe('the whole road', () => {
         await chooser
       ).setFiles({ name: `photo-${i}.png`, mimeType: 'image/png', buffer: picture });
       await photoTile(page, name).locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+      // Back on the tile that opened the instruction and the camera, not at the top.
+      await expect(tile.evaluate((element) => element === document.activeElement)).resolves.toBe(
+        true,
+      );
     }
     await tabTo(page, button(page, texts.next));
     await page.keyboard.press('Enter');

@@ -179,8 +179,10 @@ describe('app start', () => {
   it('loads the steps after login as a script of their own, and can try again when it fails', async () => {
     const scripts: string[] = [];
     let reachable = false;
+    let stepsAsked: Promise<unknown> = Promise.resolve();
     const page = await newAppPage({
       beforeOpen: async (opening) => {
+        stepsAsked = opening.waitForRequest(/\/HomeScreen-[0-9a-f]+\.js$/);
         opening.on('request', (request) => {
           if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
         });
@@ -190,7 +192,9 @@ describe('app start', () => {
       },
     });
     await page.getByTestId('login-screen').waitFor();
-    // The first script holds no step; the steps' own is asked for once the login screen is up.
+    // The first script holds no step; the steps' own is asked for once the login screen is up
+    // (from an effect of that screen, so it may follow the screen by a moment).
+    await stepsAsked;
     expect(scripts[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
     expect(scripts.some((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script))).toBe(true);
 

@@ -820,6 +820,53 @@ test('a tap on the form outside the fields leaves the field being typed in', asy
   expect(env.keyboard.exits).toBe(before + 1);
 });
 
+describe('a full grid before the first tick of the countdown', () => {
+  /** Every tile of the grid photographed at once, with no time going by. */
+  async function photographEveryTile(env: FakeEnvironment) {
+    const tiles = screen.getAllByTestId(/^photo-tile-(?!image-)/);
+    env.camera.enqueue(...tiles.map((_, i) => photoCapture(i + 1)));
+    for (const tile of tiles) {
+      env.dialogs.answerNext('OK');
+      await act(async () => {
+        fireEvent.press(tile);
+      });
+    }
+  }
+
+  test.each([
+    [
+      'after a failed check and Start Again',
+      async (env: FakeEnvironment, user: User) => {
+        env.location.addresses = [{ postalCode: '640999' }];
+        await fillStep1(user);
+        await next(user);
+        await user.press(await screen.findByText('Start Again'));
+        env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+      },
+    ],
+    [
+      'on a new pass after one whose time ran out',
+      async (_env: FakeEnvironment, user: User) => {
+        await reachPhotoStep(user);
+        await act(() => jest.advanceTimersByTime(300_000));
+        await next(user, 'Prev');
+        expectStep(1);
+      },
+    ],
+  ])('opens the review %s', async (_road, before) => {
+    const { env, user } = await setup();
+    await before(env, user);
+    await next(user);
+    await user.press(await screen.findByText('Proceed'));
+    await photographEveryTile(env);
+
+    await next(user);
+
+    expectStep(3);
+    expect(screen.queryByText('Your time is up.')).toBeNull();
+  });
+});
+
 test('the review on top does not stop the countdown', async () => {
   const { user } = await setup();
   await reachReview(user);

@@ -127,25 +127,26 @@ describe('countdown', () => {
     await proceed();
     expect(view.list()).toEqual([]);
     expect(screen.getByText('TIME LEFT: 05:00')).toBeOnTheScreen();
-    expect(view.reports).toEqual([]);
+    // Said at once, so that NEXT before the first tick finds the time of this pass.
+    expect(view.reports).toEqual([300]);
   });
 
-  test('reports 299 a second after PROCEED, then one less a tick, 0 twice, then stops', async () => {
+  test('reports 300 at PROCEED, 299 a second later, then one less a tick, 0 twice, then stops', async () => {
     const view = mountPhotoStep();
     await proceed();
     ticks(1);
-    expect(view.reports).toEqual([299]);
+    expect(view.reports).toEqual([300, 299]);
     expect(screen.getByText('TIME LEFT: 04:59')).toBeOnTheScreen();
 
     ticks(299);
-    expect(view.reports).toHaveLength(300);
+    expect(view.reports).toHaveLength(301);
     expect(view.reports.slice(-2)).toEqual([1, 0]);
     expect(screen.getByText('TIME LEFT: 00:00')).toBeOnTheScreen();
 
     ticks(1);
     expect(view.reports.slice(-2)).toEqual([0, 0]);
     ticks(10);
-    expect(view.reports).toHaveLength(301);
+    expect(view.reports).toHaveLength(302);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -155,7 +156,7 @@ describe('countdown', () => {
     ticks(3);
     view.rerenderHost({ shown: false });
     ticks(5);
-    expect(view.reports).toEqual([299, 298, 297]);
+    expect(view.reports).toEqual([300, 299, 298, 297]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -202,7 +203,7 @@ describe('countdown', () => {
     ticks(2);
     view.rerenderHost({ errors: { pics: 'Please take all pictures' } });
     ticks(2);
-    expect(view.reports).toEqual([299, 298, 297, 296]);
+    expect(view.reports).toEqual([300, 299, 298, 297, 296]);
   });
 });
 

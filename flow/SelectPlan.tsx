@@ -157,7 +157,8 @@ interface CountdownProps {
 
 /**
  * The timer line. It holds the count itself so that a tick redraws only this line; the count
- * drops by one per tick delivered and every new value goes to `onReport`.
+ * drops by one per tick delivered, and the count it starts from and every new value go to
+ * `onReport`.
  */
 const Countdown = memo(function Countdown({ from, onReport, spoken }: CountdownProps) {
   const t = useTexts();
@@ -171,6 +172,9 @@ const Countdown = memo(function Countdown({ from, onReport, spoken }: CountdownP
 
   useEffect(() => {
     if (stopped.current) return;
+    // The count it starts from is the first value: a NEXT before the first tick finds the time
+    // of this pass, not what an earlier pass (or none) left.
+    report.current(count.current);
     const timer = setInterval(() => {
       const outcome = tick(count.current);
       count.current = outcome.secondsLeft;

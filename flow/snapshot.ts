@@ -4,10 +4,11 @@ import { COUNTDOWN_SECONDS } from './countdown';
 import type { VerificationResult } from './location';
 import { makePhotoRecord } from './photos';
 import { SELECT_PLAN } from './slots';
+import { isKeptBehindCamera } from './steps';
 import type { RestoredFlow } from './stepState';
 import {
   EMPTY_PERSONAL_INFO,
-  MultiStepFormEnums,
+  type MultiStepFormEnums,
   type PersonalInfoValues,
   type PhotoRecord,
   type SlotRef,
@@ -36,7 +37,7 @@ export interface SavedPhoto {
 export interface FlowSnapshot {
   savedAt: number;
   fin: string;
-  step: MultiStepFormEnums.SelectPlan;
+  step: MultiStepFormEnums;
   personalInfo: PersonalInfoValues;
   verificationResult: VerificationResult;
   currentCoordinates: string | null;
@@ -138,7 +139,7 @@ export function decodeSnapshot(text: string): Decoded {
   const { savedAt, fin, step, currentCoordinates, secondsLeft, capturing } = value;
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return fail('no time');
   if (!isFilledText(fin)) return fail('no FIN');
-  if (step !== MultiStepFormEnums.SelectPlan) return fail('not the photo step');
+  if (!isKeptBehindCamera(step)) return fail('not the photo step');
   const personalInfo = personalInfoOf(value.personalInfo);
   if (personalInfo === null) return fail('entries unreadable');
   const verificationResult = verifiedResultOf(value.verificationResult, personalInfo.postal_code);
@@ -247,14 +248,14 @@ export function snapshotOf(
   now: number,
 ): FlowSnapshot | null {
   const fin = state.userInfo?.nric;
-  if (state.currentStep !== MultiStepFormEnums.SelectPlan || !state.locationVerified) return null;
+  if (!isKeptBehindCamera(state.currentStep) || !state.locationVerified) return null;
   if (typeof fin !== 'string' || fin === '') return null;
   const kinds = state.ImageList.map(mediaKindOf);
   if (kinds.includes(null)) return null;
   return {
     savedAt: now,
     fin,
-    step: MultiStepFormEnums.SelectPlan,
+    step: state.currentStep,
     personalInfo: { ...state.personalInfo },
     verificationResult: { codes: [...state.verificationResult.codes], success: true },
     currentCoordinates: state.currentCoordinates,

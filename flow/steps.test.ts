@@ -1,4 +1,4 @@
-import { stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
+import { isKeptBehindCamera, stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
 import { MultiStepFormEnums as Step, type StepRoute } from './types';
 
 test.each([
@@ -36,6 +36,18 @@ test('the header marks the current step alone', () => {
     true,
     false,
   ]);
+});
+
+test.each([
+  [Step.SelectPlan, true],
+  [Step.PersonalInfo, false],
+  [Step.PickAddons, false],
+  [Step.FinishUp, false],
+  ['2', false],
+  [5, false],
+  [null, false],
+])('a flow on step %p is kept behind the camera: %p', (step, kept) => {
+  expect(isKeptBehindCamera(step)).toBe(kept);
 });
 
 describe('the step stack follows the current step', () => {

@@ -35,6 +35,11 @@ export interface StepEntry {
   backLosesPhotos: boolean;
   /** The step opens under a notice (the photo step's, until PROCEED): going back from it asks. */
   opensUnderNotice: boolean;
+  /**
+   * The camera opens on this step, so the flow is kept while it is in front (Android may end the
+   * app there) and a kept flow opens again on it.
+   */
+  keptBehindCamera: boolean;
 }
 
 const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
@@ -52,6 +57,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: 'entries',
     backLosesPhotos: false,
     opensUnderNotice: false,
+    keptBehindCamera: false,
   },
   [MultiStepFormEnums.SelectPlan]: {
     route: 'SelectPlan',
@@ -65,6 +71,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: 'photos',
     backLosesPhotos: true,
     opensUnderNotice: true,
+    keptBehindCamera: true,
   },
   [MultiStepFormEnums.PickAddons]: {
     route: 'PickAddons',
@@ -78,6 +85,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: null,
     backLosesPhotos: true,
     opensUnderNotice: false,
+    keptBehindCamera: false,
   },
   [MultiStepFormEnums.FinishUp]: {
     route: 'FinishUp',
@@ -91,6 +99,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: null,
     backLosesPhotos: false,
     opensUnderNotice: false,
+    keptBehindCamera: false,
   },
 };
 
@@ -101,6 +110,11 @@ export const STEP_ORDER: readonly MultiStepFormEnums[] = [
   MultiStepFormEnums.PickAddons,
   MultiStepFormEnums.FinishUp,
 ];
+
+/** Whether a value, a stored one too, is a step whose flow is kept behind the camera. */
+export function isKeptBehindCamera(step: unknown): step is MultiStepFormEnums {
+  return STEP_ORDER.some((known) => known === step && STEPS[known].keptBehindCamera);
+}
 
 /** One marker of the header: its number, its label and whether it is the current step. */
 export interface StepMarker {

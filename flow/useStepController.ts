@@ -3,7 +3,6 @@ import {
   useEffect,
   useReducer,
   useRef,
-  useState,
   type Dispatch,
   type SetStateAction,
 } from 'react';
@@ -19,29 +18,17 @@ import type { ProgressFeed } from './progressFeed';
 import { isValid, validateStep } from './rules';
 import type { ResumedFlow } from './snapshot';
 import { STEPS } from './steps';
-import {
-  initialStepState,
-  stepReducer,
-  type RestoredFlow,
-  type StepAction,
-  type StepState,
-} from './stepState';
-import {
-  MultiStepFormEnums,
-  type PersonalInfoField,
-  type PhotoRecord,
-  type SlotRef,
-  type StepResume,
-} from './types';
+import { initialStepState, stepReducer, type StepAction, type StepState } from './stepState';
+import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
 import { useBackNavigation } from './useBackNavigation';
+import { useFlowResume, type FlowResume } from './useFlowResume';
 import { useLocationCheck } from './useLocationCheck';
 import { usePhotoFiles } from './usePhotoFiles';
-import { useSavedFlow } from './useSavedFlow';
 import { useSubmission } from './useSubmission';
 
 export { NO_USER_RECORD_REASON } from './useSubmission';
 
-export interface StepController {
+export interface StepController extends FlowResume {
   state: StepState;
   /** The progress of the submission under way. */
   progress: ProgressFeed;
@@ -54,15 +41,6 @@ export interface StepController {
   requestBack(): boolean;
   /** The photo step reports whether it shows its notice. */
   setNoticeShown(shown: boolean): void;
-  /** Puts back a flow that Android ended behind the camera. */
-  restore(flow: RestoredFlow): void;
-  /** Where the photo step opens again after Android ended the app behind the camera; else null. */
-  stepResume: StepResume | null;
-  onCameraOpening(slot: SlotRef, secondsLeft: number): Promise<void>;
-  onCameraReturned(): void;
-  onResumed(placed: string | null): void;
-  /** Deletes a kept snapshot with its photos: the flow ends (logout, DONE). */
-  discardSnapshot(): Promise<void>;
 }
 
 /** The flow at its opening: afresh, or put back by the one restore action. */
@@ -75,7 +53,6 @@ function openingState(resume: ResumedFlow | undefined): StepState {
  * The flow's state and its moves. The reducer decides what a move starts; the hooks below run
  * it: the location check, the submission, and the way back.
  */
-// eslint-disable-next-line max-lines-per-function -- to be split: the saved-flow wiring into a hook of its own
 export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepController {
   const { store, log, camera } = useEnvironment();
   const [state, dispatch] = useReducer(stepReducer, resume, openingState);
@@ -85,19 +62,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
 
   useUserRecord(store, dispatch);
   usePhotoFiles(state.ImageList, camera, log);
-  const savedFlow = useSavedFlow(state, resume !== undefined);
-  // For the photo step's first opening only: any later one starts at its notice.
-  const [stepResume, setStepResume] = useState<StepResume | null>(() =>
-    resume ? { secondsLeft: resume.remaingTime, capturing: resume.capturing } : null,
-  );
-  const { onResumed: resumed } = savedFlow;
-  const onResumed = useCallback(
-    (placed: string | null) => {
-      setStepResume(null);
-      resumed(placed);
-    },
-    [resumed],
-  );
+  const flowResume = useFlowResume(state, resume);
   useLocationCheck(state.started, dispatch);
   const progress = useSubmission(state.started, dispatch);
 
@@ -139,10 +104,6 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
   const setRemaingTime = useCallback((seconds: number) => {
     remaingTime.current = seconds;
   }, []);
-  const restore = useCallback((flow: RestoredFlow) => {
-    remaingTime.current = flow.remaingTime;
-    dispatch({ type: 'restore', flow });
-  }, []);
 
   return {
     state,
@@ -154,12 +115,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     setRemaingTime,
     requestBack,
     setNoticeShown,
-    restore,
-    stepResume,
-    onCameraOpening: savedFlow.onCameraOpening,
-    onCameraReturned: savedFlow.onCameraReturned,
-    onResumed,
-    discardSnapshot: savedFlow.discard,
+    ...flowResume,
   };
 }
 

@@ -149,12 +149,14 @@ describe('trickling bodies', () => {
     standIn = await startTestStandIn({ limits: slowLimits });
     const body = Buffer.from(JSON.stringify(submission()));
     const tricklers = Array.from({ length: 4 }, () => trickle(standIn.url, body, 1, 20));
+    let tricklersAnswered = 0;
+    for (const trickler of tricklers) void trickler.then(() => (tricklersAnswered += 1));
     await sleep(50);
-    const started = Date.now();
     expect((await submit(standIn, submission({ UnitNo: '#03-01' }), OTHER_CLIENT)).status).toBe(
       200,
     );
-    expect(Date.now() - started).toBeLessThan(300);
+    // Served while the slow bodies still held their reads, not after they were ended.
+    expect(tricklersAnswered).toBe(0);
     const answers = await Promise.all(tricklers);
     expect(answers.map((a) => a.status)).toEqual([408, 408, 408, 408]);
     expect(answers[0]!.body.message).toMatch(
