@@ -22,11 +22,10 @@ import {
   AT_ANSON_ROAD,
   button,
   DETAILS,
-  fillDetails,
-  logIn,
   photoTile,
   photoTiles,
   TEXTS,
+  toPhotoStep,
 } from '../e2e/steps';
 import { buildFonts } from '../scripts/build-fonts';
 import { exportBundle } from '../scripts/exportBundle';
@@ -396,12 +395,7 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
     const cdp = await context.newCDPSession(page);
     acceptDialogs(page);
     await page.goto(appUrl);
-    await logIn(page, WORKER);
-    await fillDetails(page, TEN_SLOTS);
-    await button(page, TEXTS.en.next).click();
-    await page.getByText(TEXTS.en.verified, { exact: true }).waitFor();
-    await button(page, TEXTS.en.proceed).click();
-    await page.getByText(`${TEXTS.en.timeLeft}: 04:59`, { exact: true }).waitFor();
+    await toPhotoStep(page, WORKER, TEXTS.en, TEN_SLOTS);
     const slots = await photoTiles(page).allTextContents();
     if (slots.length !== 10) throw new Error(`expected ten slots, saw ${slots.length}`);
 

@@ -182,9 +182,10 @@ export async function toPhotoStep(
   page: Page,
   worker: { fin: string; password: string },
   texts: Texts = TEXTS.en,
+  details: Details = DETAILS,
 ): Promise<void> {
   await logIn(page, worker, texts);
-  await fillDetails(page, DETAILS, texts);
+  await fillDetails(page, details, texts);
   await button(page, texts.next).click();
   await page.getByText(texts.verified, { exact: true }).waitFor();
   await button(page, texts.proceed).click();
