@@ -5,6 +5,7 @@ import { encodeSnapshot, type FlowSnapshot } from '../flow/snapshot';
 import { MultiStepFormEnums, type PersonalInfoValues } from '../flow/types';
 import type { CaptureResult } from '../platform/types';
 import { deferred } from '../test/deferred';
+import { ENTRIES as STUDIO_ENTRIES } from '../test/entries';
 import {
   createFakeEnvironment,
   FakeCamera,
@@ -21,16 +22,7 @@ import App from './App';
 const FIN = 'G1234567X';
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: FIN };
 const PASSWORD = 'kestrel-secret-77';
-const ENTRIES: PersonalInfoValues = {
-  phone: '91234567',
-  date: '5-3-1990',
-  street: 'Jurong West St 42',
-  unit_no: '#05-12',
-  postal_code: '640123',
-  total_person: '4',
-  beds: '1',
-  rent: '1800',
-};
+const ENTRIES: PersonalInfoValues = { ...STUDIO_ENTRIES, beds: '1' };
 /** The seven slots of a one-bedroom unit, by their English names, in tile order. */
 const SLOTS = [
   ['MAINDOOR', 'MAIN DOOR'],

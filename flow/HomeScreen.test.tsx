@@ -5,6 +5,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import type { PositionFix } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
 import { deferred } from '../test/deferred';
+import { ENTRIES } from '../test/entries';
 import {
   createFakeEnvironment,
   FAKE_FIX,
@@ -21,17 +22,6 @@ import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
-
-const ENTRIES: PersonalInfoValues = {
-  phone: '91234567',
-  date: '5-3-1990',
-  street: 'Jurong West St 42',
-  unit_no: '#05-12',
-  postal_code: '640123',
-  total_person: '4',
-  beds: '0',
-  rent: '1800',
-};
 
 /** Back-key presses as the platform would deliver them to the flow. */
 class FakeBackKey implements BackKey {

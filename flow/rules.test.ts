@@ -1,3 +1,5 @@
+import { ENTRIES } from '../test/entries';
+
 import {
   REGEX_PHONE,
   formatPickedDate,
@@ -9,16 +11,7 @@ import { EMPTY_PERSONAL_INFO, type PersonalInfoValues } from './types';
 
 const keyOnly = (key: string) => key;
 
-const filled: PersonalInfoValues = {
-  phone: '91234567',
-  date: '5-3-1990',
-  street: 'Jurong West St 42',
-  unit_no: '#05-12',
-  postal_code: '640123',
-  total_person: '4',
-  beds: '2',
-  rent: '1800',
-};
+const filled: PersonalInfoValues = { ...ENTRIES, beds: '2' };
 
 function step1(changes: Partial<PersonalInfoValues>) {
   return validateStep(
