@@ -213,7 +213,7 @@ module.exports = defineConfig([
   },
   {
     // Its function is sent to the worker as text: nothing else at the top for it to name.
-    files: ['platform/photoWorker.ts'],
+    files: ['platform/photoWorker.web.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,7 +1,7 @@
 import { HEADER_BYTES, readImageHeader } from './imageHeader';
 import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
 import { PHOTO_QUALITY } from './photoQuality';
-import { runPhotoWorker, type PhotoAnswer, type PhotoRequest } from './photoWorker';
+import { runPhotoWorker, type PhotoAnswer, type PhotoRequest } from './photoWorker.web';
 import type { CameraService, CaptureResult } from './types';
 
 const JPEG_QUALITY = PHOTO_QUALITY;

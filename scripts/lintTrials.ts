@@ -135,7 +135,7 @@ export const TRIALS: readonly Trial[] = [
     ] as const
   ).map(([name, code, refused]) => ({
     name,
-    filePath: 'platform/photoWorker.ts',
+    filePath: 'platform/photoWorker.web.ts',
     code,
     rule: STEP_BRANCH,
     refused,
