@@ -118,6 +118,15 @@ const WORKER_ALONE = [
   "Program > ExportNamedDeclaration > FunctionDeclaration[id.name!='runPhotoWorker']",
 ];
 
+/** The step stack's routes: only the step table names them in a comparison (`isOnTop` asks it). */
+const STEP_ROUTES = /^(PersonalInfo|SelectPlan|PickAddons|FinishUp)$/;
+const ROUTE_MESSAGE =
+  'Only the step table (flow/steps.ts) compares route names: ask it (isOnTop) or put what differs into STEPS.';
+const ROUTE_COMPARISONS = [
+  `BinaryExpression:matches([left.value=${STEP_ROUTES}], [right.value=${STEP_ROUTES}])`,
+  `SwitchCase[test.value=${STEP_ROUTES}]`,
+].map((selector) => ({ selector, message: ROUTE_MESSAGE }));
+
 /** Our own rules, with no plugin to install. */
 const local = {
   rules: {
@@ -201,7 +210,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['flow/steps.ts', 'flow/stepState.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES] },
+    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES, ...ROUTE_COMPARISONS] },
+  },
+  {
+    files: ['flow/stepState.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...ROUTE_COMPARISONS] },
   },
   { files: ['app/**'], rules: restrict() },
   { files: ['flow/**'], rules: restrict(noApp) },
@@ -218,6 +231,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         ...STEP_BRANCHES,
+        ...ROUTE_COMPARISONS,
         ...WORKER_ALONE.map((selector) => ({ selector, message: WORKER_ALONE_MESSAGE })),
       ],
     },
