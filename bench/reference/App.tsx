@@ -6,10 +6,10 @@ import '@expo/metro-runtime';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { CameraView } from 'expo-camera';
 import * as Device from 'expo-device';
 import * as FileSystem from 'expo-file-system';
 import * as Font from 'expo-font';
-import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
 import { StatusBar } from 'expo-status-bar';
@@ -23,10 +23,10 @@ export const LIBRARIES = [
   DateTimePicker,
   NavigationContainer,
   createNativeStackNavigator,
+  CameraView,
   Device,
   FileSystem,
   Font,
-  ImagePicker,
   Location,
   SecureStore,
   SafeAreaProvider,
