@@ -6,7 +6,9 @@
  * tmpfs (where the machine lets the bench mount one); a crash under load. Each server runs in a
  * process of its own. Writes the figures into the stand-in section of bench/RESULTS.md. Loopback
  * only; every loop is bounded. INGEST_REQUESTS sets the submissions per server and round
- * (default 640), INGEST_QUIET_S the quiet spell after the burst (default 60).
+ * (default 640), INGEST_QUIET_S the quiet spell after the burst and after the sustained load
+ * (default 60), INGEST_LOAD_S the sustained load of logins and 2 MB submissions (default 120);
+ * then a third address's submission while two addresses hold bodies open.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -14,6 +16,9 @@ import path from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
+import { ALLOCATOR_SETTINGS } from '../server/allocator';
+
+import { sharedReads, sustainedMemory, type AttackRow, type SustainedMemory } from './ingestLoad';
 import {
   concurrent,
   crash,
@@ -34,6 +39,8 @@ const CLIENT_COUNTS = [16, 64];
 const PER_ROUND = Number(process.env.INGEST_REQUESTS ?? 640);
 const ROUNDS = 3;
 const QUIET_MS = Number(process.env.INGEST_QUIET_S ?? 60) * 1000;
+const LOAD_MS = Number(process.env.INGEST_LOAD_S ?? 120) * 1000;
+const SUSTAINED_GOAL = 1.5;
 const GOAL = 0.8;
 
 const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -123,6 +130,53 @@ ${fixed(report.afterQuiet.rssMb / report.started.rssMb, 2)}× the process just s
 snapshots: ${fixed(report.snapshotIdleMb, 1)} MB idle, ${fixed(report.snapshotAfterMb, 1)} MB after the quiet spell.`;
 }
 
+function sustainedRow(label: string, m: SustainedMemory['fresh']): string {
+  const outside = m.rssMb - m.heapTotalMb - m.externalMb;
+  return `| ${label} | ${fixed(m.rssMb)} | ${fixed(m.heapTotalMb)} | ${fixed(m.heapUsedMb)} | ${fixed(m.externalMb)} | ${fixed(outside)} |`;
+}
+
+function sustainedSection(runs: SustainedMemory[]): string {
+  const first = runs[0]!;
+  const tables = runs.map((run) => {
+    const ratio = run.afterQuiet.rssMb / run.fresh.rssMb;
+    const env = Object.entries(run.env).map(([name, value]) => `\`${name}=${value}\``);
+    return `#### ${run.label}${env.length > 0 ? `: ${env.join(' ')}` : ''}
+
+${run.logins} logins and ${run.submissions} submissions in ${run.loadSeconds} s (${run.failures} failed); peak resident ${fixed(run.peakRssMb)} MB.
+
+| when | RSS MB | heap total MB | heap used MB | external MB | the rest of RSS MB |
+| ---- | ------ | ------------- | ------------ | ----------- | ------------------ |
+${sustainedRow('fresh, after one submission', run.fresh)}
+${sustainedRow('right after the load', run.afterLoad)}
+${sustainedRow(`after ${run.quietSeconds} s quiet`, run.afterQuiet)}
+${sustainedRow('the same, after a full collection (bench only)', run.afterQuietCollected)}
+
+RSS after the quiet spell: ${fixed(ratio, 2)}× the fresh process (goal: at most ${SUSTAINED_GOAL}: ${ratio <= SUSTAINED_GOAL ? 'met' : 'NOT met'}).`;
+  });
+  return `### Memory after a sustained load of logins and submissions
+
+A fresh stand-in serves one ${(first.bodyBytes / 1e6).toFixed(1)} MB submission; then 64 connections, each from its own address,
+log in and submit ${(first.bodyBytes / 1e6).toFixed(1)} MB bodies in turn for ${first.loadSeconds} s, and the stand-in is left quiet for
+${first.quietSeconds} s. No collection is forced until the last row (a production process has none to force). "The rest of
+RSS" is what neither the V8 heap nor Node's external memory accounts for: chiefly the C allocator's heaps (the
+password checks' scrypt blocks in the thread pool, the writer thread, the bodies' buffers once freed), and code
+and stacks. \`serve\` starts itself again with the allocator settings when none of them is set.
+
+${tables.join('\n\n')}`;
+}
+
+function attackSection(result: { rows: AttackRow[]; bodyBytes: number }): string {
+  const rows = result.rows.map((r) => `| ${r.attack} | ${r.status} | ${fixed(r.ms)} |`);
+  return `### A third address's submission while two addresses hold bodies open
+
+Default limits. The attack runs for 20 s before a worker at a third address sends a ${(result.bodyBytes / 1e6).toFixed(1)} MB submission
+(one photo) over loopback; every attacking body declares 20 MB.
+
+| attack | answer | ms until stored and answered |
+| ------ | ------ | ---------------------------- |
+${rows.join('\n')}`;
+}
+
 function fullDiskSection(result: FullDisk): string {
   if (!result.ran) {
     return `### Full disk on a small tmpfs\n\nNot run: the bench could not mount a tmpfs here (${result.reason}).`;
@@ -144,6 +198,8 @@ function section(
   disk: FullDisk,
   crashed: Awaited<ReturnType<typeof crash>>,
   bodyBytes: number,
+  sustained: SustainedMemory[],
+  attacks: Awaited<ReturnType<typeof sharedReads>>,
 ): string {
   return `${START}
 ## Stand-in: ingest, floods, memory, full disk, crash
@@ -162,6 +218,10 @@ ${together.stored} of 200 stored, ${together.failures} refused or failed.
 ${floodSection(report)}
 
 ${memorySection(report)}
+
+${sustainedSection(sustained)}
+
+${attackSection(attacks)}
 
 ${fullDiskSection(disk)}
 
@@ -198,7 +258,19 @@ async function main(): Promise<void> {
   const disk = await fullDisk();
   console.log('Crash...');
   const crashed = await crash(16);
-  const text = section(figures, together, report, disk, crashed, bodyBytes);
+  const sustained: SustainedMemory[] = [];
+  for (const [label, env] of [
+    ['As `serve` runs it', { ...ALLOCATOR_SETTINGS }],
+    ["With glibc's default allocator settings", {}],
+  ] as const) {
+    console.log(
+      `Sustained load (${label}): ${LOAD_MS / 1000} s, then ${QUIET_MS / 1000} s quiet...`,
+    );
+    sustained.push(await sustainedMemory(label, env, LOAD_MS, QUIET_MS));
+  }
+  console.log('Shared reads under attack...');
+  const attacks = await sharedReads();
+  const text = section(figures, together, report, disk, crashed, bodyBytes, sustained, attacks);
   await writeSection(text);
   console.log(text);
 }

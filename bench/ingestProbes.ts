@@ -94,10 +94,11 @@ export async function load(
 export async function freshStandIn(
   extra: Record<string, unknown> = {},
   nodeArgs: string[] = [],
+  env?: NodeJS.ProcessEnv,
 ): Promise<{ server: Server; dataDir: string }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-'));
   await addWorker(dataDir, WORKER);
-  const server = await startServer('stand-in', standInCode(dataDir, extra), { nodeArgs });
+  const server = await startServer('stand-in', standInCode(dataDir, extra), { nodeArgs, env });
   return { server, dataDir };
 }
 

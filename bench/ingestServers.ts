@@ -130,12 +130,20 @@ export interface Server {
 export function startServer(
   name: string,
   code: string,
-  options: { nodeArgs?: string[]; stdout?: number | 'ignore' } = {},
+  options: {
+    nodeArgs?: string[];
+    stdout?: number | 'ignore';
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<Server> {
   const child = spawn(
     process.execPath,
     [...(options.nodeArgs ?? []), '--require', 'tsx/cjs', '-e', `${code}\n${CONTROL}`],
-    { cwd: ROOT, stdio: ['pipe', options.stdout ?? 'ignore', 'pipe'] },
+    {
+      cwd: ROOT,
+      stdio: ['pipe', options.stdout ?? 'ignore', 'pipe'],
+      env: options.env ?? process.env,
+    },
   );
   const lines: string[] = [];
   const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
@@ -167,6 +175,7 @@ export function stopServer(server: Server): Promise<void> {
 
 export interface MemoryFigures {
   rssMb: number;
+  heapTotalMb: number;
   heapUsedMb: number;
   externalMb: number;
   arrayBuffersMb: number;
@@ -186,6 +195,7 @@ export async function memoryOf(
   >;
   const figures = (usage: NodeJS.MemoryUsage): MemoryFigures => ({
     rssMb: mb(usage.rss),
+    heapTotalMb: mb(usage.heapTotal),
     heapUsedMb: mb(usage.heapUsed),
     externalMb: mb(usage.external),
     arrayBuffersMb: mb(usage.arrayBuffers),
@@ -227,13 +237,13 @@ export class Submissions {
   private readonly tails: Buffer[];
   private count = 0;
 
-  constructor(sets = 8) {
+  constructor(sets = 8, photoBytes = PHOTO_BYTES) {
     this.tails = Array.from({ length: sets }, () => {
       const ImageList = CODES.map((code) => ({
         uri: `file:///data/cache/${code}.jpg`,
         ImageCode: code,
         ImageTitle: code,
-        ImageString: `data:image/image;base64,${Buffer.concat([JPEG_START, randomBytes(PHOTO_BYTES - JPEG_START.length)]).toString('base64')}`,
+        ImageString: `data:image/image;base64,${Buffer.concat([JPEG_START, randomBytes(photoBytes - JPEG_START.length)]).toString('base64')}`,
       }));
       return Buffer.from(`,"ImageList":${JSON.stringify(ImageList)}}`);
     });

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { restartWithAllocatorSettings } from './allocator';
 import { readStandInSettings } from './config';
 import { addWorker, listSubmissions, listWorkers, readPhotos, startStandIn } from './index';
 import { printable } from './printable';
@@ -158,6 +159,11 @@ async function run(argv: string[]): Promise<void> {
       return;
     }
     case 'serve': {
+      const restarted = restartWithAllocatorSettings();
+      if (restarted !== null) {
+        process.exitCode = await restarted;
+        return;
+      }
       const standIn = await startStandIn({ ...settings, logger: true });
       console.log(`Check service stand-in at ${standIn.url}`);
       console.log(`Geocoding stand-in at ${standIn.geocodingUrl}`);
