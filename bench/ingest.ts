@@ -8,7 +8,8 @@
  * only; every loop is bounded. INGEST_REQUESTS sets the submissions per server and round
  * (default 640), INGEST_QUIET_S the quiet spell after the burst and after the sustained load
  * (default 60), INGEST_LOAD_S the sustained load of logins and 2 MB submissions (default 120);
- * then a third address's submission while two addresses hold bodies open.
+ * then a third address's submission while two addresses hold bodies open, and 20,000 downloads
+ * abandoned at the web server.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +19,13 @@ import { format, resolveConfig } from 'prettier';
 
 import { ALLOCATOR_SETTINGS } from '../server/allocator';
 
-import { sharedReads, sustainedMemory, type AttackRow, type SustainedMemory } from './ingestLoad';
+import {
+  abandonedDownloads,
+  sharedReads,
+  sustainedMemory,
+  type AbandonedDownloads,
+  type SustainedMemory,
+} from './ingestLoad';
 import {
   concurrent,
   crash,
@@ -165,16 +172,34 @@ and stacks. \`serve\` starts itself again with the allocator settings when none 
 ${tables.join('\n\n')}`;
 }
 
-function attackSection(result: { rows: AttackRow[]; bodyBytes: number }): string {
-  const rows = result.rows.map((r) => `| ${r.attack} | ${r.status} | ${fixed(r.ms)} |`);
+function attackSection(result: Awaited<ReturnType<typeof sharedReads>>): string {
+  const rows = result.rows.map((r) => {
+    const tries = r.tries.map((t) => `${t.status} in ${fixed(t.ms)}`).join(', ');
+    const slowest = Math.max(...r.tries.map((t) => t.ms));
+    const stored = r.tries.every((t) => t.status === 200);
+    return `| ${r.attack} | ${tries} | ${stored && slowest < 10_000 ? 'met' : 'NOT met'} | ${r.ended} |`;
+  });
   return `### A third address's submission while two addresses hold bodies open
 
-Default limits. The attack runs for 20 s before a worker at a third address sends a ${(result.bodyBytes / 1e6).toFixed(1)} MB submission
-(one photo) over loopback; every attacking body declares 20 MB.
+Default limits (64 reads, 8 an address while others wait, 32 waiting an address, 30 s the longest
+wait). Two addresses open their connections, each sending a submission's headers (Content-Length
+20 MB) and then its body slowly; a connection the stand-in ends is opened again at once, as an
+attack tool keeps its count. ${result.attackSeconds} s into the attack a worker at a third address sends a
+${(result.bodyBytes / 1e6).toFixed(1)} MB submission (one photo) over loopback, three times one after another.
 
-| attack | answer | ms until stored and answered |
-| ------ | ------ | ---------------------------- |
+| attack | the third address: answer in ms, each try | stored within 10 s | attacking connections ended meanwhile |
+| ------ | ----------------------------------------- | ------------------ | ------------------------------------- |
 ${rows.join('\n')}`;
+}
+
+function downloadsSection(d: AbandonedDownloads): string {
+  const back = d.descriptorsAfter <= d.descriptorsBefore + 2;
+  return `### The web server: abandoned downloads
+
+\`scripts/serveWeb.ts\` as \`npm start\` runs it, in a process of its own: ${d.count} downloads of a ${fixed(d.fileMb)} MB file,
+${d.atOnce} at a time from one address, each cut by the client at its first bytes (${fixed(d.seconds, 1)} s for all). Open
+descriptors of the process: ${d.descriptorsBefore} before, ${d.descriptorsPeak} at most meanwhile, ${d.descriptorsAfter} ${fixed(d.backAfterMs)} ms after the last
+(${back ? 'back where they were' : 'NOT back'}). Then the page: ${d.pageStatus}; the whole file: ${d.fileWhole ? 'served whole' : 'NOT served whole'}.`;
 }
 
 function fullDiskSection(result: FullDisk): string {
@@ -200,6 +225,7 @@ function section(
   bodyBytes: number,
   sustained: SustainedMemory[],
   attacks: Awaited<ReturnType<typeof sharedReads>>,
+  downloads: AbandonedDownloads,
 ): string {
   return `${START}
 ## Stand-in: ingest, floods, memory, full disk, crash
@@ -222,6 +248,8 @@ ${memorySection(report)}
 ${sustainedSection(sustained)}
 
 ${attackSection(attacks)}
+
+${downloadsSection(downloads)}
 
 ${fullDiskSection(disk)}
 
@@ -270,7 +298,19 @@ async function main(): Promise<void> {
   }
   console.log('Shared reads under attack...');
   const attacks = await sharedReads();
-  const text = section(figures, together, report, disk, crashed, bodyBytes, sustained, attacks);
+  console.log('Abandoned downloads from the web server...');
+  const downloads = await abandonedDownloads();
+  const text = section(
+    figures,
+    together,
+    report,
+    disk,
+    crashed,
+    bodyBytes,
+    sustained,
+    attacks,
+    downloads,
+  );
   await writeSection(text);
   console.log(text);
 }

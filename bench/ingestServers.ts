@@ -10,6 +10,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { ALLOCATOR_SETTINGS } from '../server/allocator';
+
 export const ROOT = path.join(__dirname, '..');
 export const KEY = 'BENCH-KEY-FOR-THE-LOCAL-STAND-IN-000000000';
 export const WORKER = { fullname: 'Bench Worker', fin: 'G1234567N', password: 'bench password 1' };
@@ -105,6 +107,16 @@ export const DISCARD = `
   });
   server.listen(0, '127.0.0.1', () =>
     process.stderr.write('http://127.0.0.1:' + server.address().port + '/\\n'));`;
+
+/** The bench's environment with these allocator settings in place of any it has. */
+export function allocatorEnv(settings: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(ALLOCATOR_SETTINGS)) delete env[name];
+  return { ...env, ...settings };
+}
+
+/** The stand-in's environment as `serve` runs it (started again with the allocator settings). */
+export const SERVE_ENV = allocatorEnv(ALLOCATOR_SETTINGS);
 
 export function standInCode(dataDir: string, extra: Record<string, unknown> = {}): string {
   return `
