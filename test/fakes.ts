@@ -23,7 +23,9 @@ import type {
   LocationPermission,
   PermissionAnswer,
   PositionFix,
+  SettingsPage,
   SnapshotStore,
+  SystemSettings,
 } from '../platform/types';
 import type { Environment } from '../service/environment';
 import type { Settings } from '../service/settings';
@@ -244,6 +246,19 @@ export class FakeLocation implements LocationService {
     this.calls.push('reverseGeocode');
     this.geocodeRequests.push([latitude, longitude]);
     return settle(this.addresses);
+  }
+}
+
+/** The phone's settings pages; `canOpen` false plays the browser. */
+export class FakeSystemSettings implements SystemSettings {
+  canOpen = true;
+  /** What every open answers: nothing, or an Error to reject with. */
+  answer: Scripted<void> = undefined;
+  readonly opened: SettingsPage[] = [];
+
+  open(page: SettingsPage): Promise<void> {
+    this.opened.push(page);
+    return settle(this.answer);
   }
 }
 
@@ -580,6 +595,7 @@ export interface FakeParts {
   DatePicker: typeof FakeDatePicker;
   log: RecordingLog;
   keyboard: FakeKeyboard;
+  systemSettings: FakeSystemSettings;
   settings: Settings;
 }
 
@@ -605,6 +621,7 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
     DatePicker: FakeDatePicker,
     log: new RecordingLog([settings.geocodingApiKey]),
     keyboard: new FakeKeyboard(),
+    systemSettings: new FakeSystemSettings(),
     settings,
   };
   return { ...parts, ...overrides } as FakeEnvironment<O>;
