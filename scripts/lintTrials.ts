@@ -119,6 +119,31 @@ export const TRIALS: readonly Trial[] = [
   ...(
     [
       [
+        'the camera worker imports a neighbour',
+        "import { PHOTO_QUALITY } from './photoQuality';\n\nexport function runPhotoWorker(): number {\n  return PHOTO_QUALITY;\n}\n",
+        true,
+      ],
+      [
+        'the camera worker names a value beside its function',
+        'const QUALITY = 0.1;\n\nexport function runPhotoWorker(): number {\n  return QUALITY;\n}\n',
+        true,
+      ],
+      [
+        'the camera worker with types and its one function',
+        'export type Scope = { n: number };\n\nexport function runPhotoWorker(scope: Scope): number {\n  const twice = (n: number) => n * 2;\n  return twice(scope.n);\n}\n',
+        false,
+      ],
+    ] as const
+  ).map(([name, code, refused]) => ({
+    name,
+    filePath: 'platform/photoWorker.web.ts',
+    code,
+    rule: STEP_BRANCH,
+    refused,
+  })),
+  ...(
+    [
+      [
         'a comparison with the route of a step, in a screen',
         'flow/StepStack.tsx',
         "export const onTop = (route: string) => route === 'SelectPlan';\n",
