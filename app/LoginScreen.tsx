@@ -1,7 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 
 import { FieldScrollView } from '../platform/keyboardAware';
+import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
@@ -39,13 +45,28 @@ const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
 ];
 
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
-  // The screen is new (the app's start, a logout): focus to its heading.
-  useEffect(focusScreenHeading, []);
+  // The screen is new (the app's start, a logout): focus to its heading, unless the worker is
+  // already typing into it (the page drawn before the script).
+  useEffect(() => {
+    if (!focusIsInField()) focusScreenHeading();
+  }, []);
   const t = useTexts();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
+  const finInput = useRef<NativeTextInput>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    // What was typed before the script ran is in the page's fields only: taken into the form.
+    const fin = valueTypedInto(finInput.current);
+    const password = valueTypedInto(passwordInput.current);
+    if (fin !== '')
+      setFinField((field) => (field.value === '' ? { value: fin, error: '' } : field));
+    if (password !== '') {
+      setPasswordField((field) => (field.value === '' ? { value: password, error: '' } : field));
+    }
+  }, [setFinField, setPasswordField]);
 
   const finPlaceholder = t('FIN NO');
   const passwordPlaceholder = t('PASSWORD');
@@ -63,6 +84,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       <LanguageChoice />
       <View style={styles.field}>
         <TextInput
+          inputRef={finInput}
           value={finField.value}
           onChangeText={(value) => setFinField({ value, error: '' })}
           placeholder={finPlaceholder}
@@ -76,6 +98,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       </View>
       <View style={styles.field}>
         <TextInput
+          inputRef={passwordInput}
           value={passwordField.value}
           onChangeText={(value) => setPasswordField({ value, error: '' })}
           placeholder={passwordPlaceholder}

@@ -1,3 +1,4 @@
+import type * as LocationBackendModule from './locationBackend';
 import {
   createLocationServiceWith,
   type LocationBackend,
@@ -5,7 +6,7 @@ import {
 } from './locationCommon';
 import type { LocationService } from './types';
 
-type Backend = typeof import('./locationBackend');
+type Backend = typeof LocationBackendModule;
 
 let loading: Promise<Backend> | null = null;
 

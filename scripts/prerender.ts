@@ -28,9 +28,8 @@ export class PrerenderError extends Error {
 
 /** The export's entry script (the others are the parts it loads later), by its URL path. */
 export function entryScript(html: string): string {
-  const match = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(
-    html,
-  );
+  const match =
+    /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(html);
   if (!match) throw new PrerenderError('The page loads no entry script of the web bundle.');
   return match[1]!;
 }
@@ -79,8 +78,12 @@ export function pageWithFirstScreen(
   }
   const entry = entryScript(html);
   const entryTag = html.slice(html.indexOf(`<script src="${entry}"`));
+  // Nothing but the markup in the root element, not even white space: the bundle takes over
+  // every node in it.
   const page =
-    html.slice(0, start) + rendered.markup + html.slice(end + FIRST_SCREEN_END.length);
+    html.slice(0, start).trimEnd() +
+    rendered.markup +
+    html.slice(end + FIRST_SCREEN_END.length).trimStart();
   return page
     .replace('</head>', `${rendered.styles}<style id="app-faces">${fontRules}</style>\n  </head>`)
     .replace(entryTag.slice(0, entryTag.indexOf('>') + 1), (tag) => {
@@ -90,6 +93,12 @@ export function pageWithFirstScreen(
 
 /** What the hydration script says: draw over the markup that is there, do not draw afresh. */
 export const HYDRATE_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n';
+
+/** What is used of react-dom/server (the project has no types of react-dom). */
+interface ServerRenderer {
+  renderToString(element: unknown): string;
+  renderToStaticMarkup(element: unknown): string;
+}
 
 /**
  * Loads the entry script in this process (as Node, without a window) and renders the application
@@ -107,10 +116,10 @@ export function renderEntry(file: string): Rendered {
   loader._load = function (request: string, ...rest: unknown[]) {
     return request === 'react' ? hook.React : load.call(this, request, ...rest);
   };
-  let server: typeof import('react-dom/server');
+  let server: ServerRenderer;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded against the hook
-    server = require('react-dom/server.node') as typeof import('react-dom/server');
+    server = require('react-dom/server.node') as ServerRenderer;
   } finally {
     loader._load = load;
   }
