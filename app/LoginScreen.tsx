@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -6,7 +7,7 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 
-import { FieldScrollView } from '../platform/keyboardAware';
+import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
@@ -55,69 +56,60 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
-  const finInput = useRef<NativeTextInput>(null);
-  const passwordInput = useRef<NativeTextInput>(null);
-  useEffect(() => {
-    // What was typed before the script ran is in the page's fields only: taken into the form.
-    const fin = valueTypedInto(finInput.current);
-    const password = valueTypedInto(passwordInput.current);
-    if (fin !== '')
-      setFinField((field) => (field.value === '' ? { value: fin, error: '' } : field));
-    if (password !== '') {
-      setPasswordField((field) => (field.value === '' ? { value: password, error: '' } : field));
-    }
-  }, [setFinField, setPasswordField]);
+  const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField);
 
   const finPlaceholder = t('FIN NO');
   const passwordPlaceholder = t('PASSWORD');
 
   return (
-    <FieldScrollView
-      bottomOffset={FIELD_BOTTOM_OFFSET}
-      contentContainerStyle={[styles.container, padding]}
-      keyboardShouldPersistTaps="handled"
-      role="main"
-      testID="login-screen"
-    >
-      <Logo />
-      <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
-      <LanguageChoice />
-      <View style={styles.field}>
-        <TextInput
-          inputRef={finInput}
-          value={finField.value}
-          onChangeText={(value) => setFinField({ value, error: '' })}
-          placeholder={finPlaceholder}
-          accessibilityLabel={finPlaceholder}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          errorText={finField.error}
-        />
-      </View>
-      <View style={styles.field}>
-        <TextInput
-          inputRef={passwordInput}
-          value={passwordField.value}
-          onChangeText={(value) => setPasswordField({ value, error: '' })}
-          placeholder={passwordPlaceholder}
-          accessibilityLabel={passwordPlaceholder}
-          secureTextEntry
-          errorText={passwordField.error}
-        />
-      </View>
-      <LiveRegion politeness="assertive">
-        {loginError ? (
-          <BodyText customStyle={styles.loginError} testID="login-error">
-            {loginError}
-          </BodyText>
-        ) : null}
-      </LiveRegion>
-      <View style={styles.submit}>
-        <LoginButton busy={isLoggingIn} onPress={press} />
-      </View>
-    </FieldScrollView>
+    <AboveKeyboard style={styles.screen} testID="login-frame">
+      <FieldScrollView
+        bottomOffset={FIELD_BOTTOM_OFFSET}
+        contentContainerStyle={[styles.container, padding]}
+        keyboardShouldPersistTaps="handled"
+        role="main"
+        testID="login-screen"
+      >
+        <Logo />
+        <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
+        <LanguageChoice />
+        <View style={styles.field}>
+          <TextInput
+            inputRef={finInput}
+            value={finField.value}
+            onChangeText={(value) => setFinField({ value, error: '' })}
+            placeholder={finPlaceholder}
+            accessibilityLabel={finPlaceholder}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+            errorText={finField.error}
+          />
+        </View>
+        <View style={styles.field}>
+          <TextInput
+            inputRef={passwordInput}
+            value={passwordField.value}
+            onChangeText={(value) => setPasswordField({ value, error: '' })}
+            placeholder={passwordPlaceholder}
+            accessibilityLabel={passwordPlaceholder}
+            secureTextEntry
+            errorText={passwordField.error}
+          />
+        </View>
+        <LiveRegion politeness="assertive">
+          {loginError ? (
+            <BodyText customStyle={styles.loginError} testID="login-error">
+              {loginError}
+            </BodyText>
+          ) : null}
+        </LiveRegion>
+        <View style={styles.submit}>
+          <LoginButton busy={isLoggingIn} onPress={press} />
+        </View>
+      </FieldScrollView>
+    </AboveKeyboard>
   );
 }
 
@@ -126,6 +118,26 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
  * and 40), with a gap; so the field being typed in and LOGIN stay above the keyboard.
  */
 const FIELD_BOTTOM_OFFSET = 170;
+
+/**
+ * The refs of the two fields; once mounted, what was typed into them before the script ran (the
+ * page drawn at build time takes typing, and React keeps the text but reports no change for it)
+ * is taken into the form.
+ */
+function useTypedBeforeStart(
+  setFinField: React.Dispatch<React.SetStateAction<Field>>,
+  setPasswordField: React.Dispatch<React.SetStateAction<Field>>,
+) {
+  const finInput = useRef<NativeTextInput>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    const adopt = (typed: string) => (field: Field) =>
+      typed !== '' && field.value === '' ? { value: typed, error: '' } : field;
+    setFinField(adopt(valueTypedInto(finInput.current)));
+    setPasswordField(adopt(valueTypedInto(passwordInput.current)));
+  }, [setFinField, setPasswordField]);
+  return { finInput, passwordInput };
+}
 
 /** The two fields, the line under them and LOGIN: what a press does and what it leads to. */
 function useLoginForm(updateLogin: (flag: boolean) => void) {
@@ -234,6 +246,10 @@ const CONTENT_PADDING = 24;
 const SIDE_PADDING = 32;
 
 const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colorsPalette.white.color,
+  },
   container: {
     flexGrow: 1,
     alignItems: 'center',
