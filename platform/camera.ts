@@ -1,10 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { toError } from '../lib/failure';
+
 import { appActivity, type AppActivity } from './appActivity';
 import { isInside, keptPhotoName, PHOTO_FOLDER, sweepPlan } from './appFiles';
 import { CAPTURE_OPTIONS, requestCameraPermission, toCaptureResult } from './cameraCommon';
-import { toError } from './errors';
 import type { CameraService, CapturedAsset } from './types';
 
 /** The folder under the cache where expo-image-picker writes every photo it takes. */

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { toError } from './errors';
+import { toError } from '../lib/failure';
+
 import { permissionAnswer } from './locationCommon';
 import { PHOTO_QUALITY } from './photoQuality';
 import type { CaptureResult, PermissionAnswer } from './types';
