@@ -182,9 +182,7 @@ export async function getAddressFromLocation(
     reply = parseBody(response);
   } catch (error) {
     // The HTTP client's messages may carry the request URL, and with it the key.
-    throw new Error(
-      `The geocoding request failed: ${withoutSecrets(failureText(error), deps)}`,
-    );
+    throw new Error(`The geocoding request failed: ${withoutSecrets(failureText(error), deps)}`);
   }
   if (!isRecord(reply) || reply.status !== 'OK') return [];
   deps.log.debug('Searching form Google API => ', lineBreakThen(reply.results));
