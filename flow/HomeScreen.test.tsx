@@ -4,6 +4,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
+import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES } from '../test/entries';
 import {
@@ -515,6 +516,7 @@ describe('the back key before photos would be lost', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('MAIN DOOR'));
     });
+    await pressShutter();
     expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
       uri: 'file:///photos/photo-1.jpg',
     });
@@ -860,6 +862,7 @@ describe('a full grid before the first tick of the countdown', () => {
       await act(async () => {
         fireEvent.press(tile);
       });
+      await pressShutter();
     }
   }
 
@@ -945,6 +948,7 @@ describe('photo files', () => {
     await act(async () => {
       fireEvent.press(screen.getByText(tileName));
     });
+    await pressShutter();
   }
 
   /** Every release so far, checked against the photos the review or the tiles still show. */
