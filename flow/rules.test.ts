@@ -185,13 +185,16 @@ describe('requiredPhotoCount', () => {
   test.each([
     ['a fixed slot', slot(0), [8, 9, 10, 11]],
     ['a slot from the third bedroom on', slot(3), [7, 8, 10, 11]],
-  ])('follows the slot table: with %s added, 1 to 4 bedrooms require %j', (_name, added, counts) => {
-    const slots = [...SELECT_PLAN, added];
-    expect(EVERY_BEDROOM_COUNT.map((beds) => requiredPhotoCount(beds, slots))).toEqual(counts);
-    expect(EVERY_BEDROOM_COUNT.map((beds) => slotsForBeds(beds, slots).length)).toEqual(counts);
-    expect(requiredPhotoCount(String(MAX_BEDROOMS + 1), slots)).toBeNull();
-    expect(requiredPhotoCount('0', slots)).toBeNull();
-  });
+  ])(
+    'follows the slot table: with %s added, 1 to 4 bedrooms require %j',
+    (_name, added, counts) => {
+      const slots = [...SELECT_PLAN, added];
+      expect(EVERY_BEDROOM_COUNT.map((beds) => requiredPhotoCount(beds, slots))).toEqual(counts);
+      expect(EVERY_BEDROOM_COUNT.map((beds) => slotsForBeds(beds, slots).length)).toEqual(counts);
+      expect(requiredPhotoCount(String(MAX_BEDROOMS + 1), slots)).toBeNull();
+      expect(requiredPhotoCount('0', slots)).toBeNull();
+    },
+  );
 });
 
 test.each([
