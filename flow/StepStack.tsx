@@ -15,7 +15,7 @@ import { FinishUp } from './FinishUp';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
-import { stackMove, STEPS } from './steps';
+import { isOnTop, stackMove } from './steps';
 import type { MultiStepFormEnums, StepRoute } from './types';
 import type { StepController } from './useStepController';
 
@@ -34,10 +34,13 @@ const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, gestu
 /** Removals the stack would make by itself (back key, gestures); the flow's own moves pass. */
 const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
-/** One screen of the step stack: its route and what it shows, given the flow's state. */
+/**
+ * One screen of the step stack: its route and what it shows, given the flow's state and whether
+ * the screen is the one on top (not lying beneath a later step).
+ */
 interface StepScreenEntry {
   name: StepRoute;
-  render(flow: StepController): ReactNode;
+  render(flow: StepController, onTop: boolean): ReactNode;
 }
 
 const STEP_SCREENS: readonly StepScreenEntry[] = [
@@ -53,7 +56,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'SelectPlan',
-    render: (flow) => (
+    render: (flow, onTop) => (
       <SelectPlan
         beds={flow.state.personalInfo.beds}
         errors={flow.state.errors}
@@ -62,7 +65,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setRemaingTime={flow.setRemaingTime}
         onBack={flow.requestBack}
         onNotice={flow.setNoticeShown}
-        current={STEPS[flow.state.currentStep].route === 'SelectPlan'}
+        current={onTop}
         resume={flow.stepResume}
         onCameraOpening={flow.onCameraOpening}
         onCameraReturned={flow.onCameraReturned}
@@ -117,7 +120,7 @@ export function StepStack({ flow }: { flow: StepController }) {
         >
           {STEP_SCREENS.map((entry) => (
             <Stack.Screen key={entry.name} name={entry.name}>
-              {() => entry.render(flow)}
+              {() => entry.render(flow, isOnTop(entry.name, state.currentStep))}
             </Stack.Screen>
           ))}
         </Stack.Navigator>
