@@ -12,6 +12,7 @@ import { LANGUAGES, setLanguage, type Language } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/window';
 
 import { finValidator, passwordValidator } from './login';
 import { LanguageChoice, LoginScreen } from './LoginScreen';
@@ -351,11 +352,24 @@ describe('LoginScreen while logging in', () => {
 });
 
 describe('LoginScreen layout', () => {
-  it('keeps the field being typed in, and LOGIN below it, above the on-screen keyboard', () => {
-    renderLogin();
-    // The keyboard library's own mock draws its keyboard-aware scroll view as a plain one.
-    const scroll = screen.getByTestId('login-screen');
-    expect(scroll.props.bottomOffset).toBe(170);
-    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+  afterEach(() => {
+    closeKeyboard();
+    resetWindow();
   });
+
+  it.each([1, 2])(
+    'on a 360×640 phone at font scale %d, stands above the open keyboard',
+    (fontScale) => {
+      setWindow({ fontScale });
+      renderLogin();
+      const frame = screen.getByTestId('login-frame');
+      expect(frame).toHaveStyle({ paddingBottom: 0 });
+      openKeyboard(280);
+      expect(frame).toHaveStyle({ paddingBottom: 280 });
+      expect(within(frame).getByTestId('login-screen')).toBeVisible();
+      expect(within(frame).getByTestId('login-button')).toBeVisible();
+      closeKeyboard();
+      expect(frame).toHaveStyle({ paddingBottom: 0 });
+    },
+  );
 });
