@@ -12,13 +12,12 @@ import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
-  LANGUAGE_TAGS,
+  LANGUAGES,
   setLanguage,
   translate,
   useLanguage,
   useTexts,
-  type LabelKey,
-  type Language,
+  type LanguageEntry,
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading } from '../resources/screenHeading';
@@ -40,11 +39,6 @@ interface Field {
 
 const EMPTY_FIELD: Field = { value: '', error: '' };
 
-const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
-  { code: 'en', label: 'English' },
-  { code: 'ch', label: '中文' },
-];
-
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
   // The screen is new (the app's start, a logout): focus to its heading, unless the worker is
   // already typing into it (the page drawn before the script).
@@ -52,6 +46,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
     if (!focusIsInField()) focusScreenHeading();
   }, []);
   const t = useTexts();
+  const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
@@ -72,7 +67,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       >
         <Logo />
         <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
-        <LanguageChoice />
+        <LanguageChoice languages={LANGUAGES} current={language} choose={setLanguage} />
         <View style={styles.field}>
           <TextInput
             inputRef={finInput}
@@ -196,20 +191,29 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
   };
 }
 
-/** The two language buttons; the current language's stands out. */
-function LanguageChoice() {
-  const language = useLanguage();
-  const t = useTexts();
+export interface LanguageChoiceProps<L extends string> {
+  /** The languages to offer, in the order of their buttons. */
+  languages: Readonly<Record<L, Pick<LanguageEntry, 'label' | 'tag'>>>;
+  current: L;
+  choose(language: L): void;
+}
+
+/** One button per language of the table, each in its own language; the current one stands out. */
+export function LanguageChoice<L extends string>({
+  languages,
+  current,
+  choose,
+}: LanguageChoiceProps<L>) {
   return (
     <View style={styles.languages}>
-      {LANGUAGES.map(({ code, label }) => (
+      {(Object.keys(languages) as L[]).map((code) => (
         <View key={code} style={styles.languageButton}>
           <Button
-            type={code === language ? 'custom' : 'inactive'}
-            handlePress={() => setLanguage(code)}
-            languageTag={LANGUAGE_TAGS[code]}
+            type={code === current ? 'custom' : 'inactive'}
+            handlePress={() => choose(code)}
+            languageTag={languages[code].tag}
           >
-            {t(label)}
+            {languages[code].label}
           </Button>
         </View>
       ))}
