@@ -2,9 +2,10 @@ import { Camera, CameraView, type CameraCapturedPicture } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
+import { toError } from '../lib/failure';
+
 import { keepPhoto } from './camera';
 import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS, withinLimit } from './cameraLimits';
-import { toError } from './errors';
 import { permissionAnswer } from './locationCommon';
 import { PHOTO_QUALITY } from './photoQuality';
 import { choosePictureSize } from './pictureSize';

@@ -1,8 +1,9 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { toError } from '../lib/failure';
+
 import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS, withinLimit } from './cameraLimits';
-import { toError } from './errors';
 import { grabPhoto, STREAM_CONSTRAINTS, streamFailureKind } from './streamPhoto.web';
 import type { CameraScreenService, ViewfinderProps } from './types';
 

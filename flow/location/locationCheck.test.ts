@@ -1,5 +1,5 @@
+import { REDACTED } from '../../lib/redact';
 import { PositionUnavailable } from '../../platform/locationFailure';
-import { REDACTED } from '../../platform/redact';
 import type { HttpReply, PositionFix } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 import { deferred } from '../../test/deferred';
