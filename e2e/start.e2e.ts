@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { button, logIn, TEXTS } from './steps';
+import { pageSettled } from './waits';
 
 const FACES = ['Ubuntu-Regular', 'Ubuntu-Medium', 'Ubuntu-Bold'];
 const UBUNTU = /^"?Ubuntu-(Regular|Medium|Bold)"?(,|$)/;
@@ -77,7 +78,7 @@ describe('app start', () => {
 
     await page.getByLabel('Loading').waitFor();
     await waitUntil(() => held.length === FACES.length, 'the three font requests');
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await page.getByTestId('login-screen').count()).toBe(0);
 
     release();
@@ -109,7 +110,8 @@ describe('app start', () => {
       },
     });
     await page.getByTestId('login-screen').waitFor();
-    await page.waitForTimeout(300);
+    // Every request the start made has been answered.
+    await page.waitForLoadState('networkidle');
 
     const preloaded = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) =>
       links.map((link) => ({
