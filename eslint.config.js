@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 /** The phone's service modules: only `platform/` may import them. */
 const SERVICE_MODULES = [
   'expo-location',
-  'expo-image-picker',
+  'expo-camera',
   'expo-secure-store',
   'expo-device',
   'expo-file-system',
@@ -84,6 +84,16 @@ const noReactNative = {
     '@expo/*',
   ],
   message: 'server/ runs on Node alone: nothing of React Native or Expo.',
+};
+
+const libAlone = {
+  group: ['..', '../*', '../**'],
+  message: 'lib/ imports nothing of ours: a helper that needs the app belongs to its folder.',
+};
+const libPure = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'node:*', ...noReactNative.group],
+  message:
+    'lib/ needs no platform and no React: it runs alike in the app, under Node and in tests.',
 };
 
 /** Only the step table and the reducer decide by the step; everything else asks them. */
@@ -246,6 +256,11 @@ module.exports = defineConfig([
         ...WORKER_ALONE.map((selector) => ({ selector, message: WORKER_ALONE_MESSAGE })),
       ],
     },
+  },
+  {
+    files: ['lib/**'],
+    ignores: ['lib/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [libAlone, libPure] }] },
   },
   {
     files: ['server/**'],

@@ -4,6 +4,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
+import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES } from '../test/entries';
 import {
@@ -20,6 +21,7 @@ import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/win
 
 import { STEP_CHANGE_GUARD_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
+import { requiredPhotoCount } from './rules';
 import type { PersonalInfoValues } from './types';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
@@ -515,6 +517,7 @@ describe('the back key before photos would be lost', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('MAIN DOOR'));
     });
+    await pressShutter();
     expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
       uri: 'file:///photos/photo-1.jpg',
     });
@@ -860,6 +863,7 @@ describe('a full grid before the first tick of the countdown', () => {
       await act(async () => {
         fireEvent.press(tile);
       });
+      await pressShutter();
     }
   }
 
@@ -895,6 +899,24 @@ describe('a full grid before the first tick of the countdown', () => {
     expectStep(3);
     expect(screen.queryByText('Your time is up.')).toBeNull();
   });
+
+  test.each(['1', '2', '3', '4'])(
+    'of a unit with %s bedrooms is the photos required: NEXT opens the review',
+    async (beds) => {
+      const { env, user } = await setup();
+      await fillStep1(user, { ...ENTRIES, beds });
+      await next(user);
+      await user.press(await screen.findByText('Proceed'));
+
+      const tiles = screen.getAllByTestId(/^photo-tile-(?!image-)/);
+      expect(tiles).toHaveLength(requiredPhotoCount(beds)!);
+      await photographEveryTile(env);
+      await next(user);
+
+      expectStep(3);
+      expect(screen.queryByText('Please take all pictures')).toBeNull();
+    },
+  );
 });
 
 test('the review on top does not stop the countdown', async () => {
@@ -945,6 +967,7 @@ describe('photo files', () => {
     await act(async () => {
       fireEvent.press(screen.getByText(tileName));
     });
+    await pressShutter();
   }
 
   /** Every release so far, checked against the photos the review or the tiles still show. */

@@ -1,4 +1,5 @@
 import { createCameraService } from './camera';
+import { createCameraScreenService } from './cameraScreen';
 import { DatePicker } from './datePicker';
 import { createDeviceInfo } from './device';
 import { createDialogs } from './dialogs';
@@ -8,6 +9,7 @@ import { createLocationService } from './location';
 import { createLog } from './log';
 import { createSnapshotStore } from './snapshot';
 import { createStore } from './store';
+import { createSystemSettings } from './systemSettings';
 import type { Services } from './types';
 
 /** The time limits that the services themselves apply. */
@@ -31,11 +33,13 @@ export function createServices(timeouts: ServiceTimeouts, options: ServiceOption
       geocodingMs: timeouts.geocodingMs,
     }),
     camera: createCameraService(),
+    cameraScreen: createCameraScreenService(),
     snapshot: createSnapshotStore(),
     device: createDeviceInfo(),
     dialogs: createDialogs(),
     DatePicker,
     log: createLog({ secrets: options.secrets }),
     keyboard: createKeyboard(),
+    systemSettings: createSystemSettings(),
   } satisfies Services;
 }
