@@ -8,7 +8,7 @@ export interface SavedFlowDeps {
   log: Log;
 }
 
-/** Writes the snapshot before the camera opens; a failure is logged and the camera opens anyway. */
+/** Writes the snapshot; a failure is logged and blocks nothing. */
 export async function saveSnapshot(deps: SavedFlowDeps, snapshot: FlowSnapshot): Promise<void> {
   try {
     await deps.snapshot.write(encodeSnapshot(snapshot));
@@ -17,8 +17,8 @@ export async function saveSnapshot(deps: SavedFlowDeps, snapshot: FlowSnapshot):
   }
 }
 
-/** Removes the snapshot once the camera has returned; its photos stay, the flow holds them. */
-export async function removeSnapshot(deps: SavedFlowDeps): Promise<void> {
+/** Removes the snapshot; its photos stay. */
+async function removeSnapshot(deps: SavedFlowDeps): Promise<void> {
   try {
     await deps.snapshot.remove();
   } catch (error) {

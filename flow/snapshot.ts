@@ -1,25 +1,23 @@
+import { isRecord } from '../lib/isRecord';
 import type { UserRecord } from '../service/checkService';
 
 import { COUNTDOWN_SECONDS } from './countdown';
 import type { VerificationResult } from './location';
 import { makePhotoRecord } from './photos';
 import { SELECT_PLAN } from './slots';
-import { isKeptBehindCamera } from './steps';
-import type { RestoredFlow } from './stepState';
 import {
   EMPTY_PERSONAL_INFO,
-  type MultiStepFormEnums,
+  MultiStepFormEnums,
   type PersonalInfoValues,
   type PhotoRecord,
-  type SlotRef,
 } from './types';
-
-export type { SlotRef };
 
 /** How long after it was written a snapshot still opens the flow where it was. */
 export const SNAPSHOT_MAX_AGE_MS = 10 * 60 * 1000;
 
-const FORMAT = 1;
+/** The format written; format 1 (kept only while the system camera was in front) is still read. */
+const FORMAT = 2;
+const FORMAT_BEHIND_CAMERA = 1;
 
 /** A photo as the snapshot names it; its Base64 is read back from the file. */
 export interface SavedPhoto {
@@ -30,26 +28,40 @@ export interface SavedPhoto {
   kind: string;
 }
 
+/** What a verified check brought: its result, the photos and the countdown. */
+export interface SavedCheck {
+  verificationResult: VerificationResult;
+  currentCoordinates: string | null;
+  photos: SavedPhoto[];
+  /** The countdown's seconds left; null while the photo step's notice showed (not yet counting). */
+  secondsLeft: number | null;
+}
+
 /**
- * The flow as it stood just before the camera opened, for the case that Android ends the app
- * behind the camera. Never the password, never a copy of the stored user record: only its FIN.
+ * The flow as it stood when the app left the foreground (or moved on while away), for the case
+ * that Android ends the app or its screen while away. Never the password, never a copy of the
+ * stored user record: only its FIN. The submission step is kept as the review, so that an
+ * unfinished upload comes back to SUBMIT.
  */
 export interface FlowSnapshot {
   savedAt: number;
   fin: string;
   step: MultiStepFormEnums;
   personalInfo: PersonalInfoValues;
-  verificationResult: VerificationResult;
-  currentCoordinates: string | null;
-  photos: SavedPhoto[];
-  secondsLeft: number;
-  /** The slot the camera was opened for. */
-  capturing: SlotRef;
+  /** Null before a verified check: the flow opens at step 1 with its entries. */
+  check: SavedCheck | null;
 }
 
-/** The flow to open again, with its photos read back, and the slot the camera was open for. */
-export interface ResumedFlow extends RestoredFlow {
-  capturing: SlotRef;
+/** The flow to open again, with its photos read back: the resume, in memory. */
+export interface FlowResume {
+  currentStep: MultiStepFormEnums;
+  personalInfo: PersonalInfoValues;
+  check: {
+    verificationResult: VerificationResult;
+    currentCoordinates: string | null;
+    ImageList: PhotoRecord[];
+    secondsLeft: number | null;
+  } | null;
 }
 
 export type Decoded = { ok: true; snapshot: FlowSnapshot } | { ok: false; reason: string };
@@ -74,8 +86,7 @@ export function encodeSnapshot(snapshot: FlowSnapshot): string {
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = isRecord;
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFilledText = (value: unknown): value is string => isText(value) && value !== '';
 
@@ -127,7 +138,27 @@ function fail(reason: string): Decoded {
   return { ok: false, reason };
 }
 
-/** The snapshot a text holds, or why it holds none that can be opened. */
+function checkOf(value: Json, postalCode: string, v1: boolean): SavedCheck | string {
+  const verificationResult = verifiedResultOf(value.verificationResult, postalCode);
+  if (verificationResult === null) return 'no verified location';
+  const { currentCoordinates, secondsLeft } = value;
+  if (currentCoordinates !== null && !isText(currentCoordinates)) return 'coordinates';
+  const photos = photosOf(value.photos);
+  if (photos === null) return 'photos unreadable';
+  if (!isCount(secondsLeft) && !(secondsLeft === null && !v1)) return 'seconds left';
+  return { verificationResult, currentCoordinates, photos, secondsLeft };
+}
+
+const KEPT_STEPS: readonly MultiStepFormEnums[] = [
+  MultiStepFormEnums.PersonalInfo,
+  MultiStepFormEnums.SelectPlan,
+  MultiStepFormEnums.PickAddons,
+];
+
+/**
+ * The snapshot a text holds, or why it holds none that can be opened. A snapshot of format 1
+ * (written as the system camera opened) opens as a photo step that was counting.
+ */
 export function decodeSnapshot(text: string): Decoded {
   let value: unknown;
   try {
@@ -135,35 +166,29 @@ export function decodeSnapshot(text: string): Decoded {
   } catch {
     return fail('not JSON');
   }
-  if (!isObject(value) || value.format !== FORMAT) return fail('not a snapshot of this app');
-  const { savedAt, fin, step, currentCoordinates, secondsLeft, capturing } = value;
+  if (!isObject(value)) return fail('not a snapshot of this app');
+  const v1 = value.format === FORMAT_BEHIND_CAMERA;
+  if (value.format !== FORMAT && !v1) return fail('not a snapshot of this app');
+  const { savedAt, fin, step } = value;
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return fail('no time');
   if (!isFilledText(fin)) return fail('no FIN');
-  if (!isKeptBehindCamera(step)) return fail('not the photo step');
+  const known = KEPT_STEPS.find((kept) => kept === step);
+  if (known === undefined || (v1 && known !== MultiStepFormEnums.SelectPlan)) {
+    return fail('not a step that is kept');
+  }
   const personalInfo = personalInfoOf(value.personalInfo);
   if (personalInfo === null) return fail('entries unreadable');
-  const verificationResult = verifiedResultOf(value.verificationResult, personalInfo.postal_code);
-  if (verificationResult === null) return fail('no verified location');
-  if (currentCoordinates !== null && !isText(currentCoordinates)) return fail('coordinates');
-  const photos = photosOf(value.photos);
-  if (photos === null) return fail('photos unreadable');
-  if (!isCount(secondsLeft)) return fail('seconds left');
-  if (!isObject(capturing) || !knownSlot(capturing.code, capturing.titleEn))
-    return fail('no slot being captured');
-  return {
-    ok: true,
-    snapshot: {
-      savedAt,
-      fin,
-      step,
-      personalInfo,
-      verificationResult,
-      currentCoordinates,
-      photos,
-      secondsLeft,
-      capturing: { code: capturing.code as string, titleEn: capturing.titleEn as string },
-    },
-  };
+  let check: SavedCheck | null = null;
+  const savedCheck = v1 ? value : value.check;
+  if (known !== MultiStepFormEnums.PersonalInfo) {
+    if (!isObject(savedCheck)) return fail('no verified location');
+    const read = checkOf(savedCheck, personalInfo.postal_code, v1);
+    if (typeof read === 'string') return fail(read);
+    check = read;
+  } else if (savedCheck !== null && savedCheck !== undefined) {
+    return fail('a check before the photo step');
+  }
+  return { ok: true, snapshot: { savedAt, fin, step: known, personalInfo, check } };
 }
 
 /**
@@ -178,8 +203,10 @@ export function filesNamedBy(text: string | null): string[] {
   } catch {
     return [];
   }
-  if (!isObject(value) || !Array.isArray(value.photos)) return [];
-  return value.photos.flatMap((photo: unknown) =>
+  if (!isObject(value)) return [];
+  const photos = isObject(value.check) ? value.check.photos : value.photos;
+  if (!Array.isArray(photos)) return [];
+  return photos.flatMap((photo: unknown) =>
     isObject(photo) && isFilledText(photo.file) ? [photo.file] : [],
   );
 }
@@ -204,12 +231,16 @@ export function startVerdict(
 }
 
 /** The flow to open again, with each photo's Base64 read back from its file. */
-export async function restoredFlow(
+export async function resumeOf(
   snapshot: FlowSnapshot,
   readPhoto: (uri: string) => Promise<string>,
-): Promise<ResumedFlow> {
+): Promise<FlowResume> {
+  const { check } = snapshot;
+  if (check === null) {
+    return { currentStep: snapshot.step, personalInfo: { ...snapshot.personalInfo }, check: null };
+  }
   const ImageList: PhotoRecord[] = [];
-  for (const photo of snapshot.photos) {
+  for (const photo of check.photos) {
     const base64 = await readPhoto(photo.file);
     ImageList.push(
       makePhotoRecord({ uri: photo.file, type: photo.kind, base64 }, photo.slot, photo.title),
@@ -218,11 +249,12 @@ export async function restoredFlow(
   return {
     currentStep: snapshot.step,
     personalInfo: { ...snapshot.personalInfo },
-    verificationResult: snapshot.verificationResult,
-    currentCoordinates: snapshot.currentCoordinates,
-    ImageList,
-    remaingTime: snapshot.secondsLeft,
-    capturing: { ...snapshot.capturing },
+    check: {
+      verificationResult: check.verificationResult,
+      currentCoordinates: check.currentCoordinates,
+      ImageList,
+      secondsLeft: check.secondsLeft,
+    },
   };
 }
 
@@ -238,29 +270,35 @@ export interface SnapshotSource {
 }
 
 /**
- * The snapshot of the flow as the camera opens for `capturing`; null when there is nothing a
- * restart could open again (not on the photo step, no verified location, no FIN to tie it to).
+ * The snapshot of the flow as it stands; `secondsLeft` null while the photo step's notice shows.
+ * Null when there is no FIN to tie it to or a photo that cannot be named. Before a verified check
+ * only the entries are kept (step 1); the submission step is kept as the review.
  */
 export function snapshotOf(
   state: SnapshotSource,
-  capturing: SlotRef,
-  secondsLeft: number,
+  secondsLeft: number | null,
   now: number,
 ): FlowSnapshot | null {
   const fin = state.userInfo?.nric;
-  if (!isKeptBehindCamera(state.currentStep) || !state.locationVerified) return null;
   if (typeof fin !== 'string' || fin === '') return null;
-  const kinds = state.ImageList.map(mediaKindOf);
-  if (kinds.includes(null)) return null;
+  const base = { savedAt: now, fin, personalInfo: { ...state.personalInfo } };
+  const verified = state.currentStep !== MultiStepFormEnums.PersonalInfo && state.locationVerified;
+  if (!verified) return { ...base, step: MultiStepFormEnums.PersonalInfo, check: null };
+  if (state.ImageList.map(mediaKindOf).includes(null)) return null;
   return {
-    savedAt: now,
-    fin,
-    step: state.currentStep,
-    personalInfo: { ...state.personalInfo },
-    verificationResult: { codes: [...state.verificationResult.codes], success: true },
-    currentCoordinates: state.currentCoordinates,
-    photos: state.ImageList.map(savedPhotoOf),
-    secondsLeft: Math.max(0, Math.min(COUNTDOWN_SECONDS, Math.floor(secondsLeft))),
-    capturing: { code: capturing.code, titleEn: capturing.titleEn },
+    ...base,
+    step:
+      state.currentStep === MultiStepFormEnums.FinishUp
+        ? MultiStepFormEnums.PickAddons
+        : state.currentStep,
+    check: {
+      verificationResult: { codes: [...state.verificationResult.codes], success: true },
+      currentCoordinates: state.currentCoordinates,
+      photos: state.ImageList.map(savedPhotoOf),
+      secondsLeft:
+        secondsLeft === null
+          ? null
+          : Math.max(0, Math.min(COUNTDOWN_SECONDS, Math.floor(secondsLeft))),
+    },
   };
 }

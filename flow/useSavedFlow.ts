@@ -5,65 +5,107 @@ import { useEnvironment } from '../service/environment';
 import {
   discardSnapshot,
   filesKeptBySnapshot,
-  removeSnapshot,
   saveSnapshot,
   type SavedFlowDeps,
 } from './savedFlow';
-import { snapshotOf, type SnapshotSource } from './snapshot';
-import type { SlotRef } from './types';
+import { snapshotOf, type FlowResume, type SnapshotSource } from './snapshot';
+import { screenOf, type StepState } from './stepState';
+import { MultiStepFormEnums, type PhotoStepResume } from './types';
+
+/** What the flow's screens need of a saved flow: where the photo step opens again. */
+export interface SavedFlow {
+  /** The photo step's place on its first opening after a resume; null on any other. */
+  photoStep: PhotoStepResume | null;
+  /** Deletes a kept snapshot with its photos: the flow ends (logout, DONE). */
+  discard(): Promise<void>;
+}
+
+interface Countdown {
+  /** The seconds last reported by the photo step. */
+  seconds(): number;
+}
+
+/** The photo step's place in a resumed flow: the grid with its seconds, or none (its notice). */
+function photoStepOf(resume: FlowResume | undefined): PhotoStepResume | null {
+  const seconds = resume?.check?.secondsLeft;
+  return typeof seconds === 'number' ? { secondsLeft: seconds } : null;
+}
 
 /**
- * The flow's side of a snapshot: written as the camera opens, removed when it returns, deleted
- * with its photos when the flow ends (logout, DONE, an accepted submission). Also the sweep of
- * photos an earlier run left: when the flow opens, or, after a restart behind the camera, once
- * the photo taken meanwhile has been placed (the picker's cache still holds its source till then).
+ * The flow kept through whatever Android does while the app is away: the snapshot is written
+ * when the app leaves the foreground with the flow open, and again whenever the flow moves on
+ * while it is away; deleted with its photos when the flow ends (logout, DONE, an accepted
+ * submission). Also the sweep of photos an earlier run left, once the flow opens: only files
+ * that no snapshot names.
  */
-export function useSavedFlow(state: SnapshotSource & { formIsSubmit: boolean }, resuming: boolean) {
-  const accepted = state.formIsSubmit;
-  const { snapshot, camera, log } = useEnvironment();
+export function useSavedFlow(
+  state: StepState,
+  resume: FlowResume | undefined,
+  countdown: Countdown,
+): SavedFlow {
+  const { snapshot, camera, log, activity } = useEnvironment();
   const deps = useMemo<SavedFlowDeps>(() => ({ snapshot, camera, log }), [snapshot, camera, log]);
-  const latest = useRef(state);
+  const latest = useRef({ state, countdown });
   useLayoutEffect(() => {
-    latest.current = state;
+    latest.current = { state, countdown };
   });
 
-  const onCameraOpening = useCallback(
-    async (slot: SlotRef, secondsLeft: number) => {
-      const saved = snapshotOf(latest.current, slot, secondsLeft, Date.now());
-      if (saved === null) log.debug('Flow not saved:', 'nothing a restart could open again');
-      else await saveSnapshot(deps, saved);
-    },
-    [deps, log],
-  );
-  const onCameraReturned = useCallback(() => void removeSnapshot(deps), [deps]);
+  const save = useCallback(() => {
+    const { state: now, countdown: count } = latest.current;
+    const seconds = isCounting(now) ? count.seconds() : null;
+    const saved = snapshotOf(now as SnapshotSource, seconds, Date.now());
+    if (saved === null) log.debug('Flow not saved:', 'no FIN to tie it to');
+    else void saveSnapshot(deps, saved);
+  }, [deps, log]);
 
-  const [sweepDue, setSweepDue] = useState(!resuming);
-  // The photo placed on resuming: its record may not have reached the list yet.
-  const placedOnResume = useRef<string | null>(null);
-  const onResumed = useCallback(
-    (placed: string | null) => {
-      placedOnResume.current = placed;
-      void removeSnapshot(deps).then(() => setSweepDue(true));
-    },
-    [deps],
+  const away = useRef(false);
+  useEffect(
+    () =>
+      activity.subscribe((active) => {
+        away.current = !active;
+        if (!active) save();
+      }),
+    [activity, save],
   );
+  // Moved on while away (a check, a submission that ended): saved as it now stands.
+  useEffect(() => {
+    if (away.current && !state.formIsSubmit) save();
+  }, [state, save]);
+
   const swept = useRef(false);
   useEffect(() => {
-    if (!sweepDue || swept.current) return;
+    if (swept.current) return;
     swept.current = true;
-    const listed = latest.current.ImageList.map((photo) => photo.uri);
-    if (placedOnResume.current !== null) listed.push(placedOnResume.current);
+    const listed = latest.current.state.ImageList.map((photo) => photo.uri);
     void filesKeptBySnapshot(deps)
       .then((named) =>
         named === null ? undefined : camera.releaseLeftovers([...listed, ...named]),
       )
       .catch((error: unknown) => log.debug('Old photos not deleted:', error));
-  }, [sweepDue, deps, camera, log]);
+  }, [deps, camera, log]);
 
   const discard = useCallback(() => discardSnapshot(deps), [deps]);
   // An accepted submission: nothing of this flow needs to outlive the app any more.
+  const accepted = state.formIsSubmit;
   useEffect(() => {
     if (accepted) void discard();
   }, [accepted, discard]);
-  return { onCameraOpening, onCameraReturned, onResumed, discard };
+
+  // The photo step opens where it was once; any later opening starts at its notice.
+  const [photoStep, setPhotoStep] = useState(() => photoStepOf(resume));
+  const screen = screenOf(state);
+  useEffect(() => {
+    if (screen !== 'form') setPhotoStep(null);
+  }, [screen]);
+
+  return { photoStep, discard };
+}
+
+/** Whether the photo step is counting: on the grid, or beneath the review with it. */
+function isCounting(state: StepState): boolean {
+  if (state.currentStep === MultiStepFormEnums.SelectPlan) return !state.noticeShown;
+  return (
+    state.currentStep === MultiStepFormEnums.PickAddons ||
+    state.currentStep === MultiStepFormEnums.FinishUp
+  );
 }

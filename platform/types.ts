@@ -173,6 +173,15 @@ export interface SnapshotStore {
   remove(): Promise<void>;
 }
 
+/** Whether the app is in front, and a way to wait until it is. */
+export interface AppActivity {
+  isActive(): boolean;
+  /** Resolves at once while the app is active, else as soon as it becomes active again. */
+  whenActive(): Promise<void>;
+  /** Told each time the app comes to the front (true) or leaves it (false). */
+  subscribe(listener: (active: boolean) => void): () => void;
+}
+
 export interface DeviceInfo {
   isPhysicalDevice(): boolean;
 }
@@ -215,6 +224,7 @@ export interface Services {
   camera: CameraService;
   cameraScreen: CameraScreenService;
   snapshot: SnapshotStore;
+  activity: AppActivity;
   device: DeviceInfo;
   dialogs: Dialogs;
   DatePicker: DatePicker;
