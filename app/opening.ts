@@ -1,4 +1,4 @@
-import type { FlowResume } from '../flow/snapshot';
+import type { FlowResume } from '../flow/savedFlow';
 import type { UserRecord } from '../service/checkService';
 
 /** How the app opens: at the login screen, or in the flow that Android ended while it was away. */

@@ -1,5 +1,10 @@
-import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
-import { decodeSnapshot, resumeOf, startVerdict } from '../flow/snapshot';
+import {
+  decodeSnapshot,
+  discardSnapshot,
+  resumeOf,
+  startVerdict,
+  type SavedFlowDeps,
+} from '../flow/savedFlow';
 import type { KeyValueStore } from '../platform/types';
 import { readUserRecord } from '../service/session';
 

@@ -11,7 +11,7 @@ import { FailedScreen } from './FailedScreen';
 import { Footer } from './Footer';
 import { FormFrame } from './FormFrame';
 import { Header } from './Header';
-import type { FlowResume } from './snapshot';
+import type { FlowResume } from './savedFlow';
 import { StepStack } from './StepStack';
 import { screenOf } from './stepState';
 import { useStepController } from './useStepController';

@@ -4,8 +4,8 @@ import type { SubmissionInput, UserRecord } from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
 
 import type { VerificationResult } from './location';
-import type { FlowResume } from './snapshot';
 import { isValid } from './rules';
+import type { FlowResume } from './savedFlow';
 import { STEPS } from './steps';
 import {
   EMPTY_PERSONAL_INFO,

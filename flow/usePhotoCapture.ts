@@ -25,7 +25,7 @@ type CaptureProps = Pick<SelectPlanProps, 'setImageList' | 'setRemaingTime' | 'r
  * countdown's seconds, from 300 or from where a saved flow left them.
  */
 export function usePhotoCapture(props: CaptureProps, focusTile: (code: string) => void) {
-  const { camera, cameraScreen, dialogs } = useEnvironment();
+  const { cameraScreen, dialogs } = useEnvironment();
   // Through a ref, so that new identities from the controller redraw none of the tiles.
   const latest = useRef(props);
   useEffect(() => {

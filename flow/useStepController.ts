@@ -16,14 +16,13 @@ import { readUserRecord } from '../service/session';
 
 import type { ProgressFeed } from './progressFeed';
 import { isValid, validateStep } from './rules';
-import type { FlowResume } from './snapshot';
+import { useSavedFlow, type FlowResume, type SavedFlow } from './savedFlow';
 import { STEPS } from './steps';
 import { initialStepState, stepReducer, type StepAction, type StepState } from './stepState';
 import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
 import { useBackNavigation } from './useBackNavigation';
 import { useLocationCheck } from './useLocationCheck';
 import { usePhotoFiles } from './usePhotoFiles';
-import { useSavedFlow, type SavedFlow } from './useSavedFlow';
 import { useSubmission } from './useSubmission';
 
 export { NO_USER_RECORD_REASON } from './useSubmission';
@@ -56,14 +55,14 @@ function openingState(resume: FlowResume | undefined): StepState {
  * it: the location check, the submission, and the way back.
  */
 export function useStepController(backKey: BackKey, resume?: FlowResume): StepController {
-  const { store, log, camera } = useEnvironment();
+  const { store, log, camera, activity } = useEnvironment();
   const [state, dispatch] = useReducer(stepReducer, resume, openingState);
   // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
   // the timer line and not the whole flow. A login's first pass starts at 0.
   const remaingTime = useRef(resume?.check?.secondsLeft ?? 0);
 
   useUserRecord(store, dispatch);
-  usePhotoFiles(state.ImageList, camera, log);
+  usePhotoFiles(state.ImageList, camera, log, activity);
   useLocationCheck(state.started, dispatch);
   const progress = useSubmission(state.started, dispatch);
 
