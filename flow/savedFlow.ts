@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { isRecord } from '../lib/isRecord';
+import { isRecord } from '../lib/record';
 import type { CameraService, Log, SnapshotStore } from '../platform/types';
 import type { UserRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';

@@ -1,4 +1,6 @@
-import { secondsText, toError, withTimeout } from './errors';
+import { toError } from '../lib/failure';
+import { secondsText, withTimeout } from '../lib/timeLimit';
+
 import type {
   AddressRecord,
   FixRequest,

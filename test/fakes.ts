@@ -1,8 +1,8 @@
 import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { localDay } from '../platform/day';
-import { formatLogLine } from '../platform/redact';
+import { localDay } from '../lib/day';
+import { formatLogLine } from '../lib/redact';
 import type {
   AddressRecord,
   AppActivity,

@@ -1,4 +1,4 @@
-import { REDACTED } from '../../platform/redact';
+import { REDACTED } from '../../lib/redact';
 import type { HttpReply, PositionFix } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 import { deferred } from '../../test/deferred';

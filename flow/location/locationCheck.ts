@@ -1,4 +1,6 @@
-import { redactText } from '../../platform/redact';
+import { failureText, valueText } from '../../lib/failure';
+import { isRecord } from '../../lib/record';
+import { redactText } from '../../lib/redact';
 import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 
@@ -62,7 +64,7 @@ export function devicePostalCodes(records: unknown): string[] | null {
   if (!Array.isArray(records)) return null;
   const codes: string[] = [];
   for (const record of records) {
-    const code = isObject(record) ? record.postalCode : undefined;
+    const code = isRecord(record) ? record.postalCode : undefined;
     if (typeof code === 'string' && code !== '') codes.push(code);
   }
   return codes;
@@ -73,12 +75,12 @@ export function devicePostalCodes(records: unknown): string[] | null {
  * exactly "postal_code", distinct, in the order first met. Empty unless `status` is "OK".
  */
 export function webPostalCodes(reply: unknown): string[] {
-  if (!isObject(reply) || reply.status !== 'OK') return [];
+  if (!isRecord(reply) || reply.status !== 'OK') return [];
   const codes = new Set<string>();
   for (const result of asList(reply.results)) {
-    if (!isObject(result)) continue;
+    if (!isRecord(result)) continue;
     for (const entry of asList(result.address_components)) {
-      if (!isObject(entry)) continue;
+      if (!isRecord(entry)) continue;
       const name = entry.long_name;
       if (asList(entry.types).includes('postal_code') && typeof name === 'string' && name !== '') {
         codes.add(name);
@@ -131,7 +133,7 @@ export async function getLocationAndPostalCode(
     return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
   } catch (error) {
     log.error('Error getting location and postal code:', error);
-    return failure(CHECK_FAILED_PREFIX + withoutSecrets(describeFailure(error), deps));
+    return failure(CHECK_FAILED_PREFIX + withoutSecrets(failureText(error), deps));
   }
 }
 
@@ -180,17 +182,15 @@ export async function getAddressFromLocation(
     reply = parseBody(response);
   } catch (error) {
     // The HTTP client's messages may carry the request URL, and with it the key.
-    throw new Error(
-      `The geocoding request failed: ${withoutSecrets(describeFailure(error), deps)}`,
-    );
+    throw new Error(`The geocoding request failed: ${withoutSecrets(failureText(error), deps)}`);
   }
-  if (!isObject(reply) || reply.status !== 'OK') return [];
+  if (!isRecord(reply) || reply.status !== 'OK') return [];
   deps.log.debug('Searching form Google API => ', lineBreakThen(reply.results));
   return webPostalCodes(reply);
 }
 
 function parseBody(response: unknown): unknown {
-  const body = isObject(response) ? response.body : undefined;
+  const body = isRecord(response) ? response.body : undefined;
   if (typeof body !== 'string') throw new Error('the reply had no body');
   try {
     return JSON.parse(body) as unknown;
@@ -200,9 +200,9 @@ function parseBody(response: unknown): unknown {
 }
 
 function readCoordinates(fix: unknown): { latitude: number; longitude: number } {
-  const coords = isObject(fix) ? fix.coords : undefined;
-  const latitude = isObject(coords) ? coords.latitude : undefined;
-  const longitude = isObject(coords) ? coords.longitude : undefined;
+  const coords = isRecord(fix) ? fix.coords : undefined;
+  const latitude = isRecord(coords) ? coords.latitude : undefined;
+  const longitude = isRecord(coords) ? coords.longitude : undefined;
   if (
     typeof latitude !== 'number' ||
     typeof longitude !== 'number' ||
@@ -216,50 +216,23 @@ function readCoordinates(fix: unknown): { latitude: number; longitude: number } 
 
 /** Only a fix that says so is mocked: older phones and the browser do not tell. */
 function isMocked(fix: unknown): boolean {
-  return isObject(fix) && safely(() => fix.mocked) === true;
+  try {
+    return isRecord(fix) && fix.mocked === true;
+  } catch {
+    return false; // a getter that throws tells nothing
+  }
 }
 
 function failure(message: string): VerificationResult {
   return { codes: [message], success: false };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function asList(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The message of an Error or of an error-like value (the browser's position errors are not Errors). */
-function describeFailure(error: unknown): string {
-  if (isObject(error)) {
-    const message = safely(() => error.message);
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return render(error);
-}
-
 function lineBreakThen(value: unknown): string {
-  return `\n${render(value)}`;
-}
-
-/** Any value as text, without throwing (cycles, BigInt, hostile getters). */
-function render(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  const json = safely(() => JSON.stringify(value));
-  if (typeof json === 'string') return json;
-  const text = safely(() => String(value));
-  return typeof text === 'string' ? text : '[unprintable]';
-}
-
-function safely<T>(read: () => T): T | undefined {
-  try {
-    return read();
-  } catch {
-    return undefined;
-  }
+  return `\n${valueText(value)}`;
 }
 
 /** A failure's description as the result may carry it: the key and other secrets removed. */

@@ -1,4 +1,4 @@
-/** Whether a value read from outside (JSON, a stored text) is a plain record: not null, not a list. */
+/** A value whose fields can be read by name: an object, not null and not an array. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
