@@ -10,6 +10,7 @@ import { createLocationService } from './location';
 import { createLog } from './log';
 import { createSnapshotStore } from './snapshot';
 import { createStore } from './store';
+import { createSystemSettings } from './systemSettings';
 import type { Services } from './types';
 
 /** The time limits that the services themselves apply. */
@@ -41,5 +42,6 @@ export function createServices(timeouts: ServiceTimeouts, options: ServiceOption
     DatePicker,
     log: createLog({ secrets: options.secrets }),
     keyboard: createKeyboard(),
+    systemSettings: createSystemSettings(),
   } satisfies Services;
 }

@@ -213,6 +213,16 @@ export interface Keyboard {
   exitField(): void;
 }
 
+/** A settings page of the phone: the location switch, or the app's own page with its permissions. */
+export type SettingsPage = 'location' | 'app';
+
+export interface SystemSettings {
+  /** False where no settings page can be opened (the browser). */
+  readonly canOpen: boolean;
+  /** Opens the page; rejects with an Error when the phone cannot. */
+  open(page: SettingsPage): Promise<void>;
+}
+
 export interface Services {
   store: KeyValueStore;
   http: HttpClient;
@@ -226,4 +236,5 @@ export interface Services {
   DatePicker: DatePicker;
   log: Log;
   keyboard: Keyboard;
+  systemSettings: SystemSettings;
 }

@@ -26,7 +26,9 @@ import type {
   LocationPermission,
   PermissionAnswer,
   PositionFix,
+  SettingsPage,
   SnapshotStore,
+  SystemSettings,
   ViewfinderFailure,
   ViewfinderProps,
 } from '../platform/types';
@@ -249,6 +251,19 @@ export class FakeLocation implements LocationService {
     this.calls.push('reverseGeocode');
     this.geocodeRequests.push([latitude, longitude]);
     return settle(this.addresses);
+  }
+}
+
+/** The phone's settings pages; `canOpen` false plays the browser. */
+export class FakeSystemSettings implements SystemSettings {
+  canOpen = true;
+  /** What every open answers: nothing, or an Error to reject with. */
+  answer: Scripted<void> = undefined;
+  readonly opened: SettingsPage[] = [];
+
+  open(page: SettingsPage): Promise<void> {
+    this.opened.push(page);
+    return settle(this.answer);
   }
 }
 
@@ -711,6 +726,7 @@ export interface FakeParts {
   DatePicker: typeof FakeDatePicker;
   log: RecordingLog;
   keyboard: FakeKeyboard;
+  systemSettings: FakeSystemSettings;
   settings: Settings;
 }
 
@@ -739,6 +755,7 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
     DatePicker: FakeDatePicker,
     log: new RecordingLog([settings.geocodingApiKey]),
     keyboard: new FakeKeyboard(),
+    systemSettings: new FakeSystemSettings(),
     settings,
   };
   return { ...parts, ...overrides } as FakeEnvironment<O>;
