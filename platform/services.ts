@@ -1,3 +1,4 @@
+import { appActivity } from './appActivity';
 import { createCameraService } from './camera';
 import { createCameraScreenService } from './cameraScreen';
 import { DatePicker } from './datePicker';
@@ -35,6 +36,7 @@ export function createServices(timeouts: ServiceTimeouts, options: ServiceOption
     camera: createCameraService(),
     cameraScreen: createCameraScreenService(),
     snapshot: createSnapshotStore(),
+    activity: appActivity,
     device: createDeviceInfo(),
     dialogs: createDialogs(),
     DatePicker,

@@ -5,6 +5,7 @@ import { localDay } from '../lib/day';
 import { formatLogLine } from '../lib/redact';
 import type {
   AddressRecord,
+  AppActivity,
   CameraPermission,
   CameraScreenService,
   CameraService,
@@ -496,6 +497,46 @@ export class MemorySnapshot implements SnapshotStore {
   }
 }
 
+/** The app in front or away, as a test moves it (`goAway`, `comeBack`). */
+export class FakeActivity implements AppActivity {
+  active = true;
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  whenActive(): Promise<void> {
+    if (this.active) return Promise.resolve();
+    return new Promise((resolve) => {
+      const once = (active: boolean) => {
+        if (!active) return;
+        this.listeners.delete(once);
+        resolve();
+      };
+      this.listeners.add(once);
+    });
+  }
+
+  subscribe(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private move(active: boolean): void {
+    this.active = active;
+    for (const listener of [...this.listeners]) listener(active);
+  }
+
+  goAway(): void {
+    this.move(false);
+  }
+
+  comeBack(): void {
+    this.move(true);
+  }
+}
+
 /** A captured photo as the camera answers it; `n` makes uri and Base64 distinct. */
 export function photoCapture(n = 1): CaptureResult {
   return {
@@ -679,6 +720,7 @@ export interface FakeParts {
   camera: FakeCamera;
   cameraScreen: FakeCameraScreen;
   snapshot: MemorySnapshot;
+  activity: FakeActivity;
   device: FakeDevice;
   dialogs: FakeDialogs;
   DatePicker: typeof FakeDatePicker;
@@ -707,6 +749,7 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
     camera,
     cameraScreen: new FakeCameraScreen(camera),
     snapshot: new MemorySnapshot(),
+    activity: new FakeActivity(),
     device: new FakeDevice(),
     dialogs: new FakeDialogs(),
     DatePicker: FakeDatePicker,
