@@ -86,6 +86,16 @@ const noReactNative = {
   message: 'server/ runs on Node alone: nothing of React Native or Expo.',
 };
 
+const libAlone = {
+  group: ['..', '../*', '../**'],
+  message: 'lib/ imports nothing of ours: a helper that needs the app belongs to its folder.',
+};
+const libPure = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'node:*', ...noReactNative.group],
+  message:
+    'lib/ needs no platform and no React: it runs alike in the app, under Node and in tests.',
+};
+
 /** Only the step table and the reducer decide by the step; everything else asks them. */
 const STEP_BRANCH_MESSAGE =
   'Only the step table (flow/steps.ts) and the reducer (flow/stepState.ts) decide by the step: put what differs per step into STEPS.';
@@ -126,6 +136,13 @@ const ROUTE_COMPARISONS = [
   `BinaryExpression:matches([left.value=${STEP_ROUTES}], [right.value=${STEP_ROUTES}])`,
   `SwitchCase[test.value=${STEP_ROUTES}]`,
 ].map((selector) => ({ selector, message: ROUTE_MESSAGE }));
+
+/** The browser tests wait on conditions: a fixed pause that suffices here fails on a busy machine. */
+const NO_SLEEP = {
+  selector: "CallExpression[callee.property.name='waitForTimeout']",
+  message:
+    'Wait on what the test needs (a text, a request, a focus: e2e/waits.ts), not on time; where time itself is tested, disable this with the reason.',
+};
 
 /** Our own rules, with no plugin to install. */
 const local = {
@@ -216,6 +233,10 @@ module.exports = defineConfig([
     files: ['flow/stepState.ts'],
     rules: { 'no-restricted-syntax': ['error', ...ROUTE_COMPARISONS] },
   },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES, ...ROUTE_COMPARISONS, NO_SLEEP] },
+  },
   { files: ['app/**'], rules: restrict() },
   { files: ['flow/**'], rules: restrict(noApp) },
   { files: ['resources/**'], rules: restrict(onlyPlatform) },
@@ -235,6 +256,11 @@ module.exports = defineConfig([
         ...WORKER_ALONE.map((selector) => ({ selector, message: WORKER_ALONE_MESSAGE })),
       ],
     },
+  },
+  {
+    files: ['lib/**'],
+    ignores: ['lib/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [libAlone, libPure] }] },
   },
   {
     files: ['server/**'],

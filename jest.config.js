@@ -9,7 +9,7 @@ execFileSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/build-fonts
 });
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*)',
 ];
 
 /**
@@ -25,7 +25,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,service,flow,resources,platform,test}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,service,flow,resources,platform,lib,test}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.[jt]sx?$'],
       transformIgnorePatterns,
     },

@@ -1,7 +1,7 @@
 /**
  * Trial files against the lint rules that guard the code's shape: each fence between folders,
- * import cycles, branches on the current step or on a step's route, long functions, eslint-disable
- * without a reason.
+ * import cycles, branches on the current step or on a step's route, fixed pauses in browser tests,
+ * long functions, eslint-disable without a reason.
  * Each trial is linted as if it stood at `filePath` (an existing file, so that the type-aware
  * rules find it in the project); `refused` names the rule that must refuse it, or null for a
  * trial that must pass that rule (`rule`).
@@ -40,6 +40,10 @@ export const TRIALS: readonly Trial[] = [
         'resources/controls/Button.tsx',
         "import App from '../../app/App';",
       ],
+      ['lib/ imports flow/', 'lib/record.ts', "import { STEPS } from '../flow/steps';"],
+      ['lib/ imports platform/', 'lib/day.ts', "import { createLog } from '../platform/log';"],
+      ['lib/ imports React', 'lib/record.ts', "import { useState } from 'react';"],
+      ['lib/ imports react-native', 'lib/record.ts', "import { Text } from 'react-native';"],
       ['server/ imports flow/', 'server/db.ts', "import { STEPS } from '../flow/steps';"],
       ['server/ imports react-native', 'server/db.ts', "import { Platform } from 'react-native';"],
       [
@@ -52,7 +56,7 @@ export const TRIALS: readonly Trial[] = [
         'server/db.ts',
         "import { submit } from '../service/checkService';",
       ],
-      ['server/ imports platform/', 'server/db.ts', "import { redact } from '../platform/redact';"],
+      ['server/ imports platform/', 'server/db.ts', "import { createLog } from '../platform/log';"],
       [
         'platform/ imports service/',
         'platform/log.ts',
@@ -77,6 +81,20 @@ export const TRIALS: readonly Trial[] = [
     code: `${line}\n`,
     rule: FENCE,
     refused: true,
+  })),
+  ...(
+    [
+      ['server/', 'server/db.ts'],
+      ['platform/', 'platform/log.ts'],
+      ['resources/', 'resources/colors.ts'],
+      ['lib/ itself', 'lib/day.ts'],
+    ] as const
+  ).map(([folder, filePath]) => ({
+    name: `${folder} imports lib/`,
+    filePath,
+    code: `import { isRecord } from '${filePath.startsWith('lib/') ? '.' : '../lib'}/record';\n\nexport default isRecord;\n`,
+    rule: FENCE,
+    refused: false,
   })),
   {
     name: 'server/ imports the wire tables of service/',
@@ -175,6 +193,20 @@ export const TRIALS: readonly Trial[] = [
     rule: STEP_BRANCH,
     refused,
   })),
+  {
+    name: 'a fixed pause in a browser test',
+    filePath: 'e2e/road.e2e.ts',
+    code: "import type { Page } from 'playwright-core';\n\nexport const pause = (page: Page) => page.waitForTimeout(300);\n",
+    rule: STEP_BRANCH,
+    refused: true,
+  },
+  {
+    name: 'a comparison with the route of a step, in a browser test',
+    filePath: 'e2e/road.e2e.ts',
+    code: "export const onTop = (route: string) => route === 'SelectPlan';\n",
+    rule: STEP_BRANCH,
+    refused: true,
+  },
   {
     name: 'an 81-line function in source',
     filePath: 'flow/rules.ts',
