@@ -14,6 +14,7 @@ import {
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading } from '../resources/screenHeading';
+import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
@@ -49,7 +50,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
     <AboveKeyboard style={styles.screen} testID="login-frame">
       <FieldScrollView
         bottomOffset={FIELD_BOTTOM_OFFSET}
-        contentContainerStyle={[styles.container, padding]}
+        contentContainerStyle={[globalStyles.screenContent, padding]}
         keyboardShouldPersistTaps="handled"
         role="main"
         testID="login-screen"
@@ -219,12 +220,6 @@ const SIDE_PADDING = 32;
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colorsPalette.white.color,
-  },
-  container: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: colorsPalette.white.color,
   },
   heading: {

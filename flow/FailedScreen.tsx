@@ -9,6 +9,7 @@ import { useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useScreenHeading } from '../resources/screenHeading';
+import { globalStyles } from '../resources/styles';
 
 import type { LocationFailure, VerificationResult } from './location';
 
@@ -67,7 +68,7 @@ export function FailedScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- said once per showing, not on each change
   }, []);
   return (
-    <ScrollView contentContainerStyle={[styles.screen, padding]} role="main" testID="failed-screen">
+    <ScrollView contentContainerStyle={[globalStyles.screenContent, padding]} role="main" testID="failed-screen">
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
       <Line heading>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
@@ -105,12 +106,6 @@ const SIDE_PADDING = 24;
 const VERTICAL_PADDING = 32;
 
 const styles = StyleSheet.create({
-  screen: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colorsPalette.white.color,
-  },
   icon: {
     width: 100,
     height: 100,

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import {
   TextInput as NativeTextInput,
   StyleSheet,
@@ -16,13 +16,26 @@ import { FONT_SCALE_CAPS } from '../fontScale';
 import { BodyText } from './BodyText';
 import { LiveRegion } from './LiveRegion';
 
+/** The error line's look: the login screen's plain green, or the form's bold red. */
+export type ErrorLook = 'plain' | 'alert';
+
 export type TextInputProps = NativeTextInputProps & {
+  ref?: Ref<NativeTextInput>;
   /** Shown under the field when non-empty. */
   errorText?: string;
+  errorLook?: ErrorLook;
 };
 
+const ERROR_WEIGHTS: Record<ErrorLook, 'regular' | 'bold'> = { plain: 'regular', alert: 'bold' };
+
 /** A single-line field with an optional error line; the caller's props win over its own. */
-export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: TextInputProps) {
+export function TextInput({
+  errorText,
+  errorLook = 'plain',
+  style,
+  onSubmitEditing,
+  ...fieldProps
+}: TextInputProps) {
   // Works without an environment too: the field then only blurs on submit.
   const environment = useOptionalServices();
   const errorId = useId();
@@ -45,7 +58,12 @@ export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: 
       />
       <LiveRegion politeness="assertive">
         {errorText ? (
-          <BodyText size="M" customStyle={styles.error} nativeID={errorId}>
+          <BodyText
+            size="M"
+            fontWeigth={ERROR_WEIGHTS[errorLook]}
+            customStyle={[styles.error, errorLook === 'alert' && styles.alert]}
+            nativeID={errorId}
+          >
             {errorText}
           </BodyText>
         ) : null}
@@ -74,5 +92,8 @@ const styles = StyleSheet.create({
   error: {
     marginTop: 4,
     color: 'green',
+  },
+  alert: {
+    color: colorsPalette.red.color,
   },
 });
