@@ -15,17 +15,14 @@ import { translate, useLanguage } from '../resources/i18n';
 
 import { loadHomeScreen } from './loadHomeScreen';
 
-// The steps after login load apart from the start where that draws it sooner (loadHomeScreen);
-// a failed load can be tried again (the bundler forgets a failed one).
+// The steps after login load apart from the start where that draws it sooner (loadHomeScreen):
+// in the browser the page fetches their script ahead of need (a prefetch link), and it runs
+// when the worker has logged in. A failed load can be tried again (the bundler forgets a failed
+// one).
 
 /** A lazy component per attempt: React keeps a failed one failed. */
 function lazyHomeScreen(): LazyExoticComponent<ComponentType<HomeScreenProps>> {
   return lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
-}
-
-/** Starts loading the steps ahead of need, once the first screen is up. */
-export function prefetchHomeScreen(): Promise<unknown> {
-  return loadHomeScreen();
 }
 
 interface LoadFailureProps {

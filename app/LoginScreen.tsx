@@ -1,7 +1,14 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
+import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
@@ -34,14 +41,18 @@ interface Field {
 const EMPTY_FIELD: Field = { value: '', error: '' };
 
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
-  // The screen is new (the app's start, a logout): focus to its heading.
-  useEffect(focusScreenHeading, []);
+  // The screen is new (the app's start, a logout): focus to its heading, unless the worker is
+  // already typing into it (the page drawn before the script).
+  useEffect(() => {
+    if (!focusIsInField()) focusScreenHeading();
+  }, []);
   const t = useTexts();
   const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
+  const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField);
 
   const finPlaceholder = t('FIN NO');
   const passwordPlaceholder = t('PASSWORD');
@@ -60,6 +71,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         <LanguageChoice languages={LANGUAGES} current={language} choose={setLanguage} />
         <View style={styles.field}>
           <TextInput
+            inputRef={finInput}
             value={finField.value}
             onChangeText={(value) => setFinField({ value, error: '' })}
             placeholder={finPlaceholder}
@@ -73,6 +85,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         </View>
         <View style={styles.field}>
           <TextInput
+            inputRef={passwordInput}
             value={passwordField.value}
             onChangeText={(value) => setPasswordField({ value, error: '' })}
             placeholder={passwordPlaceholder}
@@ -101,6 +114,26 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
  * and 40), with a gap; so the field being typed in and LOGIN stay above the keyboard.
  */
 const FIELD_BOTTOM_OFFSET = 170;
+
+/**
+ * The refs of the two fields; once mounted, what was typed into them before the script ran (the
+ * page drawn at build time takes typing, and React keeps the text but reports no change for it)
+ * is taken into the form.
+ */
+function useTypedBeforeStart(
+  setFinField: React.Dispatch<React.SetStateAction<Field>>,
+  setPasswordField: React.Dispatch<React.SetStateAction<Field>>,
+) {
+  const finInput = useRef<NativeTextInput>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    const adopt = (typed: string) => (field: Field) =>
+      typed !== '' && field.value === '' ? { value: typed, error: '' } : field;
+    setFinField(adopt(valueTypedInto(finInput.current)));
+    setPasswordField(adopt(valueTypedInto(passwordInput.current)));
+  }, [setFinField, setPasswordField]);
+  return { finInput, passwordInput };
+}
 
 /** The two fields, the line under them and LOGIN: what a press does and what it leads to. */
 function useLoginForm(updateLogin: (flag: boolean) => void) {

@@ -1,3 +1,5 @@
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
 import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
 import { decodeSnapshot, restoredFlow, startVerdict } from '../flow/snapshot';
 import type { KeyValueStore } from '../platform/types';
@@ -50,3 +52,14 @@ export async function openingAtStart(
     return drop('a photo file is gone');
   }
 }
+
+/** On the phone the opening waits for the snapshot's read: nothing is decided at the first render. */
+export function openingNow(): Opening | null {
+  return null;
+}
+
+/** The phone's root shows its busy screen until the three faces have loaded. */
+export const WAITS_FOR_FACES = true;
+
+/** The system bars as the phone reported them when the app started. */
+export const FIRST_METRICS: Metrics | null = initialWindowMetrics;

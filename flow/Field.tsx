@@ -58,7 +58,7 @@ export function Field({
   return (
     <View style={styles.block}>
       <TextInput
-        ref={input}
+        inputRef={input}
         testID={`field-${name}`}
         accessibilityLabel={placeholder}
         placeholder={placeholder}

@@ -20,10 +20,11 @@ import { LiveRegion } from './LiveRegion';
 export type ErrorLook = 'plain' | 'alert';
 
 export type TextInputProps = NativeTextInputProps & {
-  ref?: Ref<NativeTextInput>;
   /** Shown under the field when non-empty. */
   errorText?: string;
   errorLook?: ErrorLook;
+  /** The field itself (in the browser, the page's input element). */
+  inputRef?: Ref<NativeTextInput>;
 };
 
 const ERROR_WEIGHTS: Record<ErrorLook, 'regular' | 'bold'> = { plain: 'regular', alert: 'bold' };
@@ -34,6 +35,7 @@ export function TextInput({
   errorLook = 'plain',
   style,
   onSubmitEditing,
+  inputRef,
   ...fieldProps
 }: TextInputProps) {
   // Works without an environment too: the field then only blurs on submit.
@@ -47,6 +49,7 @@ export function TextInput({
   return (
     <View style={styles.container}>
       <NativeTextInput
+        ref={inputRef}
         returnKeyType="done"
         placeholderTextColor={colorsPalette.grey.color}
         submitBehavior="blurAndSubmit"
