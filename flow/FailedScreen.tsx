@@ -68,7 +68,11 @@ export function FailedScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- said once per showing, not on each change
   }, []);
   return (
-    <ScrollView contentContainerStyle={[globalStyles.screenContent, padding]} role="main" testID="failed-screen">
+    <ScrollView
+      contentContainerStyle={[globalStyles.screenContent, padding]}
+      role="main"
+      testID="failed-screen"
+    >
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
       <Line heading>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
