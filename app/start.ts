@@ -1,7 +1,12 @@
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
-import { decodeSnapshot, restoredFlow, startVerdict } from '../flow/snapshot';
+import {
+  decodeSnapshot,
+  discardSnapshot,
+  resumeOf,
+  startVerdict,
+  type SavedFlowDeps,
+} from '../flow/savedFlow';
 import type { KeyValueStore } from '../platform/types';
 import { readUserRecord } from '../service/session';
 
@@ -12,7 +17,8 @@ export type { Opening };
 const LOGIN: Opening = { kind: 'login' };
 
 /**
- * A snapshot kept at start means Android ended the app while the camera was in front. It opens
+ * A snapshot kept at start (or at a new surface of the same process) means Android ended the app,
+ * or its screen, while it was away. It opens
  * the flow where it was only for the worker still logged in, within ten minutes, with every photo
  * file still there; any other snapshot is deleted with its files and the app opens at login.
  */
@@ -45,7 +51,7 @@ export async function openingAtStart(
   if (!verdict.restore) return drop(verdict.reason);
   if (record === null) return drop('no stored user record');
   try {
-    const flow = await restoredFlow(decoded.snapshot, (uri) => deps.camera.readPhoto(uri));
+    const flow = await resumeOf(decoded.snapshot, (uri) => deps.camera.readPhoto(uri));
     return { kind: 'resume', flow, record };
   } catch (error) {
     deps.log.debug('Saved flow photo unreadable:', error);

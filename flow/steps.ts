@@ -40,10 +40,15 @@ export interface StepEntry {
   /** The step opens under a notice (the photo step's, until PROCEED): going back from it asks. */
   opensUnderNotice: boolean;
   /**
-   * The camera opens on this step, so the flow is kept while it is in front (Android may end the
-   * app there) and a kept flow opens again on it.
+   * Where a flow saved on this step (while the app was away) opens again: the submission opens
+   * again as the review, so that an unfinished upload comes back to SUBMIT.
    */
-  keptBehindCamera: boolean;
+  keptAs: MultiStepFormEnums;
+  /**
+   * The verified check, the photos and the countdown are kept with it (from the photo step on);
+   * before, only the entries.
+   */
+  keepsCheck: boolean;
 }
 
 const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
@@ -63,7 +68,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: 'entries',
     backLosesPhotos: false,
     opensUnderNotice: false,
-    keptBehindCamera: false,
+    keptAs: MultiStepFormEnums.PersonalInfo,
+    keepsCheck: false,
   },
   [MultiStepFormEnums.SelectPlan]: {
     route: 'SelectPlan',
@@ -74,7 +80,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: 'photos',
     backLosesPhotos: true,
     opensUnderNotice: true,
-    keptBehindCamera: true,
+    keptAs: MultiStepFormEnums.SelectPlan,
+    keepsCheck: true,
   },
   [MultiStepFormEnums.PickAddons]: {
     route: 'PickAddons',
@@ -85,7 +92,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: null,
     backLosesPhotos: true,
     opensUnderNotice: false,
-    keptBehindCamera: false,
+    keptAs: MultiStepFormEnums.PickAddons,
+    keepsCheck: true,
   },
   [MultiStepFormEnums.FinishUp]: {
     route: 'FinishUp',
@@ -96,7 +104,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: null,
     backLosesPhotos: false,
     opensUnderNotice: false,
-    keptBehindCamera: false,
+    keptAs: MultiStepFormEnums.PickAddons,
+    keepsCheck: true,
   },
 };
 
@@ -108,9 +117,15 @@ export const STEP_ORDER: readonly MultiStepFormEnums[] = [
   MultiStepFormEnums.FinishUp,
 ];
 
-/** Whether a value, a stored one too, is a step whose flow is kept behind the camera. */
-export function isKeptBehindCamera(step: unknown): step is MultiStepFormEnums {
-  return STEP_ORDER.some((known) => known === step && STEPS[known].keptBehindCamera);
+/** The step a value names, a stored one too, where a saved flow can open again; else null. */
+export function keptStep(step: unknown): MultiStepFormEnums | null {
+  return STEP_ORDER.find((known) => known === step && STEPS[known].keptAs === known) ?? null;
+}
+
+/** Whether the photo countdown runs on this step: the grid, or beneath the review. */
+export function isCounting(step: MultiStepFormEnums, noticeShown: boolean): boolean {
+  const entry = STEPS[step];
+  return entry.keepsCheck && !(entry.opensUnderNotice && noticeShown);
 }
 
 /** The footer's buttons on a step; a number outside the table (an enum accepts any) has none. */

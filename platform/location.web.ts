@@ -24,7 +24,8 @@ function expoLocation(): Promise<Backend['expoLocation']> {
 
 const browserLocation: LocationBackend = {
   requestPermission: async () => (await expoLocation()).requestPermission(),
-  currentPosition: async (request) => (await expoLocation()).currentPosition(request),
+  currentPosition: async (request, cancelled) =>
+    (await expoLocation()).currentPosition(request, cancelled),
   whenActive: async () => (await expoLocation()).whenActive(),
   // A browser has no device geocoder: no address records, so the web lookup is used instead.
   reverseGeocode: async () => [],

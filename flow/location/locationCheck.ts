@@ -1,14 +1,26 @@
 import { failureText, valueText } from '../../lib/failure';
 import { isRecord } from '../../lib/record';
 import { redactText } from '../../lib/redact';
+import { PositionUnavailable } from '../../platform/locationFailure';
 import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 
 /**
  * Failures the worker can mend himself: a mock-location app made the fix, the location permission
- * was refused, or it was granted for the approximate position only.
+ * was refused (or can no longer be asked for), it was granted for the approximate position only,
+ * the phone's location is switched off, the web lookup could not be reached (no reply, or one that
+ * is not JSON), or no fix came within the time limit.
  */
-export type LocationFailure = 'mockLocation' | 'permissionRefused' | 'approximateOnly';
+export const LOCATION_FAILURES = [
+  'mockLocation',
+  'permissionRefused',
+  'approximateOnly',
+  'locationOff',
+  'lookupUnreachable',
+  'noFix',
+] as const;
+
+export type LocationFailure = (typeof LOCATION_FAILURES)[number];
 
 /** With `success` true, one or more postal codes; with false, exactly one English message. */
 export interface VerificationResult {
@@ -116,7 +128,14 @@ export async function getLocationAndPostalCode(
     if (permission !== 'granted') {
       return { ...failure(PERMISSION_DENIED_MESSAGE), failure: 'permissionRefused' };
     }
-    const fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
+    let fix: unknown;
+    try {
+      fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
+    } catch (error) {
+      if (!(error instanceof PositionUnavailable)) throw error;
+      log.error('Error getting location and postal code:', error);
+      return { ...failure(CHECK_FAILED_PREFIX + error.message), failure: error.kind };
+    }
     log.debug('Accurate Location:', fix);
     if (isMocked(fix)) {
       // The check exists to prove that the phone is at the address; a mocked fix proves nothing.
@@ -129,7 +148,14 @@ export async function getLocationAndPostalCode(
     const { latitude, longitude } = readCoordinates(fix);
     onCoordinates(coordinatesText(latitude, longitude));
     const codes = await reverseGeocodeToPostalCode(latitude, longitude, enteredPostalCode, deps);
-    if (codes === null) throw new Error(NO_LIST_DESCRIPTION);
+    if (codes === null) {
+      // Only the web lookup fails the lookup, and only for want of a reply it could read.
+      log.error('Error getting location and postal code:', new Error(NO_LIST_DESCRIPTION));
+      return {
+        ...failure(CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION),
+        failure: 'lookupUnreachable',
+      };
+    }
     return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
   } catch (error) {
     log.error('Error getting location and postal code:', error);
@@ -138,8 +164,9 @@ export async function getLocationAndPostalCode(
 }
 
 /**
- * The postal codes at a position: the device's own, unless they lack the entered one, in which
- * case the web service's replace them. Null when a lookup failed.
+ * The postal codes at a position: the device's own, unless they lack the entered one or the
+ * device geocoder failed (absent on many phones, or off the network), in which case the web
+ * service's replace them. Null when the web lookup failed.
  */
 export async function reverseGeocodeToPostalCode(
   latitude: number,
@@ -148,16 +175,31 @@ export async function reverseGeocodeToPostalCode(
   deps: LocationCheckDeps,
 ): Promise<string[] | null> {
   const { log } = deps;
+  log.debug(`${formatCoordinate(latitude)} ${formatCoordinate(longitude)}`);
+  const deviceCodes = await deviceLookup(latitude, longitude, deps);
+  if (deviceCodes?.includes(enteredPostalCode)) return deviceCodes;
   try {
-    log.debug(`${formatCoordinate(latitude)} ${formatCoordinate(longitude)}`);
-    const records = await deps.location.reverseGeocode(latitude, longitude);
-    log.debug('Searching by Reverse Geocoding => ', lineBreakThen(records));
-    const deviceCodes = devicePostalCodes(records);
-    if (deviceCodes === null) throw new Error('the device geocoder answered no list of addresses');
-    if (deviceCodes.includes(enteredPostalCode)) return deviceCodes;
     return await getAddressFromLocation(latitude, longitude, deps);
   } catch (error) {
     log.error('Error getting address:', error);
+    return null;
+  }
+}
+
+/** The device geocoder's postal codes; null when it failed, which the web lookup then mends. */
+async function deviceLookup(
+  latitude: number,
+  longitude: number,
+  { location, log }: Pick<LocationCheckDeps, 'location' | 'log'>,
+): Promise<string[] | null> {
+  try {
+    const records = await location.reverseGeocode(latitude, longitude);
+    log.debug('Searching by Reverse Geocoding => ', lineBreakThen(records));
+    const codes = devicePostalCodes(records);
+    if (codes === null) throw new Error('the device geocoder answered no list of addresses');
+    return codes;
+  } catch (error) {
+    log.debug('Reverse geocoding on the device failed, asking the web service:', error);
     return null;
   }
 }
