@@ -10,7 +10,12 @@ import {
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { Button } from '../resources/controls/Button';
+import { HeaderText } from '../resources/controls/HeaderText';
+import { LiveRegion } from '../resources/controls/LiveRegion';
+import { Logo } from '../resources/controls/Logo';
+import { TextInput } from '../resources/controls/TextInput';
 import {
   LANGUAGES,
   setLanguage,

@@ -5,7 +5,7 @@ import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
 import type { SettingsPage } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
-import { Button } from '../resources/controls';
+import { Button } from '../resources/controls/Button';
 import { useTexts, type TextKey, type Texts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
@@ -13,7 +13,7 @@ import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { useEnvironment } from '../service/environment';
 
-import type { LocationFailure, VerificationResult } from './location';
+import type { LocationFailure, VerificationResult } from './location/locationCheck';
 
 /**
  * Shown in every language: the check's own message is never shown to the worker. A failure that

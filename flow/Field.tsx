@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
-import { TextInput } from '../resources/controls';
+import { TextInput } from '../resources/controls/TextInput';
 import { useEnvironment } from '../service/environment';
 
 import type { PersonalInfoField } from './types';

@@ -10,8 +10,8 @@ import {
 import { fieldErrorProps } from '../../platform/a11yProps';
 import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fonts';
 import { FONT_SCALE_CAPS } from '../fontScale';
+import { FONT_FAMILIES } from '../fontsCommon';
 
 import { BodyText } from './BodyText';
 import { LiveRegion } from './LiveRegion';
