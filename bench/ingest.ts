@@ -32,6 +32,7 @@ import {
   fullDisk,
   ingest,
   memory,
+  PLAIN_STAND_IN,
   SERVER_NAMES,
   type FullDisk,
   type LoadFigures,
@@ -56,6 +57,19 @@ const median = (values: number[]) =>
 
 type Ingest = Awaited<ReturnType<typeof ingest>>;
 
+/** The machine's 1-minute load average every 30 s through the run: other work shares the cores. */
+const loads: number[] = [os.loadavg()[0]!];
+setInterval(() => loads.push(os.loadavg()[0]!), 30_000).unref();
+
+function loadLine(): string {
+  const cores = os.cpus().length;
+  return `Load average (1 min) through the run: ${fixed(Math.min(...loads), 1)}–${fixed(Math.max(...loads), 1)}, median ${fixed(median(loads), 1)}, on ${cores} cores${
+    median(loads) > cores / 2
+      ? ': other work shared the machine, so rates and times are lower and noisier than on an idle one'
+      : ''
+  }.`;
+}
+
 function ingestTable(figures: Record<string, LoadFigures[]>): string {
   const rows = SERVER_NAMES.map((name) => {
     const runs = figures[name]!;
@@ -67,8 +81,12 @@ function ingestTable(figures: Record<string, LoadFigures[]>): string {
 ${rows.join('\n')}`;
 }
 
-function ratios(figures: Record<string, LoadFigures[]>, floor: string): number[] {
-  const standIn = figures['stand-in']!.map((r) => r.perSecond);
+function ratios(
+  figures: Record<string, LoadFigures[]>,
+  floor: string,
+  server = 'stand-in',
+): number[] {
+  const standIn = figures[server]!.map((r) => r.perSecond);
   return standIn.map((value, i) => value / figures[floor]![i]!.perSecond);
 }
 
@@ -76,12 +94,13 @@ function ingestSection(figures: Ingest, bodyBytes: number): string {
   const parts = CLIENT_COUNTS.map((clients) => {
     const stored = ratios(figures[clients]!, 'decode and store');
     const decoded = ratios(figures[clients]!, 'decode');
+    const plain = ratios(figures[clients]!, 'decode and store', PLAIN_STAND_IN);
     const met = median(stored) >= GOAL ? 'met' : 'NOT met';
     return `#### ${clients} clients, ${Math.max(1, Math.round(PER_ROUND / clients))} submissions each per round
 
 ${ingestTable(figures[clients]!)}
 
-Stand-in against decode and store: median ${fixed(median(stored), 2)}, round by round ${stored.map((r) => fixed(r, 2)).join(', ')} (goal: at least ${GOAL}: ${met}). Against decode alone: median ${fixed(median(decoded), 2)}.`;
+Stand-in against decode and store: median ${fixed(median(stored), 2)}, round by round ${stored.map((r) => fixed(r, 2)).join(', ')} (goal: at least ${GOAL}: ${met}). Against decode alone: median ${fixed(median(decoded), 2)}. The stand-in under glibc's default allocator settings against decode and store: median ${fixed(median(plain), 2)}.`;
   });
   return `### Ingest: ${(bodyBytes / 1e6).toFixed(2)} MB submissions (ten ${PHOTO_BYTES / 1000} KB photos), at ${CLIENT_COUNTS.join(' and ')} clients
 
@@ -92,7 +111,9 @@ in, decoded as strict UTF-8 (Latin-1 when all ASCII), checked in full (texts, st
 codes), hashed for telling a resent body, and stored in one transaction with both quotas counted. "decode" is a bare
 \`node:http\` server that reads the body and decodes it the same way (UTF-8 or Latin-1, JSON, every photo's Base64)
 with no check and no storage; "decode and store" also stores each submission, photos as blobs, in one SQLite
-transaction, WAL, \`synchronous=FULL\`, in its main thread; "read and discard" reads the body and answers.
+transaction, WAL, \`synchronous=FULL\`, in its main thread; "read and discard" reads the body and answers. "stand-in" runs
+with the allocator settings \`serve\` starts itself with (see the memory sections below), as do the stand-ins of the
+later sections; "${PLAIN_STAND_IN}" is the same stand-in without them, as the floors run.
 
 ${parts.join('\n\n')}`;
 }
@@ -233,6 +254,7 @@ function section(
 Command: \`npm run bench:server\` (\`bench/ingest.ts\`, which writes this section). Node ${process.version},
 ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, loopback. Each server in a process of its own;
 peak memory is that process's peak resident size during the phase (VmHWM, reset before each).
+${loadLine()}
 
 ${ingestSection(figures, bodyBytes)}
 

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { addWorker, openDatabase, readPhotos } from '../server/db';
 
 import {
+  allocatorEnv,
   DISCARD,
   FLOOR_DECODE,
   floorStoreCode,
@@ -103,17 +104,29 @@ export async function freshStandIn(
   return { server, dataDir };
 }
 
-export const SERVER_NAMES = ['stand-in', 'decode and store', 'decode', 'read and discard'] as const;
+/** The stand-in under glibc's default allocator settings, beside the one as `serve` runs it. */
+export const PLAIN_STAND_IN = 'stand-in, glibc defaults';
+
+export const SERVER_NAMES = [
+  'stand-in',
+  PLAIN_STAND_IN,
+  'decode and store',
+  'decode',
+  'read and discard',
+] as const;
 
 /** Rounds of every server at each client count, interleaved so that a slow moment falls on all alike. */
 export async function ingest(clientCounts: number[], perRound: number, rounds: number) {
   const { server: standIn, dataDir } = await freshStandIn();
+  const { server: plain, dataDir: plainDir } = await freshStandIn({}, [], allocatorEnv({}));
+  plain.name = PLAIN_STAND_IN;
   const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-floor-'));
   const servers = [
     standIn,
-    await startServer('decode and store', floorStoreCode(floorDir)),
-    await startServer('decode', FLOOR_DECODE),
-    await startServer('read and discard', DISCARD),
+    plain,
+    await startServer('decode and store', floorStoreCode(floorDir), { env: allocatorEnv({}) }),
+    await startServer('decode', FLOOR_DECODE, { env: allocatorEnv({}) }),
+    await startServer('read and discard', DISCARD, { env: allocatorEnv({}) }),
   ];
   const bodies = new Submissions();
   const figures: Record<number, Record<string, LoadFigures[]>> = {};
@@ -134,6 +147,7 @@ export async function ingest(clientCounts: number[], perRound: number, rounds: n
   } finally {
     await Promise.all(servers.map(stopServer));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
     rmSync(floorDir, { recursive: true, force: true });
   }
   return figures;

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import path from 'node:path';
 
 import { BodyReadGate, type Entry } from './bodyReads';
 import { SUBMISSION_REFUSED } from './errors';
@@ -307,6 +310,30 @@ describe('a full disk', () => {
       disk.full = false;
       expect((await postJson(`${standIn.url}submission.aspx`, submission())).status).toBe(200);
       expect(await standIn.listSubmissions()).toHaveLength(1);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it('answers 503 with Retry-After to a large body whose part past memory cannot be kept', async () => {
+    const standIn = await startTestStandIn({ limits: { bodyMemoryBytes: 4096 } });
+    const incoming = path.join(standIn.dataDir, 'incoming');
+    try {
+      // As a full disk does, the folder refuses the file the body's rest would go to.
+      rmSync(incoming, { recursive: true, force: true });
+      writeFileSync(incoming, '');
+      const bytes = Buffer.concat([JPEG, randomBytes(50_000)]);
+      const response = await fetch(`${standIn.url}submission.aspx`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(submission({ ImageList: [photo('KITCHEN', bytes)] })),
+      });
+      expect(response.status).toBe(503);
+      expect(response.headers.get('retry-after')).toBe('60');
+      expect(await response.json()).toMatchObject({
+        message: 'The service cannot take the submission now. Try again in a few minutes.',
+      });
+      expect(await standIn.listSubmissions()).toHaveLength(0);
     } finally {
       await standIn.stop();
     }

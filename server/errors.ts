@@ -118,6 +118,10 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     const statusCode =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    // A body that could not be kept (a full disk) may be sent again later: the client is told when.
+    if (error instanceof BodyError && error.retryAfterSeconds !== undefined) {
+      void reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.code(statusCode).send(errorBody(request, describeError(error)));
   });
 

@@ -9,7 +9,6 @@ export interface GeocodingRouteOptions {
   geocodingApiKey: string;
 }
 
-/** `GET /maps/api/geocode/json`: the reverse-geocoding stand-in. */
 /** Whether every % escape of a query is well formed and the text it spells is UTF-8. */
 export function isWellEscaped(query: string): boolean {
   try {
@@ -20,6 +19,7 @@ export function isWellEscaped(query: string): boolean {
   }
 }
 
+/** `GET /maps/api/geocode/json`: the reverse-geocoding stand-in. */
 export const geocodingRoute: FastifyPluginAsync<GeocodingRouteOptions> = async (app, options) => {
   // The query parser would keep a bad escape as it stands; the request is malformed instead.
   app.addHook('onRequest', async (request, reply) => {
