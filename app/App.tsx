@@ -10,6 +10,7 @@ import { resetPageAddress } from '../platform/backKey';
 import { KeyboardRoot } from '../platform/keyboardAware';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
+import { translate } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
 import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
@@ -149,7 +150,7 @@ function LoginState({ fontError, opening }: LoginStateProps) {
 function Busy() {
   return (
     <View style={[globalStyles.centred, styles.fill]} testID="app-loading">
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" accessibilityLabel={translate('A11YLOADING')} />
     </View>
   );
 }

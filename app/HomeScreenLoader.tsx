@@ -69,7 +69,7 @@ export function HomeScreenLoader(props: HomeScreenProps) {
       <Suspense
         fallback={
           <View style={styles.fill} testID="steps-loading">
-            <ActivityIndicator size="large" accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" accessibilityLabel={translate('A11YLOADING')} />
           </View>
         }
       >

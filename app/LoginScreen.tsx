@@ -13,6 +13,7 @@ import {
   type LabelKey,
   type Language,
 } from '../resources/i18n';
+import { usePageTitle } from '../resources/pageTitle';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useMounted } from '../resources/useMounted';
@@ -41,6 +42,7 @@ const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
   // The screen is new (the app's start, a logout): focus to its heading.
   useEffect(focusScreenHeading, []);
+  usePageTitle('TITLELOGIN');
   const t = useTexts();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);

@@ -14,6 +14,8 @@ export const TEXTS = {
     login: 'LOGIN',
     phone: 'Enter Contact No.',
     dob: 'Date of Birth',
+    dobPicker: 'Date of Birth picker',
+    ok: 'OK',
     street: 'Street',
     unitNo: 'Unit No.',
     postalCode: 'Postal Code',
@@ -34,6 +36,8 @@ export const TEXTS = {
     login: '登陆',
     phone: '输入联系电话',
     dob: '出生日期',
+    dobPicker: '选择出生日期',
+    ok: '确定',
     street: '街道',
     unitNo: '单位号码',
     postalCode: '邮编',
@@ -163,8 +167,8 @@ export async function fillDetails(
 ): Promise<void> {
   await typeInto(page, field(page, texts.phone), details.phone);
   await field(page, texts.dob).click();
-  await page.getByLabel('Date of Birth picker').fill(details.dobPicked);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByLabel(texts.dobPicker, { exact: true }).fill(details.dobPicked);
+  await button(page, texts.ok).click();
   await typeInto(page, field(page, texts.street), details.street);
   await typeInto(page, field(page, texts.unitNo), details.unitNo);
   await typeInto(page, field(page, texts.postalCode), details.postalCode);

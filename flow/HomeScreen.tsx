@@ -4,6 +4,7 @@ import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
 import { AboveKeyboard } from '../platform/keyboardAware';
+import { usePageTitle } from '../resources/pageTitle';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
 
@@ -13,7 +14,7 @@ import { FormFrame } from './FormFrame';
 import { Header } from './Header';
 import type { ResumedFlow } from './snapshot';
 import { StepStack } from './StepStack';
-import { screenOf } from './stepState';
+import { pageTitleOf, screenOf } from './stepState';
 import { useStepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -42,6 +43,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
     [discardSnapshot, updateLogin],
   );
   const screen = screenOf(state);
+  usePageTitle(pageTitleOf(state));
 
   // A new screen or step: focus to its heading, never left on a button whose meaning changed.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import Svg, { Circle, ClipPath, Defs, Path } from 'react-native-svg';
 
 import { colorsPalette } from '../resources/colors';
+import { useTexts } from '../resources/i18n';
 
 const DEEP_ORANGE = '#ee5723';
 
@@ -14,6 +15,7 @@ const DISK_WITH_TICK =
 
 /** The badge at the top of the thank-you panel. */
 export function IconThankYou() {
+  const t = useTexts();
   return (
     <Svg
       testID="icon-thank-you"
@@ -21,7 +23,7 @@ export function IconThankYou() {
       height={56}
       viewBox="0 0 80 80"
       accessibilityRole="image"
-      accessibilityLabel="Submitted"
+      accessibilityLabel={t('A11YSUBMITTED')}
     >
       <Defs>
         <ClipPath id="thank-you-badge">

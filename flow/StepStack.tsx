@@ -31,6 +31,9 @@ const STACK_THEME: Theme = {
 // Only the current step moves the stack: no titles, no swipe back.
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
+/** The page's title is the flow's, never a route's name. */
+const NO_ROUTE_TITLES = { enabled: false };
+
 /** Removals the stack would make by itself (back key, gestures); the flow's own moves pass. */
 const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
@@ -97,7 +100,7 @@ export function StepStack({ flow }: { flow: StepController }) {
   const { state, requestBack } = flow;
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={STACK_THEME}>
+      <NavigationContainer theme={STACK_THEME} documentTitle={NO_ROUTE_TITLES}>
         <Stack.Navigator
           initialRouteName="PersonalInfo"
           screenOptions={SCREEN_OPTIONS}
