@@ -1,21 +1,28 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
+import { announce } from '../platform/announce';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
-import { useTexts } from '../resources/i18n';
+import { useTexts, type Texts } from '../resources/i18n';
 import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
 
-import { useSubmissionStage, type ProgressFeed } from './progressFeed';
+import {
+  spokenProgress,
+  useSubmissionStage,
+  type ProgressFeed,
+  type SpokenProgress,
+} from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps } from './types';
 
 /**
  * Step 4: a spinner while the submission is under way, then thanks or the failure notice with
  * the reason. The two live regions stay mounted throughout, so that a screen reader announces the
- * progress and the thanks as a status and the failure at once.
+ * thanks as a status and the failure at once; the progress is said only at each quarter.
  */
 export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
   const t = useTexts();
@@ -37,8 +44,9 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
           </View>
         </>
       ) : null}
+      {processing ? <ProgressLine feed={progress} /> : null}
       <LiveRegion politeness="polite">
-        {processing ? <ProgressLine feed={progress} /> : formIsSubmit ? <ThankYou /> : null}
+        {!processing && formIsSubmit ? <ThankYou /> : null}
       </LiveRegion>
       {processing ? <BodyText customStyle={styles.line}>{t('KEEPAPPOPEN')}</BodyText> : null}
       <LiveRegion politeness="assertive">
@@ -58,10 +66,17 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
   );
 }
 
-/** The share sent, or that the reply is awaited; the only part of the step a report redraws. */
+/**
+ * The share sent, or that the reply is awaited; the only part of the step a report redraws. A
+ * screen reader hears it at each quarter only (the line itself is no live region).
+ */
 function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
   const t = useTexts();
   const stage = useSubmissionStage(feed);
+  const spoken = spokenText(spokenProgress(stage), t);
+  useEffect(() => {
+    announce(spoken, 'polite');
+  }, [spoken]);
   const text =
     stage.kind === 'waiting'
       ? t('WAITINGFORSERVICE')
@@ -73,6 +88,12 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
       {text}
     </BodyText>
   );
+}
+
+function spokenText(spoken: SpokenProgress, t: Texts): string {
+  return spoken.kind === 'waiting'
+    ? t('WAITINGFORSERVICE')
+    : sendingPhotosText(spoken.percent, 100, t);
 }
 
 const styles = StyleSheet.create({
