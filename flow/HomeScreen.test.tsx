@@ -11,6 +11,7 @@ import {
   FAKE_FIX,
   jsonReply,
   photoCapture,
+  TEST_SETTINGS,
   type FakeEnvironment,
 } from '../test/fakes';
 import { PLACEHOLDERS } from '../test/placeholders';
@@ -70,8 +71,12 @@ function geocodingReply(codes: string[], status = 'OK') {
   });
 }
 
-async function setup({ record = RECORD as object | null, at = ENTRIES.postal_code } = {}) {
-  const env: FakeEnvironment = createFakeEnvironment();
+async function setup({
+  record = RECORD as object | null,
+  at = ENTRIES.postal_code,
+  settings = TEST_SETTINGS,
+} = {}) {
+  const env: FakeEnvironment = createFakeEnvironment({ settings });
   if (record) env.store.data.set('user_info', JSON.stringify(record));
   env.location.addresses = [{ postalCode: at }];
   const backKey = new FakeBackKey();
@@ -953,5 +958,59 @@ describe('photo files', () => {
     expect(await screen.findByText('Logged out')).toBeOnTheScreen();
     expect(env.camera.released).toEqual([file(1), file(2)]);
     expect(env.log.labels()).toContain('Photo file not deleted:');
+  });
+});
+
+describe('a step screen that throws while drawing', () => {
+  const FAULTS = { ...TEST_SETTINGS, stepFaultTrial: true };
+  afterEach(() => {
+    globalThis.kestravaStepFault = undefined;
+  });
+
+  test('step 4: a plain message, the error logged, and back to the review with everything kept', async () => {
+    const { env, user } = await setup({ settings: FAULTS });
+    env.http.enqueue(jsonReply({ status: 'success' }), jsonReply({ status: 'success' }));
+    await reachReview(user);
+    globalThis.kestravaStepFault = 'FinishUp';
+    await next(user, 'SUBMIT');
+
+    expect(
+      screen.getByText('Something went wrong on this screen. Your entries are kept.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/could not be loaded/)).not.toBeOnTheScreen();
+    expect(env.log.lines).toContainEqual({
+      level: 'error',
+      label: 'Error:',
+      value: new Error('Trial fault in FinishUp'),
+    });
+    globalThis.kestravaStepFault = undefined;
+    await user.press(screen.getByRole('button', { name: 'BACK TO REVIEW' }));
+
+    expectStep(3);
+    expect(screen.getByTestId('review-line-street')).toHaveTextContent(ENTRIES.street, {
+      exact: false,
+    });
+    await next(user, 'SUBMIT');
+    expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+  });
+
+  test('the review itself: back to step 1 with every entry kept, in Chinese too', async () => {
+    const { user } = await setup({ settings: FAULTS });
+    await reachPhotoStep(user);
+    act(() => setLanguage('ch'));
+    globalThis.kestravaStepFault = 'PickAddons';
+    await next(user, translate('NEXT'));
+
+    expect(screen.getByText(translate('STEPFAULT'))).toBeOnTheScreen();
+    globalThis.kestravaStepFault = undefined;
+    await user.press(screen.getByRole('button', { name: translate('STEPFAULTTODETAILS') }));
+    act(() => setLanguage('en'));
+
+    expectStep(1);
+    for (const [name, value] of Object.entries(ENTRIES)) {
+      expect(
+        screen.getByLabelText(PLACEHOLDERS[name as keyof PersonalInfoValues]),
+      ).toHaveDisplayValue(value);
+    }
   });
 });

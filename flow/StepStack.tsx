@@ -15,6 +15,7 @@ import { FinishUp } from './FinishUp';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
+import { StepFault } from './StepFault';
 import { stackMove, STEPS } from './steps';
 import type { MultiStepFormEnums, StepRoute } from './types';
 import type { StepController } from './useStepController';
@@ -120,7 +121,11 @@ export function StepStack({ flow }: { flow: StepController }) {
         >
           {STEP_SCREENS.map((entry) => (
             <Stack.Screen key={entry.name} name={entry.name}>
-              {() => entry.render(flow)}
+              {() => (
+                <StepFault route={entry.name} onRecover={flow.handleChangeStep}>
+                  {entry.render(flow)}
+                </StepFault>
+              )}
             </Stack.Screen>
           ))}
         </Stack.Navigator>

@@ -12,6 +12,15 @@ export type StepCheck = 'entries' | 'photos';
 /** A footer button: a move to another step, or DONE, which logs out. */
 export type FooterAction = { kind: 'step'; target: MultiStepFormEnums } | { kind: 'done' };
 
+/**
+ * Where the panel of a step screen that failed to draw leads: to another step (the entries stay
+ * in the flow), or, with no target, to the same screen drawn again.
+ */
+export interface FaultRecovery {
+  target: MultiStepFormEnums | null;
+  label: TextKey;
+}
+
 export interface FooterButtonSpec {
   label: TextKey;
   action: FooterAction;
@@ -40,6 +49,8 @@ export interface StepEntry {
    * app there) and a kept flow opens again on it.
    */
   keptBehindCamera: boolean;
+  /** Where the worker goes from the step's screen when it failed to draw. */
+  afterFault: FaultRecovery;
 }
 
 const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
@@ -58,6 +69,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     backLosesPhotos: false,
     opensUnderNotice: false,
     keptBehindCamera: false,
+    afterFault: { target: null, label: 'TRYAGAIN' },
   },
   [MultiStepFormEnums.SelectPlan]: {
     route: 'SelectPlan',
@@ -72,6 +84,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     backLosesPhotos: true,
     opensUnderNotice: true,
     keptBehindCamera: true,
+    afterFault: { target: MultiStepFormEnums.PersonalInfo, label: 'STEPFAULTTODETAILS' },
   },
   [MultiStepFormEnums.PickAddons]: {
     route: 'PickAddons',
@@ -86,6 +99,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     backLosesPhotos: true,
     opensUnderNotice: false,
     keptBehindCamera: false,
+    // The review itself failed: back to the entries, which are kept.
+    afterFault: { target: MultiStepFormEnums.PersonalInfo, label: 'STEPFAULTTODETAILS' },
   },
   [MultiStepFormEnums.FinishUp]: {
     route: 'FinishUp',
@@ -100,6 +115,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     backLosesPhotos: false,
     opensUnderNotice: false,
     keptBehindCamera: false,
+    afterFault: { target: MultiStepFormEnums.PickAddons, label: 'STEPFAULTTOREVIEW' },
   },
 };
 
@@ -110,6 +126,11 @@ export const STEP_ORDER: readonly MultiStepFormEnums[] = [
   MultiStepFormEnums.PickAddons,
   MultiStepFormEnums.FinishUp,
 ];
+
+/** The step that a route of the step stack shows. */
+export function stepOfRoute(route: StepRoute): MultiStepFormEnums {
+  return STEP_ORDER.find((step) => STEPS[step].route === route)!;
+}
 
 /** Whether a value, a stored one too, is a step whose flow is kept behind the camera. */
 export function isKeptBehindCamera(step: unknown): step is MultiStepFormEnums {
