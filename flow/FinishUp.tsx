@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
+import { BodyText, Button, LiveRegion, StepHeader } from '../resources/controls';
 import { useTexts, type Texts } from '../resources/i18n';
-import { useScreenHeading } from '../resources/screenHeading';
+import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
 
@@ -24,7 +24,13 @@ import type { FinishUpProps } from './types';
  * the reason. The two live regions stay mounted throughout, so that a screen reader announces the
  * thanks as a status and the failure at once; the progress is said only at each quarter.
  */
-export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
+export function FinishUp({
+  formIsSubmit,
+  processing,
+  progress,
+  failure = null,
+  onSendAgain,
+}: FinishUpProps) {
   const t = useTexts();
   const sendingHeading = useScreenHeading();
   const failed = !processing && !formIsSubmit;
@@ -59,9 +65,28 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
                 {submissionFailureText(failure, t)}
               </BodyText>
             ) : null}
+            {onSendAgain ? (
+              <BodyText customStyle={styles.reason} testID="submission-retry-hint">
+                {t('SUBMISSIONRETRYHINT')}
+              </BodyText>
+            ) : null}
           </>
         ) : null}
       </LiveRegion>
+      {failed && onSendAgain ? (
+        <View style={styles.sendAgain}>
+          <Button
+            type="secondary"
+            handlePress={() => {
+              onSendAgain();
+              // The button goes with the notice: on to the spinner's heading.
+              focusScreenHeading();
+            }}
+          >
+            {t('SENDAGAIN')}
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -108,6 +133,10 @@ const styles = StyleSheet.create({
   // The notice stands at the top of the card, as the only content did.
   outcome: {
     justifyContent: 'flex-start',
+  },
+  sendAgain: {
+    alignItems: 'center',
+    marginTop: 24,
   },
   reason: {
     marginTop: 12,

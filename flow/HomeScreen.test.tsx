@@ -1014,3 +1014,31 @@ describe('a step screen that throws while drawing', () => {
     }
   });
 });
+
+describe('a failed submission', () => {
+  test.each([
+    ['refused', () => jsonReply({ status: 'failed' })],
+    ['unreachable', () => new Error('Network request failed')],
+  ])(
+    '%s: SEND AGAIN sends the same check in one press, as Prev then SUBMIT would',
+    async (_name, reply) => {
+      const { env, user } = await setup();
+      env.http.enqueue(reply(), jsonReply({ status: 'success' }));
+      await reachReview(user);
+      await next(user, 'SUBMIT');
+      expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
+      expect(screen.getByTestId('submission-retry-hint')).toHaveTextContent(
+        translate('SUBMISSIONRETRYHINT'),
+      );
+
+      await user.press(screen.getByRole('button', { name: 'SEND AGAIN' }));
+
+      expectStep(4);
+      expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+      const posts = env.http.requests.filter((r) => r.method === 'POST');
+      expect(posts).toHaveLength(2);
+      expect(posts[1]!.body).toEqual(posts[0]!.body);
+      expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
+    },
+  );
+});

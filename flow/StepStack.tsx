@@ -82,12 +82,13 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'FinishUp',
-    render: ({ state, progress }) => (
+    render: ({ state, progress, sendAgain }) => (
       <FinishUp
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
         progress={progress}
         failure={state.submissionFailure}
+        onSendAgain={sendAgain}
       />
     ),
   },

@@ -35,6 +35,8 @@ export interface StepController extends FlowResume {
   handleChangePersonalInfo(name: PersonalInfoField, value: string): void;
   handleChangeStep(target: MultiStepFormEnums): void;
   startAgain(): void;
+  /** From a failed submission's notice: the same check sent again, as Prev then SUBMIT would. */
+  sendAgain(): void;
   setImageList(update: SetStateAction<PhotoRecord[]>): void;
   setRemaingTime(seconds: number): void;
   /** The flow's one way back (see `useBackNavigation`); true when the flow took the request. */
@@ -80,6 +82,18 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     if (!isValid(errors)) log.debug('Form invalid');
   };
 
+  const sendAgain = () => {
+    const { back } = STEPS[state.currentStep];
+    if (back === null) return;
+    // Both moves in one handler: the step stays on show and its spinner returns.
+    dispatch({ type: 'stepRequested', target: back, errors: stepErrors(state.currentStep, back) });
+    dispatch({
+      type: 'stepRequested',
+      target: state.currentStep,
+      errors: stepErrors(back, state.currentStep),
+    });
+  };
+
   const startAgain = () => {
     const errors = stepErrors(state.currentStep, MultiStepFormEnums.PersonalInfo);
     dispatch({ type: 'startAgain', errors });
@@ -111,6 +125,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     handleChangePersonalInfo,
     handleChangeStep,
     startAgain,
+    sendAgain,
     setImageList,
     setRemaingTime,
     requestBack,
