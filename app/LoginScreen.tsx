@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { requiredProps } from '../platform/a11yProps';
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
@@ -15,7 +16,7 @@ import {
 } from '../resources/i18n';
 import { usePageTitle } from '../resources/pageTitle';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import { focusScreenHeading } from '../resources/screenHeading';
+import { focusScreenHeading, useFocusOnShow } from '../resources/screenHeading';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
@@ -49,6 +50,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
 
+  // A refusal takes the focus: LOGIN, which had it, was disabled while the login ran.
+  const errorLine = useFocusOnShow(loginError);
   const finPlaceholder = t('FIN NO');
   const passwordPlaceholder = t('PASSWORD');
 
@@ -74,6 +77,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
           autoComplete="email"
           textContentType="emailAddress"
           errorText={finField.error}
+          {...requiredProps()}
         />
       </View>
       <View style={styles.field}>
@@ -84,13 +88,16 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
           accessibilityLabel={passwordPlaceholder}
           secureTextEntry
           errorText={passwordField.error}
+          {...requiredProps()}
         />
       </View>
       <LiveRegion politeness="assertive">
         {loginError ? (
-          <BodyText customStyle={styles.loginError} testID="login-error">
-            {loginError}
-          </BodyText>
+          <View {...errorLine}>
+            <BodyText customStyle={styles.loginError} testID="login-error">
+              {loginError}
+            </BodyText>
+          </View>
         ) : null}
       </LiveRegion>
       <View style={styles.submit}>
@@ -175,6 +182,7 @@ function LanguageChoice() {
             type={code === language ? 'custom' : 'inactive'}
             handlePress={() => setLanguage(code)}
             languageTag={LANGUAGE_TAGS[code]}
+            pressed={code === language}
           >
             {t(label)}
           </Button>

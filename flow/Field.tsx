@@ -7,7 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { fieldErrorProps } from '../platform/a11yProps';
+import { fieldErrorProps, requiredProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, LiveRegion } from '../resources/controls';
 import { FONT_FAMILIES } from '../resources/fonts';
@@ -66,6 +66,7 @@ export function Field({
         testID={`field-${name}`}
         accessibilityLabel={placeholder}
         {...fieldErrorProps(errorId, errorMessage)}
+        {...requiredProps()}
         placeholder={placeholder}
         placeholderTextColor={colorsPalette.grey.color}
         cursorColor={colorsPalette.denim.color}

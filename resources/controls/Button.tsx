@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
-import { languageProps } from '../../platform/a11yProps';
+import { languageProps, toggleProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
 import { FONT_SCALE_CAPS } from '../fontScale';
 
@@ -18,6 +18,8 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   /** The language of the label when it is not the page's, e.g. "zh-Hans". */
   languageTag?: string;
+  /** A button that stays pressed while its choice holds: whether it is pressed now. */
+  pressed?: boolean;
 }
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -34,6 +36,7 @@ export function Button({
   testID,
   accessibilityLabel,
   languageTag,
+  pressed,
 }: ButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) => {
@@ -48,6 +51,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      {...(pressed === undefined ? {} : toggleProps(pressed, disabled))}
       {...(languageTag === undefined ? {} : languageProps(languageTag))}
       disabled={disabled}
       onPressIn={disabled ? undefined : () => springTo(0.9)}
