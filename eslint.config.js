@@ -102,6 +102,31 @@ const STEP_BRANCHES = [
   "SwitchCase > MemberExpression.test[object.name='MultiStepFormEnums']",
 ].map((selector) => ({ selector, message: STEP_BRANCH_MESSAGE }));
 
+/** The camera worker's file holds types and the one function whose text becomes the worker. */
+const WORKER_ALONE_MESSAGE =
+  'The worker runs its function from its source text: no import, and no value beside it to name.';
+const WORKER_ALONE = [
+  'ImportDeclaration',
+  'Program > VariableDeclaration',
+  'Program > ExportNamedDeclaration > VariableDeclaration',
+  'Program > ClassDeclaration',
+  'Program > ExportNamedDeclaration > ClassDeclaration',
+  'Program > TSEnumDeclaration',
+  'Program > ExportNamedDeclaration > TSEnumDeclaration',
+  'Program > ExportDefaultDeclaration',
+  'Program > FunctionDeclaration',
+  "Program > ExportNamedDeclaration > FunctionDeclaration[id.name!='runPhotoWorker']",
+];
+
+/** The step stack's routes: only the step table names them in a comparison (`isOnTop` asks it). */
+const STEP_ROUTES = /^(PersonalInfo|SelectPlan|PickAddons|FinishUp)$/;
+const ROUTE_MESSAGE =
+  'Only the step table (flow/steps.ts) compares route names: ask it (isOnTop) or put what differs into STEPS.';
+const ROUTE_COMPARISONS = [
+  `BinaryExpression:matches([left.value=${STEP_ROUTES}], [right.value=${STEP_ROUTES}])`,
+  `SwitchCase[test.value=${STEP_ROUTES}]`,
+].map((selector) => ({ selector, message: ROUTE_MESSAGE }));
+
 /** Our own rules, with no plugin to install. */
 const local = {
   rules: {
@@ -185,7 +210,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['flow/steps.ts', 'flow/stepState.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES] },
+    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES, ...ROUTE_COMPARISONS] },
+  },
+  {
+    files: ['flow/stepState.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...ROUTE_COMPARISONS] },
   },
   { files: ['app/**'], rules: restrict() },
   { files: ['flow/**'], rules: restrict(noApp) },
@@ -194,6 +223,18 @@ module.exports = defineConfig([
   {
     files: ['platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noneOfOurs] }] },
+  },
+  {
+    // Its function is sent to the worker as text: nothing else at the top for it to name.
+    files: ['platform/photoWorker.web.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...STEP_BRANCHES,
+        ...ROUTE_COMPARISONS,
+        ...WORKER_ALONE.map((selector) => ({ selector, message: WORKER_ALONE_MESSAGE })),
+      ],
+    },
   },
   {
     files: ['server/**'],

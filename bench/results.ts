@@ -1,5 +1,7 @@
 /**
- * Writes bench/RESULTS.md from one `npm run bench`, keeping the stand-in ingest section as it is.
+ * Writes bench/RESULTS.md from one `npm run bench`, keeping as they are the sections that other
+ * commands write (each between `<!-- name:start -->` and `<!-- name:end -->`, the stand-in's
+ * ingest section among them).
  * Every part is optional: what was measured is written, and a part that failed is named.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -71,8 +73,23 @@ export interface Figures {
     /** App over the reference, and over the reference with the app's cut faces, run by run. */
     ratio: Series;
     ratioSubset: Series;
+    /** Up to the first screen drawn; and through the start's end, fetches ahead of need included. */
     payload: Record<Variant, Payload>;
+    wholePayload: Record<Variant, Payload>;
   };
+  /** From LOGIN pressed to step 1 drawn, in ms. */
+  steps?: { cacheOff: Series; cacheOn: Series };
+  lighthouse?: Record<
+    Variant,
+    {
+      performance: Series;
+      lcpMs: Series;
+      tbtMs: Series;
+      fcpMs: Series;
+      /** The largest paint of the first run, as Lighthouse names it. */
+      lcpElement: string;
+    }
+  >;
   slowLink?: {
     appHtml: Series;
     appFirstFrame: Series;
@@ -86,7 +103,14 @@ export interface Figures {
 }
 
 export const RESULTS_FILE = path.join(__dirname, 'RESULTS.md');
-const INGEST = /<!-- ingest:start -->[\s\S]*?<!-- ingest:end -->/;
+/** A section another command writes and keeps up to date. */
+const KEPT_SECTION = /<!-- ([\w-]+):start -->[\s\S]*?<!-- \1:end -->/g;
+
+/** The kept sections of an earlier file, in its order; an empty ingest section when it had none. */
+export function keptSections(existing: string): string {
+  const kept = [...existing.matchAll(KEPT_SECTION)].map((match) => match[0]);
+  return kept.length > 0 ? kept.join('\n\n') : '<!-- ingest:start -->\n<!-- ingest:end -->';
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const fixed = (value: number, digits: number) =>
@@ -107,50 +131,109 @@ function notMeasured(part: string, f: Figures): string {
   return `Not measured${failure ? `: ${failure.part} failed (${failure.message})` : ''}.`;
 }
 
-function startSection(f: Figures): string {
-  const s = f.start;
-  if (!s) return `## Start and payload\n\n${notMeasured('start on the phone-like link', f)}`;
-  const { app, reference, referenceSubset } = s.payload;
+function payloadTable(payload: Record<Variant, Payload>): string {
+  const { app, reference, referenceSubset } = payload;
   const ratio = (a: number, b: number) => (b === 0 ? '–' : fixed(a / b, 2));
   const line = (name: string, key: keyof Payload) =>
     `| ${name} | ${kb(app[key])} | ${kb(reference[key])} | ${kb(referenceSubset[key])} | ${ratio(app[key], reference[key])} | ${ratio(app[key], referenceSubset[key])} |`;
-  const payloadRatio = app.total / reference.total;
-  return `## Web payload as sent
-
-Bytes as the browser received them in the start runs below (the body after Content-Encoding:
-Brotli, which Chromium accepts, for scripts and the page; WOFF2 and pictures as they are), every
-request of a start to its first screen. "ref." is the blank app with whole faces, "ref. cut" the
-same blank app given the app's cut faces.
-
-| part | app | ref. | ref. cut | app / ref. | app / ref. cut |
+  return `| part | app | ref. | ref. cut | app / ref. | app / ref. cut |
 | --- | --- | --- | --- | --- | --- |
 ${line('JavaScript', 'js')}
 ${line('fonts', 'fonts')}
 ${line('images', 'images')}
 ${line('**JS + fonts + images**', 'total')}
-${line('the page (HTML)', 'page')}
+${line('the page (HTML)', 'page')}`;
+}
 
-Goal at most 0.8× the reference: ${verdict(payloadRatio <= 0.8)} (${fixed(payloadRatio, 2)}×).
+function startSection(f: Figures): string {
+  const s = f.start;
+  if (!s) return `## Start and payload\n\n${notMeasured('start on the phone-like link', f)}`;
+  const { app, referenceSubset } = s.payload;
+  const payloadRatio = app.total / referenceSubset.total;
+  return `## Web payload as sent
+
+Bytes as the browser received them in the first start run below (the body after
+Content-Encoding: Brotli, which Chromium accepts, for scripts and the page; WOFF2 and pictures as
+they are), every request finished by the frame in which the first screen is drawn with its faces.
+"ref." is the blank template with whole faces, "ref. cut" the same template given the app's cut
+faces.
+
+${payloadTable(s.payload)}
+
+Goal at most 1.2× the blank template with the cut faces (JS + fonts + images):
+${verdict(payloadRatio <= 1.2)} (${fixed(payloadRatio, 2)}×).
+
+The whole start, to the network going quiet: what the page fetches ahead of need once the first
+screen is drawn (the app's steps after login) included.
+
+${payloadTable(s.wholePayload)}
 
 ## Start to a drawn first screen on the phone-like link
 
 A fresh browser context per run (cache off), CPU slowed down 4× and the network at 9 Mbit/s each
 way with 40 ms latency (both through the DevTools protocol), Chromium ${s.chromium}. Time from
-navigation to the first frame after the first screen shows its text: the app's login screen
-with its faces loaded (the root waits for all three), the reference's line of text (also drawn
-once its three faces have loaded). The three builds take turns run by run.
+navigation to the first frame in which the first screen shows its text and the three faces have
+loaded: the app's login screen, the blank template's line of text. The three builds take turns run
+by run.
 
 ${TABLE_HEAD}
 ${row('app (ms)', s.drawn.app, 0)}
-${row('reference, whole faces (ms)', s.drawn.reference, 0)}
-${row("reference, the app's cut faces (ms)", s.drawn.referenceSubset, 0)}
-${row('ratio app / reference', s.ratio, 3)}
-${row('ratio app / reference with the cut faces', s.ratioSubset, 3)}
+${row('blank template, whole faces (ms)', s.drawn.reference, 0)}
+${row("blank template, the app's cut faces (ms)", s.drawn.referenceSubset, 0)}
+${row('ratio app / blank', s.ratio, 3)}
+${row('ratio app / blank with the cut faces', s.ratioSubset, 3)}
 
-Goal at most 0.85× the reference: ${verdict(s.ratio.median <= 0.85)} (median). Against the
-reference given the same cut faces, the ratio is what the rest of the app costs over a blank app:
-its own script up to the login screen (the steps after login load apart, once that screen is up),
-run at 4× CPU, and a screen of fields and buttons in place of one line of text.`;
+Goals (medians): at most 1.0× the blank template given the cut faces:
+${verdict(s.ratioSubset.median <= 1.0)}; at most 0.8× the blank template with whole faces:
+${verdict(s.ratio.median <= 0.8)}.`;
+}
+
+function stepsSection(f: Figures): string {
+  const s = f.steps;
+  const head = '## From LOGIN to step 1';
+  if (!s) return `${head}\n\n${notMeasured('login to step 1', f)}`;
+  return `${head}
+
+The phone-like link as above, a fresh context per run: the worker types his FIN and password while
+the page is idle, presses LOGIN, and the time runs to step 1 drawn (the steps are a script of
+their own, fetched ahead of need once the login screen is up). With the cache off the script is
+fetched again when it runs; with the cache on the one fetched ahead is used.
+
+${TABLE_HEAD}
+${row('cache off (ms)', s.cacheOff, 0)}
+${row('cache on (ms)', s.cacheOn, 0)}`;
+}
+
+function lighthouseSection(f: Figures): string {
+  const l = f.lighthouse;
+  const head = '## Lighthouse 12, mobile';
+  if (!l) return `${head}\n\n${notMeasured('Lighthouse', f)}`;
+  const names: Record<Variant, string> = {
+    app: 'app',
+    reference: 'blank template, whole faces',
+    referenceSubset: 'blank template, cut faces',
+  };
+  const variants = Object.keys(names) as Variant[];
+  const line = (v: Variant) => {
+    const x = l[v];
+    return `| ${names[v]} | ${fixed(x.performance.median, 0)} (${fixed(x.performance.min, 0)}–${fixed(x.performance.max, 0)}) | ${fixed(x.lcpMs.median, 0)} | ${fixed(x.tbtMs.median, 0)} | ${fixed(x.fcpMs.median, 0)} |`;
+  };
+  const app = l.app;
+  return `${head}
+
+Lighthouse's own mobile audit (its simulated phone: 4× CPU, a slow 4G link), performance only,
+run from the \`lighthouse\` development dependency in Chromium, each build as served above,
+${app.performance.values.length} runs each, interleaved; medians.
+
+| build | performance (min–max) | LCP (ms) | TBT (ms) | FCP (ms) |
+| --- | --- | --- | --- | --- |
+${variants.map(line).join('\n')}
+
+The app's largest contentful paint: \`${app.lcpElement.replace(/`/g, "'").replace(/\s+/g, ' ')}\`.
+
+Goals: performance at least 95: ${verdict(app.performance.median >= 95)}; LCP at most 1.5 s:
+${verdict(app.lcpMs.median <= 1500)}; total blocking time at most 150 ms:
+${verdict(app.tbtMs.median <= 150)}.`;
 }
 
 function slowLinkSection(f: Figures): string {
@@ -230,10 +313,11 @@ decodes, scales and encodes it; the main thread never decodes the original.${
     capture.median <= 1.1 && peak.median <= 1.05
       ? ''
       : ' What a 12 MP file still costs over a 1600 px one is its decode in that worker: the' +
-        ' 12-megapixel bitmap (some 48 MB while it is decoded and scaled, then given back when' +
-        ' the worker ends) and its decoding time, for which the browser offers no way to decode a' +
-        ' JPEG at a reduced scale. The CPU slowdown applies to the main thread only; on a phone the' +
-        ' worker is slower too.'
+        ' bitmap it decodes (up to 48 MB for 12 megapixels decoded whole) and its decoding time.' +
+        " Chromium's WebCodecs ImageDecoder can decode a JPEG at a reduced scale (1/2, 1/4, 1/8 of" +
+        ' its sides): where it is there the worker asks for the smallest scale not below the kept' +
+        ' size. The CPU slowdown applies to the main thread only; on a phone the worker is slower' +
+        ' too.'
   }
 
 ## Main-thread time per countdown tick
@@ -291,30 +375,37 @@ countdown ticks on beneath. Only the progress line may redraw, at most four time
 ${table('progress')}`;
 }
 
-export function renderResults(f: Figures, ingest: string): string {
+export function renderResults(f: Figures, kept: string): string {
   const failures =
     f.failures.length === 0
       ? 'Every part ran.'
       : `**Parts that failed** (the command exited with 1; every figure measured is still below):\n\n${f.failures.map((x) => `- ${x.part}: ${x.message}`).join('\n')}`;
   return `# Benchmark results
 
-Written by \`npm run bench\` (see the README's Tests section); the stand-in ingest section is
-written separately and kept as it is. Every figure below is from one run of that command:
-${f.runs} runs of each variant unless said, the variants interleaved (A B, B A, …), on ${f.cpus}.
-Ratios are taken run by run (the *n*-th of one variant over the *n*-th of the other) and given as
-min / median / max. Every build is served by \`scripts/serveWeb.ts\` as \`npm start\` serves it
-(Brotli and gzip files made at build time, under the web server's content security policy).
+Written by \`npm run bench\` (see the README's Tests section); the sections at the end (the
+stand-in's ingest and whatever else is marked as another command's) are written separately and
+kept as they are. Every figure below is from one run of that command: ${f.runs} runs of each
+variant unless said, the variants interleaved (A B, B A, …), on ${f.cpus}. The machine may be
+shared with other work while it runs, which widens the spread of the times. Ratios are taken run
+by run (the *n*-th of one variant over the *n*-th of the other) and given as min / median / max.
+Every build is served by \`scripts/serveWeb.ts\` as \`npm start\` serves it (Brotli and gzip files
+made at build time, under the web server's content security policy).
 
-The reference is \`bench/reference/\`: the blank Expo SDK 56 template's screen with every runtime
-module of the app imported at the app's versions, drawn once the three Ubuntu faces have loaded in
-the app's format (WOFF2 made by the app's font build, \`scripts/build-fonts.ts\`), whole, as a
-blank app does not cut its faces. A second export of it loads the app's cut faces instead, so that
-what the cut gains and what the rest of the app costs are both in view. It is exported from within
-the repository and resolves from the project's node_modules.
+The reference is \`bench/reference/\`: the blank Expo SDK 56 template
+(\`expo-template-blank-typescript@56.0.35\`, its one line of text) with \`expo-font\` loading the
+three Ubuntu faces in the app's format (WOFF2 made by the app's font build,
+\`scripts/build-fonts.ts\`), whole, as a blank app does not cut its faces, and nothing else of the
+app. A second export of it loads the app's cut faces instead, so that what the cut gains and what
+the rest of the app costs are both in view. Its page preloads its faces as the app's does. It is
+exported from within the repository and resolves from the project's node_modules.
 
 ${failures}
 
 ${startSection(f)}
+
+${lighthouseSection(f)}
+
+${stepsSection(f)}
 
 ${slowLinkSection(f)}
 
@@ -322,16 +413,15 @@ ${photoSection(f)}
 
 ${rendersSection(f)}
 
-${ingest}
+${kept}
 `;
 }
 
 /** Rewrites the file in the project's Prettier style, so that the lint passes on it. */
 export async function writeResults(figures: Figures): Promise<void> {
   const existing = existsSync(RESULTS_FILE) ? readFileSync(RESULTS_FILE, 'utf8') : '';
-  const ingest = INGEST.exec(existing)?.[0] ?? '<!-- ingest:start -->\n<!-- ingest:end -->';
   const options = await resolveConfig(RESULTS_FILE);
-  const text = await format(renderResults(figures, ingest), {
+  const text = await format(renderResults(figures, keptSections(existing)), {
     ...options,
     filepath: RESULTS_FILE,
   });

@@ -1,12 +1,15 @@
 /**
- * `npm run bench`: measures the web build side by side with a blank Expo app of the same
- * dependencies (bench/reference), loading its faces whole and, as a second reference, the app's
- * own cut files; the page's first frame on a slow link; the photo step with 12-megapixel against
- * 1600-pixel camera files; then runs the render benchmarks and writes bench/RESULTS.md. Every
- * build is served by scripts/serveWeb.ts as `npm start` serves it, and bytes are counted as the
- * browser received them. Variants are interleaved run by run. A part that fails is named in the
- * results and in the exit code; every figure measured is written all the same.
- * BENCH_RUNS sets the runs per variant (at least 5; default 7).
+ * `npm run bench`: measures the web build side by side with the blank Expo template
+ * (bench/reference), loading its faces whole and, as a second reference, the app's own cut files;
+ * Lighthouse's mobile audit of the three; login to step 1 with the cache off and on; the page's
+ * first frame on a slow link; the photo step with 12-megapixel against 1600-pixel camera files;
+ * then runs the render benchmarks and writes bench/RESULTS.md. Every build is served by
+ * scripts/serveWeb.ts as `npm start` serves it, and bytes are counted as the browser received
+ * them. Variants are interleaved run by run. A part that fails is named in the results and in the
+ * exit code; every figure measured is written all the same.
+ * BENCH_RUNS sets the runs per variant (at least 5; default 7). `--short` runs each part once,
+ * side by side, without Lighthouse, and writes nothing: `npm test` runs it so that a part that
+ * breaks fails the tests.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,15 +25,17 @@ import {
   AT_ANSON_ROAD,
   button,
   DETAILS,
+  field,
   photoTile,
   photoTiles,
   TEXTS,
   toPhotoStep,
+  typeInto,
 } from '../e2e/steps';
 import { buildFonts } from '../scripts/build-fonts';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
-import { compressExport } from '../scripts/webDelivery';
+import { compressExport, FONT_PRELOADS_MARKER, linkFontPreloads } from '../scripts/webDelivery';
 import { startStandIn } from '../server/index';
 
 import {
@@ -47,8 +52,13 @@ import { mainThreadTasks, markedSpans, TRACE_CATEGORIES } from './trace';
 const ROOT = path.join(__dirname, '..');
 const REFERENCE = path.join(__dirname, 'reference');
 const RENDER_OUT = path.join(__dirname, 'out');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
-const SLOW_RUNS = 3;
+/** `--short`: one run of each part, nothing written, no goal asserted (a test that it all runs). */
+const SHORT = process.argv.includes('--short');
+const RUNS = SHORT ? 1 : Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const SLOW_RUNS = SHORT ? 1 : 3;
+const LIGHTHOUSE_RUNS = 3;
+/** How long the page is traced for the cost of a countdown tick. */
+const TICK_TRACE_MS = SHORT ? 1000 : 5000;
 
 /** Credentials of the benchmark's own stand-in only. */
 const WORKER = { fullname: 'Bench Worker', fin: 'G1234567N', password: 'bench horse 9' };
@@ -131,20 +141,18 @@ function run(
   });
 }
 
-/** The reference must carry the app's runtime dependencies at the app's versions. */
+/** The reference is the blank template: whatever it depends on, it takes at the app's version. */
 function checkReferenceDependencies(): void {
   const read = (file: string) =>
     (JSON.parse(readFileSync(file, 'utf8')) as { dependencies: Record<string, string> })
       .dependencies;
   const app = read(path.join(ROOT, 'package.json'));
   const reference = read(path.join(REFERENCE, 'package.json'));
-  const drift = Object.entries(app)
-    .filter(([name, version]) => reference[name] !== version)
-    .map(([name, version]) => `${name}@${version}`);
+  const drift = Object.entries(reference)
+    .filter(([name, version]) => app[name] !== version)
+    .map(([name, version]) => `${name}@${version} (the app has ${app[name] ?? 'none'})`);
   if (drift.length > 0) {
-    throw new Error(
-      `bench/reference/package.json (and its App.tsx imports) lack ${drift.join(', ')}.`,
-    );
+    throw new Error(`bench/reference/package.json differs from the app's: ${drift.join(', ')}.`);
   }
 }
 
@@ -152,22 +160,37 @@ function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 }
 
-async function throttle(cdp: CDPSession, link: Link): Promise<void> {
+async function throttle(cdp: CDPSession, link: Link, cache = false): Promise<void> {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   await cdp.send('Network.emulateNetworkConditions', link.network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdown });
 }
 
 /**
- * Runs in the page from its first script on: notes the time of the first frame after `marker`
- * shows. A string, since the TypeScript runner would wrap a function in helpers the page lacks.
+ * Runs in the page from its first script on: notes the time of the first frame in which `marker`
+ * shows and every Ubuntu face that the screen's texts are set in has loaded. A string, since the
+ * TypeScript runner would wrap a function in helpers the page lacks.
  */
 function watchFirstScreen(marker: string): string {
   return `(() => {
+    const unquote = (family) => family.trim().replace(/^["']|["']$/g, '');
+    const withFaces = (root) => {
+      const loaded = new Set();
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') loaded.add(unquote(face.family));
+      });
+      const used = new Set();
+      for (const element of root.querySelectorAll('*')) {
+        if (element.childElementCount > 0 || !(element.textContent || '').trim()) continue;
+        const family = unquote(getComputedStyle(element).fontFamily.split(',')[0] || '');
+        if (family.startsWith('Ubuntu-')) used.add(family);
+      }
+      return used.size > 0 && [...used].every((family) => loaded.has(family));
+    };
     const check = () => {
       const root = document.getElementById('root');
-      if (root && root.innerText.includes(${JSON.stringify(marker)})) {
+      if (root && root.innerText.includes(${JSON.stringify(marker)}) && withFaces(root)) {
         requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
         return;
       }
@@ -177,35 +200,42 @@ function watchFirstScreen(marker: string): string {
   })();`;
 }
 
-/** Bytes as received (after Content-Encoding), by kind, for every request the page made. */
-function countPayload(page: Page): () => Promise<Payload> {
+function kindOf(pathname: string): keyof Omit<Payload, 'total'> {
+  if (/\.m?js$/.test(pathname)) return 'js';
+  if (/\.(woff2?|ttf|otf)$/.test(pathname)) return 'fonts';
+  if (/\.(png|jpe?g|gif|webp|svg|ico)$/.test(pathname)) return 'images';
+  return 'page';
+}
+
+/**
+ * Bytes as received (after Content-Encoding), by kind, for every request the page made and
+ * finished by the time `snapshot` is called.
+ */
+function countPayload(page: Page): { snapshot(): Promise<Payload> } {
   const pending: Promise<void>[] = [];
   const payload: Payload = { js: 0, fonts: 0, images: 0, page: 0, total: 0 };
   page.on('requestfinished', (request) => {
     pending.push(
       request.sizes().then(({ responseBodySize }) => {
-        const pathname = new URL(request.url()).pathname;
-        const kind = /\.m?js$/.test(pathname)
-          ? 'js'
-          : /\.(woff2?|ttf|otf)$/.test(pathname)
-            ? 'fonts'
-            : /\.(png|jpe?g|gif|webp|svg|ico)$/.test(pathname)
-              ? 'images'
-              : 'page';
+        const kind = kindOf(new URL(request.url()).pathname);
         payload[kind] += responseBodySize;
         if (kind !== 'page') payload.total += responseBodySize;
       }),
     );
   });
-  return async () => {
-    await Promise.all(pending);
-    return payload;
+  return {
+    async snapshot() {
+      await Promise.all([...pending]);
+      return { ...payload };
+    },
   };
 }
 
 interface StartRun {
   drawnMs: number;
+  /** Up to the first screen drawn, and through the start's end (the network quiet). */
   payload: Payload;
+  wholePayload: Payload;
   /** Navigation to the page's HTML fully arrived, and to its first contentful paint. */
   htmlMs: number;
   firstPaintMs: number | null;
@@ -231,6 +261,7 @@ async function startOnce(
       undefined,
       { timeout: 120_000 },
     );
+    const payloadDrawn = await payload.snapshot();
     // The paint entry may come a frame after the screen: waited for, up to five seconds. (No
     // named functions in here: the TypeScript runner would wrap them in a helper the page lacks.)
     const timing = await page.evaluate(
@@ -258,7 +289,12 @@ async function startOnce(
         }),
     );
     await page.waitForLoadState('networkidle');
-    return { drawnMs: (await drawn.jsonValue()) as number, payload: await payload(), ...timing };
+    return {
+      drawnMs: (await drawn.jsonValue()) as number,
+      payload: payloadDrawn,
+      wholePayload: await payload.snapshot(),
+      ...timing,
+    };
   } finally {
     await context.close();
   }
@@ -373,7 +409,7 @@ async function traced<T>(browser: Browser, page: Page, act: () => Promise<T>) {
 
 /** Main-thread task time per second over five quiet seconds: one countdown tick a second. */
 async function tickCost(browser: Browser, page: Page): Promise<number> {
-  const ticks = await traced(browser, page, () => page.waitForTimeout(5000));
+  const ticks = await traced(browser, page, () => page.waitForTimeout(TICK_TRACE_MS));
   const busy = ticks.tasks.reduce((sum, task) => sum + task.duration, 0);
   return busy / (ticks.elapsed / 1000);
 }
@@ -467,7 +503,13 @@ async function exportReference(outputDir: string, fonts: 'whole' | 'subset'): Pr
     REFERENCE,
     { EXPO_PUBLIC_REFERENCE_FONTS: fonts },
   );
-  // As a web host would serve any build: the same compressed files as the app's.
+  // The page preloads its faces as the app's does, and is served with the same compressed files.
+  const page = path.join(outputDir, 'index.html');
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('</head>', `${FONT_PRELOADS_MARKER}</head>`),
+  );
+  linkFontPreloads(outputDir);
   await compressExport(outputDir);
 }
 
@@ -532,10 +574,124 @@ async function measureStarts(builds: Builds): Promise<Figures['start']> {
         Variant,
         Payload
       >,
+      wholePayload: Object.fromEntries(
+        VARIANTS.map((v) => [v, runs[v][0]!.wholePayload]),
+      ) as Record<Variant, Payload>,
     };
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * From LOGIN pressed to step 1 drawn, in a fresh context on the phone-like link: with the cache
+ * off, the steps' script is fetched when it is needed; with it on, what the page fetched ahead of
+ * need while the worker typed (the network quiet after the login screen) is taken from the cache.
+ */
+async function stepsOnce(browser: Browser, url: string, cache: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page), PHONE_LINK, cache);
+    await page.goto(url);
+    await typeInto(page, field(page, TEXTS.en.fin), WORKER.fin);
+    await typeInto(page, field(page, TEXTS.en.password), WORKER.password);
+    await page.waitForLoadState('networkidle');
+    const started = await page.evaluate(() => performance.now());
+    await button(page, TEXTS.en.login).click();
+    await field(page, TEXTS.en.phone).waitFor();
+    return (await page.evaluate(() => performance.now())) - started;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureSteps(builds: Builds): Promise<Figures['steps']> {
+  log(`login to step 1 on the phone-like link, ${RUNS} runs each with the cache off and on`);
+  const browser = await launch();
+  try {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let n = 0; n < RUNS; n += 1) {
+      const order = n % 2 === 0 ? [false, true] : [true, false];
+      for (const cache of order) {
+        (cache ? warm : cold).push(await stepsOnce(browser, builds.servers.app.url, cache));
+      }
+      log(`steps run ${n + 1}: cache off ${cold[n]!.toFixed(0)} ms, on ${warm[n]!.toFixed(0)} ms`);
+    }
+    return { cacheOff: series(cold), cacheOn: series(warm) };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface LighthouseRun {
+  performance: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  lcpElement: string;
+}
+
+/**
+ * Lighthouse's mobile audit (its own simulated phone and link) of one page, in a Chromium of its
+ * own: the performance score (0 to 100), LCP, TBT, FCP and what the largest paint was.
+ */
+async function lighthouseOnce(url: string): Promise<LighthouseRun> {
+  const [{ default: lighthouse }, chromeLauncher] = await Promise.all([
+    import('lighthouse'),
+    import('chrome-launcher'),
+  ]);
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const lcpItems = (
+      lhr.audits['largest-contentful-paint-element']?.details as
+        { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+    )?.items?.[0]?.items;
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      fcpMs: numeric('first-contentful-paint'),
+      lcpElement: lcpItems?.[0]?.node?.snippet?.slice(0, 120) ?? '',
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function measureLighthouse(builds: Builds): Promise<Figures['lighthouse']> {
+  log(`Lighthouse 12, mobile, ${LIGHTHOUSE_RUNS} runs each, interleaved`);
+  const runs = await interleaved(
+    LIGHTHOUSE_RUNS,
+    VARIANTS,
+    (variant) => lighthouseOnce(builds.servers[variant].url),
+    (n, round) =>
+      log(
+        `Lighthouse run ${n}: ${VARIANTS.map((v) => `${v} ${round[v]?.performance} (LCP ${round[v]?.lcpMs.toFixed(0)} ms, TBT ${round[v]?.tbtMs.toFixed(0)} ms)`).join(', ')}`,
+      ),
+  );
+  const of = (variant: Variant) => ({
+    performance: series(runs[variant].map((r) => r.performance)),
+    lcpMs: series(runs[variant].map((r) => r.lcpMs)),
+    tbtMs: series(runs[variant].map((r) => r.tbtMs)),
+    fcpMs: series(runs[variant].map((r) => r.fcpMs)),
+    lcpElement: runs[variant][0]?.lcpElement ?? '',
+  });
+  return Object.fromEntries(VARIANTS.map((v) => [v, of(v)])) as NonNullable<Figures['lighthouse']>;
 }
 
 async function measureSlowLink(builds: Builds): Promise<Figures['slowLink']> {
@@ -590,15 +746,14 @@ async function measurePhotos(
   }
 }
 
-/** The render benchmarks under Jest; each writes its table into bench/out. */
-async function measureRenders(): Promise<Figures['renders']> {
+/** The render benchmarks under Jest; each writes its table into bench/out, read into `tables`. */
+async function measureRenders(tables: NonNullable<Figures['renders']>): Promise<void> {
   log('render counts');
   rmSync(RENDER_OUT, { recursive: true, force: true });
   let failure: unknown = null;
   await run('npx', ['jest', '-c', 'bench/jest.config.js', '--maxWorkers=2'], ROOT).catch(
     (error: unknown) => (failure = error),
   );
-  const tables: Figures['renders'] = {};
   for (const [name, file] of Object.entries(RENDER_OUTPUTS)) {
     try {
       tables[name as keyof typeof RENDER_OUTPUTS] = readFileSync(
@@ -611,12 +766,8 @@ async function measureRenders(): Promise<Figures['renders']> {
   }
   if (failure) {
     const missing = Object.keys(RENDER_OUTPUTS).filter((name) => !(name in tables));
-    throw Object.assign(
-      new Error(`Jest failed (missing: ${missing.join(', ') || 'none'}): ${String(failure)}`),
-      { partial: tables },
-    );
+    throw new Error(`Jest failed (missing: ${missing.join(', ') || 'none'}): ${String(failure)}`);
   }
-  return tables;
 }
 
 async function main(): Promise<void> {
@@ -633,7 +784,7 @@ async function main(): Promise<void> {
       const message = error instanceof Error ? error.message : String(error);
       figures.failures.push({ part: name, message: message.split('\n')[0]!.slice(0, 300) });
       console.error(`[bench] ${name} failed:`, error);
-      return (error as { partial?: T }).partial;
+      return undefined;
     }
   }
 
@@ -646,17 +797,52 @@ async function main(): Promise<void> {
     closers.push(() => standIn.close());
     await standIn.addWorker(WORKER);
     const builds = await part('builds', () => makeBuilds(base, standIn, closers));
-    if (builds) {
-      figures.start = await part('start on the phone-like link', () => measureStarts(builds));
-      figures.slowLink = await part('first frame on the slow link', () => measureSlowLink(builds));
-      const photos = { big: [] as PhotoRun[], small: [] as PhotoRun[] };
-      figures.photos = photos;
-      await part('photo step', () => measurePhotos(base, builds, photos));
+    const photos = { big: [] as PhotoRun[], small: [] as PhotoRun[] };
+    if (builds) figures.photos = photos;
+    const parts: [string, () => Promise<void>][] = builds
+      ? [
+          [
+            'start on the phone-like link',
+            async () => {
+              figures.start = await measureStarts(builds);
+            },
+          ],
+          [
+            'login to step 1',
+            async () => {
+              figures.steps = await measureSteps(builds);
+            },
+          ],
+          [
+            'first frame on the slow link',
+            async () => {
+              figures.slowLink = await measureSlowLink(builds);
+            },
+          ],
+          ['photo step', () => measurePhotos(base, builds, photos)],
+        ]
+      : [];
+    if (builds && !SHORT) {
+      parts.splice(1, 0, [
+        'Lighthouse',
+        async () => {
+          figures.lighthouse = await measureLighthouse(builds);
+        },
+      ]);
     }
-    figures.renders = await part('render benchmarks', measureRenders);
+    figures.renders = {};
+    const renders = figures.renders;
+    parts.push(['render benchmarks', () => measureRenders(renders)]);
+    // The short form only proves that every part runs: its parts go side by side.
+    if (SHORT) await Promise.all(parts.map(([name, measure]) => part(name, measure)));
+    else for (const [name, measure] of parts) await part(name, measure);
   } finally {
-    await writeResults(figures);
-    log(`wrote bench/RESULTS.md${figures.failures.length > 0 ? ' (with failures)' : ''}`);
+    if (SHORT) {
+      log(`every part ran once${figures.failures.length > 0 ? ', but for the failures' : ''}`);
+    } else {
+      await writeResults(figures);
+      log(`wrote bench/RESULTS.md${figures.failures.length > 0 ? ' (with failures)' : ''}`);
+    }
     for (const close of closers.reverse()) await close().catch(() => {});
     rmSync(base, { recursive: true, force: true });
   }

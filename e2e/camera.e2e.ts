@@ -17,6 +17,24 @@ async function cameraJpeg(width: number, height: number, orientation: number): P
     .toBuffer();
 }
 
+declare global {
+  interface Window {
+    pageEncodes: number;
+  }
+}
+
+/** Counts the JPEGs encoded on the page's own thread, the camera's way when its worker fails. */
+async function countPageEncodes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.pageEncodes = 0;
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (...args) {
+      window.pageEncodes += 1;
+      return toBlob.apply(this, args);
+    };
+  });
+}
+
 /** The drawn size of the photo in a slot's tile. */
 function tilePhotoSize(page: Page, slotName: string) {
   return photoTile(page, slotName)
@@ -28,7 +46,9 @@ function tilePhotoSize(page: Page, slotName: string) {
 
 describe('the browser camera', () => {
   it('turns a photo as its EXIF orientation says and scales it to the size limit', async () => {
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD, beforeOpen: countPageEncodes });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     const dialogs = acceptDialogs(page);
     await toPhotoStep(page, readE2eState().worker, texts);
     const [upright, level, small] = texts.slots;
@@ -54,6 +74,9 @@ describe('the browser camera', () => {
     await expect(tilePhotoSize(page, small!)).resolves.toEqual({ width: 480, height: 640 });
     expect(dialogs.lines.filter((line) => line.startsWith('alert'))).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
+    // Each photo went through the bundle's worker: the page's own canvas encoded none.
+    expect(workers.map((url) => url.startsWith('blob:'))).toEqual([true, true, true]);
+    await expect(page.evaluate(() => window.pageEncodes)).resolves.toBe(0);
   });
 
   it('takes nothing when the chooser is closed, and says so for a file that is no picture', async () => {

@@ -8,7 +8,7 @@ import { useTexts } from '../resources/i18n';
 import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 
-import { STEPS, type FooterButtonSpec, type StepEntry } from './steps';
+import { footerButtons, STEPS, type FooterAction } from './steps';
 import type { MultiStepFormEnums } from './types';
 
 export interface FooterProps {
@@ -52,20 +52,28 @@ export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: F
     press();
   };
 
-  const press = ({ action }: FooterButtonSpec) => {
-    const back = (STEPS[currentStep] as StepEntry | undefined)?.back;
-    if (action.kind === 'step' && action.target === back && onBack) onBack();
-    else if (action.kind === 'step') handleChangeStep(action.target);
-    else void handleLogOut(env, updateLogin);
+  const goBack = () => {
+    const { back } = STEPS[currentStep];
+    if (onBack) onBack();
+    else if (back !== null) handleChangeStep(back);
   };
-  // A step outside the table shows no buttons.
-  const buttons = (STEPS[currentStep] as StepEntry | undefined)?.buttons ?? [];
+  const press = (action: FooterAction) => {
+    switch (action.kind) {
+      case 'back':
+        return goBack();
+      case 'step':
+        return handleChangeStep(action.target);
+      case 'done':
+        return void handleLogOut(env, updateLogin);
+    }
+  };
+  const buttons = footerButtons(currentStep);
 
   return (
     <View style={[styles.footer, { paddingBottom: bottom }]} role="contentinfo" testID="footer">
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
-          <Button key={index} type="secondary" handlePress={guarded(() => press(button))}>
+          <Button key={index} type="secondary" handlePress={guarded(() => press(button.action))}>
             {t(button.label)}
           </Button>
         ))}

@@ -16,7 +16,7 @@ import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
 import { StepFault } from './StepFault';
-import { stackMove, STEPS } from './steps';
+import { isOnTop, stackMove } from './steps';
 import type { MultiStepFormEnums, StepRoute } from './types';
 import type { StepController } from './useStepController';
 
@@ -38,10 +38,13 @@ const NO_ROUTE_TITLES = { enabled: false };
 /** Removals the stack would make by itself (back key, gestures); the flow's own moves pass. */
 const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
-/** One screen of the step stack: its route and what it shows, given the flow's state. */
+/**
+ * One screen of the step stack: its route and what it shows, given the flow's state and whether
+ * the screen is the one on top (not lying beneath a later step).
+ */
 interface StepScreenEntry {
   name: StepRoute;
-  render(flow: StepController): ReactNode;
+  render(flow: StepController, onTop: boolean): ReactNode;
 }
 
 const STEP_SCREENS: readonly StepScreenEntry[] = [
@@ -57,7 +60,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'SelectPlan',
-    render: (flow) => (
+    render: (flow, onTop) => (
       <SelectPlan
         beds={flow.state.personalInfo.beds}
         errors={flow.state.errors}
@@ -66,7 +69,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         setRemaingTime={flow.setRemaingTime}
         onBack={flow.requestBack}
         onNotice={flow.setNoticeShown}
-        current={STEPS[flow.state.currentStep].route === 'SelectPlan'}
+        current={onTop}
         resume={flow.stepResume}
         onCameraOpening={flow.onCameraOpening}
         onCameraReturned={flow.onCameraReturned}
@@ -124,7 +127,7 @@ export function StepStack({ flow }: { flow: StepController }) {
             <Stack.Screen key={entry.name} name={entry.name}>
               {() => (
                 <StepFault route={entry.name} onRecover={flow.handleChangeStep}>
-                  {entry.render(flow)}
+                  {entry.render(flow, isOnTop(entry.name, state.currentStep))}
                 </StepFault>
               )}
             </Stack.Screen>

@@ -1,4 +1,5 @@
 import {
+  backAsks,
   backLosesPhotos,
   initialStepState,
   landingStep,
@@ -225,6 +226,18 @@ describe('stepReducer', () => {
       [{ type: 'imageListSet', update: [] }],
       { ImageList: [] },
     ],
+    [
+      'the photo step opens under its notice',
+      state({ currentStep: Step.SelectPlan, locationVerified: true }),
+      [{ type: 'noticeShown', shown: true }],
+      { noticeShown: true },
+    ],
+    [
+      'PROCEED takes the notice away',
+      state({ currentStep: Step.SelectPlan, locationVerified: true, noticeShown: true }),
+      [{ type: 'noticeShown', shown: false }],
+      { noticeShown: false },
+    ],
   ];
 
   it.each(rows)('%s', (_name, start, actions, expected) => {
@@ -334,6 +347,18 @@ describe('the decisions', () => {
   ])('back from step %s with %s photos loses them: %s', (currentStep, count, loses) => {
     const ImageList = Array.from({ length: count }, (_, n) => photo(`slot${n}`));
     expect(backLosesPhotos({ currentStep, ImageList })).toBe(loses);
+  });
+
+  it.each([
+    ['under the photo notice, no photos: asks', Step.SelectPlan, true, 0, true],
+    ['on the photo grid, no photos: goes', Step.SelectPlan, false, 0, false],
+    ['on the photo grid with a photo: asks', Step.SelectPlan, false, 1, true],
+    ['on the review with a photo: asks', Step.PickAddons, false, 1, true],
+    ['on the review, a notice reported beneath it: goes', Step.PickAddons, true, 0, false],
+    ['on the entries: goes', Step.PersonalInfo, false, 0, false],
+  ])('back %s', (_name, currentStep, noticeShown, count, asks) => {
+    const ImageList = Array.from({ length: count }, (_, n) => photo(`slot${n}`));
+    expect(backAsks({ currentStep, noticeShown, ImageList })).toBe(asks);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { SetStateAction } from 'react';
 
 import type { TextKey } from '../resources/i18n';
-
 import type { SubmissionInput, UserRecord } from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
 
@@ -39,6 +38,8 @@ export interface StepState {
   /** The coordinates text of the last position fix of this login. */
   currentCoordinates: string | null;
   ImageList: PhotoRecord[];
+  /** The photo step shows its notice (from its opening until PROCEED), as it reports. */
+  noticeShown: boolean;
   /** What the last move started, for the hooks to run; none since the flow opened. */
   started: FlowStart | null;
 }
@@ -79,6 +80,7 @@ export function initialStepState(): StepState {
     verificationResult: NO_RESULT,
     currentCoordinates: null,
     ImageList: [],
+    noticeShown: false,
     started: null,
   };
 }
@@ -105,6 +107,8 @@ export type StepAction =
       failure: SubmissionFailure;
     }
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
+  /** The photo step tells whether its notice shows. */
+  | { type: 'noticeShown'; shown: boolean }
   /** A flow ended behind the camera, put back; nothing it had under way starts again. */
   | { type: 'restore'; flow: RestoredFlow };
 
@@ -131,6 +135,16 @@ export function landingStep(
  */
 export function backLosesPhotos(state: Pick<StepState, 'currentStep' | 'ImageList'>): boolean {
   return STEPS[state.currentStep].backLosesPhotos && state.ImageList.length > 0;
+}
+
+/**
+ * Whether going back from the current step asks first: where photos would be lost, and under the
+ * photo step's notice, where the verified location would be.
+ */
+export function backAsks(
+  state: Pick<StepState, 'currentStep' | 'ImageList' | 'noticeShown'>,
+): boolean {
+  return (STEPS[state.currentStep].opensUnderNotice && state.noticeShown) || backLosesPhotos(state);
 }
 
 /** Which of the flow's three screens fills the display. */
@@ -270,6 +284,8 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
       const ImageList = typeof update === 'function' ? update(state.ImageList) : update;
       return ImageList === state.ImageList ? state : { ...state, ImageList };
     }
+    case 'noticeShown':
+      return action.shown === state.noticeShown ? state : { ...state, noticeShown: action.shown };
     case 'restore':
       return restored(state, action.flow);
   }

@@ -1,4 +1,4 @@
-import { isKeptBehindCamera, stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
+import { isKeptBehindCamera, isOnTop, stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
 import { MultiStepFormEnums as Step, type StepRoute } from './types';
 
 test.each([
@@ -19,14 +19,23 @@ test.each([
   expect(STEPS[step].buttons.map((button) => button.label)).toEqual(labels);
 });
 
-test('each step has its own route, and Prev leads where the back key does', () => {
+test('each step has its own route, and Prev, the way back, stands where there is a back', () => {
   expect(new Set(STEP_ORDER.map((step) => STEPS[step].route)).size).toBe(STEP_ORDER.length);
   for (const step of STEP_ORDER) {
     const prev = STEPS[step].buttons.find((button) => button.label === 'PRE');
-    expect(prev?.action ?? null).toEqual(
-      STEPS[step].back === null ? null : { kind: 'step', target: STEPS[step].back },
-    );
+    expect(prev?.action ?? null).toEqual(STEPS[step].back === null ? null : { kind: 'back' });
+    const backs = STEPS[step].buttons.filter((button) => button.action.kind === 'back');
+    expect(backs).toEqual(prev ? [prev] : []);
   }
+});
+
+test.each([
+  ['SelectPlan', Step.SelectPlan, true],
+  ['SelectPlan', Step.PickAddons, false],
+  ['PickAddons', Step.PickAddons, true],
+  ['PersonalInfo', Step.FinishUp, false],
+] as const)('the route %s is on top on step %i: %p', (route, step, onTop) => {
+  expect(isOnTop(route, step)).toBe(onTop);
 });
 
 test('the header marks the current step alone', () => {

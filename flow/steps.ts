@@ -9,8 +9,12 @@ export type StepEffect = 'locationCheck' | 'submission';
 /** What leaving a step forward tests: the entries of step 1, the photos and time of step 2. */
 export type StepCheck = 'entries' | 'photos';
 
-/** A footer button: a move to another step, or DONE, which logs out. */
-export type FooterAction = { kind: 'step'; target: MultiStepFormEnums } | { kind: 'done' };
+/**
+ * What a footer button does: Prev, the flow's way back (to the step's `back`, asking first where
+ * work would be lost); a move on to another step; or DONE, which logs out.
+ */
+export type FooterAction =
+  { kind: 'back' } | { kind: 'step'; target: MultiStepFormEnums } | { kind: 'done' };
 
 /**
  * Where the panel of a step screen that failed to draw leads: to another step (the entries stay
@@ -58,6 +62,8 @@ const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
   action: { kind: 'step', target },
 });
 
+const PREV: FooterButtonSpec = { label: BTN_ACTION_TYPE.goBack, action: { kind: 'back' } };
+
 export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
   [MultiStepFormEnums.PersonalInfo]: {
     route: 'PersonalInfo',
@@ -74,10 +80,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
   [MultiStepFormEnums.SelectPlan]: {
     route: 'SelectPlan',
     label: 'TAKEPHOTOS',
-    buttons: [
-      to(MultiStepFormEnums.PersonalInfo, BTN_ACTION_TYPE.goBack),
-      to(MultiStepFormEnums.PickAddons, BTN_ACTION_TYPE.nextStep),
-    ],
+    buttons: [PREV, to(MultiStepFormEnums.PickAddons, BTN_ACTION_TYPE.nextStep)],
     back: MultiStepFormEnums.PersonalInfo,
     starts: 'locationCheck',
     checks: 'photos',
@@ -89,10 +92,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
   [MultiStepFormEnums.PickAddons]: {
     route: 'PickAddons',
     label: 'REVIEW',
-    buttons: [
-      to(MultiStepFormEnums.SelectPlan, BTN_ACTION_TYPE.goBack),
-      to(MultiStepFormEnums.FinishUp, BTN_ACTION_TYPE.confirm),
-    ],
+    buttons: [PREV, to(MultiStepFormEnums.FinishUp, BTN_ACTION_TYPE.confirm)],
     back: MultiStepFormEnums.SelectPlan,
     starts: null,
     checks: null,
@@ -105,10 +105,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
   [MultiStepFormEnums.FinishUp]: {
     route: 'FinishUp',
     label: 'SUBMIT',
-    buttons: [
-      to(MultiStepFormEnums.PickAddons, BTN_ACTION_TYPE.goBack),
-      { label: BTN_ACTION_TYPE.done, action: { kind: 'done' } },
-    ],
+    buttons: [PREV, { label: BTN_ACTION_TYPE.done, action: { kind: 'done' } }],
     back: MultiStepFormEnums.PickAddons,
     starts: 'submission',
     checks: null,
@@ -135,6 +132,16 @@ export function stepOfRoute(route: StepRoute): MultiStepFormEnums {
 /** Whether a value, a stored one too, is a step whose flow is kept behind the camera. */
 export function isKeptBehindCamera(step: unknown): step is MultiStepFormEnums {
   return STEP_ORDER.some((known) => known === step && STEPS[known].keptBehindCamera);
+}
+
+/** The footer's buttons on a step; a number outside the table (an enum accepts any) has none. */
+export function footerButtons(step: MultiStepFormEnums): readonly FooterButtonSpec[] {
+  return STEP_ORDER.includes(step) ? STEPS[step].buttons : [];
+}
+
+/** Whether `route` is the one on top of the step stack while the flow is on `currentStep`. */
+export function isOnTop(route: StepRoute, currentStep: MultiStepFormEnums): boolean {
+  return STEPS[currentStep].route === route;
 }
 
 /** One marker of the header: its number, its label and whether it is the current step. */

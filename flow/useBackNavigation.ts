@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { BackKey } from '../platform/backKey';
 import { translate } from '../resources/i18n';
@@ -6,7 +6,7 @@ import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 
 import { STEPS } from './steps';
-import { backLosesPhotos, type StepState } from './stepState';
+import { backAsks, type StepState } from './stepState';
 import { type MultiStepFormEnums } from './types';
 
 /** What going back needs of the flow. */
@@ -14,8 +14,6 @@ export interface BackFlow {
   state: StepState;
   handleChangeStep(target: MultiStepFormEnums): void;
   startAgain(): void;
-  /** The photo step shows its notice: going back there loses the verified location. */
-  noticeShown: RefObject<boolean>;
 }
 
 /**
@@ -76,9 +74,7 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boole
     }
     const target = STEPS[state.currentStep].back;
     if (target === null) return false;
-    const onNotice =
-      STEPS[state.currentStep].opensUnderNotice && latest.current.noticeShown.current;
-    if (onNotice || backLosesPhotos(state)) confirmBack(state.currentStep, target);
+    if (backAsks(state)) confirmBack(state.currentStep, target);
     else handleChangeStep(target);
     return true;
   }, [confirmBack]);

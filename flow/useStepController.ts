@@ -100,13 +100,9 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     if (!isValid(errors)) log.debug('Form invalid');
   };
 
-  const noticeShown = useRef(false);
-  const requestBack = useBackNavigation(
-    { state, handleChangeStep, startAgain, noticeShown },
-    backKey,
-  );
+  const requestBack = useBackNavigation({ state, handleChangeStep, startAgain }, backKey);
   const setNoticeShown = useCallback((shown: boolean) => {
-    noticeShown.current = shown;
+    dispatch({ type: 'noticeShown', shown });
   }, []);
 
   const handleChangePersonalInfo = useCallback((name: PersonalInfoField, value: string) => {

@@ -1,6 +1,7 @@
 import { HEADER_BYTES, readImageHeader } from './imageHeader';
 import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
 import { PHOTO_QUALITY } from './photoQuality';
+import { runPhotoWorker, type PhotoAnswer, type PhotoRequest } from './photoWorker.web';
 import type { CameraService, CaptureResult } from './types';
 
 const JPEG_QUALITY = PHOTO_QUALITY;
@@ -8,47 +9,8 @@ const JPEG = 'image/jpeg';
 const ENCODE_FAILED = 'The photo could not be encoded.';
 const UNREADABLE = 'The chosen file is not a picture that can be read.';
 
-/**
- * Decodes, scales and encodes in a worker of its own: even with a resize, createImageBitmap scales
- * on the thread that called it, some 40 ms for 12 megapixels on a desktop and several times that
- * on a phone. Plain JavaScript, since the worker runs outside the bundle.
- */
-const WORKER_SOURCE = `
-self.onmessage = async (event) => {
-  const { file, width, height, type, quality } = event.data;
-  let bitmap;
-  try {
-    bitmap = await createImageBitmap(file, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
-      imageOrientation: 'from-image',
-    });
-  } catch {
-    self.postMessage({ failure: 'unreadable' });
-    return;
-  }
-  try {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) {
-      self.postMessage({ failure: 'unsupported' });
-      return;
-    }
-    // Transparent parts of a PNG would turn black in a JPEG.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0);
-    self.postMessage({ jpeg: await canvas.convertToBlob({ type, quality }) });
-  } catch {
-    self.postMessage({ failure: 'encoding' });
-  } finally {
-    bitmap.close();
-  }
-};
-`;
-
-type WorkerAnswer = { jpeg: Blob } | { failure: 'unreadable' | 'encoding' | 'unsupported' };
+/** The worker's program as its source text: `runPhotoWorker` names nothing outside itself. */
+const WORKER_SOURCE = `(${runPhotoWorker.toString()})(self);`;
 
 /** The worker could not run here (no OffscreenCanvas in workers, a policy against blob: workers). */
 class NoWorker extends Error {}
@@ -73,14 +35,15 @@ function reencodeInWorker(file: Blob, size: Size): Promise<Blob> {
     return Promise.reject(new NoWorker());
   }
   return new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    worker.onmessage = (event: MessageEvent<PhotoAnswer>) => {
       const answer = event.data;
       if ('jpeg' in answer) resolve(answer.jpeg);
       else if (answer.failure === 'unsupported') reject(new NoWorker());
       else reject(new Error(answer.failure === 'unreadable' ? UNREADABLE : ENCODE_FAILED));
     };
     worker.onerror = () => reject(new NoWorker());
-    worker.postMessage({ file, ...size, type: JPEG, quality: JPEG_QUALITY });
+    const request: PhotoRequest = { file, ...size, type: JPEG, quality: JPEG_QUALITY };
+    worker.postMessage(request);
   }).finally(() => worker.terminate());
 }
 

@@ -1,6 +1,7 @@
 /**
  * Trial files against the lint rules that guard the code's shape: each fence between folders,
- * import cycles, branches on the current step, long functions, eslint-disable without a reason.
+ * import cycles, branches on the current step or on a step's route, long functions, eslint-disable
+ * without a reason.
  * Each trial is linted as if it stood at `filePath` (an existing file, so that the type-aware
  * rules find it in the project); `refused` names the rule that must refuse it, or null for a
  * trial that must pass that rule (`rule`).
@@ -115,6 +116,65 @@ export const TRIALS: readonly Trial[] = [
       refused: false,
     },
   ]),
+  ...(
+    [
+      [
+        'the camera worker imports a neighbour',
+        "import { PHOTO_QUALITY } from './photoQuality';\n\nexport function runPhotoWorker(): number {\n  return PHOTO_QUALITY;\n}\n",
+        true,
+      ],
+      [
+        'the camera worker names a value beside its function',
+        'const QUALITY = 0.1;\n\nexport function runPhotoWorker(): number {\n  return QUALITY;\n}\n',
+        true,
+      ],
+      [
+        'the camera worker with types and its one function',
+        'export type Scope = { n: number };\n\nexport function runPhotoWorker(scope: Scope): number {\n  const twice = (n: number) => n * 2;\n  return twice(scope.n);\n}\n',
+        false,
+      ],
+    ] as const
+  ).map(([name, code, refused]) => ({
+    name,
+    filePath: 'platform/photoWorker.web.ts',
+    code,
+    rule: STEP_BRANCH,
+    refused,
+  })),
+  ...(
+    [
+      [
+        'a comparison with the route of a step, in a screen',
+        'flow/StepStack.tsx',
+        "export const onTop = (route: string) => route === 'SelectPlan';\n",
+        true,
+      ],
+      [
+        'a comparison with the route of a step, in the reducer',
+        'flow/stepState.ts',
+        "export const last = (route: string) => 'FinishUp' !== route;\n",
+        true,
+      ],
+      [
+        'a switch case on the route of a step, in a hook',
+        'flow/useBackNavigation.ts',
+        "export function f(route: string) {\n  switch (route) {\n    case 'PickAddons':\n      return 1;\n    default:\n      return 0;\n  }\n}\n",
+        true,
+      ],
+      [
+        'a comparison with the route of a step, in the step table',
+        'flow/steps.ts',
+        "export const onTop = (route: string) => route === 'SelectPlan';\n",
+        false,
+      ],
+    ] as const
+  ).map(([name, filePath, code, refused]) => ({
+    name,
+    filePath,
+    code,
+    rule: STEP_BRANCH,
+    refused,
+  })),
   {
     name: 'an 81-line function in source',
     filePath: 'flow/rules.ts',

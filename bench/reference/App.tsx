@@ -1,38 +1,11 @@
-// The blank template's screen, with every runtime module of the app imported so that the bundle
-// carries the same libraries, drawn once the three Ubuntu faces have loaded in the app's format
-// (WOFF2, made by the app's font build): whole, as a blank app would not cut them, or, with
-// EXPO_PUBLIC_REFERENCE_FONTS=subset, the app's own cut files.
-import '@expo/metro-runtime';
-import DateTimePicker from '@react-native-community/datetimepicker';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Device from 'expo-device';
-import * as FileSystem from 'expo-file-system';
-import * as Font from 'expo-font';
-import * as ImagePicker from 'expo-image-picker';
-import * as Location from 'expo-location';
-import * as SecureStore from 'expo-secure-store';
+// The blank Expo SDK 56 template (expo-template-blank-typescript) with expo-font loading the
+// three Ubuntu faces, as a blank app that uses them would: its one line of text is drawn once
+// they have loaded. The faces are in the app's format (WOFF2, made by the app's font build):
+// whole, as a blank app would not cut them, or, with EXPO_PUBLIC_REFERENCE_FONTS=subset, the
+// app's own cut files.
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
-import Svg from 'react-native-svg';
-
-/** Held so that no bundler drops a module the app uses. */
-export const LIBRARIES = [
-  DateTimePicker,
-  NavigationContainer,
-  createNativeStackNavigator,
-  Device,
-  FileSystem,
-  Font,
-  ImagePicker,
-  Location,
-  SecureStore,
-  SafeAreaProvider,
-  enableScreens,
-  Svg,
-];
 
 /* eslint-disable @typescript-eslint/no-require-imports -- asset files, as in the app's fonts */
 const FACES =
@@ -50,7 +23,7 @@ const FACES =
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function App() {
-  const [loaded, error] = Font.useFonts(FACES);
+  const [loaded, error] = useFonts(FACES);
   if (!loaded && !error) return null;
   return (
     <View style={styles.container}>
