@@ -18,7 +18,7 @@ import { PLACEHOLDERS } from '../test/placeholders';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 
-import { STEP_CHANGE_GUARD_MS } from './Footer';
+import { DOUBLE_TAP_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
 import type { PersonalInfoValues } from './types';
 
@@ -108,7 +108,7 @@ function expectStep(step: number) {
 
 /** A footer press after a look at the screen: a press right after a step change is ignored. */
 async function next(user: User, label = 'NEXT') {
-  await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+  await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
   await user.press(screen.getByRole('button', { name: label }));
 }
 
@@ -610,6 +610,7 @@ describe('the submission', () => {
     env.http.enqueue(first, second);
     await reachReview(user);
     await next(user, 'SUBMIT');
+    env.dialogs.answerNext('Leave');
     await next(user, 'Prev');
     await next(user, 'SUBMIT');
 
@@ -622,13 +623,14 @@ describe('the submission', () => {
     expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 
-  test('DONE while the spinner shows logs out; the late reply changes nothing', async () => {
+  test('DONE while the spinner shows asks; Leave logs out, and the late reply changes nothing', async () => {
     const { env, user } = await setup();
     const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
     env.http.enqueue(answer);
     await reachReview(user);
     await next(user, 'SUBMIT');
 
+    env.dialogs.answerNext('Leave');
     await next(user, 'Done');
     expect(await screen.findByText('Logged out')).toBeOnTheScreen();
     expect(env.store.data.has('user_info')).toBe(false);
@@ -735,7 +737,7 @@ describe('a double tap on a footer button', () => {
     const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
     env.http.enqueue(answer);
     await reachReview(user);
-    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
 
     await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
     await user.press(screen.getByRole('button', { name: 'Done' }));
@@ -752,7 +754,7 @@ describe('a double tap on a footer button', () => {
     env.http.enqueue(jsonReply({ status: 'success' }));
     await reachReview(user);
     await next(user, 'SUBMIT');
-    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
 
     await user.press(screen.getByRole('button', { name: 'Prev' }));
     await user.press(screen.getByRole('button', { name: 'Prev' }));
@@ -1041,4 +1043,82 @@ describe('a failed submission', () => {
       expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
     },
   );
+});
+
+describe('leaving while the submission is sent', () => {
+  const QUESTION = {
+    title: 'Leave now?',
+    message:
+      'Your photos are still being sent. If you leave now you will not see whether they arrived.',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Leave', style: 'destructive' },
+    ],
+  };
+
+  test.each([
+    ['Prev', (user: User) => next(user, 'Prev')],
+    ['Done', (user: User) => next(user, 'Done')],
+    ['the logout icon', (user: User) => user.press(screen.getByLabelText('Log out'))],
+    ['the back key', (_user: User, backKey: FakeBackKey) => void backKey.press()],
+  ])(
+    '%s asks; Cancel keeps the spinner and the outcome arrives; once it has, it acts at once',
+    async (_name, leave) => {
+      const { env, user, backKey } = await setup();
+      const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+      env.http.enqueue(answer);
+      await reachReview(user);
+      await next(user, 'SUBMIT');
+
+      await leave(user, backKey);
+      await act(async () => {});
+      expect(env.dialogs.choices).toEqual([QUESTION]);
+      await act(async () => env.dialogs.answer('Cancel'));
+      expectStep(4);
+      expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+      await act(async () => answer.resolve(jsonReply({ status: 'success' })));
+      expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+
+      await leave(user, backKey);
+      expect(env.dialogs.choices).toHaveLength(1);
+      expect(screen.queryByText('Submission Successful')).not.toBeOnTheScreen();
+    },
+  );
+
+  test('in Chinese, and after Leave on Prev a second SUBMIT from the review goes out', async () => {
+    const { env, user } = await setup();
+    env.http.enqueue(
+      deferred<Awaited<ReturnType<typeof jsonReply>>>(),
+      jsonReply({ status: 'success' }),
+    );
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    act(() => setLanguage('ch'));
+
+    env.dialogs.answerNext(translate('LEAVEANYWAY'));
+    await next(user, translate('PRE'));
+    expect(env.dialogs.choices[0]!.message).toBe(translate('LEAVEWHILESENDING'));
+    expectStep(3);
+    await next(user, translate('SUBMITTITLE'));
+    act(() => setLanguage('en'));
+
+    expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+    expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+});
+
+describe('the footer after a step change', () => {
+  test('Prev pressed the moment a late failure arrives acts: only a double tap is refused', async () => {
+    const { env, user } = await setup();
+    const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(answer);
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    await act(() => jest.advanceTimersByTime(400));
+    await act(async () => answer.resolve(jsonReply({ status: 'failed' })));
+
+    // At once, and where SUBMIT was pressed: that press is more than a double tap ago.
+    await user.press(screen.getByRole('button', { name: 'Prev' }));
+    expectStep(3);
+  });
 });

@@ -78,7 +78,13 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
         <StatusBar style="dark" />
         <AboveKeyboard style={styles.form} testID="form">
           <FormFrame
-            header={<Header currentStep={state.currentStep} updateLogin={leave} />}
+            header={
+              <Header
+                currentStep={state.currentStep}
+                updateLogin={leave}
+                beforeLeaving={flow.confirmLeaving}
+              />
+            }
             steps={<StepStack flow={flow} />}
             footer={
               <Footer
@@ -86,6 +92,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
                 handleChangeStep={flow.handleChangeStep}
                 onBack={requestBack}
                 updateLogin={leave}
+                beforeLeaving={flow.confirmLeaving}
               />
             }
           />

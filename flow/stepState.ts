@@ -147,6 +147,14 @@ export function backAsks(
   return (STEPS[state.currentStep].opensUnderNotice && state.noticeShown) || backLosesPhotos(state);
 }
 
+/**
+ * Whether going back leaves the step that shows the outcome of a submission still being sent: the
+ * worker would not see whether it arrived.
+ */
+export function backLeavesSending(state: Pick<StepState, 'currentStep' | 'processing'>): boolean {
+  return state.processing && STEPS[state.currentStep].starts === 'submission';
+}
+
 /** Which of the flow's three screens fills the display. */
 export type FlowScreen = 'verifying' | 'failed' | 'form';
 

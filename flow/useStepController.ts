@@ -41,6 +41,8 @@ export interface StepController extends FlowResume {
   setRemaingTime(seconds: number): void;
   /** The flow's one way back (see `useBackNavigation`); true when the flow took the request. */
   requestBack(): boolean;
+  /** Runs a logout, after asking while the submission is still being sent. */
+  confirmLeaving(leave: () => void): void;
   /** The photo step reports whether it shows its notice. */
   setNoticeShown(shown: boolean): void;
 }
@@ -100,7 +102,10 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     if (!isValid(errors)) log.debug('Form invalid');
   };
 
-  const requestBack = useBackNavigation({ state, handleChangeStep, startAgain }, backKey);
+  const { requestBack, confirmLeaving } = useBackNavigation(
+    { state, handleChangeStep, startAgain },
+    backKey,
+  );
   const setNoticeShown = useCallback((shown: boolean) => {
     dispatch({ type: 'noticeShown', shown });
   }, []);
@@ -125,6 +130,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     setImageList,
     setRemaingTime,
     requestBack,
+    confirmLeaving,
     setNoticeShown,
     ...flowResume,
   };

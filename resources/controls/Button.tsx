@@ -1,5 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type TextStyle,
+} from 'react-native';
 
 import { languageProps, toggleProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
@@ -12,7 +18,8 @@ export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tier
 export interface ButtonProps {
   type?: ButtonType;
   disabled?: boolean;
-  handlePress?: () => void;
+  /** Run when a press completes; the event tells where it was. */
+  handlePress?: (event: GestureResponderEvent) => void;
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
