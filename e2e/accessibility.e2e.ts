@@ -11,6 +11,7 @@ import {
   field,
   fillDetails,
   holdRequests,
+  lookAtTheStep,
   logIn,
   photographEverySlot,
   TEXTS,
@@ -165,7 +166,7 @@ describe('accessibility', () => {
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
     await check('review');
 
-    await page.waitForTimeout(500); // TODO guard
+    await lookAtTheStep(page);
     await button(page, texts.submit).click();
     await page.getByTestId('submission-spinner').waitFor();
     await check('sending');
