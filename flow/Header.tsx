@@ -36,6 +36,7 @@ export function Header({ currentStep, updateLogin, beforeLeaving = leaveAtOnce }
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
           focusable={false}
+          tabIndex={-1}
           accessible={false}
           testID="app-icon"
         >

@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
 import { AboveKeyboard } from '../platform/keyboardAware';
+import { PressAway } from '../platform/pressAway';
 import { usePageTitle } from '../resources/pageTitle';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
@@ -67,38 +68,31 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
   }
 
   return (
-    <TouchableWithoutFeedback
-      onPress={() => keyboard.exitField()}
-      touchSoundDisabled
-      accessible={false}
-      focusable={false}
-    >
-      <View style={styles.form}>
-        {/* The light look in dark mode too: dark icons over the white header. */}
-        <StatusBar style="dark" />
-        <AboveKeyboard style={styles.form} testID="form">
-          <FormFrame
-            header={
-              <Header
-                currentStep={state.currentStep}
-                updateLogin={leave}
-                beforeLeaving={flow.confirmLeaving}
-              />
-            }
-            steps={<StepStack flow={flow} />}
-            footer={
-              <Footer
-                currentStep={state.currentStep}
-                handleChangeStep={flow.handleChangeStep}
-                onBack={requestBack}
-                updateLogin={leave}
-                beforeLeaving={flow.confirmLeaving}
-              />
-            }
-          />
-        </AboveKeyboard>
-      </View>
-    </TouchableWithoutFeedback>
+    <PressAway onPress={() => keyboard.exitField()} style={styles.form}>
+      {/* The light look in dark mode too: dark icons over the white header. */}
+      <StatusBar style="dark" />
+      <AboveKeyboard style={styles.form} testID="form">
+        <FormFrame
+          header={
+            <Header
+              currentStep={state.currentStep}
+              updateLogin={leave}
+              beforeLeaving={flow.confirmLeaving}
+            />
+          }
+          steps={<StepStack flow={flow} />}
+          footer={
+            <Footer
+              currentStep={state.currentStep}
+              handleChangeStep={flow.handleChangeStep}
+              onBack={requestBack}
+              updateLogin={leave}
+              beforeLeaving={flow.confirmLeaving}
+            />
+          }
+        />
+      </AboveKeyboard>
+    </PressAway>
   );
 }
 
