@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 /** The phone's service modules: only `platform/` may import them. */
 const SERVICE_MODULES = [
   'expo-location',
-  'expo-image-picker',
+  'expo-camera',
   'expo-secure-store',
   'expo-device',
   'expo-file-system',

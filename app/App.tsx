@@ -7,7 +7,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
-import { KeyboardRoot } from '../platform/keyboardAware';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { translate } from '../resources/i18n';
@@ -72,7 +71,7 @@ export default function App({ environment }: AppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* The app keeps its light look in dark mode too: dark icons over the white header. */}
       <StatusBar style="dark" />
-      <KeyboardRoot>{content}</KeyboardRoot>
+      {content}
     </SafeAreaProvider>
   );
 }

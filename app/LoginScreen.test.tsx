@@ -1,4 +1,10 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { TransportError } from '../platform/httpFailure';
 import type { HttpReply } from '../platform/types';
@@ -6,6 +12,7 @@ import { setLanguage } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
+import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/window';
 
 import { finValidator, passwordValidator } from './login';
 import { LoginScreen } from './LoginScreen';
@@ -316,11 +323,24 @@ describe('LoginScreen while logging in', () => {
 });
 
 describe('LoginScreen layout', () => {
-  it('keeps the field being typed in, and LOGIN below it, above the on-screen keyboard', () => {
-    renderLogin();
-    // The keyboard library's own mock draws its keyboard-aware scroll view as a plain one.
-    const scroll = screen.getByTestId('login-screen');
-    expect(scroll.props.bottomOffset).toBe(170);
-    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+  afterEach(() => {
+    closeKeyboard();
+    resetWindow();
   });
+
+  it.each([1, 2])(
+    'on a 360×640 phone at font scale %d, stands above the open keyboard',
+    (fontScale) => {
+      setWindow({ fontScale });
+      renderLogin();
+      const frame = screen.getByTestId('login-frame');
+      expect(frame).toHaveStyle({ paddingBottom: 0 });
+      openKeyboard(280);
+      expect(frame).toHaveStyle({ paddingBottom: 280 });
+      expect(within(frame).getByTestId('login-screen')).toBeVisible();
+      expect(within(frame).getByTestId('login-button')).toBeVisible();
+      closeKeyboard();
+      expect(frame).toHaveStyle({ paddingBottom: 0 });
+    },
+  );
 });

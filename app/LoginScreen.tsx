@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { requiredProps } from '../platform/a11yProps';
-import { FieldScrollView } from '../platform/keyboardAware';
+import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
@@ -56,54 +56,56 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const passwordPlaceholder = t('PASSWORD');
 
   return (
-    <FieldScrollView
-      bottomOffset={FIELD_BOTTOM_OFFSET}
-      contentContainerStyle={[styles.container, padding]}
-      keyboardShouldPersistTaps="handled"
-      role="main"
-      testID="login-screen"
-    >
-      <Logo />
-      <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
-      <LanguageChoice />
-      <View style={styles.field}>
-        <TextInput
-          value={finField.value}
-          onChangeText={(value) => setFinField({ value, error: '' })}
-          placeholder={finPlaceholder}
-          accessibilityLabel={finPlaceholder}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          errorText={finField.error}
-          {...requiredProps()}
-        />
-      </View>
-      <View style={styles.field}>
-        <TextInput
-          value={passwordField.value}
-          onChangeText={(value) => setPasswordField({ value, error: '' })}
-          placeholder={passwordPlaceholder}
-          accessibilityLabel={passwordPlaceholder}
-          secureTextEntry
-          errorText={passwordField.error}
-          {...requiredProps()}
-        />
-      </View>
-      <LiveRegion politeness="assertive">
-        {loginError ? (
-          <View {...errorLine}>
-            <BodyText customStyle={styles.loginError} testID="login-error">
-              {loginError}
-            </BodyText>
-          </View>
-        ) : null}
-      </LiveRegion>
-      <View style={styles.submit}>
-        <LoginButton busy={isLoggingIn} onPress={press} />
-      </View>
-    </FieldScrollView>
+    <AboveKeyboard style={styles.screen} testID="login-frame">
+      <FieldScrollView
+        bottomOffset={FIELD_BOTTOM_OFFSET}
+        contentContainerStyle={[styles.container, padding]}
+        keyboardShouldPersistTaps="handled"
+        role="main"
+        testID="login-screen"
+      >
+        <Logo />
+        <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
+        <LanguageChoice />
+        <View style={styles.field}>
+          <TextInput
+            value={finField.value}
+            onChangeText={(value) => setFinField({ value, error: '' })}
+            placeholder={finPlaceholder}
+            accessibilityLabel={finPlaceholder}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+            errorText={finField.error}
+            {...requiredProps()}
+          />
+        </View>
+        <View style={styles.field}>
+          <TextInput
+            value={passwordField.value}
+            onChangeText={(value) => setPasswordField({ value, error: '' })}
+            placeholder={passwordPlaceholder}
+            accessibilityLabel={passwordPlaceholder}
+            secureTextEntry
+            errorText={passwordField.error}
+            {...requiredProps()}
+          />
+        </View>
+        <LiveRegion politeness="assertive">
+          {loginError ? (
+            <View {...errorLine}>
+              <BodyText customStyle={styles.loginError} testID="login-error">
+                {loginError}
+              </BodyText>
+            </View>
+          ) : null}
+        </LiveRegion>
+        <View style={styles.submit}>
+          <LoginButton busy={isLoggingIn} onPress={press} />
+        </View>
+      </FieldScrollView>
+    </AboveKeyboard>
   );
 }
 
@@ -221,6 +223,10 @@ const CONTENT_PADDING = 24;
 const SIDE_PADDING = 32;
 
 const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colorsPalette.white.color,
+  },
   container: {
     flexGrow: 1,
     alignItems: 'center',

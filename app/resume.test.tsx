@@ -4,6 +4,7 @@ import { DOUBLE_TAP_MS } from '../flow/Footer';
 import { encodeSnapshot, type FlowSnapshot } from '../flow/snapshot';
 import { MultiStepFormEnums, type PersonalInfoValues } from '../flow/types';
 import type { CaptureResult } from '../platform/types';
+import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES as STUDIO_ENTRIES } from '../test/entries';
 import {
@@ -98,6 +99,7 @@ async function photograph(env: FakeEnvironment, name: string) {
   await act(async () => {
     fireEvent.press(screen.getByText(name));
   });
+  await pressShutter();
 }
 
 function tileUri(code: string): string | undefined {

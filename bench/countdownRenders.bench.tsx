@@ -13,6 +13,7 @@ import { Profiler, useCallback, useRef, useState } from 'react';
 import { SelectPlan } from '../flow/SelectPlan';
 import { slotsForBeds } from '../flow/slots';
 import type { PhotoRecord } from '../flow/types';
+import { pressShutter } from '../test/camera';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 
@@ -96,6 +97,7 @@ async function measure(variant: string, freshCallbacks: boolean): Promise<Result
   for (const slot of slots) {
     fireEvent.press(screen.getByText(slot.titleEn));
     await act(async () => {});
+    await pressShutter();
   }
   const held = screen
     .getAllByTestId(/^photo-tile-image-/)

@@ -16,6 +16,7 @@ import { HomeScreen, type BackKey } from '../flow/HomeScreen';
 import { slotsForBeds } from '../flow/slots';
 import type { PersonalInfoValues } from '../flow/types';
 import type { HttpReply } from '../platform/types';
+import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';
 import { PLACEHOLDERS } from '../test/placeholders';
@@ -100,6 +101,7 @@ async function reachReview(user: User, slots: readonly { titleEn: string }[]) {
   for (const slot of slots) {
     await user.press(screen.getByText(slot.titleEn));
     await act(async () => {});
+    await pressShutter();
   }
   const held = screen
     .getAllByTestId(/^photo-tile-image-/)

@@ -1,31 +1,14 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumMissing, searchChromium } from '../scripts/chromium';
 
 import { readE2eState } from './state';
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
 /** The system's Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. Never a download. */
 export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of CHROMIUM_NAMES) {
-    for (const folder of folders) {
-      const candidate = path.join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    `No Chromium found: install Debian's chromium or set CHROMIUM_PATH (looked for ${CHROMIUM_NAMES.join(', ')} on PATH).`,
-  );
+  const search = searchChromium();
+  if (search.kind === 'found') return search.path;
+  throw new Error(chromiumMissing(search));
 }
 
 let launched: Promise<Browser> | null = null;

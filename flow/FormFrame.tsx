@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKeyboardHeight } from '../platform/keyboardHeight';
 
 import { STEP_AREA_OVERLAP } from './Header';
-
-/** Below this window height the header and markers would leave too little room for a step. */
-export const SHORT_WINDOW_HEIGHT = 500;
+import { headerFolds } from './headerFold';
 
 export interface FormFrameProps {
   header: ReactNode;
@@ -14,29 +15,42 @@ export interface FormFrameProps {
 }
 
 /**
- * The form's frame: header, step area, footer. In a short window (a phone turned, a page zoomed
- * to 200 %) the header and its markers scroll away with the step, which then has the whole
- * height above the footer and no longer reaches up over the marker band. The same views in both
- * cases, so that turning the phone keeps every step's own state.
+ * The form's frame: header, step area, footer. Where the window leaves too little room (a phone
+ * turned, large text, the keyboard open: `headerFolds`) the header and markers fold: with the
+ * keyboard closed they scroll away with the step, which then has the whole height above the
+ * footer; while it is open they step aside, so the field being typed in stays in sight. The same
+ * views in every case, so that turning the phone or opening the keyboard keeps every step's state.
  */
 export function FormFrame({ header, steps, footer }: FormFrameProps) {
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  // The keyboard's height leaves out the navigation bar below it, which it covers as well.
+  const { bottom } = useSafeAreaInsets();
   const [footerHeight, setFooterHeight] = useState(0);
-  const short = height < SHORT_WINDOW_HEIGHT;
+  const open = keyboard > 0;
+  const folded = headerFolds({
+    windowHeight: height,
+    keyboardHeight: open ? keyboard + bottom : 0,
+    fontScale,
+  });
+  const stepHeight = Math.max(height - keyboard - footerHeight, 0);
 
   return (
     <View style={styles.form}>
       <ScrollView
         style={styles.form}
-        contentContainerStyle={short ? undefined : styles.fill}
-        scrollEnabled={short}
+        contentContainerStyle={folded ? undefined : styles.fill}
+        scrollEnabled={folded && !open}
         keyboardShouldPersistTaps="handled"
         testID="form-scroll"
       >
-        {header}
+        <View style={folded && open ? styles.aside : undefined} testID="form-header">
+          {header}
+        </View>
         <View
-          style={short ? { height: Math.max(height - footerHeight, 0) } : styles.overlapping}
+          style={folded ? { height: stepHeight } : styles.overlapping}
           role="main"
+          testID="step-area"
         >
           {steps}
         </View>
@@ -56,5 +70,8 @@ const styles = StyleSheet.create({
   overlapping: {
     flex: 1,
     marginTop: -STEP_AREA_OVERLAP,
+  },
+  aside: {
+    display: 'none',
   },
 });

@@ -4,6 +4,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import type { PositionFix } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
+import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES } from '../test/entries';
 import {
@@ -17,6 +18,7 @@ import {
 import { PLACEHOLDERS } from '../test/placeholders';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
+import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/window';
 
 import { DOUBLE_TAP_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
@@ -146,11 +148,50 @@ afterEach(() => {
 });
 
 describe('step 1 and the location check', () => {
-  test('the form lifts its footer above the on-screen keyboard', async () => {
-    await setup();
-    // The keyboard library's own mock draws its keyboard-avoiding view as a plain view.
-    expect(screen.getByTestId('form').props.behavior).toBe('padding');
-    expect(within(screen.getByTestId('form')).getByTestId('footer')).toBeOnTheScreen();
+  describe.each([1, 2])(
+    'on a 360×640 phone at font scale %d with the keyboard open',
+    (fontScale) => {
+      beforeEach(() => setWindow({ fontScale }));
+      afterEach(() => {
+        closeKeyboard();
+        resetWindow();
+      });
+
+      test('the header and markers fold and the step takes what the keyboard and footer leave', async () => {
+        await setup();
+        fireEvent(screen.getByTestId('footer'), 'layout', {
+          nativeEvent: { layout: { height: 112 } },
+        });
+        expect(screen.getByTestId('form-header')).toBeVisible();
+
+        openKeyboard(280);
+
+        expect(
+          screen.getByTestId('form-header', { includeHiddenElements: true }),
+        ).not.toBeVisible();
+        expect(screen.queryByLabelText('Log out')).toBeNull();
+        expect(screen.getByTestId('form')).toHaveStyle({ paddingBottom: 280 });
+        expect(screen.getByTestId('step-area')).toHaveStyle({ height: 640 - 280 - 112 });
+        expect(within(screen.getByTestId('form')).getByTestId('footer')).toBeVisible();
+
+        closeKeyboard();
+        expect(screen.getByTestId('form-header')).toBeVisible();
+        expect(screen.getByTestId('form')).toHaveStyle({ paddingBottom: 0 });
+      });
+    },
+  );
+
+  test('on a tall phone at 100 % the header stays over the open keyboard', async () => {
+    setWindow({ height: 915, fontScale: 1 });
+    try {
+      await setup();
+      openKeyboard(300, 915);
+      expect(screen.getByTestId('form-header')).toBeVisible();
+      expect(screen.getByTestId('form')).toHaveStyle({ paddingBottom: 300 });
+    } finally {
+      closeKeyboard();
+      resetWindow();
+    }
   });
 
   test('NEXT on a valid step 1 shows the verifying screen; success opens the photo step', async () => {
@@ -480,6 +521,7 @@ describe('the back key before photos would be lost', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('MAIN DOOR'));
     });
+    await pressShutter();
     expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
       uri: 'file:///photos/photo-1.jpg',
     });
@@ -827,6 +869,7 @@ describe('a full grid before the first tick of the countdown', () => {
       await act(async () => {
         fireEvent.press(tile);
       });
+      await pressShutter();
     }
   }
 
@@ -912,6 +955,7 @@ describe('photo files', () => {
     await act(async () => {
       fireEvent.press(screen.getByText(tileName));
     });
+    await pressShutter();
   }
 
   /** Every release so far, checked against the photos the review or the tiles still show. */

@@ -143,9 +143,3 @@ test('a field in error names its error to a screen reader, which hears it as it 
   await view.user.type(screen.getByLabelText('Rental Amount'), '800');
   expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
 });
-
-test('the focused field stays above the on-screen keyboard and the footer over it', async () => {
-  await renderStep();
-  // The keyboard library's own mock draws its keyboard-aware scroll view as a plain one.
-  expect(screen.getByTestId('personal-info-scroll').props.bottomOffset).toBe(128);
-});

@@ -57,7 +57,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
 
   return (
     <View style={globalStyles.stepContainer}>
-      {/* The footer stands above the keyboard; the focused field is kept above both. */}
+      {/* The footer stands above the keyboard; the focused field is kept in sight above it. */}
       <FieldScrollView
         bottomOffset={FIELD_BOTTOM_OFFSET}
         contentContainerStyle={[
@@ -95,8 +95,8 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
 }
 
 const CONTENT_BOTTOM_PADDING = 24;
-/** The footer below the step (64, and its padding over a navigation bar of up to 48) and a gap. */
-const FIELD_BOTTOM_OFFSET = 128;
+/** The field's error line below it (up to 40 at 200 %) and a gap: the footer stands below the step. */
+const FIELD_BOTTOM_OFFSET = 48;
 
 const styles = StyleSheet.create({
   name: {

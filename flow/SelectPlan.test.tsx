@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
@@ -77,11 +77,24 @@ async function proceed() {
 }
 
 /** Taps a tile and answers its instruction dialog. */
-async function photograph(env: FakeEnvironment, tileName: string, answer = 'OK') {
+/**
+ * Taps a tile, answers its instruction dialog and, on the camera screen that OK opens, presses
+ * the shutter (or `back`, or leaves it open).
+ */
+async function photograph(
+  env: FakeEnvironment,
+  tileName: string,
+  answer = 'OK',
+  onCamera: 'shutter' | 'back' | 'stay' = 'shutter',
+) {
   fireEvent.press(screen.getByText(tileName));
   await flush();
   env.dialogs.answer(answer);
   await flush();
+  if (answer !== 'OK' || onCamera === 'stay') return;
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(onCamera === 'back' ? 'camera-back' : 'camera-shutter'));
+  });
 }
 
 beforeEach(() => {
@@ -101,12 +114,12 @@ describe('opening', () => {
     [new Error('camera service gone'), ['Sorry, we need camera permissions to make this work!']],
   ] as const)('camera permission %p gives the alerts %j, asked once', async (answer, alerts) => {
     const env = createFakeEnvironment();
-    env.camera.permission = answer;
+    env.cameraScreen.permission = answer instanceof Error ? answer : { answer, canAskAgain: true };
     mountPhotoStep({}, env);
     await proceed();
     ticks(3);
     expect(env.dialogs.alerts).toEqual(alerts);
-    expect(env.camera.calls).toEqual(['requestPermission']);
+    expect(env.cameraScreen.calls).toEqual(['requestPermission']);
   });
 
   test('shows only the notice, each line with a space on either side', async () => {
@@ -316,21 +329,21 @@ describe('taking a photo', () => {
     expect(view.list()[0]!.uri).toBe('file:///photos/photo-3.jpg');
   });
 
-  test.each<[string, string, CaptureResult | null]>([
-    ['Cancel in the instruction dialog', 'Cancel', null],
-    ['a cancelled camera', 'OK', { cancelled: true }],
-  ])('%s changes nothing', async (_case, answer, capture) => {
+  test.each([
+    ['Cancel in the instruction dialog', 'Cancel', 0],
+    ['back on the camera screen', 'OK', 1],
+  ] as const)('%s changes nothing', async (_case, answer, opened) => {
     const env = createFakeEnvironment();
-    if (capture !== null) env.camera.enqueue(capture);
+    env.camera.enqueue(photoCapture(1));
     const view = mountPhotoStep({}, env);
     await proceed();
-    await photograph(env, 'KITCHEN', answer);
+    await photograph(env, 'KITCHEN', answer, 'back');
 
     expect(view.list()).toEqual([]);
     expect(env.log.lines).toEqual([]);
-    expect(env.camera.calls).toEqual(
-      capture === null ? ['requestPermission'] : ['requestPermission', 'capturePhoto'],
-    );
+    expect(env.cameraScreen.opened).toBe(opened);
+    expect(env.camera.calls).toEqual([]);
+    expect(screen.queryByTestId('camera-screen')).toBeNull();
   });
 
   test.each([
@@ -340,9 +353,9 @@ describe('taking a photo', () => {
     'a capture failure leaves the list as it was, is logged and tells the worker (%s)',
     async (language, message) => {
       const env = createFakeEnvironment();
-      // As the picker answers below Android 10 when storage was refused after the camera was granted.
+      // As expo-camera rejects when CameraX reports a capture error.
       const failure = new Error(
-        "Call to function 'ExponentImagePicker.launchCameraAsync' has been rejected.\n→ Caused by: User rejected permissions",
+        "Call to function 'ExpoCamera.takePicture' has been rejected.\n→ Caused by: Failed to capture image",
       );
       const failing = deferred<CaptureResult>();
       env.camera.enqueue(photoCapture(1), failing);
@@ -390,17 +403,21 @@ describe('taking a photo', () => {
     expect(view.list().map((record) => record.uri)).toEqual(['file:///photos/photo-2.jpg']);
   });
 
-  test('two captures answering out of order both land', async () => {
+  test('back while the photo is being taken waits for it: the photo lands', async () => {
     const env = createFakeEnvironment();
     const slow = deferred<CaptureResult>();
-    env.camera.enqueue(slow, photoCapture(2));
+    env.camera.enqueue(slow);
     const view = mountPhotoStep({}, env);
     await proceed();
     await photograph(env, 'MAIN DOOR');
-    await photograph(env, 'KITCHEN');
+    fireEvent.press(screen.getByTestId('camera-shutter'));
+    fireEvent.press(screen.getByTestId('camera-back'));
+    expect(screen.getByTestId('camera-screen')).toBeOnTheScreen();
     await act(async () => slow.resolve(photoCapture(1)));
 
-    expect(view.codes()).toEqual(['KITCHEN', 'MAINDOOR']);
+    expect(view.codes()).toEqual(['MAINDOOR']);
+    expect(env.camera.calls).toEqual(['shoot']);
+    expect(screen.queryByTestId('camera-screen')).toBeNull();
   });
 
   test('a photo that comes back after the step closed is dropped, and its file deleted', async () => {
@@ -416,5 +433,158 @@ describe('taking a photo', () => {
     expect(view.list()).toEqual([]);
     expect(env.log.labels()).not.toContain('Image added successfully');
     expect(env.camera.released).toEqual(['file:///photos/photo-1.jpg']);
+  });
+});
+
+describe('the camera screen', () => {
+  test('shows the slot, the countdown and a shutter named for the slot, which takes the focus', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    try {
+      const env = createFakeEnvironment();
+      mountPhotoStep({}, env);
+      await proceed();
+      ticks(65);
+      await photograph(env, 'MAIN DOOR', 'OK', 'stay');
+      act(() => jest.advanceTimersByTime(0));
+
+      const camera = within(screen.getByTestId('camera-screen'));
+      expect(camera.getByTestId('viewfinder')).toBeOnTheScreen();
+      expect(camera.getByText('MAIN DOOR')).toBeOnTheScreen();
+      expect(camera.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 03:55');
+      const shutter = camera.getByLabelText('Take the photo: MAIN DOOR');
+      expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
+      act(() => setLanguage('ch'));
+      expect(camera.getByLabelText('拍摄照片：大门')).toBe(shutter);
+    } finally {
+      focus.mockRestore();
+    }
+  });
+
+  test('the back key closes it and changes nothing; focus goes back to the tile', async () => {
+    const env = createFakeEnvironment();
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'KITCHEN', 'OK', 'stay');
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    try {
+      await act(async () => {
+        fireEvent(screen.getByTestId('camera-screen'), 'requestClose');
+      });
+      act(() => jest.advanceTimersByTime(0));
+      expect(screen.queryByTestId('camera-screen')).toBeNull();
+      expect(view.list()).toEqual([]);
+      expect(focus).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          props: expect.objectContaining({ testID: 'photo-tile-KITCHEN' }),
+        }),
+        'focus',
+      );
+    } finally {
+      focus.mockRestore();
+    }
+  });
+
+  test('the countdown reaching 0 while it is open: the photo still counts', async () => {
+    const env = createFakeEnvironment();
+    env.camera.enqueue(photoCapture(1));
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    ticks(295);
+    await photograph(env, 'MAIN DOOR', 'OK', 'stay');
+    ticks(10);
+    expect(screen.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 00:00');
+    expect(view.reports.at(-1)).toBe(0);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('camera-shutter'));
+    });
+    expect(view.codes()).toEqual(['MAINDOOR']);
+  });
+
+  test('the shutter waits until the camera is ready', async () => {
+    const env = createFakeEnvironment();
+    env.cameraScreen.start = 'never';
+    env.camera.enqueue(photoCapture(1));
+    mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'MAIN DOOR');
+    expect(screen.getByTestId('camera-shutter')).toBeDisabled();
+    expect(env.camera.calls).toEqual([]);
+  });
+
+  test.each([
+    ['en', 'The camera could not be started. Another app may be using it. Please try again.'],
+    ['ch', '无法启动相机。可能有其他应用正在使用它。请重试。'],
+  ] as const)(
+    'a camera that cannot start: a message, back to the grid (%s)',
+    async (language, message) => {
+      const env = createFakeEnvironment();
+      env.cameraScreen.start = 'failed';
+      const view = mountPhotoStep({ photos: [] }, env);
+      await proceed();
+      act(() => setLanguage(language));
+      await photograph(env, language === 'en' ? 'MAIN DOOR' : '大门', 'OK', 'stay');
+
+      expect(screen.queryByTestId('camera-screen')).toBeNull();
+      expect(env.dialogs.alerts).toEqual([message]);
+      expect(env.log.labels()).toEqual(['Camera not started:']);
+      expect(view.list()).toEqual([]);
+    },
+  );
+
+  test.each([
+    [
+      'a browser without a camera',
+      (env: FakeEnvironment) => (env.cameraScreen.available = false),
+      0,
+    ],
+    [
+      'a browser that refuses its camera',
+      (env: FakeEnvironment) => (env.cameraScreen.start = 'unavailable'),
+      1,
+    ],
+  ])('%s: the file chooser takes the photo', async (_, script, opened) => {
+    const env = createFakeEnvironment();
+    script(env);
+    env.camera.enqueue(photoCapture(4));
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'KITCHEN', 'OK', 'stay');
+
+    expect(env.cameraScreen.opened).toBe(opened);
+    expect(env.camera.calls).toEqual(['capturePhoto']);
+    expect(view.list().map((record) => record.uri)).toEqual(['file:///photos/photo-4.jpg']);
+  });
+
+  test('a refusal the phone no longer asks again offers the settings, at opening and at a tile', async () => {
+    const env = createFakeEnvironment();
+    env.cameraScreen.permission = { answer: 'denied', canAskAgain: false };
+    mountPhotoStep({}, env);
+    await flush();
+    expect(env.dialogs.choices.at(-1)).toEqual({
+      title: 'Camera',
+      message: 'Sorry, we need camera permissions to make this work!',
+      buttons: [{ text: 'OK', style: 'cancel' }, { text: 'Open settings' }],
+    });
+    await act(async () => env.dialogs.answer('Open settings'));
+    expect(env.cameraScreen.settingsOpened).toBe(1);
+
+    await proceed();
+    await photograph(env, 'KITCHEN', 'OK', 'stay');
+    expect(screen.queryByTestId('camera-screen')).toBeNull();
+    expect(env.dialogs.choices.at(-1)?.buttons).toContainEqual({ text: 'Open settings' });
+    // The phone no longer asks: nothing is asked again.
+    expect(env.cameraScreen.calls).toEqual(['requestPermission', 'isAvailable', 'getPermission']);
+  });
+
+  test('a refusal the phone may still ask is asked again at a tile', async () => {
+    const env = createFakeEnvironment();
+    env.cameraScreen.permission = { answer: 'denied', canAskAgain: true };
+    mountPhotoStep({}, env);
+    await proceed();
+    env.cameraScreen.permission = { answer: 'granted', canAskAgain: true };
+    env.cameraScreen.current = { answer: 'denied', canAskAgain: true };
+    await photograph(env, 'KITCHEN', 'OK', 'stay');
+    expect(screen.getByTestId('camera-screen')).toBeOnTheScreen();
+    expect(env.dialogs.alerts).toEqual(['Sorry, we need camera permissions to make this work!']);
   });
 });

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
+import { moveFocusTo } from '../platform/focus';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, StepHeader } from '../resources/controls';
 import { useTexts, type TextKey } from '../resources/i18n';
@@ -12,13 +13,13 @@ import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading
 import { globalStyles } from '../resources/styles';
 import { useEnvironment } from '../service/environment';
 
+import { CameraScreen } from './CameraScreen';
 import { TICK_MS, tick, timerText } from './countdown';
 import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
 import type { PhotoRecord, SelectPlanProps } from './types';
+import { usePermissionRefused } from './useCameraVisit';
 import { usePhotoCapture, type TakePhoto } from './usePhotoCapture';
-
-const NO_PERMISSION = 'Sorry, we need camera permissions to make this work!';
 
 /** Step 2: the notice, then the countdown and one tile per slot to photograph. */
 export function SelectPlan({
@@ -38,14 +39,11 @@ export function SelectPlan({
   const t = useTexts();
   const [proceeded, setProceeded] = useState(Boolean(resume));
   useCameraPermission();
-  const { takePhoto, startSeconds, report } = usePhotoCapture({
-    setImageList,
-    setRemaingTime,
-    resume,
-    onCameraOpening,
-    onCameraReturned,
-    onResumed,
-  });
+  const tiles = useTileFocus();
+  const { takePhoto, startSeconds, report, seconds, visit } = usePhotoCapture(
+    { setImageList, setRemaingTime, resume, onCameraOpening, onCameraReturned, onResumed },
+    tiles.focus,
+  );
 
   useEffect(() => {
     onNotice?.(!proceeded);
@@ -82,36 +80,63 @@ export function SelectPlan({
             scolor={colorsPalette.red.color}
             liveSubtitle
           />
-          <PhotoGrid beds={beds} imageList={imageList} onTakePhoto={takePhoto} />
+          <PhotoGrid
+            beds={beds}
+            imageList={imageList}
+            onTakePhoto={takePhoto}
+            register={tiles.register}
+          />
         </View>
+      ) : null}
+      {visit ? (
+        <CameraScreen
+          slot={visit.slot}
+          name={t(visit.slot.code as TextKey)}
+          seconds={seconds}
+          onDone={visit.onDone}
+        />
       ) : null}
     </View>
   );
+}
+
+/** The tiles' views by slot code, so that focus goes back to a tile when the camera closes. */
+function useTileFocus() {
+  const nodes = useRef(new Map<string, unknown>());
+  const register = useCallback((code: string, node: unknown) => {
+    if (node === null) nodes.current.delete(code);
+    else nodes.current.set(code, node);
+  }, []);
+  const focus = useCallback((code: string) => {
+    setTimeout(() => moveFocusTo(nodes.current.get(code)), 0);
+  }, []);
+  return { register, focus };
 }
 
 function ignore() {}
 
 /** Asks for the camera once per opening of the step and alerts when it is not granted. */
 function useCameraPermission() {
-  const { camera, dialogs, log } = useEnvironment();
-  const asked = useRef<Promise<unknown> | null>(null);
+  const { cameraScreen, log } = useEnvironment();
+  const refused = usePermissionRefused();
+  const asked = useRef<ReturnType<typeof cameraScreen.requestPermission> | null>(null);
   useEffect(() => {
     let active = true;
-    asked.current ??= camera.requestPermission();
+    asked.current ??= cameraScreen.requestPermission();
     asked.current.then(
-      (answer) => {
-        if (active && answer !== 'granted') dialogs.alert(NO_PERMISSION);
+      (permission) => {
+        if (active && permission.answer !== 'granted') void refused(permission);
       },
       (error: unknown) => {
         if (!active) return;
         log.error('Error requesting camera permission:', error);
-        dialogs.alert(NO_PERMISSION);
+        void refused(null);
       },
     );
     return () => {
       active = false;
     };
-  }, [camera, dialogs, log]);
+  }, [cameraScreen, log, refused]);
 }
 
 function Notice({ onProceed }: { onProceed: () => void }) {
@@ -218,6 +243,7 @@ interface PhotoGridProps {
   beds: string;
   imageList: PhotoRecord[];
   onTakePhoto: TakePhoto;
+  register: (code: string, node: unknown) => void;
 }
 
 /**
@@ -230,7 +256,12 @@ export function tileSide(width: number, height: number): number {
   return Math.floor(Math.max(0, Math.min(side, height)));
 }
 
-const PhotoGrid = memo(function PhotoGrid({ beds, imageList, onTakePhoto }: PhotoGridProps) {
+const PhotoGrid = memo(function PhotoGrid({
+  beds,
+  imageList,
+  onTakePhoto,
+  register,
+}: PhotoGridProps) {
   const [side, setSide] = useState<number | null>(null);
   return (
     <ScrollView
@@ -245,6 +276,7 @@ const PhotoGrid = memo(function PhotoGrid({ beds, imageList, onTakePhoto }: Phot
           uri={photoFor(imageList, slot.title)?.uri}
           onTakePhoto={onTakePhoto}
           side={side}
+          register={register}
         />
       ))}
     </ScrollView>
@@ -257,14 +289,22 @@ interface PhotoTileProps {
   onTakePhoto: TakePhoto;
   /** The tile's side once the grid is measured; half the grid's width until then. */
   side: number | null;
+  register: (code: string, node: unknown) => void;
 }
 
-const PhotoTile = memo(function PhotoTile({ slot, uri, onTakePhoto, side }: PhotoTileProps) {
+const PhotoTile = memo(function PhotoTile({
+  slot,
+  uri,
+  onTakePhoto,
+  side,
+  register,
+}: PhotoTileProps) {
   const t = useTexts();
   const name = t(slot.title);
   const state = t(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
   return (
     <Pressable
+      ref={(node) => register(slot.title, node)}
       testID={`photo-tile-${slot.title}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${state}`}

@@ -7,7 +7,9 @@ import { useEnvironment } from '../service/environment';
 
 import { COUNTDOWN_SECONDS } from './countdown';
 import { makePhotoRecord, putPhoto } from './photos';
+import { SecondsFeed } from './timerFeed';
 import type { PhotoRecord, SelectPlanProps } from './types';
+import { useCameraVisit } from './useCameraVisit';
 
 const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
   { text: 'Cancel', style: 'cancel' },
@@ -30,8 +32,8 @@ type CaptureProps = Pick<
  * The photo step's captures: the instruction, the camera, the record in its slot; and, when the
  * step opens again after Android ended the app behind the camera, the photo taken meanwhile.
  */
-export function usePhotoCapture(props: CaptureProps) {
-  const { camera, dialogs } = useEnvironment();
+export function usePhotoCapture(props: CaptureProps, focusTile: (code: string) => void) {
+  const { camera, cameraScreen, dialogs } = useEnvironment();
   // Through a ref, so that new identities from the controller redraw none of the tiles.
   const latest = useRef(props);
   useEffect(() => {
@@ -39,16 +41,19 @@ export function usePhotoCapture(props: CaptureProps) {
   });
   const { setRemaingTime } = props;
   const [startSeconds] = useState(props.resume?.secondsLeft ?? COUNTDOWN_SECONDS);
+  const [seconds] = useState(() => new SecondsFeed(startSeconds));
   const secondsLeft = useRef(startSeconds);
   const report = useCallback(
-    (seconds: number) => {
-      secondsLeft.current = seconds;
-      setRemaingTime(seconds);
+    (left: number) => {
+      secondsLeft.current = left;
+      seconds.set(left);
+      setRemaingTime(left);
     },
-    [setRemaingTime],
+    [setRemaingTime, seconds],
   );
 
   const placePhoto = usePlacePhoto(latest);
+  const { visit, chooseFile, permitted, shootOnScreen } = useCameraVisit(focusTile);
 
   const takePhoto = useCallback<TakePhoto>(
     async (titleEn, instructionText, code) => {
@@ -59,17 +64,18 @@ export function usePhotoCapture(props: CaptureProps) {
           INSTRUCTION_BUTTONS,
         );
         if (pressed !== 'OK') return null;
+        if (!(await cameraScreen.isAvailable().catch(() => false))) return chooseFile();
+        if (!(await permitted())) return null;
         // Saved first: Android may end the app while the camera is in front.
         await latest.current.onCameraOpening?.({ code, titleEn }, secondsLeft.current);
         try {
-          const capture = await camera.capturePhoto();
-          return capture.cancelled ? null : capture.asset;
+          return await shootOnScreen({ code, titleEn });
         } finally {
           latest.current.onCameraReturned?.();
         }
       });
     },
-    [camera, dialogs, placePhoto],
+    [cameraScreen, dialogs, placePhoto, chooseFile, permitted, shootOnScreen],
   );
 
   const resumedFrom = useRef(props.resume);
@@ -83,7 +89,7 @@ export function usePhotoCapture(props: CaptureProps) {
     );
   }, [camera, placePhoto]);
 
-  return { takePhoto, startSeconds, report };
+  return { takePhoto, startSeconds, report, seconds, visit };
 }
 
 /**

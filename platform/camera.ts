@@ -1,14 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
 
-import { appActivity, type AppActivity } from './appActivity';
 import { isInside, keptPhotoName, PHOTO_FOLDER, sweepPlan } from './appFiles';
-import { CAPTURE_OPTIONS, requestCameraPermission, toCaptureResult } from './cameraCommon';
 import { toError } from './errors';
 import type { CameraService, CapturedAsset } from './types';
 
-/** The folder under the cache where expo-image-picker writes every photo it takes. */
-export const CAMERA_CACHE_FOLDER = 'ImagePicker';
+/** The folder under the cache where expo-camera writes every photo it takes. */
+export const CAMERA_CACHE_FOLDER = 'Camera';
+
+/** The media kind of every photo, as it follows "data:image/" in the record's data URL. */
+export const PHOTO_KIND = 'image';
 
 function photoFolder(): Directory {
   return new Directory(Paths.document, PHOTO_FOLDER);
@@ -24,21 +24,21 @@ function deleteQuietly(uri: string): void {
 }
 
 /**
- * Moves a photo out of the picker's cache folder (which Android may clear) into the app's private
+ * Moves a photo out of the camera's cache folder (which Android may clear) into the app's private
  * files. The file holds the Base64 the camera delivered, so that a photo read back from it is the
  * photo the flow would have sent.
  */
-function keepPhoto(asset: CapturedAsset): CapturedAsset {
+export function keepPhoto(cameraUri: string, base64: string): CapturedAsset {
   try {
     const folder = photoFolder();
     if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
-    const kept = new File(folder, keptPhotoName(asset.uri));
-    kept.write(asset.base64, { encoding: 'base64' });
-    return { ...asset, uri: kept.uri };
+    const kept = new File(folder, keptPhotoName(cameraUri));
+    kept.write(base64, { encoding: 'base64' });
+    return { uri: kept.uri, type: PHOTO_KIND, base64 };
   } catch (failure) {
     throw toError(failure, 'The photo could not be kept.');
   } finally {
-    deleteQuietly(asset.uri);
+    deleteQuietly(cameraUri);
   }
 }
 
@@ -46,36 +46,18 @@ function refuseOutside(uri: string): void {
   if (!isInside(uri, photoFolder().uri)) throw new Error(`${uri} is not one of the app's photos.`);
 }
 
-export function createCameraService(
-  activity: Pick<AppActivity, 'whenActive'> = appActivity,
-): CameraService {
+/** The photo files on the phone; the photos themselves come from the camera screen's viewfinder. */
+export function createCameraService(): CameraService {
   return {
-    requestPermission: requestCameraPermission,
-    async capturePhoto() {
-      let result: ImagePicker.ImagePickerResult;
-      try {
-        result = await ImagePicker.launchCameraAsync(CAPTURE_OPTIONS);
-      } catch (failure) {
-        throw toError(failure, 'The camera could not take a photo.');
-      }
-      const capture = toCaptureResult(result);
-      return capture.cancelled ? capture : { cancelled: false, asset: keepPhoto(capture.asset) };
+    async requestPermission() {
+      throw new Error('The phone asks for the camera through the camera screen.');
     },
+    async capturePhoto() {
+      throw new Error('The phone takes photos on the camera screen only.');
+    },
+    // The camera is the app's own screen: no photo is ever handed over after a restart.
     async takePendingPhoto() {
-      // The picker hands its kept result over only once the activity has started again.
-      await activity.whenActive();
-      let result: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
-      try {
-        result = await ImagePicker.getPendingResultAsync();
-      } catch (failure) {
-        throw toError(failure, 'The photo taken before the app was ended could not be read.');
-      }
-      if (result === null || result === undefined) return null;
-      if (!('canceled' in result)) {
-        throw toError(result, 'The photo taken before the app was ended could not be read.');
-      }
-      const capture = toCaptureResult(result);
-      return capture.cancelled ? null : keepPhoto(capture.asset);
+      return null;
     },
     async readPhoto(uri) {
       refuseOutside(uri);

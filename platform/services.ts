@@ -1,4 +1,5 @@
 import { createCameraService } from './camera';
+import { createCameraScreenService } from './cameraScreen';
 import { DatePicker } from './datePicker';
 import { createDeviceInfo } from './device';
 import { createDialogs } from './dialogs';
@@ -31,6 +32,7 @@ export function createServices(timeouts: ServiceTimeouts, options: ServiceOption
       geocodingMs: timeouts.geocodingMs,
     }),
     camera: createCameraService(),
+    cameraScreen: createCameraScreenService(),
     snapshot: createSnapshotStore(),
     device: createDeviceInfo(),
     dialogs: createDialogs(),

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 
 /** Text values by key; operations complete in the order they were issued. */
 export interface KeyValueStore {
@@ -112,6 +112,54 @@ export interface CameraService {
   releaseLeftovers(keep?: readonly string[]): Promise<void>;
 }
 
+export interface CameraPermission {
+  answer: PermissionAnswer;
+  /**
+   * False once the phone no longer asks (the worker chose "Don't ask again"): only the app's page
+   * in the phone's settings can grant it then. Always true in the browser.
+   */
+  canAskAgain: boolean;
+}
+
+export interface ViewfinderHandle {
+  /**
+   * One still photo at quality 0.1 with its Base64, kept as the app's own file (as `capturePhoto`
+   * keeps it); rejects with an Error.
+   */
+  takePhoto(): Promise<CapturedAsset>;
+}
+
+/**
+ * Why the camera screen cannot show the camera: `unavailable` where the browser has no camera or
+ * may not use it (its file chooser takes the photo instead), `failed` for any other reason (none,
+ * in use by another app, a hardware error, no picture within the time limit).
+ */
+export type ViewfinderFailure = 'unavailable' | 'failed';
+
+export interface ViewfinderProps {
+  /** The live picture shows and a photo may be taken (on the phone: once its size is set). */
+  onReady(): void;
+  /** The camera could not start, or stopped; `reason` is for the log. */
+  onFailure(failure: ViewfinderFailure, reason: string): void;
+  ref?: Ref<ViewfinderHandle>;
+}
+
+/** The app's own camera screen: the permission, the live picture and the way to the settings. */
+export interface CameraScreenService {
+  requestPermission(): Promise<CameraPermission>;
+  /** The permission as it stands, without asking. */
+  getPermission(): Promise<CameraPermission>;
+  /**
+   * Whether photos are taken on the camera screen: on the phone always; in the browser when it
+   * has a camera it has not been refused. Else `CameraService.capturePhoto` takes them.
+   */
+  isAvailable(): Promise<boolean>;
+  /** The live picture, filling its parent; mounted while the camera screen shows. */
+  Viewfinder: ComponentType<ViewfinderProps>;
+  /** Opens the app's page in the phone's settings; null where there is none (the browser). */
+  openSettings: (() => Promise<void>) | null;
+}
+
 /**
  * One text in the app's private files that outlives the app's process: the flow's state while
  * the camera is in front. The browser keeps none.
@@ -176,6 +224,7 @@ export interface Services {
   http: HttpClient;
   location: LocationService;
   camera: CameraService;
+  cameraScreen: CameraScreenService;
   snapshot: SnapshotStore;
   device: DeviceInfo;
   dialogs: Dialogs;

@@ -2,12 +2,17 @@ import { XML } from 'expo/config-plugins';
 
 import {
   buildGradleFailures,
+  cameraFailures,
   manifestFailures,
   resourceFailures,
   versionFailures,
 } from './androidProjectRules';
 import { applyReleaseSettings } from './withAndroidRelease';
-import { withStoragePermission } from './withCameraStorage';
+import { withHandledChanges } from './withConfigChanges';
+
+/** The template's configChanges with the plugin's added. */
+const CONFIG_CHANGES =
+  'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|fontScale|density|locale|layoutDirection|fontWeightAdjustment';
 
 const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>
@@ -16,9 +21,10 @@ const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/r
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
   <application android:name=".MainApplication" android:allowBackup="false">
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:configChanges="${CONFIG_CHANGES}" android:exported="true">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
@@ -48,7 +54,7 @@ describe('manifest rules', () => {
         'android.permission.RECORD_AUDIO" tools:node="remove"/>',
         'android.permission.RECORD_AUDIO"/>',
       ),
-      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; also asks for RECORD_AUDIO',
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for RECORD_AUDIO',
     ],
     [
       'a permission asked for Android 6 and later only',
@@ -56,12 +62,12 @@ describe('manifest rules', () => {
         INTERNET,
         `${INTERNET}<uses-permission-sdk-23 android:name="android.permission.READ_CONTACTS"/>`,
       ),
-      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; also asks for READ_CONTACTS',
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for READ_CONTACTS',
     ],
     [
       'a needed permission missing',
       changed(INTERNET, ''),
-      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; lacks INTERNET',
+      'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; lacks INTERNET',
     ],
     [
       'backups allowed',
@@ -136,13 +142,13 @@ describe('manifest rules', () => {
       'a permission the main manifest does not remove',
       library('<uses-permission android:name="android.permission.READ_CONTACTS"/>'),
       [
-        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; also asks for READ_CONTACTS (expo-example)',
+        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for READ_CONTACTS (expo-example)',
       ],
     ],
     [
-      "storage up to Android 12L, as the image picker's own manifest has it",
+      "storage up to Android 12L, as expo-file-system's own manifest has it",
       library(
-        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>',
+        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/><uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>',
       ),
       [],
     ],
@@ -169,60 +175,64 @@ describe('manifest rules', () => {
     expect(await manifestFailures(GOOD_MANIFEST, [linked])).toEqual(lines);
   });
 
-  const STORAGE =
-    '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>';
+  const WRITE =
+    '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>';
   const storageLine = (found: string) =>
-    `storage permission: the main manifest must declare WRITE_EXTERNAL_STORAGE once with exactly android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"; ${found}`;
+    `storage permission: the main manifest must hold WRITE_EXTERNAL_STORAGE only as tools:node="remove"; ${found}`;
+  const MAIN_ACTIVITY = `android:configChanges="${CONFIG_CHANGES}"`;
+  const changesLine = (lacking: string) =>
+    `configChanges: the main activity must handle fontScale, density, locale, layoutDirection, fontWeightAdjustment itself (else a settings change recreates it and the flow is lost); lacks ${lacking}`;
 
   it.each([
     [
-      'without the limit, on every Android',
-      STORAGE.replace(' android:maxSdkVersion="28"', ''),
-      [storageLine('it declares [tools:replace="android:maxSdkVersion"]')],
-    ],
-    [
-      "without replacing the library's limit (the merge would keep 32)",
-      STORAGE.replace(' tools:replace="android:maxSdkVersion"', ''),
-      [storageLine('it declares [android:maxSdkVersion="28"]')],
-    ],
-    [
-      'up to Android 10',
-      STORAGE.replace('"28"', '"29"'),
+      'storage asked for up to Android 9, as the system camera picker needed',
+      changed(
+        WRITE,
+        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>',
+      ),
       [
+        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET; also asks for WRITE_EXTERNAL_STORAGE',
         storageLine(
-          'it declares [android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"]',
+          'it declares [android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"]',
         ),
       ],
     ],
     [
-      'removed, as a blocked permission',
-      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
-      [
-        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; lacks WRITE_EXTERNAL_STORAGE',
-        storageLine('it declares [tools:node="remove"]'),
-      ],
+      "storage not removed (the merge would keep the library's)",
+      changed(WRITE, ''),
+      [storageLine('it does not declare it')],
     ],
     [
-      'not declared',
-      '',
-      [
-        'permissions: must be exactly CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, INTERNET, WRITE_EXTERNAL_STORAGE; lacks WRITE_EXTERNAL_STORAGE',
-        storageLine('it does not declare it'),
-      ],
+      "the template's configChanges, without the settings changes",
+      changed(
+        MAIN_ACTIVITY,
+        MAIN_ACTIVITY.replace('|fontScale|density|locale|layoutDirection|fontWeightAdjustment', ''),
+      ),
+      [changesLine('fontScale, density, locale, layoutDirection, fontWeightAdjustment')],
     ],
-    ['declared twice', `${STORAGE}${STORAGE}`, [expect.stringMatching(/declares \[.*\], \[/)]],
-  ])('fail storage declared %s', async (_, storage, lines) => {
-    expect(await manifestFailures(changed(STORAGE, storage))).toEqual(lines);
+    [
+      'no configChanges at all',
+      changed(` ${MAIN_ACTIVITY}`, ''),
+      [changesLine('fontScale, density, locale, layoutDirection, fontWeightAdjustment')],
+    ],
+    [
+      'the font size only',
+      changed(MAIN_ACTIVITY, 'android:configChanges="fontScale"'),
+      [changesLine('density, locale, layoutDirection, fontWeightAdjustment')],
+    ],
+  ])('fail %s', async (_, manifest, lines) => {
+    expect(await manifestFailures(manifest)).toEqual(lines);
   });
 
-  it('pass what the storage plugin makes of a manifest that blocked the permission', async () => {
-    const blocked = changed(
-      STORAGE,
-      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
+  it("pass what the configChanges plugin makes of the template's main activity, applied twice too", async () => {
+    const template = changed(
+      MAIN_ACTIVITY,
+      'android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths"',
     );
-    const once = withStoragePermission(await XML.parseXMLAsync(blocked));
+    const once = withHandledChanges(await XML.parseXMLAsync(template));
     expect(await manifestFailures(XML.format(once))).toEqual([]);
-    expect(await manifestFailures(XML.format(withStoragePermission(once)))).toEqual([]);
+    const twice = XML.format(withHandledChanges(once));
+    expect(twice).toContain(MAIN_ACTIVITY);
   });
 
   it('report a manifest that is not XML instead of passing it', async () => {
@@ -480,5 +490,32 @@ describe('resource rules', () => {
     const failures = await resourceFailures(resources(files));
     expect(failures).toHaveLength(1);
     expect(failures[0]).toMatch(line);
+  });
+});
+
+describe('camera library rules', () => {
+  const SOUND = 'org.gradle.jvmargs=-Xmx2048m\nexpo.camera.barcode-scanner-enabled=false\n';
+  const LINKED = ['expo-camera', 'expo-file-system', 'expo-location'];
+  const scannerLine = (is: string) =>
+    `barcode scanner: gradle.properties must set expo.camera.barcode-scanner-enabled=false (else expo-camera links Play services' code scanner), is ${is}`;
+
+  it.each([
+    ['a sound build', SOUND, LINKED, []],
+    [
+      "the scanner left at the library's default",
+      'org.gradle.jvmargs=-Xmx2048m\n',
+      LINKED,
+      [scannerLine('not set')],
+    ],
+    ['the scanner switched on', SOUND.replace('=false', '=true'), LINKED, [scannerLine('true')]],
+    [
+      'the system camera picker still linked',
+      SOUND,
+      [...LINKED, 'expo-image-picker'],
+      ["libraries: must not link expo-image-picker (the camera is the app's own screen)"],
+    ],
+    ['no camera library', SOUND, ['expo-file-system'], ['libraries: expo-camera is not linked']],
+  ])('%s', (_, properties, linked, lines) => {
+    expect(cameraFailures(properties, linked)).toEqual(lines);
   });
 });

@@ -4,25 +4,35 @@
  */
 import { XML } from 'expo/config-plugins';
 
-export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+export const STORAGE_PERMISSIONS = [
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
 
 export const REQUIRED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.INTERNET',
-  STORAGE_PERMISSION,
 ];
 
 /**
- * The image picker asks for storage before it opens the camera below Android 10, and declares it
- * up to 32 itself: the main manifest keeps it to Android 9 and replaces the library's limit.
+ * The settings changes the main activity handles itself: any other recreates it, and React
+ * Native then starts a new surface, which opens the app afresh.
  */
-export const STORAGE_ATTRIBUTES: Attributes = {
-  'android:name': STORAGE_PERMISSION,
-  'android:maxSdkVersion': '28',
-  'tools:replace': 'android:maxSdkVersion',
-};
+export const HANDLED_CONFIG_CHANGES = [
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+  'fontWeightAdjustment',
+];
+
+/** The Gradle property that keeps Play services' code scanner out of the camera library. */
+export const BARCODE_SCANNER_PROPERTY = 'expo.camera.barcode-scanner-enabled';
+
+/** Native libraries the app must not link: the system camera app's picker. */
+export const UNWANTED_LIBRARIES = ['expo-image-picker'];
 
 /** Android 7, the oldest phones the app is for. */
 export const MIN_SDK = 24;
@@ -211,6 +221,7 @@ const APPLICATION_RULES: ((application: Element, linked: Linked[]) => string[])[
   backupFailures,
   cleartextFailures,
   exportedFailures,
+  configChangesFailures,
 ];
 
 /**
@@ -248,19 +259,60 @@ function attributesText(attributes: Attributes): string {
     .join(' ');
 }
 
+/**
+ * Storage is never asked for (the photos live in the app's own files), but expo-file-system's
+ * manifest declares it up to Android 12L: the main manifest must hold it only to remove it.
+ */
 function storageFailures(mainPermissions: Element[]): string[] {
-  const declared = mainPermissions
-    .filter((element) => attribute(element, 'android:name') === STORAGE_PERMISSION)
-    .map((element) => attributesText(element.$ ?? {}));
-  const wanted = attributesText(STORAGE_ATTRIBUTES);
-  if (declared.length === 1 && declared[0] === wanted) return [];
-  const found =
-    declared.length === 0
-      ? 'it does not declare it'
-      : `it declares ${declared.map((text) => `[${text}]`).join(', ')}`;
+  return STORAGE_PERMISSIONS.flatMap((permission) => {
+    const declared = mainPermissions.filter(
+      (element) => attribute(element, 'android:name') === permission,
+    );
+    const kept = declared.filter((element) => attribute(element, 'tools:node') !== 'remove');
+    if (declared.length > 0 && kept.length === 0) return [];
+    const found =
+      declared.length === 0
+        ? 'it does not declare it'
+        : `it declares ${kept.map((element) => `[${attributesText(element.$ ?? {})}]`).join(', ')}`;
+    return [
+      `storage permission: the main manifest must hold ${short(permission)} only as tools:node="remove"; ${found}`,
+    ];
+  });
+}
+
+function configChangesFailures(application: Element): string[] {
+  const main = children(application, 'activity').find(isLauncher);
+  if (!main) return [];
+  const handled = (attribute(main, 'android:configChanges') ?? '').split('|');
+  const lacking = HANDLED_CONFIG_CHANGES.filter((change) => !handled.includes(change));
+  if (lacking.length === 0) return [];
   return [
-    `storage permission: the main manifest must declare WRITE_EXTERNAL_STORAGE once with exactly ${wanted}; ${found}`,
+    `configChanges: the main activity must handle ${HANDLED_CONFIG_CHANGES.join(', ')} itself (else a settings change recreates it and the flow is lost); lacks ${lacking.join(', ')}`,
   ];
+}
+
+/**
+ * The camera library's switches in gradle.properties, and the native libraries linked: no code
+ * scanner, no system camera picker.
+ */
+export function cameraFailures(gradleProperties: string, linkedLibraries: string[]): string[] {
+  const failures: string[] = [];
+  const scanner = property(gradleProperties, BARCODE_SCANNER_PROPERTY);
+  if (scanner !== 'false') {
+    failures.push(
+      `barcode scanner: gradle.properties must set ${BARCODE_SCANNER_PROPERTY}=false (else expo-camera links Play services' code scanner), is ${scanner ?? 'not set'}`,
+    );
+  }
+  const unwanted = UNWANTED_LIBRARIES.filter((library) => linkedLibraries.includes(library));
+  if (unwanted.length > 0) {
+    failures.push(
+      `libraries: must not link ${unwanted.join(', ')} (the camera is the app's own screen)`,
+    );
+  }
+  if (!linkedLibraries.includes('expo-camera')) {
+    failures.push('libraries: expo-camera is not linked');
+  }
+  return failures;
 }
 
 /** The text between the braces of the first `name { ... }` block, comments removed. */

@@ -14,6 +14,7 @@ import { SettingsError } from '../service/settings';
 
 import {
   buildGradleFailures,
+  cameraFailures,
   manifestFailures,
   resourceFailures,
   versionFailures,
@@ -222,6 +223,7 @@ async function checkNativeProject(base: string, javascriptBundle: string): Promi
   }
   const appGradle = readFileSync(gradle, 'utf8');
   const optional = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+  const gradleProperties = optional(path.join(copy, 'android', 'gradle.properties'));
   return [
     ...(await manifestFailures(readFileSync(manifest, 'utf8'), libraryManifests(libraries))),
     ...nativeModuleFailures(javascriptBundle, copy, libraries),
@@ -229,11 +231,15 @@ async function checkNativeProject(base: string, javascriptBundle: string): Promi
       resourcesIn(path.join(copy, 'android', 'app', 'src', 'main', 'res')),
     )),
     ...buildGradleFailures(appGradle),
+    ...cameraFailures(
+      gradleProperties,
+      libraries.map(({ library }) => library),
+    ),
     ...versionFailures(
       {
         appGradle,
         rootGradle: optional(path.join(copy, 'android', 'build.gradle')),
-        gradleProperties: optional(path.join(copy, 'android', 'gradle.properties')),
+        gradleProperties,
         versionCatalog: optional(
           path.join(copy, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
         ),

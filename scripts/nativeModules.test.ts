@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { declaredModuleNames, nativeRequires, unlinkedFailures } from './nativeModules';
 
 describe('the native modules a bundle requires', () => {
@@ -53,6 +56,26 @@ describe('the native modules a bundle requires', () => {
     ],
   ])('reads the name of %s', (_name, source, names) => {
     expect(declaredModuleNames(source)).toEqual(names);
+  });
+
+  it('accepts the camera: its module and its view, as its Kotlin declares them', () => {
+    const kotlin = readFileSync(
+      path.join(
+        __dirname,
+        '../node_modules/expo-camera/android/src/main/java/expo/modules/camera/CameraViewModule.kt',
+      ),
+      'utf8',
+    );
+    const bundle = `
+      var c = (0, r(d[0]).requireNativeViewManager)("ExpoCamera");
+      var m = (0, r(d[0]).requireNativeModule)("ExpoCamera");`;
+    const requires = nativeRequires(bundle);
+    expect(requires.map((each) => each.call)).toEqual([
+      'requireNativeViewManager',
+      'requireNativeModule',
+    ]);
+    expect(unlinkedFailures(requires, new Set(declaredModuleNames(kotlin)))).toEqual([]);
+    expect(unlinkedFailures(requires, new Set())).toHaveLength(1);
   });
 
   it('collects the codegen specs a source implements, whose JavaScript files name the module', () => {

@@ -16,8 +16,15 @@ export interface NativeRequire {
   guarded: boolean;
 }
 
-/** The calls that throw when the module is not there; optional lookups (`get`, `requireOptionalNativeModule`) never do. */
-const ENFORCING_CALLS = new Set(['requireNativeModule', 'getEnforcing']);
+/**
+ * The calls that throw (or, for a view, draw nothing) when the module is not there; optional
+ * lookups (`get`, `requireOptionalNativeModule`) never do.
+ */
+const ENFORCING_CALLS = new Set([
+  'requireNativeModule',
+  'getEnforcing',
+  'requireNativeViewManager',
+]);
 
 function calledName(callee: ts.Expression): string | undefined {
   let expression = callee;

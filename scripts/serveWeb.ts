@@ -3,12 +3,17 @@
  * default, no path (and no symbolic link) leaves `dir`, no dotfile or source map is served, every
  * answer carries a content security policy; files are sent as the Brotli or gzip file made at
  * build time (scripts/webDelivery.ts) when the browser takes it, hashed files cached for a year and
- * the rest revalidated, and idle connections are closed after a keep-alive limit.
+ * the rest revalidated (conditional requests as RFC 9110 has them), idle connections are closed
+ * after a keep-alive limit, headers must arrive within a limit, and one client address holds at
+ * most so many connections. A download the client abandons releases its file at once.
  */
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+
+import { AddressCounts, addressKey } from '../server/addresses';
 
 import { ENCODED_SUFFIXES } from './webDelivery';
 
@@ -22,6 +27,28 @@ export interface ServeOptions {
   connectTo?: readonly string[];
   /** How long an idle kept-alive connection stays open, in ms; default 5000. */
   keepAliveMs?: number;
+  /** Time for a request's line and headers to arrive, in ms; default 10000. Past it 408, closed. */
+  headersTimeoutMs?: number;
+  /**
+   * Open connections of one client address; further ones are closed at once. Default
+   * `KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS`, else 256 (a browser opens 6 to a host).
+   */
+  maxConnectionsPerAddress?: number;
+}
+
+export const DEFAULT_WEB_CONNECTIONS_PER_ADDRESS = 256;
+const CONNECTIONS_SETTING = 'KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS';
+
+/** The per-address connection cap from its setting, or the default; a bad value throws, naming it. */
+export function connectionsPerAddressSetting(
+  env: Record<string, string | undefined> = process.env,
+): number {
+  const text = env[CONNECTIONS_SETTING]?.trim();
+  if (text === undefined || text === '') return DEFAULT_WEB_CONNECTIONS_PER_ADDRESS;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new Error(`${CONNECTIONS_SETTING} must be a whole number above 0: "${text}".`);
+  }
+  return Number(text);
 }
 
 export interface StaticServer {
@@ -153,6 +180,21 @@ function sendText(response: ServerResponse, status: number, text: string) {
   response.end(text);
 }
 
+/** The entity tags of an If-None-Match list, as sent (weak ones with their W/); "*" alone as ["*"]. */
+function entityTags(header: string): string[] {
+  return header.match(/\*|(?:W\/)?"[^"]*"/g) ?? [];
+}
+
+/**
+ * Whether a GET or HEAD with this If-None-Match is answered 304 (RFC 9110, 13.1.2): "*" matches
+ * any current file, otherwise any tag of the list by weak comparison (W/ ignored on both sides).
+ */
+export function noneMatchHolds(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+  return entityTags(header).some((tag) => tag === '*' || opaque(tag) === opaque(etag));
+}
+
 /** The Brotli or gzip file made beside `file` that the browser takes, if any. */
 async function encodedFile(
   root: string,
@@ -205,7 +247,7 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     Vary: 'Accept-Encoding',
   };
   if (encoded) headers['Content-Encoding'] = encoded.encoding;
-  if (request.headers['if-none-match'] === etag) {
+  if (noneMatchHolds(request.headers['if-none-match'], etag)) {
     response.writeHead(304, headers);
     response.end();
     return;
@@ -215,9 +257,25 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     response.end();
     return;
   }
-  const stream = createReadStream(sent);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  // pipeline destroys the file stream when the response closes early (an abandoned download),
+  // and the response when the file cannot be read: nothing stays open either way.
+  pipeline(createReadStream(sent), response, () => {});
+}
+
+/** Closes at once a connection past `perAddress` open ones of its client address. */
+function capConnections(server: ReturnType<typeof createServer>, perAddress: number): void {
+  const open = new AddressCounts();
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (peer === undefined) return;
+    const key = addressKey(peer);
+    if (open.count(key) >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.add(key);
+    socket.once('close', () => open.remove(key));
+  });
 }
 
 export function serveStatic(
@@ -228,7 +286,10 @@ export function serveStatic(
   const host = options.host ?? '127.0.0.1';
   const root = path.resolve(dir);
   const policy = contentSecurityPolicy(options.connectTo);
-  const server = createServer((request, response) => {
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  // Node looks for requests past their header time only this often (30 s by default).
+  const checkEvery = Math.min(30_000, Math.max(50, headersTimeout / 10));
+  const server = createServer({ connectionsCheckingInterval: checkEvery }, (request, response) => {
     response.setHeader('Content-Security-Policy', policy);
     response.setHeader('X-Content-Type-Options', 'nosniff');
     handle(root, request, response).catch(() => {
@@ -238,8 +299,9 @@ export function serveStatic(
   });
   server.keepAliveTimeout = options.keepAliveMs ?? 5000;
   // A request's headers must arrive within this; a body is never expected.
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = Math.max(30_000, headersTimeout);
+  capConnections(server, options.maxConnectionsPerAddress ?? connectionsPerAddressSetting());
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 
 import { trustedProxies } from './addresses';
+import { refuseUnreadableBodies } from './bodyTypes';
 import { capConnectionsPerAddress } from './connections';
 import type { Db } from './db';
 import {
@@ -102,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
   });
+  // After CORS, so that a browser can read the refusal.
+  refuseUnreadableBodies(app);
   registerErrorHandlers(app);
 
   const limiter = options.loginLimits ? new LoginLimiter(options.loginLimits) : null;

@@ -78,6 +78,15 @@ function endRefusedBody(request: FastifyRequest, reply: FastifyReply, error: Fas
     void reply.header('connection', 'close');
     return;
   }
+  lingerAfterAnswer(request, reply);
+}
+
+/**
+ * Once the answer is sent, the rest of the body is read and thrown away for a moment, then the
+ * connection is cut: closing on unread data resets the connection, and the sender would lose the
+ * answer.
+ */
+export function lingerAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
   const raw = request.raw;
   reply.raw.once('finish', () => {
     const cut = setTimeout(() => raw.socket.destroy(), LINGER_MS);
@@ -126,11 +135,13 @@ export function answerFrameworkError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const message =
-    error.code === 'FST_ERR_BAD_URL'
-      ? 'The request URL is malformed.'
-      : 'The request could not be handled.';
-  void reply.code(400).send(errorBody(request, message));
+  if (error.code === 'FST_ERR_BAD_URL') return void answerMalformedUrl(request, reply);
+  void reply.code(400).send(errorBody(request, 'The request could not be handled.'));
+}
+
+/** 400 for a URL with a bad % escape, never repeating the URL (its query holds the API key). */
+export function answerMalformedUrl(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(400).send(errorBody(request, 'The request URL is malformed.'));
 }
 
 /** Answers a request that was not received in time (or could not be read) and closes the connection. */

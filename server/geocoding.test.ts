@@ -119,6 +119,17 @@ describe('reverse geocoding', () => {
   });
 
   it.each([
+    ['in latlng', `latlng=1.2758%2,103.8459&key=${TEST_KEY}`],
+    ['in the key', `latlng=1.2758,103.8459&key=${TEST_KEY}%zz`],
+    ['in another parameter', `latlng=1.2758,103.8459&key=${TEST_KEY}&language=%`],
+    ['spelling no UTF-8', `latlng=1.2758,103.8459&key=${TEST_KEY}&language=%FF`],
+  ])('answers a bad %% escape %s with 400, without the URL', async (_, query) => {
+    const { status, body } = await geocode(query);
+    expect(status).toBe(400);
+    expect(body).toEqual({ status: 'error', message: 'The request URL is malformed.' });
+  });
+
+  it.each([
     ['exponent form', 'latlng=5e-7,-1e-7', 'ZERO_RESULTS'],
     ['whole numbers at the limits', 'latlng=-90,180', 'ZERO_RESULTS'],
     ['a space after the comma', 'latlng=1.2758,%20103.8459', 'OK'],

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 
 import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
@@ -31,7 +32,7 @@ interface BadRequest {
 
 const toSubmission = (body: unknown): RawRequest => ({
   path: '/submission.aspx',
-  body: typeof body === 'string' ? body : JSON.stringify(body),
+  body: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
 });
 const toLogin = (body: string): RawRequest => ({ path: '/login.aspx', body });
 const refused = (body: unknown, reason: string): BadRequest => ({
@@ -62,6 +63,80 @@ const BAD_REQUESTS: [string, BadRequest][] = [
       status: 415,
       message: /application\/json/,
     },
+  ],
+  [
+    'a gzip-encoded submission',
+    {
+      request: {
+        ...toSubmission(gzipSync(JSON.stringify(submission()))),
+        headers: { 'Content-Encoding': 'gzip' },
+      },
+      status: 415,
+      message: 'The body must be sent uncompressed: Content-Encoding gzip is not accepted.',
+    },
+  ],
+  [
+    'a deflate-encoded login',
+    {
+      request: { ...toLogin('{}'), headers: { 'Content-Encoding': 'identity, deflate' } },
+      status: 415,
+      message: /Content-Encoding deflate is not accepted/,
+    },
+  ],
+  [
+    'a text/plain submission over the login limit',
+    {
+      request: { ...toSubmission('x'.repeat(5000)), contentType: 'text/plain' },
+      status: 415,
+      message: 'The body must be sent as application/json.',
+    },
+  ],
+  [
+    'a text/plain login over its limit',
+    {
+      request: { ...toLogin('x'.repeat(5000)), contentType: 'text/plain' },
+      status: 415,
+      message: 'The body must be sent as application/json.',
+    },
+  ],
+  [
+    'a submission in UTF-16',
+    {
+      request: {
+        ...toSubmission(Buffer.from(JSON.stringify(submission()), 'utf16le')),
+        contentType: 'application/json; charset=utf-16',
+      },
+      status: 415,
+      message: 'The body must be sent as application/json in UTF-8.',
+    },
+  ],
+  [
+    'a login in Latin-1',
+    {
+      request: { ...toLogin('{}'), contentType: 'application/json;charset="ISO-8859-1"' },
+      status: 415,
+      message: 'The body must be sent as application/json in UTF-8.',
+    },
+  ],
+  // Sent as bytes, so that the same-answer test below (which parses the text) leaves them out.
+  [
+    'FinNo twice, the last a known worker',
+    refused(
+      Buffer.from(`{"FinNo":"NOTAWORKER",${JSON.stringify(submission()).slice(1)}`),
+      'a member name appears twice in one object',
+    ),
+  ],
+  [
+    'a member twice in a photo record',
+    refused(
+      Buffer.from(
+        JSON.stringify(submission()).replace(
+          '"ImageCode":"MAINDOOR"',
+          '"ImageCode":"KITCHEN","ImageCode":"MAINDOOR"',
+        ),
+      ),
+      'a member name appears twice in one object',
+    ),
   ],
   [
     'deep brackets to the submission',

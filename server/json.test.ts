@@ -54,6 +54,19 @@ describe('JsonScanner', () => {
     ['an escaped constructor key', '{"\\u0063onstructor":1}', 'The body holds a forbidden key.'],
     ['a forbidden word as a value', '{"a":"__proto__"}', null],
     ['nesting too deep', '[[[[[[1]]]]]]', 'The body is nested deeper than 5 levels.'],
+    ['a member name twice', '{"a":1,"a":2}', 'A member name appears twice in one object.'],
+    [
+      'a member name twice, once escaped, deeper in',
+      '{"a":[{"b":1,"\\u0062":2}]}',
+      'A member name appears twice in one object.',
+    ],
+    [
+      'a long member name twice',
+      `{"${'k'.repeat(3000)}":1,"${'k'.repeat(3000)}":2}`,
+      'A member name appears twice in one object.',
+    ],
+    ['the same name in two objects', '{"a":{"b":1},"c":{"b":2}}', null],
+    ['a name and the same text as a value', '{"a":"a","b":"a"}', null],
     [
       'a key like an inherited name',
       '{"toString":[1,2,3,4,5]}',
@@ -69,6 +82,7 @@ describe('JsonScanner', () => {
       '{"a":"\\\\","list":[1,2,3]}',
       '{"\\u005f_proto__":{}}',
       '{"a":"\\"\\\\\\"","b":[1,2,3,4,5]}',
+      '{"a\\"":1,"b":{"a\\"":2,"\\u0061\\"":3}}',
     ];
     fc.assert(
       fc.property(

@@ -1,4 +1,5 @@
 import { isAscii } from 'node:buffer';
+import { createHash, type Hash } from 'node:crypto';
 
 /**
  * JSON bodies, checked as they stream in: nesting depth, forbidden keys and how many members and
@@ -35,8 +36,11 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
-/** The longest raw key that can spell "constructor" (every character as a \uXXXX escape). */
-const LONGEST_FORBIDDEN_KEY = 'constructor'.length * 6;
+/**
+ * Keys up to this many raw bytes are read as text (to tell forbidden and repeated names); a longer
+ * one, which can name no member the wire format reads, is told apart by a digest of its bytes.
+ */
+const LONGEST_READ_KEY = 1024;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor']);
 
 export class JsonBodyError extends Error {
@@ -63,6 +67,38 @@ interface Level {
   expectingKey: boolean;
   /** In an object: the key of the member being read, when short enough to be kept. */
   memberKey: string | null;
+  /** In an object: the names of its members so far (long ones by digest). */
+  names: Set<string> | null;
+}
+
+/** The raw bytes of a key as it streams in: kept while short, else only their digest. */
+class KeyBytes {
+  private parts: Buffer[] = [];
+  private length = 0;
+  private hash: Hash | null = null;
+
+  add(bytes: Buffer): void {
+    if (this.hash !== null) {
+      this.hash.update(bytes);
+      return;
+    }
+    this.parts.push(Buffer.from(bytes));
+    this.length += bytes.length;
+    if (this.length > LONGEST_READ_KEY) {
+      this.hash = createHash('sha256');
+      for (const part of this.parts) this.hash.update(part);
+      this.parts = [];
+    }
+  }
+
+  /** The raw bytes while short; null once only the digest is kept. */
+  raw(): Buffer | null {
+    return this.hash === null ? Buffer.concat(this.parts) : null;
+  }
+
+  digest(): string {
+    return this.hash?.digest('hex') ?? '';
+  }
 }
 
 function refusedFor(fault: string): JsonBodyError {
@@ -81,10 +117,10 @@ export class JsonScanner {
   private inString = false;
   /** Backslashes just before the end of the last chunk, inside a string. */
   private carriedSlashes = 0;
-  /** The raw bytes of the key being read, while it is short enough to be a forbidden one. */
-  private key: number[] | null = null;
+  /** The raw bytes of the key being read. */
+  private key: KeyBytes | null = null;
   /** A key just ended; a colon after it decides whether it is checked. */
-  private endedKey: number[] | null = null;
+  private endedKey: KeyBytes | null = null;
 
   constructor(private readonly limits: JsonLimits) {}
 
@@ -106,8 +142,7 @@ export class JsonScanner {
 
   private token(byte: number): void {
     const level = this.levels.at(-1);
-    if (this.endedKey !== null && byte === COLON && level)
-      level.memberKey = this.readKey(this.endedKey);
+    if (this.endedKey !== null && byte === COLON && level) this.nameMember(level, this.endedKey);
     this.endedKey = null;
     if (byte === QUOTE) {
       this.inString = true;
@@ -117,7 +152,7 @@ export class JsonScanner {
         level.expectingKey = false;
         level.memberKey = null;
         this.countChild(level);
-        this.key = [];
+        this.key = new KeyBytes();
       } else if (this.expectingValue) {
         this.startPlainValue(level);
       }
@@ -165,7 +200,14 @@ export class JsonScanner {
   }
 
   private open(isObject: boolean, shape: JsonShape): void {
-    this.levels.push({ isObject, shape, children: 0, expectingKey: isObject, memberKey: null });
+    this.levels.push({
+      isObject,
+      shape,
+      children: 0,
+      expectingKey: isObject,
+      memberKey: null,
+      names: isObject ? new Set() : null,
+    });
     this.expectingValue = !isObject;
     if (this.levels.length > this.limits.maxDepth) {
       throw new JsonBodyError(`The body is nested deeper than ${this.limits.maxDepth} levels.`);
@@ -201,25 +243,35 @@ export class JsonScanner {
   }
 
   private collectKey(buffer: Buffer, from: number, to: number): void {
-    if (this.key === null) return;
-    if (this.key.length + (to - from) > LONGEST_FORBIDDEN_KEY) {
-      this.key = null;
-      return;
-    }
-    for (let i = from; i < to; i++) this.key.push(buffer[i]!);
+    if (this.key !== null && to > from) this.key.add(buffer.subarray(from, to));
   }
 
-  /** The key as text, refused when it could poison an object's prototype; null when unreadable. */
-  private readKey(raw: number[]): string | null {
-    let key: unknown;
-    try {
-      key = JSON.parse(`"${Buffer.from(raw).toString('utf8')}"`);
-    } catch {
-      return null;
+  /**
+   * Takes the key of the member that begins: refused when it could poison an object's prototype
+   * or when the object already has a member of that name (the parser would keep only the last).
+   */
+  private nameMember(level: Level, bytes: KeyBytes): void {
+    const raw = bytes.raw();
+    const key = raw === null ? null : readKey(raw);
+    if (key !== null && FORBIDDEN_KEYS.has(key))
+      throw new JsonBodyError('The body holds a forbidden key.');
+    // A key that cannot be read is left for the parser to refuse.
+    const name = raw === null ? `\u0000${bytes.digest()}` : key;
+    if (name !== null && level.names !== null) {
+      if (level.names.has(name)) throw refusedFor('a member name appears twice in one object');
+      level.names.add(name);
     }
-    if (typeof key !== 'string') return null;
-    if (FORBIDDEN_KEYS.has(key)) throw new JsonBodyError('The body holds a forbidden key.');
-    return key;
+    level.memberKey = key;
+  }
+}
+
+/** A key's raw bytes as text; null when they are not a well-formed JSON string's content. */
+function readKey(raw: Buffer): string | null {
+  try {
+    const key: unknown = JSON.parse(`"${raw.toString('utf8')}"`);
+    return typeof key === 'string' ? key : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,10 +1,12 @@
-import { createElement, useState } from 'react';
+import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { localDay } from '../platform/day';
 import { formatLogLine } from '../platform/redact';
 import type {
   AddressRecord,
+  CameraPermission,
+  CameraScreenService,
   CameraService,
   CapturedAsset,
   CaptureResult,
@@ -24,6 +26,8 @@ import type {
   PermissionAnswer,
   PositionFix,
   SnapshotStore,
+  ViewfinderFailure,
+  ViewfinderProps,
 } from '../platform/types';
 import type { Environment } from '../service/environment';
 import type { Settings } from '../service/settings';
@@ -317,6 +321,19 @@ export class FakeCamera implements CameraService {
 
   capturePhoto(): Promise<CaptureResult> {
     this.calls.push('capturePhoto');
+    return this.nextCapture();
+  }
+
+  /** The camera screen's shutter: the next scripted photo (a cancelled one is no photo). */
+  shoot(): Promise<CapturedAsset> {
+    this.calls.push('shoot');
+    return this.nextCapture().then((result) => {
+      if (result.cancelled) throw new Error('A shutter gives a photo, never a cancel: press back');
+      return result.asset;
+    });
+  }
+
+  private nextCapture(): Promise<CaptureResult> {
     const capture = this.captures.shift();
     if (capture === undefined) return Promise.reject(new Error('No capture scripted'));
     return settle(capture).then((result) => {
@@ -356,6 +373,77 @@ export class FakeCamera implements CameraService {
       for (const uri of [...this.files.keys()]) if (!keep.includes(uri)) this.files.delete(uri);
     });
   }
+}
+
+export const CAMERA_GRANTED: CameraPermission = Object.freeze({
+  answer: 'granted',
+  canAskAgain: true,
+});
+
+/** How a viewfinder starts: ready at once, failing at once, or never (its start limit runs out). */
+export type ViewfinderStart = 'ready' | 'never' | ViewfinderFailure;
+
+/**
+ * The camera screen's service over a `FakeCamera`, whose queue the shutter takes its photos
+ * from. The viewfinder shows as a plain view (testID "viewfinder").
+ */
+export class FakeCameraScreen implements CameraScreenService {
+  constructor(readonly camera: FakeCamera = new FakeCamera()) {}
+
+  permission: Scripted<CameraPermission> = CAMERA_GRANTED;
+  /** What `getPermission` answers; the permission asked for when unset. */
+  current: Scripted<CameraPermission> | undefined = undefined;
+  available: Scripted<boolean> = true;
+  start: ViewfinderStart = 'ready';
+  /** Permission and availability calls (method names) in call order. */
+  readonly calls: string[] = [];
+  /** How many viewfinders were mounted. */
+  opened = 0;
+  settingsOpened = 0;
+
+  requestPermission(): Promise<CameraPermission> {
+    this.calls.push('requestPermission');
+    return settle(this.permission);
+  }
+
+  getPermission(): Promise<CameraPermission> {
+    this.calls.push('getPermission');
+    return settle(this.current ?? this.permission);
+  }
+
+  isAvailable(): Promise<boolean> {
+    this.calls.push('isAvailable');
+    return settle(this.available);
+  }
+
+  /** A viewfinder was mounted: how it starts. */
+  noteOpened(): ViewfinderStart {
+    this.opened += 1;
+    return this.start;
+  }
+
+  openSettings: (() => Promise<void>) | null = async () => {
+    this.settingsOpened += 1;
+  };
+
+  readonly Viewfinder = (props: ViewfinderProps) =>
+    createElement(FakeViewfinder, { ...props, screen: this });
+}
+
+function FakeViewfinder({
+  onReady,
+  onFailure,
+  ref,
+  screen,
+}: ViewfinderProps & { screen: FakeCameraScreen }) {
+  useImperativeHandle(ref, () => ({ takePhoto: () => screen.camera.shoot() }));
+  useEffect(() => {
+    const how = screen.noteOpened();
+    if (how === 'ready') onReady();
+    else if (how !== 'never') onFailure(how, 'scripted');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, as a camera starts
+  }, []);
+  return createElement(View, { testID: 'viewfinder' });
 }
 
 /** The snapshot file, kept in memory; `text` is what the phone would find after a restart. */
@@ -574,6 +662,7 @@ export interface FakeParts {
   http: FakeHttp;
   location: FakeLocation;
   camera: FakeCamera;
+  cameraScreen: FakeCameraScreen;
   snapshot: MemorySnapshot;
   device: FakeDevice;
   dialogs: FakeDialogs;
@@ -594,11 +683,13 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
   overrides?: O,
 ): FakeEnvironment<O> {
   const settings = overrides?.settings ?? TEST_SETTINGS;
+  const camera = (overrides?.camera as FakeCamera | undefined) ?? new FakeCamera();
   const parts: FakeParts = {
     store: new MemoryStore(),
     http: new FakeHttp(),
     location: new FakeLocation(),
-    camera: new FakeCamera(),
+    camera,
+    cameraScreen: new FakeCameraScreen(camera),
     snapshot: new MemorySnapshot(),
     device: new FakeDevice(),
     dialogs: new FakeDialogs(),

@@ -1,13 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import {
   acceptedEncodings,
+  connectionsPerAddressSetting,
   contentSecurityPolicy,
+  noneMatchHolds,
   resolveRequestPath,
   serveStatic,
   type StaticServer,
@@ -29,6 +32,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
   writeFileSync(path.join(root, 'font.ttf'), 'ttf');
+  writeFileSync(path.join(root, 'big.png'), randomBytes(4 * 1024 * 1024));
   const js = path.join(root, '_expo', 'static', 'js', SCRIPT);
   writeFileSync(js, SCRIPT_TEXT);
   writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT_TEXT));
@@ -52,8 +56,14 @@ afterAll(async () => {
 });
 
 /** A request with the path exactly as given (no client-side normalising of ".."). */
-function get(rawPath: string, method = 'GET', headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(server.url);
+function get(
+  rawPath: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+  to: StaticServer = server,
+  localAddress?: string,
+) {
+  const { hostname, port } = new URL(to.url);
   return new Promise<{
     status: number;
     type: string | undefined;
@@ -61,7 +71,8 @@ function get(rawPath: string, method = 'GET', headers: Record<string, string> = 
     bytes: Buffer;
     headers: Record<string, string | string[] | undefined>;
   }>((resolve, reject) => {
-    const outgoing = request({ hostname, port, path: rawPath, method, headers }, (incoming) => {
+    const options = { hostname, port, path: rawPath, method, headers, localAddress, agent: false };
+    const outgoing = request(options, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
@@ -167,6 +178,20 @@ describe('serveStatic', () => {
     expect(again).toMatchObject({ status: 304, body: '' });
   });
 
+  it.each([
+    ['the tag itself', (etag: string) => etag, 304],
+    ['a list holding it', (etag: string) => `"other", ${etag} , "more"`, 304],
+    ['its weak form', (etag: string) => `W/${etag}`, 304],
+    ['"*"', () => '*', 304],
+    ['another tag', () => '"other"', 200],
+    ['another weak tag', () => 'W/"other"', 200],
+  ])('answers If-None-Match with %s by %i', async (_, header, status) => {
+    const etag = String((await get('/')).headers.etag);
+    const reply = await get('/', 'GET', { 'If-None-Match': header(etag) });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.etag).toBe(etag);
+  });
+
   it('closes a kept-alive connection once it has been idle for the limit', async () => {
     const { hostname, port } = new URL(server.url);
     const socket = connect(Number(port), hostname);
@@ -186,6 +211,128 @@ describe('serveStatic', () => {
   it('answers HEAD without a body and refuses other methods', async () => {
     await expect(get('/', 'HEAD')).resolves.toMatchObject({ status: 200, body: '' });
     await expect(get('/', 'POST')).resolves.toMatchObject({ status: 405 });
+  });
+});
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `condition` every 50 ms for up to `ms`; resolves to whether it held. */
+async function eventually(condition: () => boolean, ms: number): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(50)) if (condition()) return true;
+  return condition();
+}
+
+/** Opens a connection that sends `text` (nothing by default) and reads whatever comes back. */
+function rawConnection(to: StaticServer, text = '', localAddress = '127.0.0.1'): Promise<Socket> {
+  const { hostname, port } = new URL(to.url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    // Without reading, a socket the server ends never reports its close.
+    socket.resume();
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      if (text !== '') socket.write(text);
+      resolve(socket);
+    });
+    socket.once('close', () => resolve(socket));
+  });
+}
+
+/** Starts a download of `rawPath` and cuts the connection at its first bytes. */
+function abandonDownload(rawPath: string): Promise<void> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    socket.on('error', () => {});
+    socket.once('data', () => socket.destroy());
+    socket.once('close', () => resolve());
+    socket.write(`GET ${rawPath} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+  });
+}
+
+describe('serveStatic under abuse', () => {
+  it('releases the file of every download the client abandons, and goes on serving', async () => {
+    await abandonDownload('/big.png');
+    const before = openDescriptors();
+    for (let round = 0; round < 10; round++) {
+      await Promise.all(Array.from({ length: 50 }, () => abandonDownload('/big.png')));
+    }
+    // 500 abandoned downloads; each would hold its file open if the stream outlived the response.
+    expect(await eventually(() => openDescriptors() <= before + 20, 10_000)).toBe(true);
+    await expect(get('/')).resolves.toMatchObject({ status: 200 });
+    expect((await get('/big.png')).bytes.length).toBe(4 * 1024 * 1024);
+  }, 30_000);
+
+  it('closes connections whose headers do not arrive within the limit, checked often enough', async () => {
+    const strict = await serveStatic(root, 0, { headersTimeoutMs: 300 });
+    try {
+      const sockets = await Promise.all(
+        Array.from({ length: 20 }, () => rawConnection(strict, 'GET / HTTP/1.1\r\nHost: x\r\n')),
+      );
+      // Node's own check every 30 s would leave them open far longer.
+      expect(await eventually(() => sockets.every((socket) => socket.closed), 5000)).toBe(true);
+      await expect(get('/', 'GET', {}, strict)).resolves.toMatchObject({ status: 200 });
+    } finally {
+      await strict.close();
+    }
+  }, 15_000);
+
+  it('holds at most its cap of connections from one address, and serves other addresses', async () => {
+    const capped = await serveStatic(root, 0, { maxConnectionsPerAddress: 4 });
+    try {
+      const sockets = await Promise.all(Array.from({ length: 12 }, () => rawConnection(capped)));
+      const open = () => sockets.filter((socket) => !socket.closed).length;
+      expect(await eventually(() => open() === 4, 5000)).toBe(true);
+      await expect(get('/', 'GET', {}, capped, '127.0.0.2')).resolves.toMatchObject({
+        status: 200,
+      });
+      for (const socket of sockets) socket.destroy();
+      // The address may connect again once the server has seen its connections go.
+      let again = 0;
+      for (const end = Date.now() + 5000; again !== 200 && Date.now() < end; await sleep(50)) {
+        again = await get('/', 'GET', {}, capped).then(
+          (reply) => reply.status,
+          () => 0,
+        );
+      }
+      expect(again).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('noneMatchHolds', () => {
+  it.each([
+    [undefined, false],
+    ['"a"', true],
+    ['W/"a"', true],
+    ['"b",W/"a"', true],
+    ['"b", "c"', false],
+    ['*', true],
+    ['"a*"', false],
+  ])('takes If-None-Match %j against "a" as %s', (header, expected) => {
+    expect(noneMatchHolds(header, '"a"')).toBe(expected);
+    expect(noneMatchHolds(header, 'W/"a"')).toBe(expected);
+  });
+});
+
+describe('connectionsPerAddressSetting', () => {
+  it.each([
+    [undefined, 256],
+    ['', 256],
+    ['32', 32],
+  ])('reads %j as %i', (text, expected) => {
+    expect(connectionsPerAddressSetting({ KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS: text })).toBe(
+      expected,
+    );
+  });
+
+  it.each(['0', '-1', '2.5', 'many'])('refuses %j, naming the setting', (text) => {
+    expect(() =>
+      connectionsPerAddressSetting({ KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS: text }),
+    ).toThrow(/KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS must be a whole number above 0/);
   });
 });
 

@@ -128,6 +128,11 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: '无法拍摄照片。请重试。',
+  TAKETHEPHOTO: '拍摄照片：',
+  CAMERABACK: '返回',
+  A11YCAMERA: '相机',
+  CAMERANOTSTARTED: '无法启动相机。可能有其他应用正在使用它。请重试。',
+  OPENSETTINGS: '打开设置',
 
   // The steps after login load apart from the start (browser); their load failed.
   STEPSNOTLOADED: '无法加载后面的页面。请检查手机是否已连接网络，然后重试。',

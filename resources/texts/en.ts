@@ -130,6 +130,12 @@ export const en = {
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: 'The photo could not be taken. Please try again.',
+  TAKETHEPHOTO: 'Take the photo: ',
+  CAMERABACK: 'Back',
+  A11YCAMERA: 'Camera',
+  CAMERANOTSTARTED:
+    'The camera could not be started. Another app may be using it. Please try again.',
+  OPENSETTINGS: 'Open settings',
 
   // The steps after login load apart from the start (browser); their load failed.
   STEPSNOTLOADED:

@@ -1,0 +1,17 @@
+/**
+ * A camera that shows no live picture this long after it was (last) started cannot start: it is
+ * given up with a message instead of leaving the worker before a black screen.
+ */
+export const CAMERA_START_LIMIT_MS = 10_000;
+
+/** A photo that has not come this long after the shutter is given up as a failed capture. */
+export const CAPTURE_LIMIT_MS = 10_000;
+
+/** `work`, or a rejection with `message` once `ms` have passed without its answer. */
+export function withinLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

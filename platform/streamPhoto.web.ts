@@ -1,0 +1,70 @@
+import { base64OfDataUrl, fitWithin } from './imageSize';
+import { PHOTO_QUALITY } from './photoQuality';
+import type { CapturedAsset } from './types';
+
+const JPEG = 'image/jpeg';
+
+/** The width asked of the browser's camera: a photo's long side, as on the phone. */
+export const STREAM_IDEAL_WIDTH = 1600;
+
+/** The rear camera, about 1600 px wide; no sound. */
+export const STREAM_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: STREAM_IDEAL_WIDTH } },
+};
+
+/** Why a stream could not be opened, as the camera screen tells it. */
+export function streamFailureKind(error: unknown): 'unavailable' | 'failed' {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  // No camera, refused by the worker or by the page's policy, or no camera API at all.
+  return [
+    'NotFoundError',
+    'NotAllowedError',
+    'SecurityError',
+    'TypeError',
+    'OverconstrainedError',
+  ].includes(name)
+    ? 'unavailable'
+    : 'failed';
+}
+
+function blobBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      try {
+        resolve(base64OfDataUrl(String(reader.result)));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    reader.onerror = () => reject(new Error('The photo could not be encoded.'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * The frame the video shows now, as a JPEG at the camera's quality within 1600 px: the photo
+ * shown (a blob: URL of its own) and sent (its Base64, without a data: prefix).
+ */
+export async function grabPhoto(video: HTMLVideoElement): Promise<CapturedAsset> {
+  const size = fitWithin({ width: video.videoWidth, height: video.videoHeight });
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The photo could not be encoded.');
+  context.drawImage(video, 0, 0, size.width, size.height);
+  const jpeg = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
+      JPEG,
+      PHOTO_QUALITY,
+    ),
+  );
+  // The canvas's pixels go at once, not when the collector comes by.
+  canvas.width = 0;
+  canvas.height = 0;
+  const base64 = await blobBase64(jpeg);
+  return { uri: URL.createObjectURL(jpeg), type: 'image', base64 };
+}
