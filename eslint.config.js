@@ -86,6 +86,16 @@ const noReactNative = {
   message: 'server/ runs on Node alone: nothing of React Native or Expo.',
 };
 
+const libAlone = {
+  group: ['..', '../*', '../**'],
+  message: 'lib/ imports nothing of ours: a helper that needs the app belongs to its folder.',
+};
+const libPure = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'node:*', ...noReactNative.group],
+  message:
+    'lib/ needs no platform and no React: it runs alike in the app, under Node and in tests.',
+};
+
 /** Only the step table and the reducer decide by the step; everything else asks them. */
 const STEP_BRANCH_MESSAGE =
   'Only the step table (flow/steps.ts) and the reducer (flow/stepState.ts) decide by the step: put what differs per step into STEPS.';
@@ -235,6 +245,11 @@ module.exports = defineConfig([
         ...WORKER_ALONE.map((selector) => ({ selector, message: WORKER_ALONE_MESSAGE })),
       ],
     },
+  },
+  {
+    files: ['lib/**'],
+    ignores: ['lib/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [libAlone, libPure] }] },
   },
   {
     files: ['server/**'],

@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './app/App';
+import { offerPrerender } from './app/prerender';
 
 registerRootComponent(App);
+offerPrerender();

@@ -25,7 +25,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,service,flow,resources,platform,test}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,service,flow,resources,platform,lib,test}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.[jt]sx?$'],
       transformIgnorePatterns,
     },

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
@@ -16,10 +16,10 @@ import { EnvironmentProvider, useEnvironment, type Environment } from '../servic
 import { readUserRecord } from '../service/session';
 import { readBuildSettings, SettingsError } from '../service/settings';
 
-import { HomeScreenLoader, prefetchHomeScreen } from './HomeScreenLoader';
+import { HomeScreenLoader } from './HomeScreenLoader';
 import { LoginScreen } from './LoginScreen';
 import type { Opening } from './opening';
-import { openingAtStart } from './start';
+import { FIRST_METRICS, openingAtStart, openingNow, WAITS_FOR_FACES } from './start';
 
 export interface AppProps {
   /** The services and settings to run on; built from this build's settings when absent. */
@@ -57,7 +57,7 @@ export default function App({ environment }: AppProps) {
   let content: React.ReactNode;
   if (!setup.ok) {
     content = <SettingsProblem message={setup.message} />;
-  } else if ((!fontsLoaded && !fontError) || opening === null) {
+  } else if ((WAITS_FOR_FACES && !fontsLoaded && !fontError) || opening === null) {
     content = <Busy />;
   } else {
     content = (
@@ -68,7 +68,7 @@ export default function App({ environment }: AppProps) {
   }
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       {/* The app keeps its light look in dark mode too: dark icons over the white header. */}
       <StatusBar style="dark" />
       {content}
@@ -76,11 +76,15 @@ export default function App({ environment }: AppProps) {
   );
 }
 
-/** How this start opens, decided while the faces load; null until decided. */
+/**
+ * How this start opens: at once where the platform knows (the browser), else decided while the
+ * faces load; null until decided.
+ */
 function useOpening(setup: Setup): Opening | null {
-  const [opening, setOpening] = useState<Opening | null>(null);
+  const [opening, setOpening] = useState<Opening | null>(openingNow);
+  const decided = useRef(opening !== null);
   useEffect(() => {
-    if (!setup.ok) return;
+    if (!setup.ok || decided.current) return;
     let live = true;
     const env = setup.environment;
     openingAtStart(env, Date.now).then(
@@ -112,10 +116,6 @@ function LoginState({ fontError, opening }: LoginStateProps) {
   const [userInfo, setUserInfo] = useState<UserRecord | null>(resuming ? opening.record : null);
   // Only the flow opened by this start resumes; any later login starts afresh.
   const [resume, setResume] = useState(resuming ? opening.flow : undefined);
-
-  useEffect(() => {
-    prefetchHomeScreen().catch((error: unknown) => log.debug('Steps not loaded ahead:', error));
-  }, [log]);
 
   const fontErrorLogged = useRef(false);
   useEffect(() => {

@@ -17,8 +17,10 @@ import { useEnvironment } from '../service/environment';
 
 import { loadHomeScreen } from './loadHomeScreen';
 
-// The steps after login load apart from the start where that draws it sooner (loadHomeScreen);
-// a failed load can be tried again (the bundler forgets a failed one).
+// The steps after login load apart from the start where that draws it sooner (loadHomeScreen):
+// in the browser the page fetches their script ahead of need (a prefetch link), and it runs
+// when the worker has logged in. A failed load can be tried again (the bundler forgets a failed
+// one).
 
 /** The steps' script did not arrive: the one failure that the "could not be loaded" text names. */
 class StepsNotLoaded extends Error {
@@ -37,11 +39,6 @@ function lazyHomeScreen(): LazyExoticComponent<ComponentType<HomeScreenProps>> {
       },
     ),
   );
-}
-
-/** Starts loading the steps ahead of need, once the first screen is up. */
-export function prefetchHomeScreen(): Promise<unknown> {
-  return loadHomeScreen();
 }
 
 interface LoadFailureProps {

@@ -8,14 +8,14 @@ import {
 
 import { TransportError } from '../platform/httpFailure';
 import type { HttpReply } from '../platform/types';
-import { setLanguage } from '../resources/i18n';
+import { LANGUAGES, setLanguage, type Language } from '../resources/i18n';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, jsonReply } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/window';
 
 import { finValidator, passwordValidator } from './login';
-import { LoginScreen } from './LoginScreen';
+import { LanguageChoice, LoginScreen } from './LoginScreen';
 
 // Error texts keep their inner double spaces: match them as they are.
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -138,6 +138,35 @@ describe('LoginScreen field check', () => {
     fireEvent.press(screen.getByText('English'));
     expect(screen.getByPlaceholderText('Fin No.')).toBeOnTheScreen();
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  });
+});
+
+describe('the language buttons', () => {
+  it('show every language of the table in its own language, whichever is chosen', () => {
+    renderLogin();
+    const labels = Object.values(LANGUAGES).map(({ label }) => label);
+    for (const label of labels)
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(LANGUAGES.ch.label));
+    expect(screen.getByText('登陆')).toBeOnTheScreen();
+    for (const label of labels)
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
+  it('offer a language added to the table, and choose it when pressed', () => {
+    const languages = { ...LANGUAGES, de: { label: 'Deutsch', tag: 'de' } };
+    const chosen: (Language | 'de')[] = [];
+    renderWithEnvironment(
+      <LanguageChoice languages={languages} current="en" choose={(code) => chosen.push(code)} />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(3);
+    ['English', '中文', 'Deutsch'].forEach((label, i) => {
+      expect(within(buttons[i]!).getByText(label)).toBeOnTheScreen();
+    });
+    fireEvent.press(screen.getByText('Deutsch'));
+    fireEvent.press(screen.getByText('中文'));
+    expect(chosen).toEqual(['de', 'ch']);
   });
 });
 

@@ -1,18 +1,24 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 
 import { requiredProps } from '../platform/a11yProps';
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
+import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
 import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
 import {
-  LANGUAGE_TAGS,
+  LANGUAGES,
   setLanguage,
   translate,
   useLanguage,
   useTexts,
-  type LabelKey,
-  type Language,
+  type LanguageEntry,
 } from '../resources/i18n';
 import { usePageTitle } from '../resources/pageTitle';
 import { useSafeAreaPadding } from '../resources/safeArea';
@@ -35,20 +41,20 @@ interface Field {
 
 const EMPTY_FIELD: Field = { value: '', error: '' };
 
-const LANGUAGES: readonly { code: Language; label: LabelKey }[] = [
-  { code: 'en', label: 'English' },
-  { code: 'ch', label: '中文' },
-];
-
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
-  // The screen is new (the app's start, a logout): focus to its heading.
-  useEffect(focusScreenHeading, []);
+  // The screen is new (the app's start, a logout): focus to its heading, unless the worker is
+  // already typing into it (the page drawn before the script).
+  useEffect(() => {
+    if (!focusIsInField()) focusScreenHeading();
+  }, []);
   usePageTitle('TITLELOGIN');
   const t = useTexts();
+  const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
+  const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField);
 
   // A refusal takes the focus: LOGIN, which had it, was disabled while the login ran.
   const errorLine = useFocusOnShow(loginError);
@@ -66,9 +72,10 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
       >
         <Logo />
         <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
-        <LanguageChoice />
+        <LanguageChoice languages={LANGUAGES} current={language} choose={setLanguage} />
         <View style={styles.field}>
           <TextInput
+            inputRef={finInput}
             value={finField.value}
             onChangeText={(value) => setFinField({ value, error: '' })}
             placeholder={finPlaceholder}
@@ -83,6 +90,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         </View>
         <View style={styles.field}>
           <TextInput
+            inputRef={passwordInput}
             value={passwordField.value}
             onChangeText={(value) => setPasswordField({ value, error: '' })}
             placeholder={passwordPlaceholder}
@@ -114,6 +122,26 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
  * and 40), with a gap; so the field being typed in and LOGIN stay above the keyboard.
  */
 const FIELD_BOTTOM_OFFSET = 170;
+
+/**
+ * The refs of the two fields; once mounted, what was typed into them before the script ran (the
+ * page drawn at build time takes typing, and React keeps the text but reports no change for it)
+ * is taken into the form.
+ */
+function useTypedBeforeStart(
+  setFinField: React.Dispatch<React.SetStateAction<Field>>,
+  setPasswordField: React.Dispatch<React.SetStateAction<Field>>,
+) {
+  const finInput = useRef<NativeTextInput>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    const adopt = (typed: string) => (field: Field) =>
+      typed !== '' && field.value === '' ? { value: typed, error: '' } : field;
+    setFinField(adopt(valueTypedInto(finInput.current)));
+    setPasswordField(adopt(valueTypedInto(passwordInput.current)));
+  }, [setFinField, setPasswordField]);
+  return { finInput, passwordInput };
+}
 
 /** The two fields, the line under them and LOGIN: what a press does and what it leads to. */
 function useLoginForm(updateLogin: (flag: boolean) => void) {
@@ -172,21 +200,30 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
   };
 }
 
-/** The two language buttons; the current language's stands out. */
-function LanguageChoice() {
-  const language = useLanguage();
-  const t = useTexts();
+export interface LanguageChoiceProps<L extends string> {
+  /** The languages to offer, in the order of their buttons. */
+  languages: Readonly<Record<L, Pick<LanguageEntry, 'label' | 'tag'>>>;
+  current: L;
+  choose(language: L): void;
+}
+
+/** One button per language of the table, each in its own language; the current one stands out. */
+export function LanguageChoice<L extends string>({
+  languages,
+  current,
+  choose,
+}: LanguageChoiceProps<L>) {
   return (
     <View style={styles.languages}>
-      {LANGUAGES.map(({ code, label }) => (
+      {(Object.keys(languages) as L[]).map((code) => (
         <View key={code} style={styles.languageButton}>
           <Button
-            type={code === language ? 'custom' : 'inactive'}
-            handlePress={() => setLanguage(code)}
-            languageTag={LANGUAGE_TAGS[code]}
-            pressed={code === language}
+            type={code === current ? 'custom' : 'inactive'}
+            handlePress={() => choose(code)}
+            languageTag={languages[code].tag}
+            pressed={code === current}
           >
-            {t(label)}
+            {languages[code].label}
           </Button>
         </View>
       ))}

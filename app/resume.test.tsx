@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { DOUBLE_TAP_MS } from '../flow/Footer';
-import { encodeSnapshot, type FlowSnapshot } from '../flow/snapshot';
+import { encodeSnapshot, type FlowSnapshot } from '../flow/savedFlow';
 import { MultiStepFormEnums, type PersonalInfoValues } from '../flow/types';
-import type { CaptureResult } from '../platform/types';
+import type { CaptureResult, HttpReply } from '../platform/types';
 import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES as STUDIO_ENTRIES } from '../test/entries';
@@ -114,82 +114,192 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('the app ended by Android while the camera is in front', () => {
-  test('opens again where it was, with the photo taken meanwhile, and submits every photo', async () => {
+/** Logs in, fills step 1, passes the check, proceeds and photographs the seven slots. */
+async function toFullGrid(env: FakeEnvironment, user: User) {
+  await logInAndFillStep1(env, user);
+  await next(user);
+  await user.press(await screen.findByText('Proceed'));
+  await act(() => jest.advanceTimersByTime(3000));
+  for (const [index, [, name]] of SLOTS.entries()) {
+    env.camera.enqueue(shot(index + 1));
+    await photograph(env, name);
+  }
+}
+
+function submittedImages(env: FakeEnvironment) {
+  const [submission] = env.http.requests.filter((request) => request.method === 'POST');
+  return (submission?.body as { ImageList?: unknown } | undefined)?.ImageList;
+}
+
+const EVERY_PHOTO = SLOTS.map(([code, title], n) => ({
+  uri: fileOf(n + 1),
+  ImageCode: code,
+  ImageTitle: title,
+  ImageString: `data:image/image;base64,${base64Of(n + 1)}`,
+}));
+
+describe('the flow kept while the app is away', () => {
+  test('sent away on the review, the process ended: the review again, and SUBMIT sends every photo', async () => {
     const first = createFakeEnvironment();
     first.location.addresses = [{ postalCode: ENTRIES.postal_code }];
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const firstRun = start(first);
-    await logInAndFillStep1(first, user);
+    await toFullGrid(first, user);
     await next(user);
-    await user.press(await screen.findByText('Proceed'));
-    await act(() => jest.advanceTimersByTime(3000));
-    for (const [index, [, name]] of SLOTS.slice(0, 6).entries()) {
-      first.camera.enqueue(shot(index + 1));
-      await photograph(first, name);
-    }
-    expect(first.snapshot.text).toBeNull();
-    expect(first.snapshot.calls.filter((call) => call === 'write')).toHaveLength(6);
+    expect(screen.getByTestId('step-marker-3')).toBeSelected();
+    // Nothing is written while the app stays in front.
+    expect(first.snapshot.calls).not.toContain('write');
 
-    // The camera opens for the last slot, and the process ends behind it.
-    first.camera.enqueue(deferred<CaptureResult>());
-    await photograph(first, 'MY BEDROOM B');
+    act(() => first.activity.goAway());
+    await act(async () => {});
     const saved = first.snapshot.text!;
-    expect(saved).toContain(fileOf(6));
+    expect(saved).toContain(fileOf(7));
     expect(saved).toContain(ENTRIES.street);
     expect(saved).not.toContain(PASSWORD);
     expect(saved).not.toContain('Tan Ah Kow');
     expect(saved).not.toContain(base64Of(1));
     const second = restartOf(first);
     firstRun.unmount();
-    second.camera.pending = asset(7);
 
     start(second);
     await act(async () => {});
-
-    expect(screen.getByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 04:57');
-    for (const [n, [code]] of SLOTS.entries()) expect(tileUri(code)).toBe(fileOf(n + 1));
-    expect(second.camera.calls).toContain('takePendingPhoto');
-    expect(second.snapshot.text).toBeNull();
+    expect(await screen.findByTestId('step-marker-3')).toBeSelected();
+    for (const [code] of SLOTS) {
+      expect(screen.getByTestId(`review-tile-image-${code}`)).toBeOnTheScreen();
+    }
     expect(second.camera.sweepsKept).toEqual([SLOTS.map((_slot, n) => fileOf(n + 1))]);
-    expect(second.log.labels()).toContain('Image added successfully');
 
-    await next(user);
-    expect(screen.getByTestId('step-marker-3')).toBeSelected();
     second.http.enqueue(jsonReply({ status: 'success' }));
     await next(user, 'SUBMIT');
     await screen.findByText('Submission Successful');
-    const [submission] = second.http.requests.filter((request) => request.method === 'POST');
-    expect(submission?.body).toMatchObject({
-      FinNo: FIN,
-      PostalCode: ENTRIES.postal_code,
-      ImageList: SLOTS.map(([code, title], n) => ({
-        uri: fileOf(n + 1),
-        ImageCode: code,
-        ImageTitle: title,
-        ImageString: `data:image/image;base64,${base64Of(n + 1)}`,
-      })),
-    });
+    expect(submittedImages(second)).toEqual(EVERY_PHOTO);
+    expect(second.snapshot.text).toBeNull();
     // The whole road, login to submission, twice over: more than a unit test's time.
+  }, 30_000);
+
+  test('a new surface in the same process finds the grid where it was', async () => {
+    const env = createFakeEnvironment();
+    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    const firstSurface = start(env);
+    await logInAndFillStep1(env, user);
+    await next(user);
+    await user.press(await screen.findByText('Proceed'));
+    await act(() => jest.advanceTimersByTime(10_000));
+    env.camera.enqueue(shot(1), shot(2));
+    await photograph(env, 'MAIN DOOR');
+    await photograph(env, 'KITCHEN');
+
+    // A settings change the activity does not handle: it goes away and comes back as a new one.
+    act(() => env.activity.goAway());
+    await act(async () => {});
+    firstSurface.unmount();
+    act(() => env.activity.comeBack());
+    start(env);
+
+    expect(await screen.findByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 04:50');
+    expect(tileUri('MAINDOOR')).toBe(fileOf(1));
+    expect(tileUri('KITCHEN')).toBe(fileOf(2));
+    expect(tileUri('MYBEDROOM1')).toBeUndefined();
+    expect(env.camera.released).toEqual([]);
+  });
+
+  test('before a verified check: step 1 with its entries, and NEXT checks the location again', async () => {
+    const first = createFakeEnvironment();
+    first.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    const firstRun = start(first);
+    await logInAndFillStep1(first, user);
+    act(() => first.activity.goAway());
+    await act(async () => {});
+    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ format: 2, step: 1, check: null });
+    const second = restartOf(first);
+    firstRun.unmount();
+
+    start(second);
+    expect(await screen.findByDisplayValue(ENTRIES.street)).toBeOnTheScreen();
+    await next(user);
+    expect(await screen.findByText('Proceed')).toBeOnTheScreen();
+    expect(second.location.calls).toContain('getCurrentPosition');
+  });
+
+  test('a submission under way when the app went: kept as the review; failed while away, it comes back to SUBMIT', async () => {
+    const first = createFakeEnvironment();
+    first.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    const firstRun = start(first);
+    await toFullGrid(first, user);
+    await next(user);
+    const reply = deferred<HttpReply>();
+    first.http.enqueue(reply);
+    await next(user, 'SUBMIT');
+    act(() => first.activity.goAway());
+    await act(async () => {});
+    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ step: 3 });
+    const writes = first.snapshot.calls.filter((call) => call === 'write').length;
+    await act(async () => reply.resolve(jsonReply({ status: 'fail' }, 500)));
+    // Moved on while away: written again, still as the review.
+    expect(first.snapshot.calls.filter((call) => call === 'write').length).toBe(writes + 1);
+    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ step: 3 });
+
+    const second = restartOf(first);
+    firstRun.unmount();
+    start(second);
+    expect(await screen.findByTestId('step-marker-3')).toBeSelected();
+    second.http.enqueue(jsonReply({ status: 'success' }));
+    await next(user, 'SUBMIT');
+    await screen.findByText('Submission Successful');
+    expect(submittedImages(second)).toEqual(EVERY_PHOTO);
+  }, 30_000);
+
+  test('a submission accepted while away deletes it', async () => {
+    const env = createFakeEnvironment();
+    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    start(env);
+    await toFullGrid(env, user);
+    await next(user);
+    const reply = deferred<HttpReply>();
+    env.http.enqueue(reply);
+    await next(user, 'SUBMIT');
+    act(() => env.activity.goAway());
+    await act(async () => {});
+    expect(env.snapshot.text).not.toBeNull();
+    await act(async () => reply.resolve(jsonReply({ status: 'success' })));
+    expect(env.snapshot.text).toBeNull();
   }, 30_000);
 });
 
-describe('a start with a snapshot that cannot be opened', () => {
+describe('a start with a snapshot', () => {
   const NOW = Date.now();
   const SNAPSHOT: FlowSnapshot = {
     savedAt: NOW - 60_000,
     fin: FIN,
     step: MultiStepFormEnums.SelectPlan,
     personalInfo: ENTRIES,
-    verificationResult: { codes: [ENTRIES.postal_code], success: true },
-    currentCoordinates: '1.3521, 103.8198',
-    photos: [
-      { file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' },
-      { file: fileOf(2), slot: 'KITCHEN', title: 'KITCHEN', kind: 'image' },
-    ],
-    secondsLeft: 200,
-    capturing: { code: 'MYBEDROOM1', titleEn: 'MY BEDROOM A' },
+    check: {
+      verificationResult: { codes: [ENTRIES.postal_code], success: true },
+      currentCoordinates: '1.3521, 103.8198',
+      photos: [
+        { file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' },
+        { file: fileOf(2), slot: 'KITCHEN', title: 'KITCHEN', kind: 'image' },
+      ],
+      secondsLeft: 200,
+    },
   };
+  /** As the app wrote it while the system camera was in front. */
+  const FORMAT_1 = JSON.stringify({
+    format: 1,
+    savedAt: NOW - 60_000,
+    fin: FIN,
+    step: 2,
+    personalInfo: ENTRIES,
+    verificationResult: { codes: [ENTRIES.postal_code], success: true },
+    currentCoordinates: null,
+    photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+    secondsLeft: 150,
+    capturing: { code: 'KITCHEN', titleEn: 'KITCHEN' },
+  });
 
   function left({
     snapshot = encodeSnapshot(SNAPSHOT) as string | null,
@@ -200,6 +310,7 @@ describe('a start with a snapshot that cannot be opened', () => {
       camera: new FakeCamera(new Map(files.map((n) => [fileOf(n), base64Of(n)]))),
     });
     env.snapshot.text = snapshot;
+    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
     if (record) env.store.data.set('user_info', JSON.stringify(record));
     return env;
   }
@@ -226,6 +337,11 @@ describe('a start with a snapshot that cannot be opened', () => {
     ['the worker logged out since', { record: null }, 'no stored user record'],
     ['cut short', { snapshot: encodeSnapshot(SNAPSHOT).slice(0, 120) }, 'not JSON'],
     ['naming a photo file no longer there', { files: [1] }, 'a photo file is gone'],
+    [
+      'of format 1 on another step',
+      { snapshot: FORMAT_1.replace('"step":2', '"step":3') },
+      'not a step that is kept',
+    ],
   ])('%s: deleted with its photos, at the login screen', async (_name, situation, reason) => {
     await opensAtLogin(left(situation), reason);
   });
@@ -249,18 +365,18 @@ describe('a start with a snapshot that cannot be opened', () => {
     expect(env.log.labels()).not.toContain('Saved flow dropped:');
   });
 
-  test('a capture cancelled before the end: the grid as it was, the slot still empty; a later pass starts at the notice', async () => {
+  test.each([
+    ['of this format', encodeSnapshot(SNAPSHOT), 'TIME LEFT: 03:20', [1, 2]],
+    ['of format 1, written as the system camera opened', FORMAT_1, 'TIME LEFT: 02:30', [1]],
+  ])('%s: the grid as it was; a later pass starts at the notice', async (_, text, timer, shown) => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
-    const env = left();
-    env.location.addresses = [{ postalCode: ENTRIES.postal_code }];
-    env.camera.pending = null;
+    const env = left({ snapshot: text });
     start(env);
-    expect(await screen.findByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 03:20');
-    expect(tileUri('MAINDOOR')).toBe(fileOf(1));
-    expect(tileUri('KITCHEN')).toBe(fileOf(2));
+    expect(await screen.findByTestId('photo-timer')).toHaveTextContent(timer);
+    for (const n of shown) expect(tileUri(n === 1 ? 'MAINDOOR' : 'KITCHEN')).toBe(fileOf(n));
     expect(tileUri('MYBEDROOM1')).toBeUndefined();
-    expect(env.snapshot.text).toBeNull();
-    expect(env.camera.sweepsKept).toEqual([[fileOf(1), fileOf(2)]]);
+    // Kept until the flow ends: Android may end the app again.
+    expect(env.snapshot.text).toBe(text);
 
     await next(user, 'Prev');
     await act(async () => env.dialogs.answer('Go back'));
@@ -268,14 +384,23 @@ describe('a start with a snapshot that cannot be opened', () => {
     await user.press(await screen.findByText('Proceed'));
     expect(screen.getByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 05:00');
     expect(tileUri('MAINDOOR')).toBeUndefined();
-    expect(env.camera.calls.filter((call) => call === 'takePendingPhoto')).toHaveLength(1);
+  });
+
+  test('saved on the notice: the notice again, and PROCEED starts at 05:00', async () => {
+    const env = left({
+      snapshot: encodeSnapshot({ ...SNAPSHOT, check: { ...SNAPSHOT.check!, secondsLeft: null } }),
+    });
+    start(env);
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    await user.press(await screen.findByText('Proceed'));
+    expect(screen.getByTestId('photo-timer')).toHaveTextContent('TIME LEFT: 05:00');
   });
 });
 
-describe('a snapshot left behind goes with its photos when the flow ends', () => {
+describe('the snapshot goes with its photos when the flow ends', () => {
   const NOW = Date.now();
-  /** Restarted into the photo grid (no photo count required for 0 bedrooms), then a capture whose snapshot stays. */
-  async function withSnapshotLeft() {
+  /** Restarted into the photo grid (no photo count required for 0 bedrooms). */
+  async function restarted() {
     const env = createFakeEnvironment({
       camera: new FakeCamera(new Map([[fileOf(1), base64Of(1)]])),
     });
@@ -285,26 +410,22 @@ describe('a snapshot left behind goes with its photos when the flow ends', () =>
       fin: FIN,
       step: MultiStepFormEnums.SelectPlan,
       personalInfo: { ...ENTRIES, beds: '0' },
-      verificationResult: { codes: [ENTRIES.postal_code], success: true },
-      currentCoordinates: null,
-      photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
-      secondsLeft: 120,
-      capturing: { code: 'KITCHEN', titleEn: 'KITCHEN' },
+      check: {
+        verificationResult: { codes: [ENTRIES.postal_code], success: true },
+        currentCoordinates: null,
+        photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+        secondsLeft: 120,
+      },
     });
     start(env);
     await screen.findByTestId('photo-timer');
     await act(async () => {});
-    env.snapshot.fail('remove', new Error('EBUSY'));
-    env.camera.enqueue(shot(2));
-    await photograph(env, 'KITCHEN');
-    expect(env.snapshot.text).toContain(fileOf(1));
-    expect(env.log.labels()).toContain('Saved flow not deleted:');
     return env;
   }
 
   test('an accepted submission', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
-    const env = await withSnapshotLeft();
+    const env = await restarted();
     await next(user);
     env.http.enqueue(jsonReply({ status: 'success' }));
     await next(user, 'SUBMIT');
@@ -315,10 +436,36 @@ describe('a snapshot left behind goes with its photos when the flow ends', () =>
 
   test('logout', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
-    const env = await withSnapshotLeft();
+    const env = await restarted();
     await user.press(screen.getByLabelText('Log out'));
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(env.snapshot.text).toBeNull();
     expect(env.camera.files.size).toBe(0);
+  });
+
+  test('a new login', async () => {
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    const env = createFakeEnvironment({
+      camera: new FakeCamera(new Map([[fileOf(1), base64Of(1)]])),
+    });
+    start(env);
+    await screen.findByTestId('login-screen');
+    // Left on the disk after the start looked (another surface of the process wrote it).
+    env.snapshot.text = encodeSnapshot({
+      savedAt: NOW,
+      fin: FIN,
+      step: MultiStepFormEnums.SelectPlan,
+      personalInfo: ENTRIES,
+      check: {
+        verificationResult: { codes: [ENTRIES.postal_code], success: true },
+        currentCoordinates: null,
+        photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+        secondsLeft: 120,
+      },
+    });
+    await logInAndFillStep1(env, user);
+    expect(env.snapshot.text).toBeNull();
+    expect(env.camera.files.size).toBe(0);
+    expect(screen.getByTestId('step-marker-1')).toBeSelected();
   });
 });

@@ -1,5 +1,12 @@
-import { discardSnapshot, type SavedFlowDeps } from '../flow/savedFlow';
-import { decodeSnapshot, restoredFlow, startVerdict } from '../flow/snapshot';
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+import {
+  decodeSnapshot,
+  discardSnapshot,
+  resumeOf,
+  startVerdict,
+  type SavedFlowDeps,
+} from '../flow/savedFlow';
 import type { KeyValueStore } from '../platform/types';
 import { readUserRecord } from '../service/session';
 
@@ -10,7 +17,8 @@ export type { Opening };
 const LOGIN: Opening = { kind: 'login' };
 
 /**
- * A snapshot kept at start means Android ended the app while the camera was in front. It opens
+ * A snapshot kept at start (or at a new surface of the same process) means Android ended the app,
+ * or its screen, while it was away. It opens
  * the flow where it was only for the worker still logged in, within ten minutes, with every photo
  * file still there; any other snapshot is deleted with its files and the app opens at login.
  */
@@ -43,10 +51,21 @@ export async function openingAtStart(
   if (!verdict.restore) return drop(verdict.reason);
   if (record === null) return drop('no stored user record');
   try {
-    const flow = await restoredFlow(decoded.snapshot, (uri) => deps.camera.readPhoto(uri));
+    const flow = await resumeOf(decoded.snapshot, (uri) => deps.camera.readPhoto(uri));
     return { kind: 'resume', flow, record };
   } catch (error) {
     deps.log.debug('Saved flow photo unreadable:', error);
     return drop('a photo file is gone');
   }
 }
+
+/** On the phone the opening waits for the snapshot's read: nothing is decided at the first render. */
+export function openingNow(): Opening | null {
+  return null;
+}
+
+/** The phone's root shows its busy screen until the three faces have loaded. */
+export const WAITS_FOR_FACES = true;
+
+/** The system bars as the phone reported them when the app started. */
+export const FIRST_METRICS: Metrics | null = initialWindowMetrics;

@@ -216,11 +216,15 @@ function countPayload(page: Page): { snapshot(): Promise<Payload> } {
   const payload: Payload = { js: 0, fonts: 0, images: 0, page: 0, total: 0 };
   page.on('requestfinished', (request) => {
     pending.push(
-      request.sizes().then(({ responseBodySize }) => {
-        const kind = kindOf(new URL(request.url()).pathname);
-        payload[kind] += responseBodySize;
-        if (kind !== 'page') payload.total += responseBodySize;
-      }),
+      request
+        .sizes()
+        .then(({ responseBodySize }) => {
+          const kind = kindOf(new URL(request.url()).pathname);
+          payload[kind] += responseBodySize;
+          if (kind !== 'page') payload.total += responseBodySize;
+        })
+        // A request that finishes as the context closes has no sizes left to ask for.
+        .catch(() => undefined),
     );
   });
   return {

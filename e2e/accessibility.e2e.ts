@@ -98,12 +98,12 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
     if (language === 'ch') found.push(...(await englishNames(page, where)));
   };
 
-  await button(page, 'LOGIN').waitFor();
+  await button(page, TEXTS.en.login).waitFor();
   if (language === 'ch') {
-    await button(page, '中文').click();
+    await button(page, TEXTS.ch.language).click();
     // Each language's button is named in its own language.
-    await expect(button(page, '中文').getAttribute('lang')).resolves.toBe('zh-Hans');
-    await expect(button(page, 'English').getAttribute('lang')).resolves.toBe('en');
+    await expect(button(page, TEXTS.ch.language).getAttribute('lang')).resolves.toBe('zh-Hans');
+    await expect(button(page, TEXTS.en.language).getAttribute('lang')).resolves.toBe('en');
   }
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
     language === 'ch' ? 'zh-Hans' : 'en',

@@ -75,3 +75,33 @@ describe('the location check in the browser', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 });
+
+describe('the location check with the network cut during the lookup', () => {
+  it('names the connection, on screen and aloud, instead of the wrong place', async () => {
+    const { worker, geocodingUrl } = readE2eState();
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    await page.route(
+      (url) => url.href.startsWith(geocodingUrl),
+      (route) => route.abort('internetdisconnected'),
+    );
+
+    await logIn(page, worker);
+    await fillDetails(page, DETAILS);
+    await button(page, 'NEXT').click();
+
+    const unreachable =
+      'Your position was found, but its address could not be looked up: the phone seems to be offline. Please check its internet connection, then press Start Again.';
+    await page.getByText(unreachable, { exact: true }).waitFor();
+    await page
+      .getByText(`${AT_ANSON_ROAD.latitude}, ${AT_ANSON_ROAD.longitude}`, { exact: true })
+      .waitFor();
+    expect(await page.getByText('No Postal Code Found at Your Location').count()).toBe(0);
+    // The browser opens no settings page: Start Again is the screen's one button.
+    await expect(page.getByRole('button').allTextContents()).resolves.toEqual(['Start Again']);
+    await page.waitForFunction(
+      (said) => document.querySelector('[data-testid="announcer-assertive"]')?.textContent === said,
+      `Location Verification Failed ! ${unreachable}`,
+    );
+    expect(errorsOf(page)).toEqual([]);
+  });
+});

@@ -140,7 +140,7 @@ describe('the whole road in the browser', () => {
     const dialogs = acceptDialogs(page);
     const ch = TEXTS.ch;
 
-    await button(page, '中文').click();
+    await button(page, ch.language).click();
     await toPhotoStep(page, worker, ch);
     await expect(photoTiles(page).allTextContents()).resolves.toEqual(ch.slots);
     const picture = await drawPicture(page, 640, 480);
@@ -170,7 +170,7 @@ describe('the whole road in the browser', () => {
     });
     const ch = TEXTS.ch;
 
-    await button(page, '中文').click();
+    await button(page, ch.language).click();
     await toPhotoStep(page, worker, ch);
     await page.clock.runFor(300_000);
     await page.getByText(`${ch.timeLeft}: 00:00`, { exact: true }).waitFor();

@@ -261,7 +261,7 @@ describe('a login without a connection', () => {
       const { worker } = readE2eState();
       const page = await newAppPage();
       const texts = TEXTS[language];
-      if (language === 'ch') await button(page, '中文').click();
+      if (language === 'ch') await button(page, TEXTS.ch.language).click();
 
       await page.context().setOffline(true);
       const alert = answerDialog(page, true);

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-import { button, logIn, TEXTS } from './steps';
+import { button, logIn, TEXTS, typeInto } from './steps';
 
 const FACES = ['Ubuntu-Regular', 'Ubuntu-Medium', 'Ubuntu-Bold'];
 const UBUNTU = /^"?Ubuntu-(Regular|Medium|Bold)"?(,|$)/;
@@ -57,16 +57,14 @@ function faceOf(page: Page, testId: string) {
 }
 
 describe('app start', () => {
-  it('shows only a busy spinner until the three faces have arrived', async () => {
+  it('shows the login screen in the fallback font while the faces are on their way, then in its faces', async () => {
     const held: Route[] = [];
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const delivered: string[] = [];
     const page = await newAppPage({
+      // The page's load waits for the faces it preloads.
+      waitUntil: 'commit',
       beforeOpen: async (opening) => {
-        opening.on('response', (response) => {
-          if (response.url().endsWith('.woff2') && response.ok()) delivered.push(response.url());
-        });
         await opening.route(/\.woff2$/, async (route) => {
           held.push(route);
           await released;
@@ -75,15 +73,18 @@ describe('app start', () => {
       },
     });
 
-    await page.getByLabel('Loading').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     await waitUntil(() => held.length === FACES.length, 'the three font requests');
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    expect(await faceOf(page, 'login-button')).toMatchObject({ loaded: false });
+    expect(await page.getByLabel('Loading').count()).toBe(0);
 
     release();
-    await page.getByTestId('login-screen').waitFor();
-    expect(delivered).toHaveLength(FACES.length);
-    expect(await page.getByLabel('Loading').count()).toBe(0);
+    await expect(facesReady(page)).resolves.toEqual({
+      'Ubuntu-Regular': true,
+      'Ubuntu-Medium': true,
+      'Ubuntu-Bold': true,
+    });
+    expect(await faceOf(page, 'login-button')).toMatchObject({ loaded: true });
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -132,7 +133,7 @@ describe('app start', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('draws its first frame from the page alone, before any script has arrived', async () => {
+  it('draws the login screen from the page alone, and logs in with what was typed before the script ran', async () => {
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     const page = await newAppPage({
@@ -144,24 +145,32 @@ describe('app start', () => {
         });
       },
     });
-    const frame = page.getByRole('status', { name: 'Starting KESTRAVA' });
-    await frame.waitFor();
-    expect(await frame.locator('svg').boundingBox()).toMatchObject({ width: 150, height: 120 });
-    const colours = await frame.evaluate((element) => ({
-      background: getComputedStyle(element).backgroundColor,
-      spinner: getComputedStyle(element.querySelector('.spinner')!).borderTopColor,
-    }));
-    expect(colours).toEqual({ background: 'rgb(255, 255, 255)', spinner: 'rgb(2, 41, 89)' });
+    const screen = page.getByTestId('login-screen');
+    await screen.waitFor();
+    expect(await screen.locator('img').first().boundingBox()).toMatchObject({
+      width: 150,
+      height: 120,
+    });
+    await button(page, TEXTS.en.login).waitFor();
+    const { worker } = readE2eState();
+    // Typed while no script has run: only the page's fields hold it.
+    await typeInto(page, page.getByLabel(TEXTS.en.fin, { exact: true }), worker.fin);
+    await typeInto(page, page.getByLabel(TEXTS.en.password, { exact: true }), worker.password);
 
     release();
-    await page.getByTestId('login-screen').waitFor();
-    expect(await frame.count()).toBe(0);
+    await page.waitForFunction(() =>
+      Object.keys(document.getElementById('root')!).some((key) => key.startsWith('__react')),
+    );
+    await button(page, TEXTS.en.login).click();
+    await page.getByText(worker.fullname, { exact: true }).waitFor();
+    await page.getByLabel(TEXTS.en.phone, { exact: true }).waitFor();
     expect(errorsOf(page)).toEqual([]);
   });
 
   it('draws the first screen in the Ubuntu faces', async () => {
     const page = await newAppPage();
     await page.getByTestId('login-screen').waitFor();
+    await facesReady(page);
 
     const heading = await faceOf(page, 'login-screen');
     const button = await faceOf(page, 'login-button');
@@ -176,7 +185,7 @@ describe('app start', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('loads the steps after login as a script of their own, and can try again when it fails', async () => {
+  it('fetches the steps after login ahead as a script of their own, runs it at login, and can try again when it fails', async () => {
     const scripts: string[] = [];
     let reachable = false;
     let stepsAsked: Promise<unknown> = Promise.resolve();
@@ -192,11 +201,15 @@ describe('app start', () => {
       },
     });
     await page.getByTestId('login-screen').waitFor();
-    // The first script holds no step; the steps' own is asked for once the login screen is up
-    // (from an effect of that screen, so it may follow the screen by a moment).
+    // The start's script holds no step; the page fetches the steps' own ahead (a prefetch link)
+    // and nothing runs it before the worker logs in.
     await stepsAsked;
-    expect(scripts[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
-    expect(scripts.some((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script))).toBe(true);
+    const entry = scripts.findIndex((script) => /\/index-[0-9a-f]+\.js$/.test(script));
+    const steps = scripts.findIndex((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script));
+    expect(entry).toBeGreaterThanOrEqual(0);
+    expect(steps).toBeGreaterThan(entry);
+    expect(await page.locator('link[rel="prefetch"][href*="/HomeScreen-"]').count()).toBe(1);
+    expect(await page.locator('script[src*="/HomeScreen-"]').count()).toBe(0);
 
     await logIn(page, readE2eState().worker);
     await page

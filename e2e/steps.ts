@@ -1,69 +1,57 @@
 /** What the browser tests do again and again, written as the worker would do it. */
 import type { Locator, Page, Route } from 'playwright-core';
 
+import { LANGUAGES, type Language } from '../resources/i18n';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
 
 /** The stand-in's place with postal code 079903; 079906 lies within 100 m of it as well. */
 export const AT_ANSON_ROAD = { latitude: 1.27566, longitude: 103.84593 };
 
-/** The texts the worker reads and presses, as the app shows them in each language. */
-export const TEXTS = {
-  en: {
-    fin: 'Fin No.',
-    password: 'Password',
-    login: 'LOGIN',
-    phone: 'Enter Contact No.',
-    dob: 'Date of Birth',
-    dobPicker: 'Date of Birth picker',
-    ok: 'OK',
-    street: 'Street',
-    unitNo: 'Unit No.',
-    postalCode: 'Postal Code',
-    occupants: 'No of occupants in whole unit',
-    beds: 'No. of Bedrooms',
-    rent: 'Rental Amount',
-    next: 'NEXT',
-    prev: 'Prev',
-    submit: 'SUBMIT',
-    done: 'Done',
-    thanks: 'Submission Successful',
-    verified: 'Your Location has been verified.',
-    proceed: 'Proceed',
-    instructions: 'Instructions',
-    timeLeft: 'TIME LEFT',
-    slots: TWO_BEDROOM_SLOTS.map((slot) => slot.en),
-  },
-  ch: {
-    fin: '外籍身份证号（FIN. NO.)',
-    password: '密码',
-    login: '登陆',
-    phone: '输入联系电话',
-    dob: '出生日期',
-    dobPicker: '选择出生日期',
-    ok: '确定',
-    street: '街道',
-    unitNo: '单位号码',
-    postalCode: '邮编',
-    occupants: '整个单位的居住人数',
-    beds: '卧室数量',
-    rent: '租金',
-    next: '下一步',
-    prev: '上一步',
-    submit: '提交报告',
-    done: '完成',
-    thanks: '提交成功',
-    verified: '您的位置已通过验证。',
-    proceed: '继续',
-    instructions: '說明',
-    timeLeft: '剩余时间',
-    slots: TWO_BEDROOM_SLOTS.map((slot) => slot.ch),
-  },
-} as const;
-
-export type Texts = (typeof TEXTS)[keyof typeof TEXTS];
-
 /** The slot codes of a unit with two bedrooms, in the order of their tiles. */
 export const TWO_BEDROOM_CODES = TWO_BEDROOM_SLOTS.map((slot) => slot.code);
+
+/** The texts the worker reads and presses in one language, as the app's language table holds them. */
+function textsOf(language: Language) {
+  const { texts, label } = LANGUAGES[language];
+  return {
+    /** The language's own button on the login screen. */
+    language: label,
+    fin: texts['FIN NO'],
+    password: texts.PASSWORD,
+    login: texts.LOGIN,
+    phone: texts.ENTRECONTACTNO,
+    dob: texts.DOB,
+    dobPicker: texts.DATEPICKERFIELD,
+    ok: texts.DATEPICKEROK,
+    street: texts.STREET,
+    unitNo: texts.UNITNO,
+    postalCode: texts.POSTALCODE,
+    occupants: texts.NOOFOCCUPANTS,
+    beds: texts.NOOFROOMS,
+    rent: texts.RENT,
+    next: texts.NEXT,
+    prev: texts.PRE,
+    submit: texts.SUBMITTITLE,
+    done: texts.DONE,
+    thanks: texts.SUBMISSIONSUCCESSFULL,
+    verified: texts.LOCATIONVERFIFICATIONSUCCEED,
+    proceed: texts.PROCEED,
+    instructions: texts.INSTRUCTIONS,
+    timeLeft: texts.TIMELEFT,
+    slots: TWO_BEDROOM_CODES.map((code) => {
+      const text: string | undefined = (texts as Readonly<Record<string, string>>)[code];
+      if (text === undefined) throw new Error(`No text for the slot ${code}`);
+      return text;
+    }),
+  };
+}
+
+export type Texts = ReturnType<typeof textsOf>;
+
+/** The texts the worker reads and presses, as the app shows them in each language. */
+export const TEXTS = Object.fromEntries(
+  (Object.keys(LANGUAGES) as Language[]).map((language) => [language, textsOf(language)]),
+) as Record<Language, Texts>;
 
 export interface Details {
   phone: string;

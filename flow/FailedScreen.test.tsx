@@ -1,10 +1,12 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { translate } from '../resources/i18n';
+import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 
-import { FailedScreen } from './FailedScreen';
-import type { VerificationResult } from './location';
+import { FailedScreen, NO_POSTAL_CODE_FOUND } from './FailedScreen';
+import type { LocationFailure, VerificationResult } from './location';
 
 describe('FailedScreen', () => {
   test.each<[string, VerificationResult, string]>([
@@ -46,5 +48,78 @@ describe('FailedScreen', () => {
     } finally {
       spoken.mockRestore();
     }
+  });
+});
+
+describe('FailedScreen for each failure the worker can mend', () => {
+  const en = (key: Parameters<typeof translate>[0]) => translate(key);
+  test.each<[LocationFailure, string, 'location' | 'app' | null]>([
+    ['mockLocation', en('MOCKLOCATIONON'), null],
+    ['permissionRefused', en('LOCATIONPERMISSIONREFUSED'), 'app'],
+    ['approximateOnly', en('LOCATIONAPPROXIMATEONLY'), 'app'],
+    ['locationOff', en('LOCATIONSWITCHEDOFF'), 'location'],
+    ['lookupUnreachable', en('LOCATIONLOOKUPUNREACHABLE'), null],
+    ['noFix', en('LOCATIONNOFIX'), null],
+  ])(
+    '%s: says on screen and aloud what to do, with its settings button',
+    async (failure, line, page) => {
+      const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      spoken.mockClear();
+      try {
+        const { env } = renderWithEnvironment(
+          <FailedScreen
+            verificationResult={{ success: false, codes: ['Error'], failure }}
+            postalCode="238859"
+            currentCoordinates="1.3, 103.8"
+            onStartAgain={() => {}}
+          />,
+        );
+        expect(screen.getByText(line.trim())).toBeOnTheScreen();
+        expect(screen.queryByText(NO_POSTAL_CODE_FOUND, { exact: false })).toBeNull();
+        expect(spoken.mock.calls).toEqual([[`Location Verification Failed ! ${line}`]]);
+        const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+        expect(buttons).toHaveLength(page === null ? 1 : 2);
+        if (page !== null) {
+          fireEvent.press(screen.getByText(page === 'app' ? 'App settings' : 'Location settings'));
+          await act(async () => {});
+          expect(env.systemSettings.opened).toEqual([page]);
+        }
+      } finally {
+        spoken.mockRestore();
+      }
+    },
+  );
+
+  test('in the browser, no settings button; a phone that cannot open them logs it', async () => {
+    const browser = createFakeEnvironment();
+    browser.systemSettings.canOpen = false;
+    const view = renderWithEnvironment(
+      <FailedScreen
+        verificationResult={{ success: false, codes: ['Error'], failure: 'locationOff' }}
+        postalCode="238859"
+        currentCoordinates={null}
+        onStartAgain={() => {}}
+      />,
+      browser,
+    );
+    expect(screen.queryByText('Location settings')).toBeNull();
+    expect(screen.getByText('Start Again')).toBeOnTheScreen();
+    view.unmount();
+
+    const phone = createFakeEnvironment();
+    phone.systemSettings.answer = new Error('No activity found to handle Intent');
+    renderWithEnvironment(
+      <FailedScreen
+        verificationResult={{ success: false, codes: ['Error'], failure: 'permissionRefused' }}
+        postalCode="238859"
+        currentCoordinates={null}
+        onStartAgain={() => {}}
+      />,
+      phone,
+    );
+    fireEvent.press(screen.getByText('App settings'));
+    await act(async () => {});
+    expect(phone.log.lines.map((line) => line.label)).toContain('Error opening the settings:');
+    expect(screen.getByText('Start Again')).toBeOnTheScreen();
   });
 });

@@ -3,12 +3,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
+import type { SettingsPage } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls';
-import { useTexts, type TextKey } from '../resources/i18n';
+import { useTexts, type TextKey, type Texts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useScreenHeading } from '../resources/screenHeading';
+import { useEnvironment } from '../service/environment';
 
 import type { LocationFailure, VerificationResult } from './location';
 
@@ -22,7 +24,26 @@ export const FAILURE_LINES = {
   mockLocation: 'MOCKLOCATIONON',
   permissionRefused: 'LOCATIONPERMISSIONREFUSED',
   approximateOnly: 'LOCATIONAPPROXIMATEONLY',
+  locationOff: 'LOCATIONSWITCHEDOFF',
+  lookupUnreachable: 'LOCATIONLOOKUPUNREACHABLE',
+  noFix: 'LOCATIONNOFIX',
 } as const satisfies Record<LocationFailure, TextKey>;
+
+/** The settings page that mends a failure, with its button's label; none where settings cannot. */
+export const FAILURE_SETTINGS = {
+  mockLocation: null,
+  permissionRefused: { page: 'app', label: 'OPENAPPSETTINGS' },
+  approximateOnly: { page: 'app', label: 'OPENAPPSETTINGS' },
+  locationOff: { page: 'location', label: 'OPENLOCATIONSETTINGS' },
+  lookupUnreachable: null,
+  noFix: null,
+} as const satisfies Record<LocationFailure, { page: SettingsPage; label: TextKey } | null>;
+
+/** What the screen says below its heading: the same line on screen and aloud. */
+export function failureReason(result: VerificationResult, t: Texts): string {
+  if (result.success) return t('LOCATIONVERFIFICATIONFAILEDLINE7');
+  return result.failure === undefined ? NO_POSTAL_CODE_FOUND : t(FAILURE_LINES[result.failure]);
+}
 
 export interface FailedScreenProps {
   verificationResult: VerificationResult;
@@ -54,11 +75,7 @@ export function FailedScreen({
 }: FailedScreenProps) {
   const t = useTexts();
   const padding = useSafeAreaPadding(VERTICAL_PADDING, SIDE_PADDING);
-  const reason = verificationResult.success
-    ? t('LOCATIONVERFIFICATIONFAILEDLINE7')
-    : verificationResult.failure === 'mockLocation'
-      ? t('MOCKLOCATIONON')
-      : NO_POSTAL_CODE_FOUND;
+  const reason = failureReason(verificationResult, t);
 
   // The screen replaces the verifying screen whole: its result is said once, as it appears.
   useEffect(() => {
@@ -85,11 +102,10 @@ export function FailedScreen({
           <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
         </>
       ) : (
-        <Line>
-          {verificationResult.failure === undefined
-            ? NO_POSTAL_CODE_FOUND
-            : t(FAILURE_LINES[verificationResult.failure])}
-        </Line>
+        <Line>{reason}</Line>
+      )}
+      {verificationResult.success || verificationResult.failure === undefined ? null : (
+        <SettingsButton failure={verificationResult.failure} />
       )}
       <View style={styles.button}>
         <Button type="secondary" handlePress={onStartAgain}>
@@ -98,6 +114,29 @@ export function FailedScreen({
       </View>
       {currentCoordinates !== null ? <Line>{currentCoordinates}</Line> : null}
     </ScrollView>
+  );
+}
+
+/** On the phone, the way to the settings page that mends the failure; the browser has none. */
+function SettingsButton({ failure }: { failure: LocationFailure }) {
+  const { systemSettings, log } = useEnvironment();
+  const t = useTexts();
+  const target = FAILURE_SETTINGS[failure];
+  if (target === null || !systemSettings.canOpen) return null;
+  return (
+    <View style={styles.settings}>
+      {/* A label of any length: the fixed-width buttons would cut "Location settings". */}
+      <Button
+        type="custom"
+        handlePress={() => {
+          systemSettings
+            .open(target.page)
+            .catch((error: unknown) => log.error('Error opening the settings:', error));
+        }}
+      >
+        {t(target.label)}
+      </Button>
+    </View>
   );
 }
 
@@ -141,5 +180,8 @@ const styles = StyleSheet.create({
   },
   button: {
     marginVertical: 16,
+  },
+  settings: {
+    marginTop: 16,
   },
 });

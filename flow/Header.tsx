@@ -5,7 +5,7 @@ import { currentStepProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
-import { useLanguage, useTexts } from '../resources/i18n';
+import { LANGUAGES, useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
@@ -25,7 +25,7 @@ export function Header({ currentStep, updateLogin, beforeLeaving = leaveAtOnce }
   const env = useEnvironment();
   const language = useLanguage();
   const t = useTexts();
-  const captionWidth = language === 'en' ? '80%' : '90%';
+  const { captionWidth } = LANGUAGES[language];
   // The window reaches under the status bar: the white strip above the top row fills it.
   const { top } = useSafeAreaInsets();
 

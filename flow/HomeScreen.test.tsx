@@ -22,6 +22,7 @@ import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/win
 
 import { DOUBLE_TAP_MS } from './Footer';
 import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
+import { requiredPhotoCount } from './rules';
 import type { PersonalInfoValues } from './types';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
@@ -905,6 +906,24 @@ describe('a full grid before the first tick of the countdown', () => {
     expectStep(3);
     expect(screen.queryByText('Your time is up.')).toBeNull();
   });
+
+  test.each(['1', '2', '3', '4'])(
+    'of a unit with %s bedrooms is the photos required: NEXT opens the review',
+    async (beds) => {
+      const { env, user } = await setup();
+      await fillStep1(user, { ...ENTRIES, beds });
+      await next(user);
+      await user.press(await screen.findByText('Proceed'));
+
+      const tiles = screen.getAllByTestId(/^photo-tile-(?!image-)/);
+      expect(tiles).toHaveLength(requiredPhotoCount(beds)!);
+      await photographEveryTile(env);
+      await next(user);
+
+      expectStep(3);
+      expect(screen.queryByText('Please take all pictures')).toBeNull();
+    },
+  );
 });
 
 test('the review on top does not stop the countdown', async () => {

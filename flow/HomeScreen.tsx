@@ -13,7 +13,7 @@ import { FailedScreen } from './FailedScreen';
 import { Footer } from './Footer';
 import { FormFrame } from './FormFrame';
 import { Header } from './Header';
-import type { ResumedFlow } from './snapshot';
+import type { FlowResume } from './savedFlow';
 import { StepStack } from './StepStack';
 import { pageTitleOf, screenOf } from './stepState';
 import { useStepController } from './useStepController';
@@ -26,15 +26,16 @@ export interface HomeScreenProps {
   updateLogin: (flag: boolean) => void;
   /** Where back-key presses come from; the platform's own key unless given. */
   backKey?: BackKey;
-  /** The flow that Android ended behind the camera, to open where it was. */
-  resume?: ResumedFlow;
+  /** The flow that Android ended while the app was away, to open where it was. */
+  resume?: FlowResume;
 }
 
 /** The address-check flow: the verifying screen, the failed screen or the form with its steps. */
 export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: HomeScreenProps) {
   const { keyboard } = useEnvironment();
   const flow = useStepController(backKey, resume);
-  const { state, requestBack, discardSnapshot } = flow;
+  const { state, requestBack } = flow;
+  const { discard: discardSnapshot } = flow.savedFlow;
   // Logout and DONE end the flow: a snapshot left behind goes with its photos.
   const leave = useCallback(
     (flag: boolean) => {

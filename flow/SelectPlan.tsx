@@ -32,16 +32,13 @@ export function SelectPlan({
   onNotice,
   current = true,
   resume,
-  onCameraOpening,
-  onCameraReturned,
-  onResumed,
 }: SelectPlanProps) {
   const t = useTexts();
   const [proceeded, setProceeded] = useState(Boolean(resume));
   useCameraPermission();
   const tiles = useTileFocus();
   const { takePhoto, startSeconds, report, seconds, visit } = usePhotoCapture(
-    { setImageList, setRemaingTime, resume, onCameraOpening, onCameraReturned, onResumed },
+    { setImageList, setRemaingTime, resume },
     tiles.focus,
   );
 

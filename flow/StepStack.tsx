@@ -70,10 +70,7 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
         onBack={flow.requestBack}
         onNotice={flow.setNoticeShown}
         current={onTop}
-        resume={flow.stepResume}
-        onCameraOpening={flow.onCameraOpening}
-        onCameraReturned={flow.onCameraReturned}
-        onResumed={flow.onResumed}
+        resume={flow.savedFlow.photoStep}
       />
     ),
   },

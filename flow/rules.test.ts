@@ -7,6 +7,7 @@ import {
   validateStep,
   type StepValidationInput,
 } from './rules';
+import { MAX_BEDROOMS, SELECT_PLAN, slotsForBeds, type PhotoSlot } from './slots';
 import { EMPTY_PERSONAL_INFO, type PersonalInfoValues } from './types';
 
 const keyOnly = (key: string) => key;
@@ -160,15 +161,40 @@ test.each([3, 4])('step %i has nothing to test', (current) => {
   expect(validateStep(input, keyOnly)).toEqual({});
 });
 
-test.each([
-  [null, null],
-  [0, null],
-  [1, 7],
-  [4, 10],
-  [5, null],
-  [-1, null],
-])('bedroom count %p requires %p photos', (bedrooms, required) => {
-  expect(requiredPhotoCount(bedrooms)).toBe(required);
+describe('requiredPhotoCount', () => {
+  test.each([
+    ['', null],
+    ['two', null],
+    ['0', null],
+    ['1', 7],
+    ['4', 10],
+    ['4 rooms', 10],
+    ['5', null],
+    ['-1', null],
+  ])('beds %p requires %p photos', (beds, required) => {
+    expect(requiredPhotoCount(beds)).toBe(required);
+  });
+
+  const EVERY_BEDROOM_COUNT = Array.from({ length: MAX_BEDROOMS }, (_, i) => String(i + 1));
+  const slot = (minBedrooms: number): PhotoSlot => ({
+    ...SELECT_PLAN[0]!,
+    label: 'storeroompic',
+    minBedrooms,
+  });
+
+  test.each([
+    ['a fixed slot', slot(0), [8, 9, 10, 11]],
+    ['a slot from the third bedroom on', slot(3), [7, 8, 10, 11]],
+  ])(
+    'follows the slot table: with %s added, 1 to 4 bedrooms require %j',
+    (_name, added, counts) => {
+      const slots = [...SELECT_PLAN, added];
+      expect(EVERY_BEDROOM_COUNT.map((beds) => requiredPhotoCount(beds, slots))).toEqual(counts);
+      expect(EVERY_BEDROOM_COUNT.map((beds) => slotsForBeds(beds, slots).length)).toEqual(counts);
+      expect(requiredPhotoCount(String(MAX_BEDROOMS + 1), slots)).toBeNull();
+      expect(requiredPhotoCount('0', slots)).toBeNull();
+    },
+  );
 });
 
 test.each([

@@ -1,6 +1,7 @@
 import type { TextKey } from '../resources/i18n';
 
 import { bedroomCount } from './bedrooms';
+import { MAX_BEDROOMS, SELECT_PLAN, slotsForBeds, type PhotoSlot } from './slots';
 import { STEPS } from './steps';
 import type { Errors, MultiStepFormEnums, PersonalInfoField, PersonalInfoValues } from './types';
 
@@ -11,12 +12,18 @@ import type { Errors, MultiStepFormEnums, PersonalInfoField, PersonalInfoValues 
  */
 export const REGEX_PHONE = /^\s*(?:\+\d{1,3}\s*)?(?:\(\d{1,3}\)\s*)?\d(?:[\s-]*\d){6,14}$/;
 
-const PHOTOS_BY_BEDROOMS: Readonly<Record<number, number>> = { 1: 7, 2: 8, 3: 9, 4: 10 };
-
-/** The number of photos the photo step requires for a bedroom count; null when none is required. */
-export function requiredPhotoCount(bedrooms: number | null): number | null {
-  if (bedrooms === null) return null;
-  return PHOTOS_BY_BEDROOMS[bedrooms] ?? null;
+/**
+ * The number of photos the photo step requires for a `beds` text: one per slot it shows, for 1 to
+ * `MAX_BEDROOMS` bedrooms; null (no count required) for any other entry. `slots` is the slot
+ * table, `SELECT_PLAN` unless told.
+ */
+export function requiredPhotoCount(
+  beds: string,
+  slots: readonly PhotoSlot[] = SELECT_PLAN,
+): number | null {
+  const bedrooms = bedroomCount(beds);
+  if (bedrooms === null || bedrooms < 1 || bedrooms > MAX_BEDROOMS) return null;
+  return slotsForBeds(beds, slots).length;
 }
 
 export interface StepValidationInput {
@@ -41,12 +48,12 @@ export function validateStep(
     const { personalInfo } = input;
     if (!REGEX_PHONE.test(personalInfo.phone)) errors.phone = translate('INVALIDINPUT');
     const bedrooms = bedroomCount(personalInfo.beds);
-    if (bedrooms !== null && bedrooms > 4) errors.beds = translate('MAXBED');
+    if (bedrooms !== null && bedrooms > MAX_BEDROOMS) errors.beds = translate('MAXBED');
     for (const field of Object.keys(personalInfo) as PersonalInfoField[]) {
       if (personalInfo[field] === '') errors[field] = translate('ENTERYOURXXXX');
     }
   } else if (leaving.checks === 'photos') {
-    const required = requiredPhotoCount(bedroomCount(input.personalInfo.beds));
+    const required = requiredPhotoCount(input.personalInfo.beds);
     if (required !== null && input.imageCount !== required) errors.pics = translate('PICSERROR');
     if (input.remaingTime <= 0) errors.pics = translate('YOURTIMEISUP');
   }

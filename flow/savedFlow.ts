@@ -1,6 +1,317 @@
-import type { CameraService, Log, SnapshotStore } from '../platform/types';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { encodeSnapshot, filesNamedBy, type FlowSnapshot } from './snapshot';
+import { isRecord } from '../lib/record';
+import type { CameraService, Log, SnapshotStore } from '../platform/types';
+import type { UserRecord } from '../service/checkService';
+import { useEnvironment } from '../service/environment';
+
+import { COUNTDOWN_SECONDS } from './countdown';
+import type { VerificationResult } from './location';
+import { makePhotoRecord } from './photos';
+import { SELECT_PLAN } from './slots';
+import { isCounting, keptStep, STEPS } from './steps';
+import { screenOf, type StepState } from './stepState';
+import {
+  EMPTY_PERSONAL_INFO,
+  MultiStepFormEnums,
+  type PersonalInfoValues,
+  type PhotoRecord,
+  type PhotoStepResume,
+} from './types';
+
+/*
+ * The saved flow. Its *snapshot* is what lies on the disk (files/flow-snapshot.json): written
+ * when the app leaves the foreground with the flow open, read at the next start or the next
+ * surface of the same process. Its *resume* is what such a start holds in memory: the flow to
+ * open again, with each photo read back from its file.
+ */
+
+/** How long after it was written a snapshot still opens the flow where it was. */
+export const SNAPSHOT_MAX_AGE_MS = 10 * 60 * 1000;
+
+/** The format written; format 1 (kept only while the system camera was in front) is still read. */
+const FORMAT = 2;
+const FORMAT_BEHIND_CAMERA = 1;
+
+/** A photo as the snapshot names it; its Base64 is read back from the file. */
+export interface SavedPhoto {
+  file: string;
+  slot: string;
+  title: string;
+  /** The media kind, as it follows "data:image/" in the record's data URL. */
+  kind: string;
+}
+
+/** What a verified check brought: its result, the photos and the countdown. */
+export interface SavedCheck {
+  verificationResult: VerificationResult;
+  currentCoordinates: string | null;
+  photos: SavedPhoto[];
+  /** The countdown's seconds left; null while the photo step's notice showed (not yet counting). */
+  secondsLeft: number | null;
+}
+
+/**
+ * The flow as it stood when the app left the foreground (or moved on while away), for the case
+ * that Android ends the app or its screen while away. Never the password, never a copy of the
+ * stored user record: only its FIN. The submission step is kept as the review, so that an
+ * unfinished upload comes back to SUBMIT.
+ */
+export interface FlowSnapshot {
+  savedAt: number;
+  fin: string;
+  step: MultiStepFormEnums;
+  personalInfo: PersonalInfoValues;
+  /** Null before a verified check: the flow opens at step 1 with its entries. */
+  check: SavedCheck | null;
+}
+
+/** The flow to open again, with its photos read back: the resume, in memory. */
+export interface FlowResume {
+  currentStep: MultiStepFormEnums;
+  personalInfo: PersonalInfoValues;
+  check: {
+    verificationResult: VerificationResult;
+    currentCoordinates: string | null;
+    ImageList: PhotoRecord[];
+    secondsLeft: number | null;
+  } | null;
+}
+
+export type Decoded = { ok: true; snapshot: FlowSnapshot } | { ok: false; reason: string };
+
+const DATA_URL_KIND = /^data:image\/([A-Za-z0-9.+-]+);base64,/;
+const KIND = /^[A-Za-z0-9.+-]+$/;
+
+/** The media kind of a record's data URL, or null when it is no data URL of an image. */
+export function mediaKindOf(record: PhotoRecord): string | null {
+  return DATA_URL_KIND.exec(record.ImageString)?.[1] ?? null;
+}
+
+export function savedPhotoOf(record: PhotoRecord): SavedPhoto {
+  const kind = mediaKindOf(record);
+  if (kind === null) throw new Error(`The photo of ${record.ImageCode} is no image data URL.`);
+  return { file: record.uri, slot: record.ImageCode, title: record.ImageTitle, kind };
+}
+
+export function encodeSnapshot(snapshot: FlowSnapshot): string {
+  return JSON.stringify({ format: FORMAT, ...snapshot });
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = isRecord;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isFilledText = (value: unknown): value is string => isText(value) && value !== '';
+
+function knownSlot(code: unknown, titleEn: unknown): boolean {
+  return SELECT_PLAN.some((row) => row.title === code && row.titleEn === titleEn);
+}
+
+function personalInfoOf(value: unknown): PersonalInfoValues | null {
+  if (!isObject(value)) return null;
+  const names = Object.keys(EMPTY_PERSONAL_INFO) as (keyof PersonalInfoValues)[];
+  if (Object.keys(value).length !== names.length) return null;
+  const info = { ...EMPTY_PERSONAL_INFO };
+  for (const name of names) {
+    const text = value[name];
+    if (!isText(text)) return null;
+    info[name] = text;
+  }
+  return info;
+}
+
+function photosOf(value: unknown): SavedPhoto[] | null {
+  if (!Array.isArray(value)) return null;
+  const photos: SavedPhoto[] = [];
+  for (const item of value) {
+    if (!isObject(item)) return null;
+    const { file, slot, title, kind } = item;
+    if (!isFilledText(file) || !knownSlot(slot, title) || !isText(kind) || !KIND.test(kind))
+      return null;
+    if (photos.some((photo) => photo.slot === slot || photo.file === file)) return null;
+    photos.push({ file, slot: slot as string, title: title as string, kind });
+  }
+  return photos;
+}
+
+function verifiedResultOf(value: unknown, postalCode: string): VerificationResult | null {
+  if (!isObject(value) || value.success !== true || 'failure' in value) return null;
+  const { codes } = value;
+  if (!Array.isArray(codes) || !codes.every(isText) || !codes.includes(postalCode)) return null;
+  return { codes: [...codes], success: true };
+}
+
+function isCount(value: unknown): value is number {
+  return (
+    Number.isInteger(value) && (value as number) >= 0 && (value as number) <= COUNTDOWN_SECONDS
+  );
+}
+
+function fail(reason: string): Decoded {
+  return { ok: false, reason };
+}
+
+function checkOf(value: Json, postalCode: string, v1: boolean): SavedCheck | string {
+  const verificationResult = verifiedResultOf(value.verificationResult, postalCode);
+  if (verificationResult === null) return 'no verified location';
+  const { currentCoordinates, secondsLeft } = value;
+  if (currentCoordinates !== null && !isText(currentCoordinates)) return 'coordinates';
+  const photos = photosOf(value.photos);
+  if (photos === null) return 'photos unreadable';
+  if (!isCount(secondsLeft) && !(secondsLeft === null && !v1)) return 'seconds left';
+  return { verificationResult, currentCoordinates, photos, secondsLeft };
+}
+
+/**
+ * The snapshot a text holds, or why it holds none that can be opened. A snapshot of format 1
+ * (written as the system camera opened) opens as a photo step that was counting.
+ */
+export function decodeSnapshot(text: string): Decoded {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return fail('not JSON');
+  }
+  if (!isObject(value)) return fail('not a snapshot of this app');
+  const v1 = value.format === FORMAT_BEHIND_CAMERA;
+  if (value.format !== FORMAT && !v1) return fail('not a snapshot of this app');
+  const { savedAt, fin, step } = value;
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return fail('no time');
+  if (!isFilledText(fin)) return fail('no FIN');
+  const known = keptStep(step);
+  // Format 1 was written on the photo step alone, as the camera opened.
+  if (known === null || (v1 && !STEPS[known].opensUnderNotice)) {
+    return fail('not a step that is kept');
+  }
+  const personalInfo = personalInfoOf(value.personalInfo);
+  if (personalInfo === null) return fail('entries unreadable');
+  let check: SavedCheck | null = null;
+  const savedCheck = v1 ? value : value.check;
+  if (STEPS[known].keepsCheck) {
+    if (!isObject(savedCheck)) return fail('no verified location');
+    const read = checkOf(savedCheck, personalInfo.postal_code, v1);
+    if (typeof read === 'string') return fail(read);
+    check = read;
+  } else if (savedCheck !== null && savedCheck !== undefined) {
+    return fail('a check before the photo step');
+  }
+  return { ok: true, snapshot: { savedAt, fin, step: known, personalInfo, check } };
+}
+
+/**
+ * The photo files a snapshot text names, as far as it can be read: what to delete with it, and
+ * what the sweep must keep, even when the rest of it is broken.
+ */
+export function filesNamedBy(text: string | null): string[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!isObject(value)) return [];
+  const photos = isObject(value.check) ? value.check.photos : value.photos;
+  if (!Array.isArray(photos)) return [];
+  return photos.flatMap((photo: unknown) =>
+    isObject(photo) && isFilledText(photo.file) ? [photo.file] : [],
+  );
+}
+
+export type StartVerdict =
+  { restore: true } | { restore: false; reason: 'stale' | 'no stored user record' | 'another FIN' };
+
+/**
+ * Whether a start opens the flow where the snapshot left it: only for the worker still logged in
+ * (the stored record, which logout removes, holds the same FIN) and within ten minutes.
+ */
+export function startVerdict(
+  snapshot: FlowSnapshot,
+  record: UserRecord | null,
+  now: number,
+): StartVerdict {
+  if (record === null) return { restore: false, reason: 'no stored user record' };
+  if (record.nric !== snapshot.fin) return { restore: false, reason: 'another FIN' };
+  const age = now - snapshot.savedAt;
+  if (!(age >= 0 && age < SNAPSHOT_MAX_AGE_MS)) return { restore: false, reason: 'stale' };
+  return { restore: true };
+}
+
+/** The flow to open again, with each photo's Base64 read back from its file. */
+export async function resumeOf(
+  snapshot: FlowSnapshot,
+  readPhoto: (uri: string) => Promise<string>,
+): Promise<FlowResume> {
+  const { check } = snapshot;
+  if (check === null) {
+    return { currentStep: snapshot.step, personalInfo: { ...snapshot.personalInfo }, check: null };
+  }
+  const ImageList: PhotoRecord[] = [];
+  for (const photo of check.photos) {
+    const base64 = await readPhoto(photo.file);
+    ImageList.push(
+      makePhotoRecord({ uri: photo.file, type: photo.kind, base64 }, photo.slot, photo.title),
+    );
+  }
+  return {
+    currentStep: snapshot.step,
+    personalInfo: { ...snapshot.personalInfo },
+    check: {
+      verificationResult: check.verificationResult,
+      currentCoordinates: check.currentCoordinates,
+      ImageList,
+      secondsLeft: check.secondsLeft,
+    },
+  };
+}
+
+/** What of the flow's state a snapshot is made from. */
+export interface SnapshotSource {
+  currentStep: MultiStepFormEnums;
+  personalInfo: PersonalInfoValues;
+  userInfo: UserRecord | null;
+  locationVerified: boolean;
+  verificationResult: VerificationResult;
+  currentCoordinates: string | null;
+  ImageList: readonly PhotoRecord[];
+}
+
+/**
+ * The snapshot of the flow as it stands; `secondsLeft` null while the photo step's notice shows.
+ * Null when there is no FIN to tie it to or a photo that cannot be named. Before a verified check
+ * only the entries are kept (step 1); the submission step is kept as the review.
+ */
+export function snapshotOf(
+  state: SnapshotSource,
+  secondsLeft: number | null,
+  now: number,
+): FlowSnapshot | null {
+  const fin = state.userInfo?.nric;
+  if (typeof fin !== 'string' || fin === '') return null;
+  const base = { savedAt: now, fin, personalInfo: { ...state.personalInfo } };
+  const entry = STEPS[state.currentStep];
+  if (!entry.keepsCheck || !state.locationVerified) {
+    return { ...base, step: MultiStepFormEnums.PersonalInfo, check: null };
+  }
+  if (state.ImageList.map(mediaKindOf).includes(null)) return null;
+  return {
+    ...base,
+    step: entry.keptAs,
+    check: {
+      verificationResult: { codes: [...state.verificationResult.codes], success: true },
+      currentCoordinates: state.currentCoordinates,
+      photos: state.ImageList.map(savedPhotoOf),
+      secondsLeft:
+        secondsLeft === null
+          ? null
+          : Math.max(0, Math.min(COUNTDOWN_SECONDS, Math.floor(secondsLeft))),
+    },
+  };
+}
+
+// ---------------------------------------------------------------- on the disk
 
 export interface SavedFlowDeps {
   snapshot: SnapshotStore;
@@ -8,7 +319,7 @@ export interface SavedFlowDeps {
   log: Log;
 }
 
-/** Writes the snapshot before the camera opens; a failure is logged and the camera opens anyway. */
+/** Writes the snapshot; a failure is logged and blocks nothing. */
 export async function saveSnapshot(deps: SavedFlowDeps, snapshot: FlowSnapshot): Promise<void> {
   try {
     await deps.snapshot.write(encodeSnapshot(snapshot));
@@ -17,8 +328,8 @@ export async function saveSnapshot(deps: SavedFlowDeps, snapshot: FlowSnapshot):
   }
 }
 
-/** Removes the snapshot once the camera has returned; its photos stay, the flow holds them. */
-export async function removeSnapshot(deps: SavedFlowDeps): Promise<void> {
+/** Removes the snapshot; its photos stay. */
+async function removeSnapshot(deps: SavedFlowDeps): Promise<void> {
   try {
     await deps.snapshot.remove();
   } catch (error) {
@@ -53,4 +364,99 @@ export async function filesKeptBySnapshot(deps: SavedFlowDeps): Promise<string[]
     deps.log.debug('Saved flow unreadable:', error);
     return null;
   }
+}
+
+// ---------------------------------------------------------------- the hook
+
+/** What the flow's screens need of a saved flow: where the photo step opens again. */
+export interface SavedFlow {
+  /** The photo step's place on its first opening after a resume; null on any other. */
+  photoStep: PhotoStepResume | null;
+  /** Deletes a kept snapshot with its photos: the flow ends (logout, DONE). */
+  discard(): Promise<void>;
+}
+
+interface Countdown {
+  /** The seconds last reported by the photo step. */
+  seconds(): number;
+}
+
+/** The photo step's place in a resumed flow: the grid with its seconds, or none (its notice). */
+function photoStepOf(resume: FlowResume | undefined): PhotoStepResume | null {
+  const seconds = resume?.check?.secondsLeft;
+  return typeof seconds === 'number' ? { secondsLeft: seconds } : null;
+}
+
+/**
+ * The flow kept through whatever Android does while the app is away: the snapshot is written
+ * when the app leaves the foreground with the flow open, and again whenever the flow moves on
+ * while it is away; deleted with its photos when the flow ends (logout, DONE, an accepted
+ * submission) and when a new login opens the flow afresh. Also the sweep of photos an earlier
+ * run left, once the flow opens: only files that no snapshot names.
+ */
+export function useSavedFlow(
+  state: StepState,
+  resume: FlowResume | undefined,
+  countdown: Countdown,
+): SavedFlow {
+  const { snapshot, camera, log, activity } = useEnvironment();
+  const deps = useMemo<SavedFlowDeps>(() => ({ snapshot, camera, log }), [snapshot, camera, log]);
+  const latest = useRef({ state, countdown });
+  useLayoutEffect(() => {
+    latest.current = { state, countdown };
+  });
+
+  const save = useCallback(() => {
+    const { state: now, countdown: count } = latest.current;
+    const seconds = isCounting(now.currentStep, now.noticeShown) ? count.seconds() : null;
+    const saved = snapshotOf(now as SnapshotSource, seconds, Date.now());
+    if (saved === null) log.debug('Flow not saved:', 'no FIN to tie it to');
+    else void saveSnapshot(deps, saved);
+  }, [deps, log]);
+
+  const away = useRef(false);
+  useEffect(
+    () =>
+      activity.subscribe((active) => {
+        away.current = !active;
+        if (!active) save();
+      }),
+    [activity, save],
+  );
+  // Moved on while away (a check, a submission that ended): saved as it now stands.
+  useEffect(() => {
+    if (away.current && !state.formIsSubmit) save();
+  }, [state, save]);
+
+  const swept = useRef(false);
+  const resuming = resume !== undefined;
+  useEffect(() => {
+    if (swept.current) return;
+    swept.current = true;
+    const listed = latest.current.state.ImageList.map((photo) => photo.uri);
+    // A flow opened by a new login starts afresh: one saved before goes, with its photos.
+    const before = resuming ? Promise.resolve() : discardSnapshot(deps);
+    void before
+      .then(() => filesKeptBySnapshot(deps))
+      .then((named) =>
+        named === null ? undefined : camera.releaseLeftovers([...new Set([...listed, ...named])]),
+      )
+      .catch((error: unknown) => log.debug('Old photos not deleted:', error));
+  }, [deps, camera, log, resuming]);
+
+  const discard = useCallback(() => discardSnapshot(deps), [deps]);
+  // An accepted submission: nothing of this flow needs to outlive the app any more.
+  const accepted = state.formIsSubmit;
+  useEffect(() => {
+    if (accepted) void discard();
+  }, [accepted, discard]);
+
+  // The photo step opens where it was once; any later opening (every one passes the verifying
+  // screen, which closes the steps) starts at its notice.
+  const [resumed] = useState(() => photoStepOf(resume));
+  const [left, setLeft] = useState(false);
+  if (!left && screenOf(state) !== 'form') setLeft(true);
+  const photoStep = left ? null : resumed;
+
+  return { photoStep, discard };
 }

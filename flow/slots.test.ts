@@ -2,7 +2,7 @@ import { ch } from '../resources/texts/ch';
 import { en } from '../resources/texts/en';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 
-import { SELECT_PLAN, slotsForBeds } from './slots';
+import { MAX_BEDROOMS, SELECT_PLAN, slotsForBeds } from './slots';
 
 const FIXED = FIXED_SLOTS.map((slot) => slot.en);
 const [OTHER_2, OTHER_3, OTHER_4] = FURTHER_BEDROOM_SLOTS.map((slot) => slot.en);
@@ -32,6 +32,11 @@ describe('slotsForBeds', () => {
     }));
     expect(known).toEqual([...FIXED_SLOTS, ...FURTHER_BEDROOM_SLOTS]);
     expect(SELECT_PLAN.map((row) => row.titleEn)).toEqual(known.map((slot) => slot.en));
+  });
+
+  test('each bedroom from the second to MAX_BEDROOMS brings one slot, and no bedroom after it', () => {
+    const further = SELECT_PLAN.map((row) => row.minBedrooms).filter((count) => count > 0);
+    expect(further).toEqual(Array.from({ length: MAX_BEDROOMS - 1 }, (_, i) => i + 2));
   });
 
   test('every slot has its own code', () => {

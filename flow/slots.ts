@@ -3,6 +3,9 @@ import { PHOTO_SLOTS, type SlotCode } from '../service/wire';
 
 import { bedroomCount } from './bedrooms';
 
+/** The most bedrooms a unit may have: the slots reach their last one here, step 1 refuses more. */
+export const MAX_BEDROOMS = 4;
+
 /** One photo slot: `title` is the text key of its name and the code of its photo. */
 export interface PhotoSlot {
   readonly label: string;
@@ -35,10 +38,16 @@ export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze(
   }),
 );
 
-/** The slots to photograph for a `beds` text, in table order: the seven fixed ones, then one per further bedroom up to four. */
-export function slotsForBeds(beds: string): readonly PhotoSlot[] {
+/**
+ * The slots to photograph for a `beds` text, in table order: the fixed ones, then one per further
+ * bedroom up to `MAX_BEDROOMS`. `slots` is the slot table, `SELECT_PLAN` unless told.
+ */
+export function slotsForBeds(
+  beds: string,
+  slots: readonly PhotoSlot[] = SELECT_PLAN,
+): readonly PhotoSlot[] {
   const count = bedroomCount(beds);
-  return SELECT_PLAN.filter(
+  return slots.filter(
     (row) => row.minBedrooms === 0 || (count !== null && count >= row.minBedrooms),
   );
 }

@@ -263,10 +263,12 @@ describe('stepReducer', () => {
     const restored = {
       currentStep: Step.PickAddons,
       personalInfo: entries,
-      verificationResult: FOUND,
-      currentCoordinates: '1.3, 103.7',
-      ImageList: [photo('kitchen')],
-      remaingTime: 120,
+      check: {
+        verificationResult: FOUND,
+        currentCoordinates: '1.3, 103.7',
+        ImageList: [photo('kitchen')],
+        secondsLeft: 120,
+      },
     };
     const start = state({ userInfo: { fullname: 'Tan' }, errors: INVALID, isLoading: true });
     expect(run(start, { type: 'restore', flow: restored })).toEqual({
@@ -279,8 +281,16 @@ describe('stepReducer', () => {
       currentCoordinates: '1.3, 103.7',
       ImageList: [photo('kitchen')],
     });
-    const other = { ...restored, verificationResult: OTHER };
-    expect(run(start, { type: 'restore', flow: other }).locationVerified).toBe(false);
+    // A result that does not verify the entries, or none: step 1 with the entries alone.
+    const entriesOnly = {
+      ...initialStepState(),
+      userInfo: { fullname: 'Tan' },
+      personalInfo: entries,
+    };
+    const other = { ...restored, check: { ...restored.check, verificationResult: OTHER } };
+    expect(run(start, { type: 'restore', flow: other })).toEqual(entriesOnly);
+    const before = { ...restored, currentStep: Step.PersonalInfo, check: null };
+    expect(run(start, { type: 'restore', flow: before })).toEqual(entriesOnly);
   });
 
   it('clears the reason of the last failure when SUBMIT sends again', () => {

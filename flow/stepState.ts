@@ -6,6 +6,7 @@ import type { SubmissionFailure } from '../service/messages';
 
 import type { VerificationResult } from './location';
 import { isValid } from './rules';
+import type { FlowResume } from './savedFlow';
 import { STEPS } from './steps';
 import {
   EMPTY_PERSONAL_INFO,
@@ -51,17 +52,6 @@ export interface StepState {
 export type FlowStart =
   | { effect: 'locationCheck'; id: number; entered: string }
   | { effect: 'submission'; id: number; input: SubmissionInput };
-
-/** A flow put back as it was, after Android ended the app behind the camera. */
-export interface RestoredFlow {
-  currentStep: MultiStepFormEnums;
-  personalInfo: PersonalInfoValues;
-  verificationResult: VerificationResult;
-  currentCoordinates: string | null;
-  ImageList: PhotoRecord[];
-  /** The countdown's seconds left when the app was ended. */
-  remaingTime: number;
-}
 
 export const NO_RESULT: VerificationResult = Object.freeze({ codes: [], success: false });
 
@@ -109,8 +99,8 @@ export type StepAction =
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
   /** The photo step tells whether its notice shows. */
   | { type: 'noticeShown'; shown: boolean }
-  /** A flow ended behind the camera, put back; nothing it had under way starts again. */
-  | { type: 'restore'; flow: RestoredFlow };
+  /** A flow ended while the app was away, put back; nothing it had under way starts again. */
+  | { type: 'restore'; flow: FlowResume };
 
 /** Whether a check's result proves the phone is at the entered postal code: exact text, no trimming. */
 export function verifiesCode(result: VerificationResult, entered: string): boolean {
@@ -224,18 +214,26 @@ function moveTo(state: StepState, target: MultiStepFormEnums, errors: Errors): S
   }
 }
 
-/** The state of a restored flow: its step and entries, verified again from its result. */
-function restored(state: StepState, flow: RestoredFlow): StepState {
-  return {
+/** The state of a restored flow: its step and entries, and what a verified check brought. */
+function restored(state: StepState, flow: FlowResume): StepState {
+  const start = {
     ...initialStepState(),
     userInfo: state.userInfo,
     started: state.started,
-    currentStep: flow.currentStep,
     personalInfo: { ...flow.personalInfo },
-    verificationResult: flow.verificationResult,
-    locationVerified: verifiesCode(flow.verificationResult, flow.personalInfo.postal_code),
-    currentCoordinates: flow.currentCoordinates,
-    ImageList: flow.ImageList,
+  };
+  const { check } = flow;
+  const verified =
+    check !== null && verifiesCode(check.verificationResult, flow.personalInfo.postal_code);
+  // Before a verified check only the entries come back; NEXT checks the location again.
+  if (!verified) return { ...start, currentStep: MultiStepFormEnums.PersonalInfo };
+  return {
+    ...start,
+    currentStep: flow.currentStep,
+    verificationResult: check.verificationResult,
+    locationVerified: true,
+    currentCoordinates: check.currentCoordinates,
+    ImageList: check.ImageList,
   };
 }
 

@@ -1,4 +1,4 @@
-import { isKeptBehindCamera, isOnTop, stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
+import { isCounting, isOnTop, keptStep, stackMove, STEP_ORDER, STEPS, stepMarkers } from './steps';
 import { MultiStepFormEnums as Step, type StepRoute } from './types';
 
 test.each([
@@ -48,15 +48,28 @@ test('the header marks the current step alone', () => {
 });
 
 test.each([
-  [Step.SelectPlan, true],
-  [Step.PersonalInfo, false],
-  [Step.PickAddons, false],
-  [Step.FinishUp, false],
-  ['2', false],
-  [5, false],
-  [null, false],
-])('a flow on step %p is kept behind the camera: %p', (step, kept) => {
-  expect(isKeptBehindCamera(step)).toBe(kept);
+  [Step.PersonalInfo, Step.PersonalInfo],
+  [Step.SelectPlan, Step.SelectPlan],
+  [Step.PickAddons, Step.PickAddons],
+  // A submission is saved as the review: none opens again at step 4.
+  [Step.FinishUp, null],
+  ['2', null],
+  [5, null],
+  [null, null],
+])('a saved flow naming step %p opens again at %p', (step, kept) => {
+  expect(keptStep(step)).toBe(kept);
+  if (typeof step === 'number' && step in STEPS)
+    expect(keptStep(STEPS[step as Step].keptAs)).not.toBeNull();
+});
+
+test.each([
+  [Step.PersonalInfo, false, false],
+  [Step.SelectPlan, true, false],
+  [Step.SelectPlan, false, true],
+  [Step.PickAddons, false, true],
+  [Step.FinishUp, false, true],
+])('on step %p with the notice shown %p the countdown runs: %p', (step, notice, counting) => {
+  expect(isCounting(step, notice)).toBe(counting);
 });
 
 describe('the step stack follows the current step', () => {

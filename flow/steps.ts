@@ -49,10 +49,15 @@ export interface StepEntry {
   /** The step opens under a notice (the photo step's, until PROCEED): going back from it asks. */
   opensUnderNotice: boolean;
   /**
-   * The camera opens on this step, so the flow is kept while it is in front (Android may end the
-   * app there) and a kept flow opens again on it.
+   * Where a flow saved on this step (while the app was away) opens again: the submission opens
+   * again as the review, so that an unfinished upload comes back to SUBMIT.
    */
-  keptBehindCamera: boolean;
+  keptAs: MultiStepFormEnums;
+  /**
+   * The verified check, the photos and the countdown are kept with it (from the photo step on);
+   * before, only the entries.
+   */
+  keepsCheck: boolean;
   /** Where the worker goes from the step's screen when it failed to draw. */
   afterFault: FaultRecovery;
 }
@@ -74,7 +79,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: 'entries',
     backLosesPhotos: false,
     opensUnderNotice: false,
-    keptBehindCamera: false,
+    keptAs: MultiStepFormEnums.PersonalInfo,
+    keepsCheck: false,
     afterFault: { target: null, label: 'TRYAGAIN' },
   },
   [MultiStepFormEnums.SelectPlan]: {
@@ -86,7 +92,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: 'photos',
     backLosesPhotos: true,
     opensUnderNotice: true,
-    keptBehindCamera: true,
+    keptAs: MultiStepFormEnums.SelectPlan,
+    keepsCheck: true,
     afterFault: { target: MultiStepFormEnums.PersonalInfo, label: 'STEPFAULTTODETAILS' },
   },
   [MultiStepFormEnums.PickAddons]: {
@@ -98,7 +105,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: null,
     backLosesPhotos: true,
     opensUnderNotice: false,
-    keptBehindCamera: false,
+    keptAs: MultiStepFormEnums.PickAddons,
+    keepsCheck: true,
     // The review itself failed: back to the entries, which are kept.
     afterFault: { target: MultiStepFormEnums.PersonalInfo, label: 'STEPFAULTTODETAILS' },
   },
@@ -111,7 +119,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     checks: null,
     backLosesPhotos: false,
     opensUnderNotice: false,
-    keptBehindCamera: false,
+    keptAs: MultiStepFormEnums.PickAddons,
+    keepsCheck: true,
     afterFault: { target: MultiStepFormEnums.PickAddons, label: 'STEPFAULTTOREVIEW' },
   },
 };
@@ -129,9 +138,15 @@ export function stepOfRoute(route: StepRoute): MultiStepFormEnums {
   return STEP_ORDER.find((step) => STEPS[step].route === route)!;
 }
 
-/** Whether a value, a stored one too, is a step whose flow is kept behind the camera. */
-export function isKeptBehindCamera(step: unknown): step is MultiStepFormEnums {
-  return STEP_ORDER.some((known) => known === step && STEPS[known].keptBehindCamera);
+/** The step a value names, a stored one too, where a saved flow can open again; else null. */
+export function keptStep(step: unknown): MultiStepFormEnums | null {
+  return STEP_ORDER.find((known) => known === step && STEPS[known].keptAs === known) ?? null;
+}
+
+/** Whether the photo countdown runs on this step: the grid, or beneath the review. */
+export function isCounting(step: MultiStepFormEnums, noticeShown: boolean): boolean {
+  const entry = STEPS[step];
+  return entry.keepsCheck && !(entry.opensUnderNotice && noticeShown);
 }
 
 /** The footer's buttons on a step; a number outside the table (an enum accepts any) has none. */

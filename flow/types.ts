@@ -48,14 +48,8 @@ export interface SelectPlanProps {
   onBack?(): void;
   /** Told whether the notice shows (true from opening until PROCEED). */
   onNotice?(shown: boolean): void;
-  /** Set when the step opens again after Android ended the app behind the camera. */
-  resume?: StepResume | null;
-  /** Just before the camera opens, with the slot and the seconds left; the camera waits for it. */
-  onCameraOpening?(slot: SlotRef, secondsLeft: number): Promise<void>;
-  /** Once the camera has returned, whatever it answered. */
-  onCameraReturned?(): void;
-  /** Once the photo that the ended run left has been placed (its file), or there was none (null). */
-  onResumed?(placed: string | null): void;
+  /** Set when the step opens again on a flow that Android ended while the app was away. */
+  resume?: PhotoStepResume | null;
   /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
   current?: boolean;
 }
@@ -66,11 +60,9 @@ export interface SlotRef {
   titleEn: string;
 }
 
-/** Where the photo step stood when Android ended the app behind the camera. */
-export interface StepResume {
+/** Where the photo step stood when the flow was saved: the grid, with the seconds left. */
+export interface PhotoStepResume {
   secondsLeft: number;
-  /** The slot the camera was open for: its photo, if one was taken, goes there. */
-  capturing: SlotRef;
 }
 
 export interface PickAddonsProps {

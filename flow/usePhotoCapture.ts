@@ -18,22 +18,14 @@ const INSTRUCTION_BUTTONS: readonly DialogButton[] = [
 
 export type TakePhoto = (titleEn: string, instructionText: string, code: string) => Promise<void>;
 
-type CaptureProps = Pick<
-  SelectPlanProps,
-  | 'setImageList'
-  | 'setRemaingTime'
-  | 'resume'
-  | 'onCameraOpening'
-  | 'onCameraReturned'
-  | 'onResumed'
->;
+type CaptureProps = Pick<SelectPlanProps, 'setImageList' | 'setRemaingTime' | 'resume'>;
 
 /**
- * The photo step's captures: the instruction, the camera, the record in its slot; and, when the
- * step opens again after Android ended the app behind the camera, the photo taken meanwhile.
+ * The photo step's captures: the instruction, the camera, the record in its slot; and the
+ * countdown's seconds, from 300 or from where a saved flow left them.
  */
 export function usePhotoCapture(props: CaptureProps, focusTile: (code: string) => void) {
-  const { camera, cameraScreen, dialogs } = useEnvironment();
+  const { cameraScreen, dialogs } = useEnvironment();
   // Through a ref, so that new identities from the controller redraw none of the tiles.
   const latest = useRef(props);
   useEffect(() => {
@@ -66,28 +58,11 @@ export function usePhotoCapture(props: CaptureProps, focusTile: (code: string) =
         if (pressed !== 'OK') return null;
         if (!(await cameraScreen.isAvailable().catch(() => false))) return chooseFile();
         if (!(await permitted())) return null;
-        // Saved first: Android may end the app while the camera is in front.
-        await latest.current.onCameraOpening?.({ code, titleEn }, secondsLeft.current);
-        try {
-          return await shootOnScreen({ code, titleEn });
-        } finally {
-          latest.current.onCameraReturned?.();
-        }
+        return shootOnScreen({ code, titleEn });
       });
     },
     [cameraScreen, dialogs, placePhoto, chooseFile, permitted, shootOnScreen],
   );
-
-  const resumedFrom = useRef(props.resume);
-  useEffect(() => {
-    const from = resumedFrom.current;
-    if (!from) return;
-    resumedFrom.current = undefined;
-    const { code, titleEn } = from.capturing;
-    void placePhoto(code, titleEn, () => camera.takePendingPhoto()).then((placed) =>
-      latest.current.onResumed?.(placed),
-    );
-  }, [camera, placePhoto]);
 
   return { takePhoto, startSeconds, report, seconds, visit };
 }

@@ -1,15 +1,21 @@
 import { useEffect, useRef } from 'react';
 
-import type { CameraService, Log } from '../platform/types';
+import type { AppActivity, CameraService, Log } from '../platform/types';
 
 import type { PhotoRecord } from './types';
 
 /**
  * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout). Only a photo
- * no longer in the list is ever released; a failed release is logged and blocks nothing. (The
- * photos an earlier run left are swept by `useSavedFlow`.)
+ * no longer in the list is ever released; a failed release is logged and blocks nothing. A flow
+ * closed while the app is away (Android tearing its screen down) keeps its files: the saved flow
+ * names them, and the next opening sweeps those that no snapshot names (`useSavedFlow`).
  */
-export function usePhotoFiles(ImageList: readonly PhotoRecord[], camera: CameraService, log: Log) {
+export function usePhotoFiles(
+  ImageList: readonly PhotoRecord[],
+  camera: CameraService,
+  log: Log,
+  activity: Pick<AppActivity, 'isActive'>,
+) {
   const listed = useRef<readonly PhotoRecord[]>([]);
   const release = useRef((uri: string) => {
     camera.releasePhoto(uri).catch((error: unknown) => log.debug('Photo file not deleted:', error));
@@ -23,9 +29,9 @@ export function usePhotoFiles(ImageList: readonly PhotoRecord[], camera: CameraS
 
   useEffect(
     () => () => {
-      for (const photo of listed.current) release.current(photo.uri);
+      if (activity.isActive()) for (const photo of listed.current) release.current(photo.uri);
       listed.current = [];
     },
-    [],
+    [activity],
   );
 }

@@ -16,19 +16,20 @@ import { readUserRecord } from '../service/session';
 
 import type { ProgressFeed } from './progressFeed';
 import { isValid, validateStep } from './rules';
-import type { ResumedFlow } from './snapshot';
+import { useSavedFlow, type FlowResume, type SavedFlow } from './savedFlow';
 import { STEPS } from './steps';
 import { initialStepState, stepReducer, type StepAction, type StepState } from './stepState';
 import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
 import { useBackNavigation } from './useBackNavigation';
-import { useFlowResume, type FlowResume } from './useFlowResume';
 import { useLocationCheck } from './useLocationCheck';
 import { usePhotoFiles } from './usePhotoFiles';
 import { useSubmission } from './useSubmission';
 
 export { NO_USER_RECORD_REASON } from './useSubmission';
 
-export interface StepController extends FlowResume {
+export interface StepController {
+  /** The saved flow: where the photo step opens again, and the way to delete it. */
+  savedFlow: SavedFlow;
   state: StepState;
   /** The progress of the submission under way. */
   progress: ProgressFeed;
@@ -48,7 +49,7 @@ export interface StepController extends FlowResume {
 }
 
 /** The flow at its opening: afresh, or put back by the one restore action. */
-function openingState(resume: ResumedFlow | undefined): StepState {
+function openingState(resume: FlowResume | undefined): StepState {
   const start = initialStepState();
   return resume ? stepReducer(start, { type: 'restore', flow: resume }) : start;
 }
@@ -57,16 +58,15 @@ function openingState(resume: ResumedFlow | undefined): StepState {
  * The flow's state and its moves. The reducer decides what a move starts; the hooks below run
  * it: the location check, the submission, and the way back.
  */
-export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepController {
-  const { store, log, camera } = useEnvironment();
+export function useStepController(backKey: BackKey, resume?: FlowResume): StepController {
+  const { store, log, camera, activity } = useEnvironment();
   const [state, dispatch] = useReducer(stepReducer, resume, openingState);
   // The countdown's last report. Nothing shows it, so it lives in a ref: a tick then redraws only
   // the timer line and not the whole flow. A login's first pass starts at 0.
-  const remaingTime = useRef(resume?.remaingTime ?? 0);
+  const remaingTime = useRef(resume?.check?.secondsLeft ?? 0);
 
   useUserRecord(store, dispatch);
-  usePhotoFiles(state.ImageList, camera, log);
-  const flowResume = useFlowResume(state, resume);
+  usePhotoFiles(state.ImageList, camera, log, activity);
   useLocationCheck(state.started, dispatch);
   const progress = useSubmission(state.started, dispatch);
 
@@ -109,6 +109,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
   const setNoticeShown = useCallback((shown: boolean) => {
     dispatch({ type: 'noticeShown', shown });
   }, []);
+  const savedFlow = useSavedFlow(state, resume, { seconds: () => remaingTime.current });
 
   const handleChangePersonalInfo = useCallback((name: PersonalInfoField, value: string) => {
     dispatch({ type: 'infoChanged', name, value });
@@ -132,7 +133,7 @@ export function useStepController(backKey: BackKey, resume?: ResumedFlow): StepC
     requestBack,
     confirmLeaving,
     setNoticeShown,
-    ...flowResume,
+    savedFlow,
   };
 }
 

@@ -1,11 +1,8 @@
 import { AppState } from 'react-native';
 
-/** Whether the app is in front, and a way to wait until it is. */
-export interface AppActivity {
-  isActive(): boolean;
-  /** Resolves at once while the app is active, else as soon as it becomes active again. */
-  whenActive(): Promise<void>;
-}
+import type { AppActivity } from './types';
+
+export type { AppActivity };
 
 export const appActivity: AppActivity = {
   isActive: () => AppState.currentState === 'active',
@@ -22,5 +19,11 @@ export const appActivity: AppActivity = {
         resolve();
       }
     });
+  },
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state === 'active'),
+    );
+    return () => subscription.remove();
   },
 };

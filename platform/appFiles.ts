@@ -1,7 +1,7 @@
 /** Folder of the app's private files (not the cache) that holds the photos of the flow. */
 export const PHOTO_FOLDER = 'photos';
 
-/** File of the app's private files that holds the flow's state while the camera is in front. */
+/** File of the app's private files that holds the flow's state while the app is away. */
 export const SNAPSHOT_FILE = 'flow-snapshot.json';
 
 function withSlash(folderUri: string): string {

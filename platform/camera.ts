@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { toError } from '../lib/failure';
+
 import { isInside, keptPhotoName, PHOTO_FOLDER, sweepPlan } from './appFiles';
-import { toError } from './errors';
 import type { CameraService, CapturedAsset } from './types';
 
 /** The folder under the cache where expo-camera writes every photo it takes. */

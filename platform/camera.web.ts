@@ -1,4 +1,5 @@
-import { HEADER_BYTES, readImageHeader } from './imageHeader';
+import { HEADER_BYTES, readImageHeader } from '../lib/imageHeader';
+
 import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
 import { PHOTO_QUALITY } from './photoQuality';
 import { runPhotoWorker, type PhotoAnswer, type PhotoRequest } from './photoWorker.web';

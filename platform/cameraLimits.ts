@@ -6,12 +6,3 @@ export const CAMERA_START_LIMIT_MS = 10_000;
 
 /** A photo that has not come this long after the shutter is given up as a failed capture. */
 export const CAPTURE_LIMIT_MS = 10_000;
-
-/** `work`, or a rejection with `message` once `ms` have passed without its answer. */
-export function withinLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}

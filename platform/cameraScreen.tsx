@@ -2,9 +2,11 @@ import { Camera, CameraView, type CameraCapturedPicture } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
+import { toError } from '../lib/failure';
+import { withTimeout } from '../lib/timeLimit';
+
 import { keepPhoto } from './camera';
-import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS, withinLimit } from './cameraLimits';
-import { toError } from './errors';
+import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS } from './cameraLimits';
 import { permissionAnswer } from './locationCommon';
 import { PHOTO_QUALITY } from './photoQuality';
 import { choosePictureSize } from './pictureSize';
@@ -114,7 +116,7 @@ function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
       if (stage.current !== 'ready' || !view) throw new Error('The camera is not ready.');
       let picture: CameraCapturedPicture | undefined;
       try {
-        picture = await withinLimit(
+        picture = await withTimeout(
           view.takePictureAsync({ quality: PHOTO_QUALITY, base64: true, exif: false }),
           CAPTURE_LIMIT_MS,
           `No photo came within ${CAPTURE_LIMIT_MS / 1000} s.`,

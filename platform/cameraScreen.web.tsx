@@ -1,8 +1,10 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS, withinLimit } from './cameraLimits';
-import { toError } from './errors';
+import { toError } from '../lib/failure';
+import { withTimeout } from '../lib/timeLimit';
+
+import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS } from './cameraLimits';
 import { grabPhoto, STREAM_CONSTRAINTS, streamFailureKind } from './streamPhoto.web';
 import type { CameraScreenService, ViewfinderProps } from './types';
 
@@ -76,7 +78,7 @@ function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
     async takePhoto() {
       const element = video.current;
       if (!ready.current || !element) throw new Error('The camera is not ready.');
-      return withinLimit(
+      return withTimeout(
         grabPhoto(element),
         CAPTURE_LIMIT_MS,
         `No photo came within ${CAPTURE_LIMIT_MS / 1000} s.`,

@@ -1,7 +1,8 @@
 import { createElement, useEffect, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isoDay, localDay } from './day';
+import { isoDay, localDay } from '../lib/day';
+
 import type { DatePicker as DatePickerType, DatePickerProps } from './types';
 
 /**

@@ -1,4 +1,6 @@
-import { secondsText, toError } from './errors';
+import { toError } from '../lib/failure';
+import { secondsText } from '../lib/timeLimit';
+
 import { TransportError, type TransportFailureKind } from './httpFailure';
 import type { HttpClient, HttpOptions, HttpReply } from './types';
 

@@ -1,3 +1,7 @@
+import Geolocation, {
+  type GeolocationError,
+  type GeolocationResponse,
+} from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -5,7 +9,9 @@ import { FakeLocation } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
 
 import { createLocationService } from './location';
-import type { FixRequest, LocationService, PositionFix } from './types';
+import type { LocationSettings } from './locationCommon';
+import { PositionUnavailable } from './locationFailure';
+import type { FixRequest, LocationService } from './types';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),
@@ -14,7 +20,58 @@ jest.mock('expo-location', () => ({
   reverseGeocodeAsync: jest.fn(),
 }));
 
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { setRNConfiguration: jest.fn(), watchPosition: jest.fn(), clearWatch: jest.fn() },
+}));
+
 const phone = jest.mocked(Location);
+const library = jest.mocked(Geolocation);
+
+/**
+ * The geolocation library as its Java sources answer a watch (GeolocationModule.java,
+ * PlayServicesLocationManager.java, AndroidLocationManager.java): with Google Play services the
+ * fused provider, which reports "not available" while it has no fix yet and fails its settings
+ * check when location is off; without them LocationManager, which finds no enabled provider
+ * when location is off. A fix carries `mocked` from `isFromMockProvider()` on both paths.
+ */
+const geolocation = {
+  playServices: true,
+  locationOn: true,
+  /** The fixes the provider delivers once the watch runs; none: it never gets one (indoors). */
+  fixes: [] as GeolocationResponse[],
+  configurations: [] as unknown[],
+  /** Watches running, by id; ended by `clearWatch`, which stops the native request. */
+  running: new Set<number>(),
+  nextId: 1000,
+  watch(success: (fix: GeolocationResponse) => void, error?: (e: GeolocationError) => void) {
+    const id = geolocation.nextId++;
+    geolocation.running.add(id);
+    const fail = (code: number, message: string) =>
+      error?.({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    setImmediate(() => {
+      if (!geolocation.running.has(id)) return;
+      if (!geolocation.locationOn) {
+        return geolocation.playServices
+          ? fail(2, 'Location not available (FusedLocationProvider/settings).')
+          : fail(2, 'No location provider available.');
+      }
+      // The fused provider says so while it waits for its first fix; the watch goes on.
+      if (geolocation.playServices) fail(2, 'Location not available (FusedLocationProvider).');
+      for (const fix of geolocation.fixes) if (geolocation.running.has(id)) success(fix);
+    });
+    return id;
+  },
+};
+
+/** As `locationToMap` builds it (BaseLocationManager.java): no altitude accuracy. */
+function libraryFix(mocked: boolean): GeolocationResponse & { mocked: boolean } {
+  const { latitude, longitude, altitude, accuracy, heading, speed } = COORDS;
+  const coords = { latitude, longitude, altitude, accuracy: accuracy!, heading, speed };
+  return { coords, timestamp: 1_700_000_000_000, mocked } as unknown as GeolocationResponse & {
+    mocked: boolean;
+  };
+}
 
 const REQUEST: FixRequest = { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 };
 
@@ -27,11 +84,6 @@ const COORDS: Location.LocationObjectCoords = {
   heading: 0,
   speed: 0,
 };
-
-function phoneFix(mocked?: boolean): Location.LocationObject {
-  const fix = { coords: COORDS, timestamp: 1_700_000_000_000 };
-  return mocked === undefined ? fix : { ...fix, mocked };
-}
 
 function address(postalCode: string | null): Location.LocationGeocodedAddress {
   return {
@@ -75,6 +127,13 @@ const appState = {
 
 beforeEach(() => {
   jest.resetAllMocks();
+  Object.assign(geolocation, { playServices: true, locationOn: true, fixes: [] });
+  geolocation.running.clear();
+  library.setRNConfiguration.mockImplementation((config) =>
+    geolocation.configurations.push(config),
+  );
+  library.watchPosition.mockImplementation(geolocation.watch);
+  library.clearWatch.mockImplementation((id) => geolocation.running.delete(id));
   appState.listeners = [];
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
@@ -84,12 +143,29 @@ beforeEach(() => {
 });
 
 describe('the phone location service', () => {
-  it('asks for one fix at the navigation grade, every 3000 ms, from 0 m', async () => {
-    phone.getCurrentPositionAsync.mockResolvedValue(phoneFix());
+  it('takes one fresh fix at the highest accuracy through a watch, ended at the fix', async () => {
+    geolocation.fixes = [libraryFix(false), libraryFix(false)];
     await createLocationService().getCurrentPosition(REQUEST);
-    expect(phone.getCurrentPositionAsync.mock.calls).toEqual([
-      [{ accuracy: Location.Accuracy.BestForNavigation, timeInterval: 3000, distanceInterval: 0 }],
+    expect(geolocation.configurations).toEqual([
+      { skipPermissionRequests: true, locationProvider: 'playServices' },
     ]);
+    expect(library.watchPosition.mock.calls.map((call) => call[2])).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0, distanceFilter: 0, interval: 3000 },
+    ]);
+    expect(library.clearWatch).toHaveBeenCalledTimes(1);
+    expect(geolocation.running.size).toBe(0);
+    expect(phone.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('stops the native request when no fix comes within the limit', async () => {
+    const outcome = await settled(() =>
+      createLocationService({ positionFixMs: 20 }).getCurrentPosition(REQUEST),
+    );
+    expect(outcome).toEqual({
+      rejected: { isError: true, message: 'No position fix within 0 s.' },
+    });
+    expect(geolocation.running.size).toBe(0);
+    expect(library.clearWatch).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the foreground permission only', async () => {
@@ -99,15 +175,6 @@ describe('the phone location service', () => {
     await createLocationService().requestForegroundPermission();
     expect(phone.requestForegroundPermissionsAsync.mock.calls).toEqual([[]]);
     expect(phone.getCurrentPositionAsync).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, boolean, PositionFix]>([
-    ['marks a fix of a mock-location app as mocked', true, { ...phoneFix(), mocked: true }],
-    ['keeps a fix the phone says is real as not mocked', false, { ...phoneFix(), mocked: false }],
-  ])('%s', async (_name, mocked, expected) => {
-    phone.getCurrentPositionAsync.mockResolvedValue(phoneFix(mocked));
-    const fix = await createLocationService().getCurrentPosition(REQUEST);
-    expect(fix).toStrictEqual(expected);
   });
 
   it("geocodes the fix's position and hands on each address with its postal code", async () => {
@@ -125,6 +192,8 @@ interface Situation {
   fake(location: FakeLocation): void;
   call(service: LocationService): Promise<unknown>;
   outcome: Settled;
+  /** The phone service's time limits, where the situation needs its own. */
+  settings?: LocationSettings;
 }
 
 const askPermission = (service: LocationService) => service.requestForegroundPermission();
@@ -132,6 +201,21 @@ const fix = (service: LocationService) => service.getCurrentPosition(REQUEST);
 const geocode = (service: LocationService) => service.reverseGeocode(1.3, 103.85);
 const error = (message: string): Settled => ({ rejected: { isError: true, message } });
 const records = [address('238801')];
+/** A fix failure with its kind in the message, so that the outcome tells the kinds apart. */
+const fixKind = (service: LocationService) =>
+  service.getCurrentPosition(REQUEST).catch((failure: unknown) => {
+    throw failure instanceof PositionUnavailable
+      ? new Error(`${failure.kind}: ${failure.message}`)
+      : failure;
+  });
+/** How expo-modules-core rejects: the function, then the exception's own message. */
+const moduleMessage = (cause: string) =>
+  `Call to function 'ExpoLocation.reverseGeocodeAsync' has been rejected.\n→ Caused by: ${cause}`;
+const moduleError = (cause: string) =>
+  Object.assign(new Error(moduleMessage(cause)), { code: 'ERR_GEOCODE' });
+/** NoGeocodeException (LocationExceptions.kt), and the IOException Geocoder throws offline. */
+const NO_GEOCODER = 'Could not find the Geocoder';
+const GRPC_FAILED = 'java.io.IOException: grpc failed';
 /** The module's answer while the app is paused (LocationModule.kt). */
 const GEOCODER_PAUSED =
   "Call to function 'ExpoLocation.reverseGeocodeAsync' has been rejected.\n→ Caused by: An exception occurred when accessing the geocode: Geocoder is not running ";
@@ -186,35 +270,67 @@ const SITUATIONS: Record<string, Situation> = {
     call: askPermission,
     outcome: error('E_NO_ACTIVITY'),
   },
-  'a real fix': {
-    phone: () => phone.getCurrentPositionAsync.mockResolvedValue(phoneFix()),
-    fake: (location) => (location.fix = phoneFix()),
-    call: fix,
-    outcome: { resolved: phoneFix() },
-  },
-  'a mocked fix': {
-    phone: () => phone.getCurrentPositionAsync.mockResolvedValue(phoneFix(true)),
-    fake: (location) => (location.fix = { ...phoneFix(), mocked: true }),
-    call: fix,
-    outcome: { resolved: { ...phoneFix(), mocked: true } },
-  },
-  'location services off': {
+  'a permission that can no longer be asked for (refused with "don\'t ask again")': {
     phone: () =>
-      phone.getCurrentPositionAsync.mockRejectedValue(
-        new Error('Current location is unavailable. Make sure that location services are enabled'),
-      ),
-    fake: (location) =>
-      (location.fix = new Error(
-        'Current location is unavailable. Make sure that location services are enabled',
-      )),
-    call: fix,
-    outcome: error('Current location is unavailable. Make sure that location services are enabled'),
+      phone.requestForegroundPermissionsAsync.mockResolvedValue({
+        ...permission(Location.PermissionStatus.DENIED),
+        canAskAgain: false,
+      }),
+    fake: (location) => (location.permission = 'denied'),
+    call: askPermission,
+    outcome: { resolved: 'denied' },
   },
-  'a fix failing with something not an Error': {
-    phone: () => phone.getCurrentPositionAsync.mockRejectedValue({ code: 'E_LOCATION' }),
-    fake: (location) => (location.fix = new Error('The position could not be found.')),
+  'a real fix through Play services': {
+    phone: () => (geolocation.fixes = [libraryFix(false)]),
+    fake: (location) => (location.fix = libraryFix(false)),
     call: fix,
-    outcome: error('The position could not be found.'),
+    outcome: { resolved: libraryFix(false) },
+  },
+  'a real fix on a phone without Play services (LocationManager)': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.fixes = [libraryFix(false)];
+    },
+    fake: (location) => (location.fix = libraryFix(false)),
+    call: fix,
+    outcome: { resolved: libraryFix(false) },
+  },
+  'a mocked fix on a phone without Play services': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.fixes = [libraryFix(true)];
+    },
+    fake: (location) => (location.fix = libraryFix(true)),
+    call: fix,
+    outcome: { resolved: libraryFix(true) },
+  },
+  'location switched off, with Play services (their settings check fails)': {
+    phone: () => (geolocation.locationOn = false),
+    fake: (location) =>
+      (location.fix = new PositionUnavailable(
+        'locationOff',
+        'Location not available (FusedLocationProvider/settings).',
+      )),
+    call: fixKind,
+    outcome: error('locationOff: Location not available (FusedLocationProvider/settings).'),
+  },
+  'location switched off, without Play services (no provider enabled)': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.locationOn = false;
+    },
+    fake: (location) =>
+      (location.fix = new PositionUnavailable('locationOff', 'No location provider available.')),
+    call: fixKind,
+    outcome: error('locationOff: No location provider available.'),
+  },
+  'no fix indoors within the limit, without Play services': {
+    phone: () => (geolocation.playServices = false),
+    fake: (location) =>
+      (location.fix = new PositionUnavailable('noFix', 'No position fix within 0 s.')),
+    settings: { positionFixMs: 20 },
+    call: fixKind,
+    outcome: error('noFix: No position fix within 0 s.'),
   },
   'addresses found': {
     phone: () => phone.reverseGeocodeAsync.mockResolvedValue(records),
@@ -244,11 +360,17 @@ const SITUATIONS: Record<string, Situation> = {
     },
     outcome: { resolved: records },
   },
-  'the geocoder failing': {
-    phone: () => phone.reverseGeocodeAsync.mockRejectedValue(new Error('Geocoder unavailable')),
-    fake: (location) => (location.addresses = new Error('Geocoder unavailable')),
+  'no geocoder on the phone (Geocoder.isPresent() false)': {
+    phone: () => phone.reverseGeocodeAsync.mockRejectedValue(moduleError(NO_GEOCODER)),
+    fake: (location) => (location.addresses = new Error(moduleMessage(NO_GEOCODER))),
     call: geocode,
-    outcome: error('Geocoder unavailable'),
+    outcome: error(moduleMessage(NO_GEOCODER)),
+  },
+  'the geocoder off the network (an IOException passed on)': {
+    phone: () => phone.reverseGeocodeAsync.mockRejectedValue(moduleError(GRPC_FAILED)),
+    fake: (location) => (location.addresses = new Error(moduleMessage(GRPC_FAILED))),
+    call: geocode,
+    outcome: error(moduleMessage(GRPC_FAILED)),
   },
 };
 
@@ -257,7 +379,8 @@ describe.each(Object.entries(SITUATIONS))('%s', (_name, situation) => {
     situation.phone();
     const fake = new FakeLocation();
     situation.fake(fake);
-    expect(await settled(() => situation.call(createLocationService()))).toEqual(situation.outcome);
+    const service = createLocationService(situation.settings);
+    expect(await settled(() => situation.call(service))).toEqual(situation.outcome);
     expect(await settled(() => situation.call(fake))).toEqual(situation.outcome);
   });
 });

@@ -1,8 +1,36 @@
-import { expoLocation } from './locationBackend';
-import { createLocationServiceWith, type LocationSettings } from './locationCommon';
+import type * as LocationBackendModule from './locationBackend';
+import {
+  createLocationServiceWith,
+  type LocationBackend,
+  type LocationSettings,
+} from './locationCommon';
 import type { LocationService } from './types';
 
-// A browser has no device geocoder: no address records, so the web lookup is used instead.
+type Backend = typeof LocationBackendModule;
+
+let loading: Promise<Backend> | null = null;
+
+/**
+ * expo-location loads with the first question asked of it, not with the start's script; a failed
+ * load is tried again at the next question.
+ */
+function expoLocation(): Promise<Backend['expoLocation']> {
+  loading ??= import('./locationBackend').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading.then((module) => module.expoLocation);
+}
+
+const browserLocation: LocationBackend = {
+  requestPermission: async () => (await expoLocation()).requestPermission(),
+  currentPosition: async (request, cancelled) =>
+    (await expoLocation()).currentPosition(request, cancelled),
+  whenActive: async () => (await expoLocation()).whenActive(),
+  // A browser has no device geocoder: no address records, so the web lookup is used instead.
+  reverseGeocode: async () => [],
+};
+
 export function createLocationService(settings: LocationSettings = {}): LocationService {
-  return createLocationServiceWith(settings, { ...expoLocation, reverseGeocode: async () => [] });
+  return createLocationServiceWith(settings, browserLocation);
 }

@@ -9,7 +9,10 @@ export function toPositionFix({ mocked, ...fix }: Location.LocationObject): Posi
   return typeof mocked === 'boolean' ? { ...fix, mocked } : fix;
 }
 
-/** Permission and position fix through expo-location, the same on the phone and in the browser. */
+/**
+ * Permission and position fix through expo-location: the permission on the phone and in the
+ * browser, the fix in the browser (the phone takes it from the geolocation library).
+ */
 export const expoLocation: Omit<LocationBackend, 'reverseGeocode'> = {
   requestPermission: () => Location.requestForegroundPermissionsAsync(),
   whenActive: () => appActivity.whenActive(),

@@ -1,4 +1,5 @@
 import { createLocationServiceWith, type LocationBackend } from './locationCommon';
+import { PositionUnavailable } from './locationFailure';
 import type { AddressRecord, FixRequest, LocationService, PositionFix } from './types';
 
 const RECORDS: AddressRecord[] = [{ postalCode: '238801', street: 'Orchard Road' }];
@@ -188,5 +189,59 @@ describe('a geocoder paused while the app was away', () => {
     const { service, events } = scripted(new Error('Geocoder unavailable'), RECORDS);
     await expect(geocode(service)).rejects.toThrow('Geocoder unavailable');
     expect(events).toEqual(['geocode']);
+  });
+});
+
+describe('a fix that fails for a reason the worker can mend', () => {
+  it.each([
+    'Location request failed due to unsatisfied device settings',
+    'Location not available (FusedLocationProvider/settings).',
+    'No location provider available.',
+  ])('"%s" is location switched off', async (message) => {
+    const service = createLocationServiceWith(
+      {},
+      backend({ currentPosition: () => Promise.reject(new Error(message)) }),
+    );
+    const failure = await fix(service).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PositionUnavailable);
+    expect(failure).toMatchObject({ kind: 'locationOff', message });
+  });
+
+  it('another failure stays as it is', async () => {
+    const service = createLocationServiceWith(
+      {},
+      backend({
+        currentPosition: () => Promise.reject(new Error('Provider gps is out of service.')),
+      }),
+    );
+    const failure = await fix(service).catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(PositionUnavailable);
+    expect(failure).toMatchObject({ message: 'Provider gps is out of service.' });
+  });
+
+  it('the time limit cancels the fix and says no fix came', async () => {
+    jest.useFakeTimers();
+    try {
+      let cancelled: AbortSignal | undefined;
+      const service = createLocationServiceWith(
+        { positionFixMs: 5_000 },
+        backend({
+          currentPosition: (_request, signal) => {
+            cancelled = signal;
+            return never();
+          },
+        }),
+      );
+      const failure = fix(service).catch((error: unknown) => error);
+      expect(cancelled?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(cancelled?.aborted).toBe(true);
+      await expect(failure).resolves.toMatchObject({
+        kind: 'noFix',
+        message: 'No position fix within 5 s.',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

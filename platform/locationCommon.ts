@@ -1,4 +1,7 @@
-import { secondsText, toError, withTimeout } from './errors';
+import { toError } from '../lib/failure';
+import { secondsText, withTimeout } from '../lib/timeLimit';
+
+import { PositionUnavailable, saysLocationOff } from './locationFailure';
 import type {
   AddressRecord,
   FixRequest,
@@ -19,7 +22,8 @@ export interface LocationSettings {
 export interface LocationBackend {
   /** `android.accuracy` is "coarse" when only the approximate position was granted. */
   requestPermission(): Promise<{ status: string; android?: { accuracy?: string } }>;
-  currentPosition(request: FixRequest): Promise<PositionFix>;
+  /** One fix; `cancelled` fires when the time limit is up, to stop the native request too. */
+  currentPosition(request: FixRequest, cancelled: AbortSignal): Promise<PositionFix>;
   reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]>;
   /** Resolves once the app is in front again (at once while it is). */
   whenActive(): Promise<void>;
@@ -60,15 +64,23 @@ export function createLocationServiceWith(
       }
     },
     async getCurrentPosition(request: FixRequest): Promise<PositionFix> {
+      const limit = new AbortController();
+      const noFix = `No position fix within ${secondsText(positionFixMs)}.`;
       try {
         return await withTimeout(
-          backend.currentPosition(request),
+          backend.currentPosition(request, limit.signal),
           positionFixMs,
-          `No position fix within ${secondsText(positionFixMs)}.`,
+          noFix,
+          () => limit.abort(),
         );
       } catch (failure) {
+        if (failure instanceof PositionUnavailable) throw failure;
+        if (limit.signal.aborted) throw new PositionUnavailable('noFix', noFix);
         // The browser rejects with a GeolocationPositionError, which is not an Error.
-        throw toError(failure, 'The position could not be found.');
+        const error = toError(failure, 'The position could not be found.');
+        throw saysLocationOff(error.message)
+          ? new PositionUnavailable('locationOff', error.message)
+          : error;
       }
     },
     async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]> {

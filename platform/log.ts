@@ -1,4 +1,5 @@
-import { redact, redactText, type Secrets } from './redact';
+import { redact, redactText, type Secrets } from '../lib/redact';
+
 import type { Log } from './types';
 
 export interface LogSink {

@@ -1,3 +1,4 @@
+import { appActivity } from './appActivity';
 import { createCameraService } from './camera';
 import { createCameraScreenService } from './cameraScreen';
 import { DatePicker } from './datePicker';
@@ -9,6 +10,7 @@ import { createLocationService } from './location';
 import { createLog } from './log';
 import { createSnapshotStore } from './snapshot';
 import { createStore } from './store';
+import { createSystemSettings } from './systemSettings';
 import type { Services } from './types';
 
 /** The time limits that the services themselves apply. */
@@ -34,10 +36,12 @@ export function createServices(timeouts: ServiceTimeouts, options: ServiceOption
     camera: createCameraService(),
     cameraScreen: createCameraScreenService(),
     snapshot: createSnapshotStore(),
+    activity: appActivity,
     device: createDeviceInfo(),
     dialogs: createDialogs(),
     DatePicker,
     log: createLog({ secrets: options.secrets }),
     keyboard: createKeyboard(),
+    systemSettings: createSystemSettings(),
   } satisfies Services;
 }

@@ -1,7 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
+import { toError } from '../lib/failure';
+
 import { SNAPSHOT_FILE } from './appFiles';
-import { toError } from './errors';
 import type { SnapshotStore } from './types';
 
 /**

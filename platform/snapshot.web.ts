@@ -1,6 +1,6 @@
 import type { SnapshotStore } from './types';
 
-// The browser never ends the page behind its camera, so there is nothing to keep.
+// The browser keeps no saved flow: nothing ends the page while it is away.
 export function createSnapshotStore(): SnapshotStore {
   return {
     read: async () => null,

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { toError } from './errors';
+import { toError } from '../lib/failure';
+
 import { createOrderedStore } from './orderedStore';
 import type { KeyValueStore } from './types';
 

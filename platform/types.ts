@@ -95,11 +95,7 @@ export interface CameraService {
    * app's own, in its private files (not the cache).
    */
   capturePhoto(): Promise<CaptureResult>;
-  /**
-   * Once the app is in front: the photo of a capture that finished after Android had ended the
-   * app behind the camera, kept like any other; null when there is none (a cancelled capture
-   * leaves none). Rejects with an Error.
-   */
+  /** No longer asked: the camera is the app's own screen. Answers null. */
   takePendingPhoto(): Promise<CapturedAsset | null>;
   /** The Base64 of a kept photo's file; rejects when it is gone or not one of the app's photos. */
   readPhoto(uri: string): Promise<string>;
@@ -162,7 +158,7 @@ export interface CameraScreenService {
 
 /**
  * One text in the app's private files that outlives the app's process: the flow's state while
- * the camera is in front. The browser keeps none.
+ * the app is away. The browser keeps none.
  */
 export interface SnapshotStore {
   /** The text, or null when none is kept; rejects with an Error when it cannot be read. */
@@ -171,6 +167,15 @@ export interface SnapshotStore {
   write(text: string): Promise<void>;
   /** Done at once when none is kept; rejects with an Error. */
   remove(): Promise<void>;
+}
+
+/** Whether the app is in front, and a way to wait until it is. */
+export interface AppActivity {
+  isActive(): boolean;
+  /** Resolves at once while the app is active, else as soon as it becomes active again. */
+  whenActive(): Promise<void>;
+  /** Told each time the app comes to the front (true) or leaves it (false). */
+  subscribe(listener: (active: boolean) => void): () => void;
 }
 
 export interface DeviceInfo {
@@ -219,6 +224,16 @@ export interface Keyboard {
   exitField(): void;
 }
 
+/** A settings page of the phone: the location switch, or the app's own page with its permissions. */
+export type SettingsPage = 'location' | 'app';
+
+export interface SystemSettings {
+  /** False where no settings page can be opened (the browser). */
+  readonly canOpen: boolean;
+  /** Opens the page; rejects with an Error when the phone cannot. */
+  open(page: SettingsPage): Promise<void>;
+}
+
 export interface Services {
   store: KeyValueStore;
   http: HttpClient;
@@ -226,9 +241,11 @@ export interface Services {
   camera: CameraService;
   cameraScreen: CameraScreenService;
   snapshot: SnapshotStore;
+  activity: AppActivity;
   device: DeviceInfo;
   dialogs: Dialogs;
   DatePicker: DatePicker;
   log: Log;
   keyboard: Keyboard;
+  systemSettings: SystemSettings;
 }

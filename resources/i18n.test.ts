@@ -4,12 +4,13 @@ import { Text } from 'react-native';
 
 import {
   currentLanguage,
+  LANGUAGES,
   lookupText,
   setLanguage,
   translate,
   useTexts,
-  type LabelKey,
   type Language,
+  type LanguageEntry,
   type TextKey,
   type TextTables,
 } from './i18n';
@@ -40,9 +41,7 @@ describe('lookupText fallback order', () => {
 });
 
 describe('translate with the built-in tables', () => {
-  test.each<[TextKey | LabelKey, string, string]>([
-    ['English', 'English', 'English'],
-    ['中文', '中文', '中文'],
+  test.each<[TextKey, string, string]>([
     ['FIN NO', 'Fin No.', '外籍身份证号（FIN. NO.)'],
     ['ENTERYOURXXXX', 'Please Enter Your ', '请输入您的'],
     ['NAME', 'NAME', '姓名'],
@@ -62,10 +61,10 @@ describe('text keys', () => {
   it('a misspelt key does not compile', () => {
     // @ts-expect-error one letter short of MAINDOORINSTRUCTIONS
     const misspelt: TextKey = 'MAINDOORINSTRUCTION';
-    // @ts-expect-error a label key is looked up by its own text only
-    const label: LabelKey = 'Deutsch';
+    // @ts-expect-error a language's button label is no key: it is shown as the table holds it
+    const label: TextKey = 'English';
     expect(translate(misspelt)).toBe(misspelt);
-    expect(translate(label)).toBe('Deutsch');
+    expect(translate(label)).toBe('English');
   });
 });
 
@@ -122,11 +121,30 @@ describe('the tables', () => {
       expect(table.BEDROOMDINSTRUCTIONS).toBe(table.BEDROOMBINSTRUCTIONS);
     }
   });
+});
 
-  test('the Chinese table holds a text for every English key', () => {
-    for (const key of Object.keys(en)) {
-      expect(typeof (ch as Record<string, unknown>)[key]).toBe('string');
-    }
-    for (const value of Object.values(ch)) expect(typeof value).toBe('string');
+describe('the language table', () => {
+  test.each(Object.keys(LANGUAGES) as Language[])(
+    '%s holds a text for every English key, and only texts',
+    (language) => {
+      const table: Record<string, unknown> = LANGUAGES[language].texts;
+      for (const key of Object.keys(en)) {
+        expect(Object.prototype.hasOwnProperty.call(table, key)).toBe(true);
+        expect(typeof table[key]).toBe('string');
+      }
+      for (const value of Object.values(table)) expect(typeof value).toBe('string');
+    },
+  );
+
+  test('a language short of an English key, or left out of the table, does not compile', () => {
+    const { LOGIN: _login, ...short } = en;
+    const german = { texts: { ...en, LOGIN: 'ANMELDEN' }, tag: 'de', label: 'Deutsch' } as const;
+    // @ts-expect-error LOGIN is missing
+    const untranslated: LanguageEntry = { ...german, texts: short, captionWidth: '85%' };
+    // @ts-expect-error every entry says how wide the header's caption is
+    const unmeasured: LanguageEntry = german;
+    // @ts-expect-error the Chinese entry is missing
+    const partial = { en: LANGUAGES.en } satisfies Record<Language, LanguageEntry>;
+    expect([untranslated, unmeasured, partial]).toHaveLength(3);
   });
 });

@@ -6,13 +6,32 @@ import { ch } from './texts/ch';
 import { en } from './texts/en';
 
 export type Language = 'en' | 'ch';
-/** A key of either table (a few, such as `NAME`, are held by the Chinese table alone). */
-export type TextKey = keyof typeof en | keyof typeof ch;
-/** Labels that no table holds, looked up by their own text: they read the same in every language. */
-export type LabelKey = 'English' | '中文';
+
+/** What differs by language: its texts, and what else the app shows or tells of it. */
+export interface LanguageEntry {
+  /** Its texts by key: one for every key of the English table (a few keys may be its own). */
+  readonly texts: Readonly<Record<keyof typeof en, string>>;
+  /** Its language tag, as a page or a screen reader knows it. */
+  readonly tag: string;
+  /** Its button on the login screen, in its own language: it reads the same in every language. */
+  readonly label: string;
+  /** The width of the app's caption in the header. */
+  readonly captionWidth: `${number}%`;
+}
+
+/** Every language of the app, in the order of the login screen's buttons. */
+export const LANGUAGES = {
+  en: { texts: en, tag: 'en', label: 'English', captionWidth: '80%' },
+  ch: { texts: ch, tag: 'zh-Hans', label: '中文', captionWidth: '90%' },
+} as const satisfies Record<Language, LanguageEntry>;
+
+/** A key of any language's table (a few, such as `NAME`, are held by the Chinese table alone). */
+export type TextKey = { [L in Language]: keyof (typeof LANGUAGES)[L]['texts'] }[Language];
 export type TextTables = Readonly<Record<Language, Readonly<Record<string, string>>>>;
 
-const TABLES: TextTables = { en, ch };
+const TABLES: TextTables = Object.fromEntries(
+  Object.entries<LanguageEntry>(LANGUAGES).map(([code, { texts }]) => [code, texts]),
+) as Record<Language, LanguageEntry['texts']>;
 const FALLBACK: Language = 'en';
 
 let language: Language = 'en';
@@ -32,7 +51,7 @@ export function lookupText(tables: TextTables, current: Language, key: string): 
 }
 
 /** The text of the current language, else the English text, else the key itself. */
-export function translate(key: TextKey | LabelKey): string {
+export function translate(key: TextKey): string {
   return lookupText(TABLES, language, key);
 }
 
@@ -40,13 +59,10 @@ export function currentLanguage(): Language {
   return language;
 }
 
-/** The language tag of each table, as a page or a screen reader knows it. */
-export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { en: 'en', ch: 'zh-Hans' };
-
 export function setLanguage(next: Language): void {
   if (next === language) return;
   language = next;
-  setDocumentLanguage(LANGUAGE_TAGS[next]);
+  setDocumentLanguage(LANGUAGES[next].tag);
   for (const listener of listeners) listener();
 }
 
@@ -61,7 +77,7 @@ export function useLanguage(): Language {
 }
 
 /** A lookup of the texts of one language. */
-export type Texts = (key: TextKey | LabelKey) => string;
+export type Texts = (key: TextKey) => string;
 
 /**
  * The texts of the current language, for a component: it redraws whenever the language changes,
@@ -69,5 +85,5 @@ export type Texts = (key: TextKey | LabelKey) => string;
  */
 export function useTexts(): Texts {
   const current = useLanguage();
-  return useCallback((key: TextKey | LabelKey) => lookupText(TABLES, current, key), [current]);
+  return useCallback((key: TextKey) => lookupText(TABLES, current, key), [current]);
 }

@@ -10,8 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ch } from '../resources/texts/ch';
-import { en } from '../resources/texts/en';
+import { LANGUAGES } from '../resources/i18n';
 
 import { buildFace, charactersOf, FontSubsetError } from './fontSubset';
 
@@ -43,10 +42,17 @@ function inputsDigest(ttf: Buffer, tableText: string): string {
     .digest('hex');
 }
 
+/** What the app draws from the language table: every language's texts and its button label. */
+export function languageTableText(): string {
+  return Object.values(LANGUAGES)
+    .flatMap(({ texts, label }) => [...Object.values(texts), label])
+    .join('\n');
+}
+
 /** Makes each face whose files are missing or older than their inputs; answers what it made. */
 export async function buildFonts(): Promise<string[]> {
   mkdirSync(WHOLE_FONTS_DIR, { recursive: true });
-  const tableText = [...Object.values(en), ...Object.values(ch)].join('\n');
+  const tableText = languageTableText();
   const tableCharacters = charactersOf([tableText]);
   const made: string[] = [];
   for (const face of FACES) {

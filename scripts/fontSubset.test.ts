@@ -4,10 +4,7 @@ import path from 'node:path';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { ch } from '../resources/texts/ch';
-import { en } from '../resources/texts/en';
-
-import { FACES, FONT_FILES_DIR, WHOLE_FONTS_DIR } from './build-fonts';
+import { FACES, FONT_FILES_DIR, languageTableText, WHOLE_FONTS_DIR } from './build-fonts';
 import {
   charactersOf,
   checkSubset,
@@ -16,7 +13,7 @@ import {
   readCharacterMap,
 } from './fontSubset';
 
-const TABLE_CHARACTERS = charactersOf([...Object.values(en), ...Object.values(ch)]);
+const TABLE_CHARACTERS = charactersOf([languageTableText()]);
 
 function fullFace(face: string): Buffer {
   return readFileSync(require.resolve(`@expo-google-fonts/ubuntu/${face}/Ubuntu_${face}.ttf`));

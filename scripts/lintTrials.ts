@@ -40,6 +40,10 @@ export const TRIALS: readonly Trial[] = [
         'resources/controls/Button.tsx',
         "import App from '../../app/App';",
       ],
+      ['lib/ imports flow/', 'lib/record.ts', "import { STEPS } from '../flow/steps';"],
+      ['lib/ imports platform/', 'lib/day.ts', "import { createLog } from '../platform/log';"],
+      ['lib/ imports React', 'lib/record.ts', "import { useState } from 'react';"],
+      ['lib/ imports react-native', 'lib/record.ts', "import { Text } from 'react-native';"],
       ['server/ imports flow/', 'server/db.ts', "import { STEPS } from '../flow/steps';"],
       ['server/ imports react-native', 'server/db.ts', "import { Platform } from 'react-native';"],
       [
@@ -52,7 +56,7 @@ export const TRIALS: readonly Trial[] = [
         'server/db.ts',
         "import { submit } from '../service/checkService';",
       ],
-      ['server/ imports platform/', 'server/db.ts', "import { redact } from '../platform/redact';"],
+      ['server/ imports platform/', 'server/db.ts', "import { createLog } from '../platform/log';"],
       [
         'platform/ imports service/',
         'platform/log.ts',
@@ -77,6 +81,20 @@ export const TRIALS: readonly Trial[] = [
     code: `${line}\n`,
     rule: FENCE,
     refused: true,
+  })),
+  ...(
+    [
+      ['server/', 'server/db.ts'],
+      ['platform/', 'platform/log.ts'],
+      ['resources/', 'resources/colors.ts'],
+      ['lib/ itself', 'lib/day.ts'],
+    ] as const
+  ).map(([folder, filePath]) => ({
+    name: `${folder} imports lib/`,
+    filePath,
+    code: `import { isRecord } from '${filePath.startsWith('lib/') ? '.' : '../lib'}/record';\n\nexport default isRecord;\n`,
+    rule: FENCE,
+    refused: false,
   })),
   {
     name: 'server/ imports the wire tables of service/',

@@ -15,6 +15,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { prerenderExport, PrerenderError } from './prerender';
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -112,9 +114,39 @@ export async function compressExport(dir: string): Promise<number> {
   return written;
 }
 
+/** The scripts the entry loads later (the steps after login, expo-location), by URL path. */
+export function laterScripts(dir: string): string[] {
+  const webDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(webDir)) return [];
+  return readdirSync(webDir)
+    .filter((name) => name.endsWith('.js') && !/^(index|hydrate)-[0-9a-f]+\.js$/.test(name))
+    .sort()
+    .map((name) => `/_expo/static/js/web/${name}`);
+}
+
+/**
+ * A prefetch link for each script the entry loads later: the browser fetches them while idle
+ * into its cache, and runs them only when the app asks for them (the steps, once the worker logs
+ * in).
+ */
+export function linkPrefetches(dir: string): string[] {
+  const page = path.join(dir, 'index.html');
+  const urls = laterScripts(dir);
+  const links = urls.map((url) => `<link rel="prefetch" href="${url}" as="script" />`).join('');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+  return urls;
+}
+
 /** Everything the app's web export needs beside what the bundler wrote. */
 export async function prepareWebExport(dir: string, root: string): Promise<void> {
-  linkFontPreloads(dir);
+  const fontUrls = linkFontPreloads(dir);
   addFavicon(dir, root);
+  try {
+    await prerenderExport(dir, fontUrls);
+  } catch (error) {
+    if (error instanceof PrerenderError) throw new WebExportError(error.message);
+    throw error;
+  }
+  linkPrefetches(dir);
   await compressExport(dir);
 }

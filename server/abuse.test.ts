@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { BodyReadGate } from './bodyReads';
+import { BodyReadGate, type Entry } from './bodyReads';
 import { SUBMISSION_REFUSED } from './errors';
 import { LogSink } from './logSink';
 import {
@@ -179,10 +179,22 @@ describe('trickling bodies', () => {
 
 describe('BodyReadGate', () => {
   const never = new Promise<void>(() => {});
+  const rules = (reads: number, readsPerAddress: number, waiting: number, more = {}) => ({
+    reads,
+    readsPerAddress,
+    waiting,
+    waitingPerAddress: waiting,
+    maxWaitMs: 60_000,
+    ...more,
+  });
+  const release = (entry: Entry) => {
+    if (!('release' in entry)) throw new Error(`refused: ${entry.refused}`);
+    return entry.release;
+  };
 
   it('keeps an address to its share: its third body waits behind later bodies of other addresses', async () => {
-    const gate = new BodyReadGate(3, 2, 10);
-    const first = await gate.enter('A', never);
+    const gate = new BodyReadGate(rules(3, 2, 10));
+    const first = release(await gate.enter('A', never));
     await gate.enter('A', never);
     const order: string[] = [];
     const third = gate.enter('A', never).then((release) => {
@@ -195,23 +207,58 @@ describe('BodyReadGate', () => {
     });
     await other;
     expect(order).toEqual(['B']);
-    first!();
+    first();
     await third;
     expect(order).toEqual(['B', 'A']);
   });
 
   it('refuses past the waiting ones, and passes on the turn of one that left', async () => {
-    const gate = new BodyReadGate(1, 1, 1);
-    const reading = await gate.enter('A', never);
+    const gate = new BodyReadGate(rules(1, 1, 1));
+    const reading = release(await gate.enter('A', never));
     let leave!: () => void;
     const gone = new Promise<void>((resolve) => (leave = resolve));
     const waiting = gate.enter('B', gone);
-    expect(await gate.enter('C', never)).toBeNull();
+    expect(await gate.enter('C', never)).toEqual({ refused: 'full' });
     leave();
-    expect(await waiting).toBeNull();
+    expect(await waiting).toEqual({ refused: 'gone' });
     const next = gate.enter('C', never);
-    reading!();
-    expect(typeof (await next)).toBe('function');
+    reading();
+    expect(typeof release(await next)).toBe('function');
+  });
+
+  it('gives a freed read to the next waiting address in turn, not to the earliest waiter', async () => {
+    const gate = new BodyReadGate(rules(4, 4, 20));
+    const held = await Promise.all(['A', 'A', 'B', 'B'].map((key) => gate.enter(key, never)));
+    const order: string[] = [];
+    const wait = (key: string) =>
+      gate.enter(key, never).then((entry) => {
+        order.push(key);
+        return release(entry);
+      });
+    // A and B each queue three more, then C one: C came last, but reads first of all but one.
+    const waiters = [...['A', 'A', 'A', 'B', 'B', 'B'].map(wait), wait('C')];
+    for (const entry of held) release(entry)();
+    await waiters[6];
+    // Four freed reads: C (reading none) gets one, then A and B alternate by who was served last.
+    expect(order.slice(0, 4).sort()).toEqual(['A', 'A', 'B', 'C']);
+    expect(order).toContain('C');
+    for (const waiter of waiters.slice(0, 6)) void waiter.then((done) => done());
+    await Promise.all(waiters);
+    expect(order).toHaveLength(7);
+  });
+
+  it('keeps an address to its waiting places, and ends a wait past the longest', async () => {
+    const gate = new BodyReadGate(rules(1, 1, 10, { waitingPerAddress: 2, maxWaitMs: 50 }));
+    release(await gate.enter('A', never));
+    const waits = [gate.enter('A', never), gate.enter('A', never)];
+    expect(await gate.enter('A', never)).toEqual({ refused: 'full' });
+    const other = gate.enter('B', never);
+    expect(await Promise.all([...waits, other])).toEqual([
+      { refused: 'waited too long' },
+      { refused: 'waited too long' },
+      { refused: 'waited too long' },
+    ]);
+    expect(gate.counts).toEqual({ reading: 1, waiting: 0 });
   });
 });
 

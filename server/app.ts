@@ -43,6 +43,8 @@ export interface AppOptions {
   trustProxy: readonly string[];
   /** Extra browser origins allowed besides loopback ones (e.g. "http://192.168.1.5:8080"). */
   corsOrigins: readonly string[];
+  /** Folder of the files that large bodies wait in while they stream in. */
+  spoolDir: string;
   /** Where log lines go; none: no request log. */
   logStream: LogStream | null;
 }
@@ -109,7 +111,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const limiter = options.loginLimits ? new LoginLimiter(options.loginLimits) : null;
   await app.register(loginRoute, { db, limits, limiter });
-  await app.register(submissionRoute, { db, writer: options.writer, limits });
+  await app.register(submissionRoute, {
+    db,
+    writer: options.writer,
+    limits,
+    spoolDir: options.spoolDir,
+  });
   await app.register(geocodingRoute, {
     places: options.places,
     geocodingApiKey: options.geocodingApiKey,

@@ -1,51 +1,93 @@
 import { AddressCounts } from './addresses';
 
+export interface BodyReadRules {
+  /** Bodies read at once. */
+  reads: number;
+  /** Of those, from one client address. */
+  readsPerAddress: number;
+  /** Bodies waiting for a read, in all. */
+  waiting: number;
+  /** Of those, from one client address. */
+  waitingPerAddress: number;
+  /** The longest a body waits for its read. */
+  maxWaitMs: number;
+}
+
+/** Why a body is not read: every waiting place (or its address's) taken, or its wait was too long. */
+export type Refusal = 'full' | 'waited too long' | 'gone';
+
+export type Entry = { release: () => void } | { refused: Refusal };
+
 interface Waiter {
   key: string;
   turn(): void;
 }
 
 /**
- * At most `active` large bodies are read at once, and at most `perAddress` of them from one
- * client address; up to `waiting` more wait their turn, the rest are turned away. A body whose
- * address already has its share waits behind the other addresses' bodies, however early it came.
+ * Shares the reads of large bodies among client addresses. At most `reads` are read at once, at
+ * most `readsPerAddress` of them from one address; the rest wait, at most `waitingPerAddress` of
+ * one address and `waiting` in all, each for at most `maxWaitMs`. A freed read goes to the waiting
+ * address that reads the fewest at that moment, and among those to the one served longest ago: so
+ * while others wait, no address holds more than its share, and an address with many waiting bodies
+ * gets no more turns than one with a single body.
  */
 export class BodyReadGate {
   private reading = 0;
   private readonly byAddress = new AddressCounts();
-  private readonly queue: Waiter[] = [];
+  /** Waiting bodies by address, each address's oldest first. */
+  private readonly queues = new Map<string, Waiter[]>();
+  private waitingCount = 0;
+  /** When each address was last given a read (a counter, not a clock). */
+  private readonly lastServed = new Map<string, number>();
+  private served = 0;
 
-  constructor(
-    private readonly active: number,
-    private readonly perAddress: number,
-    private readonly waiting: number,
-  ) {}
+  constructor(private readonly rules: BodyReadRules) {}
 
-  /**
-   * Resolves to a release function once the body may be read, or to null when too many wait.
-   * `cancelled` ends the wait early (the client left); a turn given just then is passed on.
-   */
-  async enter(key: string, cancelled: Promise<void>): Promise<(() => void) | null> {
-    if (this.mayRead(key)) return this.grant(key);
-    if (this.queue.length >= this.waiting) return null;
+  /** Resolves once the body may be read, or with why not. `cancelled` ends the wait (the client left). */
+  async enter(key: string, cancelled: Promise<void>): Promise<Entry> {
+    // Free reads are handed on at once, so a free one here is one no waiting address may take.
+    if (this.mayRead(key)) return { release: this.grant(key) };
+    const queue = this.queues.get(key) ?? [];
+    if (this.waitingCount >= this.rules.waiting || queue.length >= this.rules.waitingPerAddress) {
+      return { refused: 'full' };
+    }
     let waiter!: Waiter;
-    const myTurn = new Promise<void>((resolve) => (waiter = { key, turn: resolve }));
-    this.queue.push(waiter);
-    const outcome = await Promise.race([myTurn.then(() => 'turn'), cancelled.then(() => 'gone')]);
-    if (outcome === 'turn') return this.releaser(key);
-    const index = this.queue.indexOf(waiter);
-    if (index !== -1) this.queue.splice(index, 1);
-    else this.releaser(key)();
-    return null;
+    const myTurn = new Promise<'turn'>(
+      (resolve) => (waiter = { key, turn: () => resolve('turn') }),
+    );
+    queue.push(waiter);
+    this.queues.set(key, queue);
+    this.waitingCount++;
+    let timer: NodeJS.Timeout | undefined;
+    const waitedTooLong = new Promise<'waited too long'>((resolve) => {
+      timer = setTimeout(() => resolve('waited too long'), this.rules.maxWaitMs).unref();
+    });
+    const outcome = await Promise.race([
+      myTurn,
+      waitedTooLong,
+      cancelled.then(() => 'gone' as const),
+    ]);
+    clearTimeout(timer);
+    if (outcome === 'turn') return { release: this.releaser(key) };
+    if (!this.leaveQueue(waiter)) this.releaser(key)(); // given a turn just then: passed on
+    return { refused: outcome };
+  }
+
+  /** Bodies being read now, and waiting (for tests and figures). */
+  get counts(): { reading: number; waiting: number } {
+    return { reading: this.reading, waiting: this.waitingCount };
   }
 
   private mayRead(key: string): boolean {
-    return this.reading < this.active && this.byAddress.count(key) < this.perAddress;
+    return (
+      this.reading < this.rules.reads && this.byAddress.count(key) < this.rules.readsPerAddress
+    );
   }
 
   private grant(key: string): () => void {
     this.reading++;
     this.byAddress.add(key);
+    this.lastServed.set(key, ++this.served);
     return this.releaser(key);
   }
 
@@ -56,22 +98,67 @@ export class BodyReadGate {
       released = true;
       this.reading--;
       this.byAddress.remove(key);
+      if (this.byAddress.count(key) === 0 && !this.queues.has(key)) this.lastServed.delete(key);
       this.handOn();
     };
   }
 
-  /** Gives free turns to the first waiters whose address is under its share. */
-  private handOn(): void {
-    for (let i = 0; i < this.queue.length && this.reading < this.active;) {
-      const waiter = this.queue[i]!;
-      if (this.byAddress.count(waiter.key) < this.perAddress) {
-        this.queue.splice(i, 1);
-        this.reading++;
-        this.byAddress.add(waiter.key);
-        waiter.turn();
-      } else {
-        i++;
-      }
+  /** Takes a waiter out of its queue; false when it was no longer there (its turn was given). */
+  private leaveQueue(waiter: Waiter): boolean {
+    const queue = this.queues.get(waiter.key);
+    const index = queue?.indexOf(waiter) ?? -1;
+    if (queue === undefined || index === -1) return false;
+    queue.splice(index, 1);
+    if (queue.length === 0) {
+      this.queues.delete(waiter.key);
+      if (this.byAddress.count(waiter.key) === 0) this.lastServed.delete(waiter.key);
     }
+    this.waitingCount--;
+    return true;
+  }
+
+  /** Gives free reads, one at a time, to the waiting address that reads the fewest, then served longest ago. */
+  private handOn(): void {
+    while (this.reading < this.rules.reads) {
+      let next: string | null = null;
+      for (const key of this.queues.keys()) {
+        if (!this.mayRead(key)) continue;
+        if (next === null || this.before(key, next)) next = key;
+      }
+      if (next === null) return;
+      const waiter = this.queues.get(next)![0]!;
+      this.leaveQueue(waiter);
+      this.grant(next);
+      waiter.turn();
+    }
+  }
+
+  private before(a: string, b: string): boolean {
+    const readsA = this.byAddress.count(a);
+    const readsB = this.byAddress.count(b);
+    if (readsA !== readsB) return readsA < readsB;
+    return (this.lastServed.get(a) ?? 0) < (this.lastServed.get(b) ?? 0);
+  }
+}
+
+/** At most `most` holders at once; the rest wait, first come first served. */
+export class Turns {
+  private held = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly most: number) {}
+
+  /** Resolves to the release of a turn once there is one. */
+  async take(): Promise<() => void> {
+    if (this.held < this.most) this.held++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.held--;
+    };
   }
 }

@@ -79,6 +79,13 @@ function readLimits(env: Env): ServiceLimits {
     maxBodyReads: count('KESTRAVA_MAX_BODY_READS', d.maxBodyReads),
     maxBodyReadsPerAddress: count('KESTRAVA_MAX_BODY_READS_PER_ADDRESS', d.maxBodyReadsPerAddress),
     maxBodyWaiting: count('KESTRAVA_MAX_BODY_WAITING', d.maxBodyWaiting),
+    maxBodyWaitingPerAddress: count(
+      'KESTRAVA_MAX_BODY_WAITING_PER_ADDRESS',
+      d.maxBodyWaitingPerAddress,
+    ),
+    maxBodyWaitMs: seconds('KESTRAVA_MAX_BODY_WAIT_S', d.maxBodyWaitMs),
+    bodyMemoryBytes: readScaled(env, 'KESTRAVA_BODY_MEMORY_KB', 1024, d.bodyMemoryBytes),
+    maxBodiesWhole: count('KESTRAVA_MAX_BODIES_WHOLE', d.maxBodiesWhole),
     headersTimeoutMs: seconds('KESTRAVA_HEADERS_TIMEOUT_S', d.headersTimeoutMs),
     requestTimeoutMs: seconds('KESTRAVA_REQUEST_TIMEOUT_S', d.requestTimeoutMs),
     minBodyBytesPerSecond: readScaled(

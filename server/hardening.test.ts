@@ -483,6 +483,7 @@ describe('many submissions at once', () => {
     const standIn = await startTestStandIn({
       limits: {
         maxBodyWaiting: 200,
+        maxBodyWaitingPerAddress: 200,
         maxConnectionsPerAddress: 256,
         submissionsPerHour: 200,
         submissionsPerHourPerFin: 200,

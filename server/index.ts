@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
+import { clearSpool } from './bodyReader';
 import {
   addWorker as addWorkerTo,
   DATABASE_FILE,
@@ -99,6 +100,9 @@ function urlHost(address: AddressInfo): string {
   return address.family === 'IPv6' ? `[${address.address}]` : address.address;
 }
 
+/** The data folder's folder of large bodies on their way in (each a file while it streams in). */
+const SPOOL_FOLDER = 'incoming';
+
 /** Starts the check service and geocoding stand-in. */
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   if (options.geocodingApiKey === '') throw new Error('The stand-in needs a geocoding API key.');
@@ -106,6 +110,13 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ? checkPlaces(options.places, 'places option')
     : loadPlaces(options.placesFile ?? DEFAULT_PLACES_FILE);
   const db = openDatabase(options.dataDir);
+  const spoolDir = path.join(options.dataDir, SPOOL_FOLDER);
+  try {
+    await clearSpool(spoolDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const started = startWriter(path.join(options.dataDir, DATABASE_FILE));
   const writer = options.wrapWriter ? options.wrapWriter(started) : started;
   let app;
@@ -119,6 +130,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
       trustProxy: options.trustProxy ?? [],
       corsOrigins: options.corsOrigins ?? [],
+      spoolDir,
       logStream: options.logger ? new LogSink(options.logStream ?? 1) : null,
     });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });

@@ -12,6 +12,14 @@ export interface ServiceLimits {
   maxBodyReadsPerAddress: number;
   /** Submissions that may wait for a read; past them the answer is 503 with Retry-After. */
   maxBodyWaiting: number;
+  /** Of those, from one client address; past them 503 with Retry-After. */
+  maxBodyWaitingPerAddress: number;
+  /** The longest a submission waits for its read; then 503 with Retry-After. */
+  maxBodyWaitMs: number;
+  /** Bytes of a submission body kept in memory while it streams in; the rest waits in a file. */
+  bodyMemoryBytes: number;
+  /** Submission bodies held whole in memory at once (parsed, checked, stored); the rest wait their turn. */
+  maxBodiesWhole: number;
   /** Time for a client to send the request line and headers, from its first byte (or its connection). */
   headersTimeoutMs: number;
   /** Time for a whole request of any route but the submission (headers and body); then 408. */
@@ -38,9 +46,13 @@ export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
   submissionBodyBytes: 25 * 1024 * 1024,
   loginBodyBytes: 4 * 1024,
   jsonMaxDepth: 5,
-  maxBodyReads: 4,
-  maxBodyReadsPerAddress: 2,
-  maxBodyWaiting: 64,
+  maxBodyReads: 64,
+  maxBodyReadsPerAddress: 8,
+  maxBodyWaiting: 256,
+  maxBodyWaitingPerAddress: 32,
+  maxBodyWaitMs: 30_000,
+  bodyMemoryBytes: 1024 * 1024,
+  maxBodiesWhole: 4,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   minBodyBytesPerSecond: 8 * 1024,

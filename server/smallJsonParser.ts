@@ -36,6 +36,7 @@ export function addSmallJsonParser(
           maxPlainValues: counts.plainValues,
         },
         digest: false,
+        spool: null,
       });
       return body.value;
     },

@@ -1,3 +1,4 @@
+import { isRecord } from '../lib/record';
 import {
   PHOTO_RECORD_FIELDS,
   PHOTO_SLOTS,
@@ -27,10 +28,6 @@ const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export type SubmissionCheck =
   { ok: true; fields: SubmissionFields; photos: PhotoToStore[] } | { ok: false; reason: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function refuse(reason: string): SubmissionCheck {
   return { ok: false, reason };

@@ -5,10 +5,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
 import { addressKey } from './addresses';
-import { readJsonBody, type ReadBody } from './bodyReader';
-import { BodyReadGate } from './bodyReads';
+import { readJsonBody, type BodyRules, type ReadBody } from './bodyReader';
+import { BodyReadGate, Turns, type Refusal } from './bodyReads';
 import { workerExists, type Db } from './db';
-import { SUBMISSION_PATH, SUBMISSION_REFUSED } from './errors';
+import { lingerAfterAnswer, SUBMISSION_PATH, SUBMISSION_REFUSED } from './errors';
 import type { ServiceLimits } from './limits';
 import { checkSubmission, MAX_PHOTOS } from './submission';
 import type { SubmissionWriter, WriteOutcome } from './writer';
@@ -18,6 +18,8 @@ export interface SubmissionRouteOptions {
   /** Stores accepted submissions (counting the quotas in the same transaction). */
   writer: SubmissionWriter;
   limits: ServiceLimits;
+  /** Folder of the files that bodies past their memory share wait in while they stream in. */
+  spoolDir: string;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -73,43 +75,73 @@ function overQuota(
     });
 }
 
-/** `POST /submission.aspx`: bodies read a few at a time, checked in full, stored once. */
+function bodyRules(limits: ServiceLimits, spoolDir: string): BodyRules {
+  return {
+    limitBytes: limits.submissionBodyBytes,
+    minBytesPerSecond: limits.minBodyBytesPerSecond,
+    rateWindowMs: limits.bodyRateWindowMs,
+    // A large upload on a slow link takes minutes: only its rate is limited.
+    deadline: null,
+    json: { ...SUBMISSION_SHAPE, maxDepth: limits.jsonMaxDepth },
+    digest: true,
+    spool: { dir: spoolDir, memoryBytes: limits.bodyMemoryBytes },
+  };
+}
+
+/** 503 for a body not read: too many waiting (try again soon), or it waited too long (a little later). */
+function busy(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  refused: Refusal,
+  limits: ServiceLimits,
+) {
+  if (refused === 'waited too long') {
+    request.log.info({ waitedMs: limits.maxBodyWaitMs }, 'submission waited too long');
+  }
+  lingerAfterAnswer(request, reply);
+  return reply
+    .code(503)
+    .header('retry-after', refused === 'waited too long' ? '5' : '1')
+    .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
+}
+
+/** `POST /submission.aspx`: bodies read many at a time, shared by address, checked in full, stored once. */
 export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async (app, options) => {
   const { db, writer, limits } = options;
-  const gate = new BodyReadGate(
-    limits.maxBodyReads,
-    limits.maxBodyReadsPerAddress,
-    limits.maxBodyWaiting,
-  );
+  const gate = new BodyReadGate({
+    reads: limits.maxBodyReads,
+    readsPerAddress: limits.maxBodyReadsPerAddress,
+    waiting: limits.maxBodyWaiting,
+    waitingPerAddress: limits.maxBodyWaitingPerAddress,
+    maxWaitMs: limits.maxBodyWaitMs,
+  });
+  const whole = new Turns(limits.maxBodiesWhole);
+  /** When each request's answer is done (or its connection gone), by its incoming message. */
+  const done = new WeakMap<IncomingMessage, Promise<void>>();
   /** Submissions being stored, by FIN and body digest: the same body again waits for the first. */
   const storing = new Map<string, Promise<WriteOutcome>>();
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    (_request: FastifyRequest, payload: IncomingMessage) =>
+    (request: FastifyRequest, payload: IncomingMessage) =>
       readJsonBody(payload, {
-        limitBytes: limits.submissionBodyBytes,
-        minBytesPerSecond: limits.minBodyBytesPerSecond,
-        rateWindowMs: limits.bodyRateWindowMs,
-        // A large upload on a slow link takes minutes: only its rate is limited.
-        deadline: null,
-        json: { ...SUBMISSION_SHAPE, maxDepth: limits.jsonMaxDepth },
-        digest: true,
+        ...bodyRules(limits, options.spoolDir),
+        // Held whole (parsed, checked, stored) a few at a time, until the answer is sent.
+        admitWhole: async () => {
+          const release = await whole.take();
+          void (done.get(request.raw) ?? Promise.resolve()).then(release);
+        },
       }),
   );
 
   // Before the body is read: a turn among the bodies read at once, or 503.
   app.addHook('onRequest', async (request, reply) => {
     const closed = new Promise<void>((resolve) => reply.raw.once('close', resolve));
-    const release = await gate.enter(addressKey(request.ip), closed);
-    if (release === null) {
-      return reply
-        .code(503)
-        .header('retry-after', '1')
-        .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
-    }
-    void closed.then(release);
+    done.set(request.raw, closed);
+    const entry = await gate.enter(addressKey(request.ip), closed);
+    if ('refused' in entry) return busy(request, reply, entry.refused, limits);
+    void closed.then(entry.release);
   });
 
   const store = (request: FastifyRequest, body: ReadBody) => {

@@ -8,15 +8,21 @@ import { startStandIn, type StandIn, type StandInOptions } from './index';
 export const TEST_KEY = 'AIzaTestKeyForTheStandIn0123456789abcde';
 export const WORKER = { fullname: 'Tan Ah Kow', fin: 'G1234567N', password: 'correct horse 9' };
 
-/** Starts a stand-in on a free port with a fresh data folder and one worker; `stop` removes both. */
+/**
+ * Starts a stand-in on a free port with a fresh data folder (or the one given) and one worker;
+ * `stop` removes both.
+ */
 export async function startTestStandIn(
   options: Partial<StandInOptions> = {},
-): Promise<StandIn & { stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-stand-in-'));
-  const standIn = await startStandIn({ dataDir, geocodingApiKey: TEST_KEY, ...options });
-  await standIn.addWorker(WORKER);
+): Promise<StandIn & { dataDir: string; stop(): Promise<void> }> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'kestrava-stand-in-'));
+  const standIn = await startStandIn({ geocodingApiKey: TEST_KEY, ...options, dataDir });
+  if (!(await standIn.listWorkers()).some((worker) => worker.fin === WORKER.fin)) {
+    await standIn.addWorker(WORKER);
+  }
   return {
     ...standIn,
+    dataDir,
     stop: async () => {
       await standIn.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,3 +1,5 @@
+import { failureText } from '../lib/failure';
+import { isRecord } from '../lib/record';
 import { transportFailureKind } from '../platform/httpFailure';
 import type { HttpClient, HttpReply } from '../platform/types';
 
@@ -69,17 +71,8 @@ export const LOGIN_FAILED_MESSAGE = 'Login failed';
 /** The service expects this fixed value, whatever the countdown showed. */
 export const REMAINING_TIME = '3000';
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type Parsed = { ok: true; value: unknown } | { ok: false; message: string };
@@ -88,7 +81,7 @@ function parseJson(text: string): Parsed {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, message: messageOf(error) };
+    return { ok: false, message: failureText(error) };
   }
 }
 
@@ -100,7 +93,7 @@ export function readLoginReply(reply: HttpReply): LoginOutcome {
   const parsed = parseJson(reply.body);
   if (!parsed.ok) return { kind: 'failed', reason: 'unreadable', message: parsed.message };
   const body = parsed.value;
-  if (isObject(body) && body.loginstatus === 'success') {
+  if (isRecord(body) && body.loginstatus === 'success') {
     return { kind: 'accepted', record: body as UserRecord, body };
   }
   return { kind: 'refused', body };
@@ -121,7 +114,7 @@ export async function login(
     );
   } catch (error) {
     const reason = transportFailureKind(error) === 'network' ? 'offline' : 'timeout';
-    return { kind: 'failed', reason, message: messageOf(error) };
+    return { kind: 'failed', reason, message: failureText(error) };
   }
   return readLoginReply(reply);
 }
@@ -165,7 +158,7 @@ export function buildSubmissionBody({
 export function readSubmissionReply(reply: HttpReply): SubmissionOutcome {
   const parsed = parseJson(reply.body);
   const body = parsed.ok ? parsed.value : reply.body;
-  if (isSuccessStatus(reply.status) && isObject(body) && body.status === 'success') {
+  if (isSuccessStatus(reply.status) && isRecord(body) && body.status === 'success') {
     return { kind: 'accepted', status: reply.status, body };
   }
   return { kind: 'refused', status: reply.status, body };
@@ -192,7 +185,7 @@ export async function submit(
       onUploaded: progress.onUploaded,
     });
   } catch (error) {
-    return { kind: 'failed', message: messageOf(error) };
+    return { kind: 'failed', message: failureText(error) };
   }
   return readSubmissionReply(reply);
 }

@@ -1,10 +1,11 @@
 import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { localDay } from '../platform/day';
-import { formatLogLine } from '../platform/redact';
+import { localDay } from '../lib/day';
+import { formatLogLine } from '../lib/redact';
 import type {
   AddressRecord,
+  AppActivity,
   CameraPermission,
   CameraScreenService,
   CameraService,
@@ -25,7 +26,9 @@ import type {
   LocationPermission,
   PermissionAnswer,
   PositionFix,
+  SettingsPage,
   SnapshotStore,
+  SystemSettings,
   ViewfinderFailure,
   ViewfinderProps,
 } from '../platform/types';
@@ -248,6 +251,19 @@ export class FakeLocation implements LocationService {
     this.calls.push('reverseGeocode');
     this.geocodeRequests.push([latitude, longitude]);
     return settle(this.addresses);
+  }
+}
+
+/** The phone's settings pages; `canOpen` false plays the browser. */
+export class FakeSystemSettings implements SystemSettings {
+  canOpen = true;
+  /** What every open answers: nothing, or an Error to reject with. */
+  answer: Scripted<void> = undefined;
+  readonly opened: SettingsPage[] = [];
+
+  open(page: SettingsPage): Promise<void> {
+    this.opened.push(page);
+    return settle(this.answer);
   }
 }
 
@@ -481,6 +497,46 @@ export class MemorySnapshot implements SnapshotStore {
   }
 }
 
+/** The app in front or away, as a test moves it (`goAway`, `comeBack`). */
+export class FakeActivity implements AppActivity {
+  active = true;
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  whenActive(): Promise<void> {
+    if (this.active) return Promise.resolve();
+    return new Promise((resolve) => {
+      const once = (active: boolean) => {
+        if (!active) return;
+        this.listeners.delete(once);
+        resolve();
+      };
+      this.listeners.add(once);
+    });
+  }
+
+  subscribe(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private move(active: boolean): void {
+    this.active = active;
+    for (const listener of [...this.listeners]) listener(active);
+  }
+
+  goAway(): void {
+    this.move(false);
+  }
+
+  comeBack(): void {
+    this.move(true);
+  }
+}
+
 /** A captured photo as the camera answers it; `n` makes uri and Base64 distinct. */
 export function photoCapture(n = 1): CaptureResult {
   return {
@@ -664,11 +720,13 @@ export interface FakeParts {
   camera: FakeCamera;
   cameraScreen: FakeCameraScreen;
   snapshot: MemorySnapshot;
+  activity: FakeActivity;
   device: FakeDevice;
   dialogs: FakeDialogs;
   DatePicker: typeof FakeDatePicker;
   log: RecordingLog;
   keyboard: FakeKeyboard;
+  systemSettings: FakeSystemSettings;
   settings: Settings;
 }
 
@@ -691,11 +749,13 @@ export function createFakeEnvironment<O extends Partial<Environment> = Record<ne
     camera,
     cameraScreen: new FakeCameraScreen(camera),
     snapshot: new MemorySnapshot(),
+    activity: new FakeActivity(),
     device: new FakeDevice(),
     dialogs: new FakeDialogs(),
     DatePicker: FakeDatePicker,
     log: new RecordingLog([settings.geocodingApiKey]),
     keyboard: new FakeKeyboard(),
+    systemSettings: new FakeSystemSettings(),
     settings,
   };
   return { ...parts, ...overrides } as FakeEnvironment<O>;

@@ -8,7 +8,7 @@ import {
   Thrown,
 } from '../../test/fakes';
 
-import { getLocationAndPostalCode } from './locationCheck';
+import { getLocationAndPostalCode, LOCATION_FAILURES } from './locationCheck';
 
 const { geocodingApiKey: KEY, geocodingUrl: GEOCODING_URL } = TEST_SETTINGS;
 const CODES = ['529651', '529653', '529651 ', ''];
@@ -131,7 +131,7 @@ describe('getLocationAndPostalCode on any answers', () => {
           const { failure, ...rest } = result;
           expect(Object.keys(rest).sort()).toEqual(['codes', 'success']);
           if ('failure' in result) {
-            expect(['mockLocation', 'permissionRefused', 'approximateOnly']).toContain(failure);
+            expect(LOCATION_FAILURES).toContain(failure);
             expect(result.success).toBe(false);
           }
           expect(

@@ -1,4 +1,5 @@
-import { REDACTED } from '../../platform/redact';
+import { REDACTED } from '../../lib/redact';
+import { PositionUnavailable } from '../../platform/locationFailure';
 import type { HttpReply, PositionFix } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 import { deferred } from '../../test/deferred';
@@ -216,41 +217,97 @@ describe('getLocationAndPostalCode outcomes', () => {
       errors: [],
     },
     {
-      name: 'network down during the web lookup: both error lines, coordinates already given',
+      name: 'network down during the web lookup: the lookup unreachable, coordinates already given',
       script: { addresses: [], web: [networkDown] },
-      result: { codes: [NO_LIST_FAILURE], success: false },
+      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
     },
     {
-      name: 'a web reply that is not JSON is a failed lookup',
+      name: 'a web reply that is not JSON: the lookup unreachable',
       script: { web: [{ status: 502, body: '<html>Bad gateway</html>' }] },
-      result: { codes: [NO_LIST_FAILURE], success: false },
+      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: [AT_FIX],
+      errors: ['Error getting address:', 'Error getting location and postal code:'],
+    },
+    ...[
+      ['absent (Geocoder.isPresent() false)', 'Could not find the Geocoder'],
+      ['failing off the network (an IOException)', 'grpc failed'],
+    ].map(([how, message]) => ({
+      name: `the device geocoder ${how}: the web lookup finds the entered code`,
+      script: { addresses: new Error(message), web: [okReply('529651', '529652')] },
+      result: { codes: ['529651', '529652'], success: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: [AT_FIX],
+      errors: [],
+    })),
+    {
+      name: 'the device geocoder answering no list: the web lookup answers instead',
+      script: { addresses: new Rejected(undefined), web: [okReply('529653')] },
+      result: { codes: ['529653'], success: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+    {
+      name: 'the device geocoder failing and the web lookup down: the lookup unreachable',
+      script: { addresses: new Error('Could not find the Geocoder'), web: [networkDown] },
+      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
     },
     {
-      name: 'the device geocoder failing is a failed lookup, without a web request',
-      script: { addresses: new Error('Geocoder unavailable') },
-      result: { codes: [NO_LIST_FAILURE], success: false },
-      calls: FULL_RUN,
+      name: 'the device geocoder failing and the web status not OK: no code, as today',
+      script: {
+        addresses: new Error('Service not Available'),
+        web: [jsonReply({ status: 'OVER_QUERY_LIMIT', results: [] })],
+      },
+      result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
+      calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
-      errors: ['Error getting address:', 'Error getting location and postal code:'],
+      errors: [],
     },
     {
-      name: 'the fix timing out ends with its message',
-      script: { fix: new Error('No position fix within 30000 ms') },
-      result: { codes: [CHECK_FAILED_PREFIX + 'No position fix within 30000 ms'], success: false },
+      name: 'no fix within the time limit',
+      script: { fix: new PositionUnavailable('noFix', 'No position fix within 30 s.') },
+      result: {
+        codes: [CHECK_FAILED_PREFIX + 'No position fix within 30 s.'],
+        success: false,
+        failure: 'noFix',
+      },
       calls: TO_FIX,
       coordinates: [],
       errors: ['Error getting location and postal code:'],
     },
     {
-      name: 'the web request timing out is a failed lookup',
+      name: 'location switched off',
+      script: {
+        fix: new PositionUnavailable('locationOff', 'No location provider available.'),
+      },
+      result: {
+        codes: [CHECK_FAILED_PREFIX + 'No location provider available.'],
+        success: false,
+        failure: 'locationOff',
+      },
+      calls: TO_FIX,
+      coordinates: [],
+      errors: ['Error getting location and postal code:'],
+    },
+    {
+      name: 'a fix failing otherwise ends with its message and no kind',
+      script: { fix: new Error('Location provider gone') },
+      result: { codes: [CHECK_FAILED_PREFIX + 'Location provider gone'], success: false },
+      calls: TO_FIX,
+      coordinates: [],
+      errors: ['Error getting location and postal code:'],
+    },
+    {
+      name: 'the web request timing out: the lookup unreachable',
       script: { web: [new Error('Request timed out after 2000 ms')] },
-      result: { codes: [NO_LIST_FAILURE], success: false },
+      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
@@ -473,7 +530,11 @@ describe('over the app environment', () => {
     );
     const coordinates: string[] = [];
     const result = await getLocationAndPostalCode('529651', (t) => coordinates.push(t), env);
-    expect(result).toEqual({ codes: [NO_LIST_FAILURE], success: false });
+    expect(result).toEqual({
+      codes: [NO_LIST_FAILURE],
+      success: false,
+      failure: 'lookupUnreachable',
+    });
     expect(coordinates).toEqual(['1.3521, 103.8198']);
     expect(env.http.requests.map((r) => r.query)).toEqual([
       [

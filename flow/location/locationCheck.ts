@@ -1,12 +1,26 @@
-import { redactText } from '../../platform/redact';
+import { failureText, valueText } from '../../lib/failure';
+import { isRecord } from '../../lib/record';
+import { redactText } from '../../lib/redact';
+import { PositionUnavailable } from '../../platform/locationFailure';
 import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 
 /**
  * Failures the worker can mend himself: a mock-location app made the fix, the location permission
- * was refused, or it was granted for the approximate position only.
+ * was refused (or can no longer be asked for), it was granted for the approximate position only,
+ * the phone's location is switched off, the web lookup could not be reached (no reply, or one that
+ * is not JSON), or no fix came within the time limit.
  */
-export type LocationFailure = 'mockLocation' | 'permissionRefused' | 'approximateOnly';
+export const LOCATION_FAILURES = [
+  'mockLocation',
+  'permissionRefused',
+  'approximateOnly',
+  'locationOff',
+  'lookupUnreachable',
+  'noFix',
+] as const;
+
+export type LocationFailure = (typeof LOCATION_FAILURES)[number];
 
 /** With `success` true, one or more postal codes; with false, exactly one English message. */
 export interface VerificationResult {
@@ -62,7 +76,7 @@ export function devicePostalCodes(records: unknown): string[] | null {
   if (!Array.isArray(records)) return null;
   const codes: string[] = [];
   for (const record of records) {
-    const code = isObject(record) ? record.postalCode : undefined;
+    const code = isRecord(record) ? record.postalCode : undefined;
     if (typeof code === 'string' && code !== '') codes.push(code);
   }
   return codes;
@@ -73,12 +87,12 @@ export function devicePostalCodes(records: unknown): string[] | null {
  * exactly "postal_code", distinct, in the order first met. Empty unless `status` is "OK".
  */
 export function webPostalCodes(reply: unknown): string[] {
-  if (!isObject(reply) || reply.status !== 'OK') return [];
+  if (!isRecord(reply) || reply.status !== 'OK') return [];
   const codes = new Set<string>();
   for (const result of asList(reply.results)) {
-    if (!isObject(result)) continue;
+    if (!isRecord(result)) continue;
     for (const entry of asList(result.address_components)) {
-      if (!isObject(entry)) continue;
+      if (!isRecord(entry)) continue;
       const name = entry.long_name;
       if (asList(entry.types).includes('postal_code') && typeof name === 'string' && name !== '') {
         codes.add(name);
@@ -114,7 +128,14 @@ export async function getLocationAndPostalCode(
     if (permission !== 'granted') {
       return { ...failure(PERMISSION_DENIED_MESSAGE), failure: 'permissionRefused' };
     }
-    const fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
+    let fix: unknown;
+    try {
+      fix = await deps.location.getCurrentPosition({ ...FIX_REQUEST });
+    } catch (error) {
+      if (!(error instanceof PositionUnavailable)) throw error;
+      log.error('Error getting location and postal code:', error);
+      return { ...failure(CHECK_FAILED_PREFIX + error.message), failure: error.kind };
+    }
     log.debug('Accurate Location:', fix);
     if (isMocked(fix)) {
       // The check exists to prove that the phone is at the address; a mocked fix proves nothing.
@@ -127,17 +148,25 @@ export async function getLocationAndPostalCode(
     const { latitude, longitude } = readCoordinates(fix);
     onCoordinates(coordinatesText(latitude, longitude));
     const codes = await reverseGeocodeToPostalCode(latitude, longitude, enteredPostalCode, deps);
-    if (codes === null) throw new Error(NO_LIST_DESCRIPTION);
+    if (codes === null) {
+      // Only the web lookup fails the lookup, and only for want of a reply it could read.
+      log.error('Error getting location and postal code:', new Error(NO_LIST_DESCRIPTION));
+      return {
+        ...failure(CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION),
+        failure: 'lookupUnreachable',
+      };
+    }
     return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
   } catch (error) {
     log.error('Error getting location and postal code:', error);
-    return failure(CHECK_FAILED_PREFIX + withoutSecrets(describeFailure(error), deps));
+    return failure(CHECK_FAILED_PREFIX + withoutSecrets(failureText(error), deps));
   }
 }
 
 /**
- * The postal codes at a position: the device's own, unless they lack the entered one, in which
- * case the web service's replace them. Null when a lookup failed.
+ * The postal codes at a position: the device's own, unless they lack the entered one or the
+ * device geocoder failed (absent on many phones, or off the network), in which case the web
+ * service's replace them. Null when the web lookup failed.
  */
 export async function reverseGeocodeToPostalCode(
   latitude: number,
@@ -146,16 +175,31 @@ export async function reverseGeocodeToPostalCode(
   deps: LocationCheckDeps,
 ): Promise<string[] | null> {
   const { log } = deps;
+  log.debug(`${formatCoordinate(latitude)} ${formatCoordinate(longitude)}`);
+  const deviceCodes = await deviceLookup(latitude, longitude, deps);
+  if (deviceCodes?.includes(enteredPostalCode)) return deviceCodes;
   try {
-    log.debug(`${formatCoordinate(latitude)} ${formatCoordinate(longitude)}`);
-    const records = await deps.location.reverseGeocode(latitude, longitude);
-    log.debug('Searching by Reverse Geocoding => ', lineBreakThen(records));
-    const deviceCodes = devicePostalCodes(records);
-    if (deviceCodes === null) throw new Error('the device geocoder answered no list of addresses');
-    if (deviceCodes.includes(enteredPostalCode)) return deviceCodes;
     return await getAddressFromLocation(latitude, longitude, deps);
   } catch (error) {
     log.error('Error getting address:', error);
+    return null;
+  }
+}
+
+/** The device geocoder's postal codes; null when it failed, which the web lookup then mends. */
+async function deviceLookup(
+  latitude: number,
+  longitude: number,
+  { location, log }: Pick<LocationCheckDeps, 'location' | 'log'>,
+): Promise<string[] | null> {
+  try {
+    const records = await location.reverseGeocode(latitude, longitude);
+    log.debug('Searching by Reverse Geocoding => ', lineBreakThen(records));
+    const codes = devicePostalCodes(records);
+    if (codes === null) throw new Error('the device geocoder answered no list of addresses');
+    return codes;
+  } catch (error) {
+    log.debug('Reverse geocoding on the device failed, asking the web service:', error);
     return null;
   }
 }
@@ -180,17 +224,15 @@ export async function getAddressFromLocation(
     reply = parseBody(response);
   } catch (error) {
     // The HTTP client's messages may carry the request URL, and with it the key.
-    throw new Error(
-      `The geocoding request failed: ${withoutSecrets(describeFailure(error), deps)}`,
-    );
+    throw new Error(`The geocoding request failed: ${withoutSecrets(failureText(error), deps)}`);
   }
-  if (!isObject(reply) || reply.status !== 'OK') return [];
+  if (!isRecord(reply) || reply.status !== 'OK') return [];
   deps.log.debug('Searching form Google API => ', lineBreakThen(reply.results));
   return webPostalCodes(reply);
 }
 
 function parseBody(response: unknown): unknown {
-  const body = isObject(response) ? response.body : undefined;
+  const body = isRecord(response) ? response.body : undefined;
   if (typeof body !== 'string') throw new Error('the reply had no body');
   try {
     return JSON.parse(body) as unknown;
@@ -200,9 +242,9 @@ function parseBody(response: unknown): unknown {
 }
 
 function readCoordinates(fix: unknown): { latitude: number; longitude: number } {
-  const coords = isObject(fix) ? fix.coords : undefined;
-  const latitude = isObject(coords) ? coords.latitude : undefined;
-  const longitude = isObject(coords) ? coords.longitude : undefined;
+  const coords = isRecord(fix) ? fix.coords : undefined;
+  const latitude = isRecord(coords) ? coords.latitude : undefined;
+  const longitude = isRecord(coords) ? coords.longitude : undefined;
   if (
     typeof latitude !== 'number' ||
     typeof longitude !== 'number' ||
@@ -216,50 +258,23 @@ function readCoordinates(fix: unknown): { latitude: number; longitude: number } 
 
 /** Only a fix that says so is mocked: older phones and the browser do not tell. */
 function isMocked(fix: unknown): boolean {
-  return isObject(fix) && safely(() => fix.mocked) === true;
+  try {
+    return isRecord(fix) && fix.mocked === true;
+  } catch {
+    return false; // a getter that throws tells nothing
+  }
 }
 
 function failure(message: string): VerificationResult {
   return { codes: [message], success: false };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function asList(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The message of an Error or of an error-like value (the browser's position errors are not Errors). */
-function describeFailure(error: unknown): string {
-  if (isObject(error)) {
-    const message = safely(() => error.message);
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return render(error);
-}
-
 function lineBreakThen(value: unknown): string {
-  return `\n${render(value)}`;
-}
-
-/** Any value as text, without throwing (cycles, BigInt, hostile getters). */
-function render(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  const json = safely(() => JSON.stringify(value));
-  if (typeof json === 'string') return json;
-  const text = safely(() => String(value));
-  return typeof text === 'string' ? text : '[unprintable]';
-}
-
-function safely<T>(read: () => T): T | undefined {
-  try {
-    return read();
-  } catch {
-    return undefined;
-  }
+  return `\n${valueText(value)}`;
 }
 
 /** A failure's description as the result may carry it: the key and other secrets removed. */

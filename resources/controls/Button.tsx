@@ -1,37 +1,23 @@
-import { useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  type GestureResponderEvent,
-  type TextStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { Animated, Pressable } from 'react-native';
 
 import { languageProps, toggleProps } from '../../platform/a11yProps';
-import { colorsPalette } from '../colors';
 import { FONT_SCALE_CAPS } from '../fontScale';
 
 import { BodyText } from './BodyText';
+import {
+  buttonStyles as styles,
+  HELD_SCALE,
+  HIT_SLOP,
+  LABEL_COLORS,
+  type ButtonProps,
+} from './buttonLook';
 
-export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';
-
-export interface ButtonProps {
-  type?: ButtonType;
-  disabled?: boolean;
-  /** Run when a press completes; the event tells where it was. */
-  handlePress?: (event: GestureResponderEvent) => void;
-  children?: ReactNode;
-  testID?: string;
-  accessibilityLabel?: string;
-  /** The language of the label when it is not the page's, e.g. "zh-Hans". */
-  languageTag?: string;
-  /** A button that stays pressed while its choice holds: whether it is pressed now. */
-  pressed?: boolean;
-}
+export type { ButtonProps, ButtonType } from './buttonLook';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-// The JS driver: the web has no native one, and a single button's spring costs little.
+// The JS driver: a single button's spring costs little. (The browser build draws Button.web.tsx.)
 const useNativeDriver = false;
 
 /** A labelled button that shrinks while held; its look follows from `type` alone. */
@@ -61,7 +47,7 @@ export function Button({
       {...(pressed === undefined ? {} : toggleProps(pressed, disabled))}
       {...(languageTag === undefined ? {} : languageProps(languageTag))}
       disabled={disabled}
-      onPressIn={disabled ? undefined : () => springTo(0.9)}
+      onPressIn={disabled ? undefined : () => springTo(HELD_SCALE)}
       onPressOut={disabled ? undefined : () => springTo(1)}
       onPress={disabled ? undefined : handlePress}
       // 40 high as drawn; the touch target reaches 48 (Android), within a parent tall enough.
@@ -79,45 +65,3 @@ export function Button({
     </AnimatedPressable>
   );
 }
-
-const HIT_SLOP = { top: 4, bottom: 4 };
-
-const LABEL_COLORS: Record<ButtonType, TextStyle> = {
-  primary: { color: colorsPalette.white.color },
-  secondary: { color: colorsPalette.white.color },
-  custom: { color: colorsPalette.white.color },
-  inactive: { color: colorsPalette.lightBlue.color },
-  tiercary: { color: colorsPalette.grey.color },
-};
-
-const styles = StyleSheet.create({
-  button: {
-    height: 40,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: {
-    textAlign: 'center',
-  },
-  primary: {
-    width: 97,
-    backgroundColor: colorsPalette.purple.color,
-  },
-  secondary: {
-    width: 97,
-    backgroundColor: colorsPalette.secondary.color,
-  },
-  custom: {
-    padding: 10,
-    backgroundColor: colorsPalette.lightBlue.color,
-  },
-  inactive: {
-    padding: 10,
-    borderWidth: 1,
-    borderColor: colorsPalette.lightBlue.color,
-  },
-  tiercary: {
-    width: 97,
-  },
-});

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import {
   TextInput as NativeTextInput,
   StyleSheet,
@@ -19,10 +19,18 @@ import { LiveRegion } from './LiveRegion';
 export type TextInputProps = NativeTextInputProps & {
   /** Shown under the field when non-empty. */
   errorText?: string;
+  /** The field itself (in the browser, the page's input element). */
+  inputRef?: Ref<NativeTextInput>;
 };
 
 /** A single-line field with an optional error line; the caller's props win over its own. */
-export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: TextInputProps) {
+export function TextInput({
+  errorText,
+  style,
+  onSubmitEditing,
+  inputRef,
+  ...fieldProps
+}: TextInputProps) {
   // Works without an environment too: the field then only blurs on submit.
   const environment = useOptionalServices();
   const errorId = useId();
@@ -34,6 +42,7 @@ export function TextInput({ errorText, style, onSubmitEditing, ...fieldProps }: 
   return (
     <View style={styles.container}>
       <NativeTextInput
+        ref={inputRef}
         returnKeyType="done"
         placeholderTextColor={colorsPalette.grey.color}
         submitBehavior="blurAndSubmit"

@@ -126,6 +126,16 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LOCATIONAPPROXIMATEONLY:
     '此手机只向 KESTRAVA 提供您的大致位置，无法确认您的地址。请在手机的设置中为 KESTRAVA 打开“使用确切位置”（应用 > KESTRAVA > 权限 > 位置信息），然后重试。',
 
+  // The failed screen, when the position could not be found or its address not looked up.
+  LOCATIONSWITCHEDOFF: '此手机的位置信息已关闭。请在手机的设置中打开位置信息，然后按“重新开始”。',
+  LOCATIONLOOKUPUNREACHABLE:
+    '已找到您的位置，但无法查询其地址：手机似乎没有联网。请检查手机的网络连接，然后按“重新开始”。',
+  LOCATIONNOFIX: '手机未能及时找到自己的位置。请到户外或靠近窗户，然后按“重新开始”。',
+
+  // The failed screen's button to the phone's settings: the location switch, or the app's page.
+  OPENLOCATIONSETTINGS: '位置信息设置',
+  OPENAPPSETTINGS: '应用设置',
+
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: '无法拍摄照片。请重试。',
   TAKETHEPHOTO: '拍摄照片：',

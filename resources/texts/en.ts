@@ -128,6 +128,18 @@ export const en = {
   LOCATIONAPPROXIMATEONLY:
     'This phone gives KESTRAVA only your approximate location, which cannot confirm your address. Please turn on "Use precise location" for KESTRAVA in the phone\'s settings (Apps > KESTRAVA > Permissions > Location) and try again.',
 
+  // The failed screen, when the position could not be found or its address not looked up.
+  LOCATIONSWITCHEDOFF:
+    "This phone's location is switched off. Please turn it on in the phone's settings, then press Start Again.",
+  LOCATIONLOOKUPUNREACHABLE:
+    'Your position was found, but its address could not be looked up: the phone seems to be offline. Please check its internet connection, then press Start Again.',
+  LOCATIONNOFIX:
+    'The phone could not find its position in time. Please go outdoors or near a window, then press Start Again.',
+
+  // The failed screen's button to the phone's settings: the location switch, or the app's page.
+  OPENLOCATIONSETTINGS: 'Location settings',
+  OPENAPPSETTINGS: 'App settings',
+
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: 'The photo could not be taken. Please try again.',
   TAKETHEPHOTO: 'Take the photo: ',

@@ -1,7 +1,7 @@
-import type { Size } from './imageSize';
-
 /** A picture's size as it is shown (its EXIF orientation applied), read from its file's header. */
-export interface ImageHeader extends Size {
+export interface ImageHeader {
+  width: number;
+  height: number;
   /** EXIF orientation, 1 to 8; 1 when the file has none. */
   orientation: number;
 }

@@ -1,22 +1,4 @@
-import { secondsText, toError, withTimeout } from './errors';
-
-describe('toError', () => {
-  it.each<[string, unknown, string]>([
-    ['an Error as it is', new RangeError('bad'), 'bad'],
-    [
-      'a browser position error',
-      { code: 1, message: 'User denied Geolocation' },
-      'User denied Geolocation',
-    ],
-    ['a text', 'offline', 'offline'],
-    ['an empty message', { message: '' }, 'fallback'],
-    ['nothing at all', undefined, 'fallback'],
-  ])('makes %s readable', (_name, failure, message) => {
-    const error = toError(failure, 'fallback');
-    expect(error).toBeInstanceOf(Error);
-    expect(error.message).toBe(message);
-  });
-});
+import { secondsText, withTimeout } from './timeLimit';
 
 describe('secondsText', () => {
   it.each([

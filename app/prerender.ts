@@ -1,0 +1,2 @@
+/** On the phone nothing is drawn ahead of the app: its bundle starts it. */
+export function offerPrerender(): void {}

@@ -1,0 +1,4 @@
+/** A value whose fields can be read by name: an object, not null and not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, type GestureResponderEvent, type TextStyle } from 'react-native';
+
+import { colorsPalette } from '../colors';
+
+export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';
+
+export interface ButtonProps {
+  type?: ButtonType;
+  disabled?: boolean;
+  /** Run when a press completes; the event tells where it was. */
+  handlePress?: (event: GestureResponderEvent) => void;
+  children?: ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+  /** The language of the label when it is not the page's, e.g. "zh-Hans". */
+  languageTag?: string;
+  /** A button that stays pressed while its choice holds: whether it is pressed now. */
+  pressed?: boolean;
+}
+
+/** How far a held button shrinks. */
+export const HELD_SCALE = 0.9;
+
+export const HIT_SLOP = { top: 4, bottom: 4 };
+
+export const LABEL_COLORS: Record<ButtonType, TextStyle> = {
+  primary: { color: colorsPalette.white.color },
+  secondary: { color: colorsPalette.white.color },
+  custom: { color: colorsPalette.white.color },
+  inactive: { color: colorsPalette.lightBlue.color },
+  tiercary: { color: colorsPalette.grey.color },
+};
+
+export const buttonStyles = StyleSheet.create({
+  button: {
+    height: 40,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    textAlign: 'center',
+  },
+  primary: {
+    width: 97,
+    backgroundColor: colorsPalette.purple.color,
+  },
+  secondary: {
+    width: 97,
+    backgroundColor: colorsPalette.secondary.color,
+  },
+  custom: {
+    padding: 10,
+    backgroundColor: colorsPalette.lightBlue.color,
+  },
+  inactive: {
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colorsPalette.lightBlue.color,
+  },
+  tiercary: {
+    width: 97,
+  },
+});

@@ -1,0 +1,168 @@
+/**
+ * Draws the app's first screen into the web export's page at build time, so that the login
+ * screen shows before any script has arrived and the bundle then hydrates it: the bundle is loaded
+ * in Node (where it registers the app and starts nothing), its application rendered to markup with
+ * the bundle's own React, and the markup, react-native-web's styles and the faces' @font-face
+ * rules written into index.html, with a script of the page's own origin that tells Expo's entry
+ * to hydrate instead of drawing afresh.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import Module from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { PRERENDER_HOOK, type PrerenderHook } from '../app/prerender.web';
+import { FONT_FAMILIES } from '../resources/fontsCommon';
+
+/** Where the page template holds the markup drawn before the script (the first frame). */
+export const FIRST_SCREEN_START = '<!-- first screen -->';
+export const FIRST_SCREEN_END = '<!-- /first screen -->';
+
+const WEB_SCRIPTS = ['_expo', 'static', 'js', 'web'];
+
+export class PrerenderError extends Error {
+  override name = 'PrerenderError';
+}
+
+/** The export's entry script (the others are the parts it loads later), by its URL path. */
+export function entryScript(html: string): string {
+  const match =
+    /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(html);
+  if (!match) throw new PrerenderError('The page loads no entry script of the web bundle.');
+  return match[1]!;
+}
+
+/** The faces' @font-face rules, for the URLs the bundle loads them from (Ubuntu_700Bold.….woff2). */
+export function fontFaceRules(fontUrls: readonly string[]): string {
+  const families: Record<string, string> = {
+    '400Regular': FONT_FAMILIES.regular,
+    '500Medium': FONT_FAMILIES.medium,
+    '700Bold': FONT_FAMILIES.bold,
+  };
+  return fontUrls
+    .map((url) => {
+      const weight = /Ubuntu_(\d{3}[A-Za-z]+)\./.exec(path.basename(url))?.[1] ?? '';
+      const family = families[weight];
+      if (!family) throw new PrerenderError(`No family for the face ${url}.`);
+      // Swap: the screen is there at once in the fallback font, then in its face.
+      return `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:swap}`;
+    })
+    .join('');
+}
+
+export interface Rendered {
+  markup: string;
+  /** react-native-web's style element, as markup. */
+  styles: string;
+}
+
+/**
+ * The page with the first screen drawn into it: `rendered` in place of the template's first
+ * frame, its styles and the faces' rules in the head, and the hydration script (at `hydrateUrl`)
+ * run just before the entry script. Deferred like it, it holds up no frame.
+ */
+export function pageWithFirstScreen(
+  html: string,
+  rendered: Rendered,
+  fontRules: string,
+  hydrateUrl: string,
+): string {
+  const start = html.indexOf(FIRST_SCREEN_START);
+  const end = html.indexOf(FIRST_SCREEN_END);
+  if (start < 0 || end < start) {
+    throw new PrerenderError(
+      `The page has no "${FIRST_SCREEN_START}" … "${FIRST_SCREEN_END}" (public/index.html).`,
+    );
+  }
+  const entry = entryScript(html);
+  const entryTag = html.slice(html.indexOf(`<script src="${entry}"`));
+  // Nothing but the markup in the root element, not even white space: the bundle takes over
+  // every node in it.
+  const page =
+    html.slice(0, start).trimEnd() +
+    rendered.markup +
+    html.slice(end + FIRST_SCREEN_END.length).trimStart();
+  return page
+    .replace('</head>', `${rendered.styles}<style id="app-faces">${fontRules}</style>\n  </head>`)
+    .replace(entryTag.slice(0, entryTag.indexOf('>') + 1), (tag) => {
+      return `<script src="${hydrateUrl}" defer></script>${tag}`;
+    });
+}
+
+/** What the hydration script says: draw over the markup that is there, do not draw afresh. */
+export const HYDRATE_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n';
+
+/** What is used of react-dom/server (the project has no types of react-dom). */
+interface ServerRenderer {
+  renderToString(element: unknown): string;
+  renderToStaticMarkup(element: unknown): string;
+}
+
+/**
+ * Loads the entry script in this process (as Node, without a window) and renders the application
+ * it registered. Run in a process of its own: the bundle sets globals and React's server renderer
+ * is loaded here against the bundle's React.
+ */
+export function renderEntry(file: string): Rendered {
+  process.env.NODE_ENV = 'production';
+  vm.runInThisContext(readFileSync(file, 'utf8'), { filename: file });
+  const hook = (globalThis as Record<string, unknown>)[PRERENDER_HOOK] as PrerenderHook | undefined;
+  if (!hook) throw new PrerenderError(`${file} offered nothing to render (app/prerender.web.ts).`);
+  // React's server renderer, made to use the bundle's React: the elements and hooks are its.
+  const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
+  const load = loader._load;
+  loader._load = function (request: string, ...rest: unknown[]) {
+    return request === 'react' ? hook.React : load.call(this, request, ...rest);
+  };
+  let server: ServerRenderer;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded against the hook
+    server = require('react-dom/server.node') as ServerRenderer;
+  } finally {
+    loader._load = load;
+  }
+  const { element, getStyleElement } = hook.getApplication();
+  const markup = server.renderToString(element);
+  // After the render: react-native-web's sheet holds the styles that the render used.
+  const styles = server.renderToStaticMarkup(getStyleElement());
+  return { markup, styles };
+}
+
+function renderInChild(file: string): Promise<Rendered> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), __filename, file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) {
+        reject(new PrerenderError(`The first screen could not be drawn:\n${err.slice(-3000)}`));
+        return;
+      }
+      resolve(JSON.parse(out) as Rendered);
+    });
+  });
+}
+
+/** Draws the first screen into `dir`/index.html (after the font preloads are linked). */
+export async function prerenderExport(dir: string, fontUrls: readonly string[]): Promise<void> {
+  const pageFile = path.join(dir, 'index.html');
+  const html = readFileSync(pageFile, 'utf8');
+  const entry = entryScript(html);
+  const rendered = await renderInChild(path.join(dir, ...entry.split('/')));
+  const hash = createHash('sha256').update(HYDRATE_SCRIPT).digest('hex').slice(0, 20);
+  const hydrateName = `hydrate-${hash}.js`;
+  writeFileSync(path.join(dir, ...WEB_SCRIPTS, hydrateName), HYDRATE_SCRIPT);
+  const hydrateUrl = `/${[...WEB_SCRIPTS, hydrateName].join('/')}`;
+  writeFileSync(pageFile, pageWithFirstScreen(html, rendered, fontFaceRules(fontUrls), hydrateUrl));
+}
+
+if (require.main === module) {
+  process.stdout.write(JSON.stringify(renderEntry(process.argv[2]!)));
+}

@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import path from 'node:path';
+
+import { photo, sendRaw, startTestStandIn, submission, JPEG } from './testing';
+
+type TestStandIn = Awaited<ReturnType<typeof startTestStandIn>>;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A submission from `localAddress` that declares `declared` bytes and then sends `bytes` every
+ * `everyMs` for as long as it is open; `stop` cuts it.
+ */
+function heldBody(
+  url: string,
+  localAddress: string,
+  declared: number,
+  bytes: number,
+  everyMs: number,
+): { stop(): void; closed: Promise<void> } {
+  const { hostname, port } = new URL(url);
+  const socket: Socket = connect({ host: hostname, port: Number(port), localAddress });
+  socket.on('error', () => {});
+  socket.resume();
+  let timer: NodeJS.Timeout | undefined;
+  socket.once('connect', () => {
+    socket.write(
+      `POST /submission.aspx HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n{"FinNo":"`,
+    );
+    timer = setInterval(() => socket.write(Buffer.alloc(bytes, 0x61)), everyMs);
+  });
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve();
+    }),
+  );
+  return { stop: () => socket.destroy(), closed };
+}
+
+/** A worker's 3 MB submission from `localAddress`: its answer and how long it took. */
+async function bigSubmission(standIn: TestStandIn, localAddress: string) {
+  const bytes = Buffer.concat([JPEG, randomBytes(2_250_000)]);
+  const body = JSON.stringify(submission({ ImageList: [photo('MAINDOOR', bytes)] }));
+  expect(body.length).toBeGreaterThan(3_000_000);
+  const started = Date.now();
+  const answer = await sendRaw(standIn.url, { path: '/submission.aspx', body, localAddress });
+  return { answer, ms: Date.now() - started, bytes };
+}
+
+describe('reads shared by address', () => {
+  let standIn: TestStandIn;
+  let held: ReturnType<typeof heldBody>[] = [];
+  afterEach(async () => {
+    for (const body of held) body.stop();
+    held = [];
+    await standIn.stop();
+  });
+
+  it.each([
+    // 64 connections from each of two addresses, a byte every 5 s: far below the least rate.
+    ['two addresses trickling 64 bodies each below the rate', 64, 1, 5000],
+    // Two from each of two addresses at about 10 KB/s: above the least rate, never ended.
+    ['two addresses sending two bodies each just above the rate', 2, 2500, 250],
+  ])(
+    "stores a third address's 3 MB submission within 10 s under %s",
+    async (_, perAddress, bytes, everyMs) => {
+      standIn = await startTestStandIn();
+      for (const address of ['127.0.0.2', '127.0.0.3']) {
+        for (let i = 0; i < perAddress; i++) {
+          held.push(heldBody(standIn.url, address, 20 * 1024 * 1024, bytes, everyMs));
+        }
+      }
+      // Every attacking body has arrived (read, waiting or refused) before the worker sends.
+      await sleep(500);
+      const { answer, ms, bytes: sent } = await bigSubmission(standIn, '127.0.0.4');
+      expect(answer.status).toBe(200);
+      expect(ms).toBeLessThan(10_000);
+      const photos = await standIn.readPhotos(String(answer.body.id));
+      expect(photos?.[0]?.data.equals(sent)).toBe(true);
+    },
+    30_000,
+  );
+
+  it('answers 503 with Retry-After to a body that waited past the longest wait', async () => {
+    standIn = await startTestStandIn({
+      limits: { maxBodyReads: 1, maxBodyWaitMs: 200, bodyRateWindowMs: 5000 },
+    });
+    held.push(heldBody(standIn.url, '127.0.0.2', 5000, 1000, 1000));
+    await sleep(100);
+    const response = await fetch(`${standIn.url}submission.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(submission()),
+    });
+    expect(response.status).toBe(503);
+    expect(response.headers.get('retry-after')).toBe('5');
+    expect(await standIn.listSubmissions()).toHaveLength(0);
+  });
+});
+
+describe('large bodies on their way in', () => {
+  let standIn: TestStandIn;
+  afterEach(() => standIn.stop());
+  const incoming = (dataDir: string) => path.join(dataDir, 'incoming');
+
+  it('keeps a body past its memory share in a file until whole, stores it byte for byte, and removes the file', async () => {
+    standIn = await startTestStandIn({ limits: { bodyMemoryBytes: 4096 } });
+    const folder = incoming(standIn.dataDir);
+    const bytes = Buffer.concat([JPEG, randomBytes(300_000)]);
+    const body = JSON.stringify(submission({ ImageList: [photo('KITCHEN', bytes)] }));
+    const half = heldBodyOf(standIn.url, body.slice(0, 100_000), body.length);
+    await waitFor(() => readdirSync(folder).length === 1);
+    const answer = await sendRaw(standIn.url, { path: '/submission.aspx', body });
+    expect(answer.status).toBe(200);
+    expect((await standIn.readPhotos(String(answer.body.id)))?.[0]?.data.equals(bytes)).toBe(true);
+    // The cut-off body leaves nothing behind either.
+    half.destroy();
+    await waitFor(() => readdirSync(folder).length === 0);
+  });
+
+  it('removes at start the files a process that no longer runs left, and leaves running ones alone', async () => {
+    standIn = await startTestStandIn();
+    const { dataDir } = standIn;
+    await standIn.close();
+    mkdirSync(incoming(dataDir), { recursive: true });
+    // No process has the largest pid the kernel hands out.
+    writeFileSync(path.join(incoming(dataDir), '4194304-left.part'), 'x');
+    writeFileSync(path.join(incoming(dataDir), `${process.ppid}-running.part`), 'x');
+    standIn = await startTestStandIn({ dataDir });
+    expect(readdirSync(incoming(dataDir))).toEqual([`${process.ppid}-running.part`]);
+  });
+});
+
+/** Sends the head of a body (of `declared` bytes) and leaves the connection open. */
+function heldBodyOf(url: string, head: string, declared: number): Socket {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ host: hostname, port: Number(port) });
+  socket.on('error', () => {});
+  socket.resume();
+  socket.write(
+    `POST /submission.aspx HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n${head}`,
+  );
+  return socket;
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await sleep(50);
+  expect(condition()).toBe(true);
+}
