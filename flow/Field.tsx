@@ -9,7 +9,13 @@ import {
 
 import { fieldErrorProps, requiredProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, LiveRegion } from '../resources/controls';
+import {
+  BodyText,
+  FieldCaption,
+  filledFieldStyle,
+  FILLED_VALUE_SCALE_CAP,
+  LiveRegion,
+} from '../resources/controls';
 import { FONT_FAMILIES } from '../resources/fonts';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { useEnvironment } from '../service/environment';
@@ -19,7 +25,7 @@ import { useDatePicker } from './useDatePicker';
 
 export interface FieldProps {
   name: PersonalInfoField;
-  /** Already looked up; the field's only caption and its accessibility label. */
+  /** Already looked up; the field's caption (small above a value) and its accessibility label. */
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -59,30 +65,35 @@ export function Field({
       ? colorsPalette.red.color
       : colorsPalette.borderColor.color;
 
+  const filled = value !== '';
+
   return (
     <View style={styles.block}>
-      <TextInput
-        ref={input}
-        testID={`field-${name}`}
-        accessibilityLabel={placeholder}
-        {...fieldErrorProps(errorId, errorMessage)}
-        {...requiredProps()}
-        placeholder={placeholder}
-        placeholderTextColor={colorsPalette.grey.color}
-        cursorColor={colorsPalette.denim.color}
-        selectionColor={colorsPalette.denim.color}
-        style={[styles.input, { borderColor }]}
-        maxFontSizeMultiplier={FONT_SCALE_CAPS.field}
-        value={value}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={autoCorrect}
-        maxLength={maxLenght}
-        onChangeText={handleChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        {...datePicker.fieldProps}
-      />
+      <View>
+        <TextInput
+          ref={input}
+          testID={`field-${name}`}
+          accessibilityLabel={placeholder}
+          {...fieldErrorProps(errorId, errorMessage)}
+          {...requiredProps()}
+          placeholder={placeholder}
+          placeholderTextColor={colorsPalette.grey.color}
+          cursorColor={colorsPalette.denim.color}
+          selectionColor={colorsPalette.denim.color}
+          style={[styles.input, { borderColor }, filled && filledFieldStyle]}
+          maxFontSizeMultiplier={filled ? FILLED_VALUE_SCALE_CAP : FONT_SCALE_CAPS.field}
+          value={value}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={autoCorrect}
+          maxLength={maxLenght}
+          onChangeText={handleChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          {...datePicker.fieldProps}
+        />
+        <FieldCaption caption={placeholder} filled={filled} />
+      </View>
       <LiveRegion politeness="assertive">
         {errorMessage ? (
           <BodyText size="M" fontWeigth="bold" customStyle={styles.error} nativeID={errorId}>

@@ -5,3 +5,9 @@ export { LiveRegion, type LiveRegionProps } from './LiveRegion';
 export { Logo } from './Logo';
 export { StepHeader, type StepHeaderProps } from './StepHeader';
 export { TextInput, type TextInputProps } from './TextInput';
+export {
+  FieldCaption,
+  filledFieldStyle,
+  FILLED_VALUE_SCALE_CAP,
+  type FieldCaptionProps,
+} from './FieldCaption';
