@@ -11,12 +11,12 @@ import {
   field,
   fillDetails,
   holdRequests,
-  lookAtTheStep,
   logIn,
   photographEverySlot,
   TEXTS,
   type Texts,
 } from './steps';
+import { footerTakesPresses } from './waits';
 
 afterAll(closeBrowser);
 
@@ -141,7 +141,7 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
 
   await button(page, texts.proceed).click();
   await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await footerTakesPresses(page);
   await button(page, texts.next).click();
   await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
   await check('photos, too few');
@@ -166,7 +166,7 @@ describe('accessibility', () => {
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
     await check('review');
 
-    await lookAtTheStep(page);
+    await footerTakesPresses(page);
     await button(page, texts.submit).click();
     await page.getByTestId('submission-spinner').waitFor();
     await check('sending');
@@ -221,7 +221,7 @@ describe('accessibility', () => {
           })
         : route.continue(),
     );
-    await page.waitForTimeout(500);
+    await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
     await page.getByText('Submission Failed', { exact: true }).waitFor();
     await page.getByText('Try again in 20 minutes.', { exact: true }).waitFor();

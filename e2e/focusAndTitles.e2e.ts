@@ -11,11 +11,11 @@ import {
   fillDetails,
   holdRequests,
   logIn,
-  lookAtTheStep,
   photographEverySlot,
   TEXTS,
   type Texts,
 } from './steps';
+import { footerTakesPresses } from './waits';
 
 afterAll(closeBrowser);
 
@@ -162,12 +162,12 @@ describe('page titles', () => {
     await button(page, texts.next).click();
     await title(titles.review);
     const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
-    await lookAtTheStep(page);
+    await footerTakesPresses(page);
     await button(page, texts.submit).click();
     await title(titles.sending);
     submission.release();
     await title(titles.thanks);
-    await lookAtTheStep(page);
+    await footerTakesPresses(page);
     await button(page, texts.done).click();
     await title(titles.login);
   });

@@ -8,12 +8,12 @@ import {
   button,
   DETAILS,
   holdRequests,
-  lookAtTheStep,
   photographEverySlot,
   shownDetails,
   TEXTS,
   toPhotoStep,
 } from './steps';
+import { footerTakesPresses } from './waits';
 
 afterAll(closeBrowser);
 
@@ -36,12 +36,17 @@ function answering(page: Page) {
 }
 
 /** Logs in, passes step 1 and the check, photographs every slot and opens the review. */
-async function toReview(page: Page) {
+async function openReview(page: Page) {
   await toPhotoStep(page, readE2eState().worker, texts);
   await photographEverySlot(page, texts);
   await button(page, texts.next).click();
   await page.locator('[data-testid^="review-line-"]').first().waitFor();
-  await lookAtTheStep(page);
+}
+
+/** The review opened, its buttons taking presses. */
+async function toReview(page: Page) {
+  await openReview(page);
+  await footerTakesPresses(page);
 }
 
 /** Waits until `done` holds (the browser's dialogs are answered outside the page's events). */
@@ -161,10 +166,12 @@ describe('a failed submission', () => {
 });
 
 describe('the footer after a step change', () => {
-  it('takes SUBMIT pressed 300 ms after the review appears (toReview looks that long)', async () => {
+  it('takes SUBMIT pressed 300 ms after the review appears', async () => {
     const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
     answering(page);
-    await toReview(page);
+    await openReview(page);
+    // eslint-disable-next-line no-restricted-syntax -- the time itself is tested: a worker's look at the new step
+    await page.waitForTimeout(300);
     await button(page, texts.submit).click();
     await page.getByText(texts.thanks, { exact: true }).waitFor({ timeout: 30_000 });
   });

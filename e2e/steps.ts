@@ -115,14 +115,6 @@ export async function holdRequests(page: Page, prefix: string): Promise<HeldRequ
   return { arrived, release };
 }
 
-/**
- * A worker's look at a step that has just opened. Time itself is what is awaited: the footer takes
- * a press at the place of the press that changed the step sooner than this as a double tap.
- */
-export function lookAtTheStep(page: Page): Promise<void> {
-  return page.waitForTimeout(300);
-}
-
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }

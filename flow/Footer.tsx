@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,18 +67,24 @@ export function Footer({
   const lastPress = useRef<{ place: Place; step: MultiStepFormEnums } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  // The step of the last press while its interval runs, drawn for the browser tests to wait on.
+  const [pressedOn, setPressedOn] = useState<MultiStepFormEnums | null>(null);
 
   const guarded = (press: () => void) => (event?: GestureResponderEvent) => {
     const place = placeOf(event);
     const last = lastPress.current;
     if (last !== null && last.step !== currentStep && samePlace(last.place, place)) return;
     lastPress.current = { place, step: currentStep };
+    setPressedOn(currentStep);
     clearTimeout(timer.current ?? undefined);
     timer.current = setTimeout(() => {
       lastPress.current = null;
+      setPressedOn(null);
     }, DOUBLE_TAP_MS);
     press();
   };
+  // A press at the place of the one that changed the step would be refused now.
+  const holding = pressedOn !== null && pressedOn !== currentStep;
 
   const goBack = () => {
     const { back } = STEPS[currentStep];
@@ -98,7 +104,12 @@ export function Footer({
   const buttons = footerButtons(currentStep);
 
   return (
-    <View style={[styles.footer, { paddingBottom: bottom }]} role="contentinfo" testID="footer">
+    <View
+      style={[styles.footer, { paddingBottom: bottom }]}
+      role="contentinfo"
+      testID="footer"
+      {...pressesShown(holding)}
+    >
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
           <Button key={index} type="secondary" handlePress={guarded(() => press(button.action))}>
@@ -112,6 +123,14 @@ export function Footer({
 
 function leaveAtOnce(leave: () => void) {
   leave();
+}
+
+/**
+ * In the browser, `data-presses` on the bar: "dropped" while a press at the place of the one that
+ * changed the step would be taken as its double tap, else "taken". The browser tests wait on it.
+ */
+function pressesShown(holding: boolean): object {
+  return { dataSet: { presses: holding ? 'dropped' : 'taken' } };
 }
 
 const styles = StyleSheet.create({

@@ -128,6 +128,19 @@ describe('presses right after a step change', () => {
     expect(moves).toEqual([0, 0]);
   });
 
+  test('the bar tells the browser while a press at the place of the step change would be dropped', () => {
+    const moves: number[] = [];
+    renderWithEnvironment(<Flow moves={moves} />);
+    const presses = () => screen.getByTestId('footer').props.dataSet.presses as string;
+    expect(presses()).toBe('taken');
+    tapAt('NEXT', 320);
+    expect(presses()).toBe('dropped');
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(presses()).toBe('taken');
+    tapAt('SUBMIT', 320);
+    expect(moves).toEqual([3, 4]);
+  });
+
   test('the buttons still look pressable while presses are ignored', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     renderWithEnvironment(<Flow moves={[]} />);
