@@ -11,7 +11,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { HomeScreenProps } from '../flow/HomeScreen';
 import type { Log } from '../platform/types';
-import { BodyText, Button } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { Button } from '../resources/controls/Button';
 import { translate, useLanguage, type TextKey } from '../resources/i18n';
 import { useEnvironment } from '../service/environment';
 

@@ -1,23 +1,15 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   StyleSheet,
-  TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
 
-import { fieldErrorProps, requiredProps } from '../platform/a11yProps';
+import { requiredProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import {
-  BodyText,
-  FieldCaption,
-  filledFieldStyle,
-  FILLED_VALUE_SCALE_CAP,
-  LiveRegion,
-} from '../resources/controls';
-import { FONT_FAMILIES } from '../resources/fonts';
-import { FONT_SCALE_CAPS } from '../resources/fontScale';
+import { TextInput } from '../resources/controls/TextInput';
 import { useEnvironment } from '../service/environment';
 
 import type { PersonalInfoField } from './types';
@@ -50,8 +42,7 @@ export function Field({
 }: FieldProps) {
   const { DatePicker } = useEnvironment();
   const [focused, setFocused] = useState(false);
-  const errorId = useId();
-  const input = useRef<TextInput>(null);
+  const input = useRef<NativeTextInput>(null);
   const datePicker = useDatePicker(name === 'date', input, (text) => handleChange('date', text));
 
   const handleChangeText = (text: string) => {
@@ -65,42 +56,29 @@ export function Field({
       ? colorsPalette.red.color
       : colorsPalette.borderColor.color;
 
-  const filled = value !== '';
-
   return (
     <View style={styles.block}>
-      <View>
-        <TextInput
-          ref={input}
-          testID={`field-${name}`}
-          accessibilityLabel={placeholder}
-          {...fieldErrorProps(errorId, errorMessage)}
-          {...requiredProps()}
-          placeholder={placeholder}
-          placeholderTextColor={colorsPalette.grey.color}
-          cursorColor={colorsPalette.denim.color}
-          selectionColor={colorsPalette.denim.color}
-          style={[styles.input, { borderColor }, filled && filledFieldStyle]}
-          maxFontSizeMultiplier={filled ? FILLED_VALUE_SCALE_CAP : FONT_SCALE_CAPS.field}
-          value={value}
-          keyboardType={keyboardType}
-          autoCapitalize={autoCapitalize}
-          autoCorrect={autoCorrect}
-          maxLength={maxLenght}
-          onChangeText={handleChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          {...datePicker.fieldProps}
-        />
-        <FieldCaption caption={placeholder} filled={filled} />
-      </View>
-      <LiveRegion politeness="assertive">
-        {errorMessage ? (
-          <BodyText size="M" fontWeigth="bold" customStyle={styles.error} nativeID={errorId}>
-            {errorMessage}
-          </BodyText>
-        ) : null}
-      </LiveRegion>
+      <TextInput
+        inputRef={input}
+        testID={`field-${name}`}
+        accessibilityLabel={placeholder}
+        {...requiredProps()}
+        placeholder={placeholder}
+        cursorColor={colorsPalette.denim.color}
+        selectionColor={colorsPalette.denim.color}
+        style={{ borderColor }}
+        value={value}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={autoCorrect}
+        maxLength={maxLenght}
+        onChangeText={handleChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        errorText={errorMessage}
+        errorLook="alert"
+        {...datePicker.fieldProps}
+      />
       {datePicker.pickerProps ? <DatePicker {...datePicker.pickerProps} /> : null}
     </View>
   );
@@ -109,20 +87,5 @@ export function Field({
 const styles = StyleSheet.create({
   block: {
     marginTop: 12,
-  },
-  input: {
-    height: 45,
-    borderWidth: 1,
-    borderRadius: 8,
-    // The whole height for the text: Android's own field padding would clip it at large sizes.
-    paddingVertical: 0,
-    paddingHorizontal: 12,
-    fontFamily: FONT_FAMILIES.medium,
-    fontSize: 15,
-    color: colorsPalette.denim.color,
-  },
-  error: {
-    color: colorsPalette.red.color,
-    marginTop: 4,
   },
 });

@@ -2,7 +2,8 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Log } from '../platform/types';
-import { Button, HeaderText } from '../resources/controls';
+import { Button } from '../resources/controls/Button';
+import { HeaderText } from '../resources/controls/HeaderText';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import { useEnvironment } from '../service/environment';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fonts';
+import { FONT_FAMILIES } from '../fontsCommon';
 
 /** Caption text, and how far it may grow with the font size: a line of at most 14 px. */
 const CAPTION_SIZE = 10;
