@@ -24,7 +24,6 @@ import type {
   LocationService,
   Log,
   LocationPermission,
-  PermissionAnswer,
   PositionFix,
   SettingsPage,
   SnapshotStore,
@@ -310,8 +309,7 @@ export class FakeCamera implements CameraService {
    */
   constructor(readonly files = new Map<string, string>()) {}
 
-  permission: Scripted<PermissionAnswer> = 'granted';
-  /** Permission, capture and pending-photo calls (method names) in call order; releases apart. */
+  /** Capture calls (method names: "capturePhoto", "shoot") in call order; releases apart. */
   readonly calls: string[] = [];
   /** What every release answers: nothing, an Error to reject with, or a Deferred. */
   release: Scripted<void> = undefined;
@@ -321,18 +319,11 @@ export class FakeCamera implements CameraService {
   leftoverReleases = 0;
   /** What each sweep was told to keep, in call order. */
   readonly sweepsKept: (readonly string[])[] = [];
-  /** What `takePendingPhoto` answers: the photo of a capture the ended process left, or null. */
-  pending: Scripted<CapturedAsset | null> = null;
   private readonly captures: Scripted<CaptureResult>[] = [];
 
   /** Answers for the next captures, in order. A capture with nothing queued rejects. */
   enqueue(...captures: Scripted<CaptureResult>[]): void {
     this.captures.push(...captures);
-  }
-
-  requestPermission(): Promise<PermissionAnswer> {
-    this.calls.push('requestPermission');
-    return settle(this.permission);
   }
 
   capturePhoto(): Promise<CaptureResult> {
@@ -355,17 +346,6 @@ export class FakeCamera implements CameraService {
     return settle(capture).then((result) => {
       if (!result.cancelled) this.files.set(result.asset.uri, result.asset.base64);
       return result;
-    });
-  }
-
-  takePendingPhoto(): Promise<CapturedAsset | null> {
-    this.calls.push('takePendingPhoto');
-    const answer = this.pending;
-    // The phone hands a pending photo over once.
-    this.pending = null;
-    return settle(answer).then((asset) => {
-      if (asset) this.files.set(asset.uri, asset.base64);
-      return asset;
     });
   }
 
