@@ -277,7 +277,7 @@ function cameraPhotoSection(f: Figures): string {
   const runs = f.cameraPhotos ?? [];
   if (runs.length === 0) return `${head}\n\n${notMeasured('photo step on the camera screen', f)}`;
   const small = f.photos?.small ?? [];
-  const of = <T,>(list: T[], pick: (r: T) => number) => series(list.map(pick));
+  const of = <T>(list: T[], pick: (r: T) => number) => series(list.map(pick));
   const fileRow = (name: string, pick: (r: PhotoRun) => number, digits: number) =>
     small.length > 0 ? `\n${row(name, of(small, pick), digits)}` : '';
   return `${head}
@@ -292,11 +292,31 @@ so they hold no stream start). ${runs.length} runs; no goal is set for this path
 beside the file's.
 
 ${TABLE_HEAD}
-${row('ten captures on the camera screen (ms)', of(runs, (r) => r.captureMs), 0)}${fileRow('ten captures, 1600 px file (ms)', (r) => r.captureMs, 0)}
-${row('shutter pressed to photo shown, median of ten (ms)', of(runs, (r) => r.shutterToPhotoMs), 0)}
-${row('peak tab memory, camera screen (MB)', of(runs, (r) => r.peakMemoryMb), 0)}${fileRow('peak tab memory, 1600 px file (MB)', (r) => r.peakMemoryMb, 0)}
-${row('settled tab memory, camera screen (MB)', of(runs, (r) => r.settledMemoryMb), 0)}${fileRow('settled tab memory, 1600 px file (MB)', (r) => r.settledMemoryMb, 0)}
-${row('longest main-thread task of a camera capture (ms)', of(runs, (r) => r.longestTaskMs), 1)}${fileRow('longest main-thread task of a 1600 px file capture (ms)', (r) => r.longestTaskMs, 1)}`;
+${row(
+  'ten captures on the camera screen (ms)',
+  of(runs, (r) => r.captureMs),
+  0,
+)}${fileRow('ten captures, 1600 px file (ms)', (r) => r.captureMs, 0)}
+${row(
+  'shutter pressed to photo shown, median of ten (ms)',
+  of(runs, (r) => r.shutterToPhotoMs),
+  0,
+)}
+${row(
+  'peak tab memory, camera screen (MB)',
+  of(runs, (r) => r.peakMemoryMb),
+  0,
+)}${fileRow('peak tab memory, 1600 px file (MB)', (r) => r.peakMemoryMb, 0)}
+${row(
+  'settled tab memory, camera screen (MB)',
+  of(runs, (r) => r.settledMemoryMb),
+  0,
+)}${fileRow('settled tab memory, 1600 px file (MB)', (r) => r.settledMemoryMb, 0)}
+${row(
+  'longest main-thread task of a camera capture (ms)',
+  of(runs, (r) => r.longestTaskMs),
+  1,
+)}${fileRow('longest main-thread task of a 1600 px file capture (ms)', (r) => r.longestTaskMs, 1)}`;
 }
 
 function photoSection(f: Figures): string {

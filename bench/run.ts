@@ -923,7 +923,10 @@ async function main(): Promise<void> {
             },
           ],
           ['photo step', () => measurePhotos(base, builds, photos)],
-          ['photo step on the camera screen', () => measureCameraPhotos(base, builds, cameraPhotos)],
+          [
+            'photo step on the camera screen',
+            () => measureCameraPhotos(base, builds, cameraPhotos),
+          ],
         ]
       : [];
     if (builds && !SHORT) {
