@@ -137,6 +137,13 @@ const ROUTE_COMPARISONS = [
   `SwitchCase[test.value=${STEP_ROUTES}]`,
 ].map((selector) => ({ selector, message: ROUTE_MESSAGE }));
 
+/** The browser tests wait on conditions: a fixed pause that suffices here fails on a busy machine. */
+const NO_SLEEP = {
+  selector: "CallExpression[callee.property.name='waitForTimeout']",
+  message:
+    'Wait on what the test needs (a text, a request, a focus: e2e/waits.ts), not on time; where time itself is tested, disable this with the reason.',
+};
+
 /** Our own rules, with no plugin to install. */
 const local = {
   rules: {
@@ -225,6 +232,10 @@ module.exports = defineConfig([
   {
     files: ['flow/stepState.ts'],
     rules: { 'no-restricted-syntax': ['error', ...ROUTE_COMPARISONS] },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STEP_BRANCHES, ...ROUTE_COMPARISONS, NO_SLEEP] },
   },
   { files: ['app/**'], rules: restrict() },
   { files: ['flow/**'], rules: restrict(noApp) },

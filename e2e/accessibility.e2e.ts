@@ -16,6 +16,7 @@ import {
   TEXTS,
   type Texts,
 } from './steps';
+import { footerTakesPresses } from './waits';
 
 afterAll(closeBrowser);
 
@@ -106,7 +107,7 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
 
   await button(page, texts.proceed).click();
   await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await footerTakesPresses(page);
   await button(page, texts.next).click();
   await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
   found.push(...(await findings(page, 'photos, too few')));
@@ -124,7 +125,7 @@ describe('accessibility', () => {
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
     found.push(...(await findings(page, 'review')));
 
-    await page.waitForTimeout(500);
+    await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
     await page.getByTestId('submission-spinner').waitFor();
     found.push(...(await findings(page, 'sending')));
@@ -186,7 +187,7 @@ describe('accessibility', () => {
           })
         : route.continue(),
     );
-    await page.waitForTimeout(500);
+    await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
     await page.getByText('Submission Failed', { exact: true }).waitFor();
     await page.getByText('Try again in 20 minutes.', { exact: true }).waitFor();

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { acceptDialogs, AT_ANSON_ROAD, photoTile, takePhoto, TEXTS, toPhotoStep } from './steps';
+import { pageSettled } from './waits';
 
 afterAll(closeBrowser);
 
@@ -88,11 +89,12 @@ describe('the browser camera', () => {
     let chooser = page.waitForEvent('filechooser');
     await slot.click();
     await (await chooser).setFiles([]);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await slot.locator('img[src^="blob:"]').count()).toBe(0);
 
     chooser = page.waitForEvent('filechooser');
     await slot.click();
+    const alerted = page.waitForEvent('dialog', (dialog) => dialog.type() === 'alert');
     await (
       await chooser
     ).setFiles({
@@ -100,10 +102,9 @@ describe('the browser camera', () => {
       mimeType: 'image/jpeg',
       buffer: Buffer.from('not a photo at all'),
     });
+    await alerted;
+    await pageSettled(page);
     const alerts = () => dialogs.lines.filter((line) => line.startsWith('alert'));
-    for (let waited = 0; alerts().length === 0 && waited < 5000; waited += 100) {
-      await page.waitForTimeout(100);
-    }
     expect(alerts()).toEqual(['alert: The photo could not be taken. Please try again.']);
     expect(await slot.locator('img[src^="blob:"]').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);

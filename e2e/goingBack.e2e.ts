@@ -3,6 +3,7 @@ import type { Dialog, Page } from 'playwright-core';
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { AT_ANSON_ROAD, button, drawPicture, photoTile, TEXTS, toPhotoStep } from './steps';
+import { footerTakesPresses, pageSettled } from './waits';
 
 afterAll(closeBrowser);
 
@@ -11,17 +12,31 @@ const QUESTION = 'Go back?';
 
 /**
  * Answers every browser dialog: the instruction dialog with OK, the back question as `answer`
- * says at the time, and keeps the text of every question asked.
+ * says at the time, and keeps the text of every question asked. `asked(n)` resolves once the
+ * n-th question has been answered and the page has drawn what the answer changed.
  */
 function answering(page: Page) {
-  const seen = { questions: [] as string[], leaving: 0, answer: false };
+  let answeredNow = () => {};
+  let answered = 0;
+  const seen = {
+    questions: [] as string[],
+    leaving: 0,
+    answer: false,
+    async asked(count: number): Promise<void> {
+      while (answered < count) await new Promise<void>((resolve) => (answeredNow = resolve));
+      await pageSettled(page);
+    },
+  };
   page.on('dialog', (dialog: Dialog) => {
     if (dialog.type() === 'beforeunload') {
       seen.leaving += 1;
       void dialog.accept();
     } else if (dialog.message().startsWith(QUESTION)) {
       seen.questions.push(dialog.message());
-      void (seen.answer ? dialog.accept() : dialog.dismiss());
+      void (seen.answer ? dialog.accept() : dialog.dismiss()).then(() => {
+        answered += 1;
+        answeredNow();
+      });
     } else void dialog.accept();
   });
   return seen;
@@ -41,7 +56,6 @@ async function toPhotoStepWithOnePhoto(page: Page) {
   await photoTile(page, texts.slots[0]!)
     .locator('img[src^="blob:"]')
     .waitFor({ state: 'attached' });
-  await page.waitForTimeout(500);
 }
 
 const photoKept = (page: Page) =>
@@ -54,7 +68,7 @@ describe('going back in the browser', () => {
     await toPhotoStepWithOnePhoto(page);
 
     await button(page, texts.prev).click();
-    await page.waitForTimeout(300);
+    await seen.asked(1);
     expect(seen.questions).toEqual([
       `${QUESTION}\n\nIf you go back now, the photos you have taken will be lost and you will have to take them again.`,
     ]);
@@ -74,7 +88,7 @@ describe('going back in the browser', () => {
     await toPhotoStepWithOnePhoto(page);
 
     await page.goBack();
-    await page.waitForTimeout(300);
+    await seen.asked(1);
     expect(seen.questions).toHaveLength(1);
     await expect(photoKept(page)).resolves.toBe(1);
     await page.getByTestId('photo-timer').waitFor();
@@ -82,24 +96,26 @@ describe('going back in the browser', () => {
     // Still an entry to go back from: the next back asks again, and this time goes.
     seen.answer = true;
     await page.goBack();
-    await page.waitForTimeout(300);
+    await seen.asked(2);
+    await page.getByTestId('photo-timer').waitFor({ state: 'detached' });
     expect(seen.questions).toHaveLength(2);
     await expect(page.getByTestId('photo-timer').count()).resolves.toBe(0);
     await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
 
     await page.goForward();
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await expect(page.getByTestId('photo-timer').count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
 
     // NEXT again: the notice; Escape there asks, as the verified location would be lost.
+    await footerTakesPresses(page);
     await button(page, texts.next).click();
     await button(page, texts.proceed).waitFor();
-    // Once the notice has faded in, it takes Escape.
-    await page.waitForTimeout(600);
+    // Once its fade-in has begun, the notice is a dialog, and takes Escape.
+    await page.locator('[role="dialog"][data-testid="photo-notice"]').waitFor();
     seen.answer = false;
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await seen.asked(3);
     expect(seen.questions).toHaveLength(3);
     await button(page, texts.proceed).waitFor();
     expect(errorsOf(page)).toEqual([]);

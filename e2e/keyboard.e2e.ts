@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { AT_ANSON_ROAD, field, logIn, TEXTS } from './steps';
+import { standsStill } from './waits';
 
 afterAll(closeBrowser);
 
@@ -19,13 +20,7 @@ const LINE_BELOW = 16;
 async function focusAndMeasure(page: Page, input: Locator) {
   await input.focus();
   // Focus scrolls at once; a smooth scroll of our own may follow: wait until it stands still.
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await input.boundingBox());
-    if (box === last) break;
-    last = box;
-    await page.waitForTimeout(150);
-  }
+  await standsStill(input);
   const box = (await input.boundingBox())!;
   const footers = page.getByTestId('footer');
   const footer = (await footers.count()) > 0 ? await footers.boundingBox() : null;

@@ -20,6 +20,7 @@ import {
   toPhotoStep,
   TWO_BEDROOM_CODES,
 } from './steps';
+import { footerTakesPresses } from './waits';
 
 afterAll(closeBrowser);
 
@@ -84,9 +85,9 @@ describe('the whole road in the browser', () => {
         .waitFor();
     }
 
-    // The footer ignores presses for 500 ms after a step change (a double tap would otherwise
+    // The footer ignores presses for a moment after a step change (a double tap would otherwise
     // land on the next step's button); a worker reading the review takes longer than that.
-    await page.waitForTimeout(500);
+    await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
 
     await page.getByLabel('Sending').waitFor();
@@ -123,7 +124,7 @@ describe('the whole road in the browser', () => {
     );
     expect(photos[0]!.data.length).toBeLessThan(big.length / 4);
 
-    await page.waitForTimeout(500); // the step changed to 4 only just now, as above
+    await footerTakesPresses(page); // the step changed to 4 only just now, as above
     await button(page, 'Done').click();
 
     await button(page, 'LOGIN').waitFor();

@@ -14,13 +14,11 @@ import {
   TEXTS,
   toPhotoStep,
 } from './steps';
+import { focusReaches, footerTakesPresses, scrollOf } from './waits';
 
 afterAll(closeBrowser);
 
 const texts = TEXTS.en;
-
-/** After a step change the footer ignores presses for a moment. */
-const settle = (page: Page) => page.waitForTimeout(500);
 
 /** The whole road by pointer, in a window of the given size: every control must be pressable. */
 async function roadByPointer(options: AppPageOptions) {
@@ -30,10 +28,10 @@ async function roadByPointer(options: AppPageOptions) {
   await photographEverySlot(page, texts);
   await button(page, texts.next).click();
   await page.locator('[data-testid^="review-line-"]').first().waitFor();
-  await settle(page);
+  await footerTakesPresses(page);
   await button(page, 'SUBMIT').click();
   await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
-  await settle(page);
+  await footerTakesPresses(page);
   await button(page, 'Done').click();
   await button(page, texts.login).waitFor();
   return page;
@@ -86,7 +84,7 @@ describe('the whole road', () => {
     await picker.fill(DETAILS.dobPicked);
     await page.keyboard.press('Enter');
     // Back on the field the picker was opened from.
-    await page.waitForTimeout(100);
+    await focusReaches(field(page, texts.dob));
     await expect(
       field(page, texts.dob).evaluate((element) => element === document.activeElement),
     ).resolves.toBe(true);
@@ -129,7 +127,7 @@ describe('the whole road', () => {
     await expect(page.evaluate(() => document.activeElement?.textContent ?? '')).resolves.toBe(
       'REVIEW',
     );
-    await settle(page);
+    await footerTakesPresses(page);
     await tabTo(page, button(page, 'SUBMIT'));
     await page.keyboard.press('Enter');
     await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
@@ -153,8 +151,7 @@ describe('the whole road', () => {
     await toPhotoStep(page, readE2eState().worker, texts);
     // The header scrolls away with the step: then a whole tile shows above the footer.
     await page.mouse.move(370, 100);
-    await page.mouse.wheel(0, 1_000);
-    await page.waitForTimeout(300);
+    await scrollOf(page, () => page.mouse.wheel(0, 1_000));
     await expect(aWholeTileShows(page)).resolves.toBe(true);
     await page.close();
 

@@ -21,6 +21,7 @@ import {
   TEXTS,
   toPhotoStep,
 } from './steps';
+import { footerTakesPresses, pageSettled } from './waits';
 
 /** Short, so that a stalled submission gives up within the test. */
 const STALL_MS = 3_000;
@@ -118,8 +119,8 @@ async function toReview(page: Page): Promise<void> {
   await photographEverySlot(page, texts, { width: 640, height: 480 });
   await button(page, texts.next).click();
   await page.locator('[data-testid^="review-line-"]').first().waitFor();
-  // The footer ignores presses for 500 ms after a step change.
-  await page.waitForTimeout(500);
+  // The footer ignores presses for a moment after a step change.
+  await footerTakesPresses(page);
 }
 
 /** Every text the progress line shows, in order, as the page draws it. */
@@ -233,7 +234,7 @@ describe('a submission to a service that stops taking it', () => {
     await page.getByText('Please try Again.', { exact: true }).waitFor();
 
     await late;
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     expect(await page.getByText('Submission Successful').count()).toBe(0);
     await page.getByText('Submission Failed', { exact: true }).waitFor();
 
@@ -241,7 +242,7 @@ describe('a submission to a service that stops taking it', () => {
     await page.unroute(serviceUrl + 'submission.aspx', held);
     await button(page, 'Prev').click();
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
-    await page.waitForTimeout(500);
+    await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
     await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
     expect(errorsOf(page)).toEqual([]);

@@ -110,7 +110,8 @@ describe('app start', () => {
       },
     });
     await page.getByTestId('login-screen').waitFor();
-    await page.waitForTimeout(300);
+    // Every request the start made has been answered.
+    await page.waitForLoadState('networkidle');
 
     const preloaded = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) =>
       links.map((link) => ({

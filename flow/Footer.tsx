@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,25 +32,7 @@ export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: F
   // The window reaches under the navigation bar: the white strip below the buttons fills it.
   const { bottom } = useSafeAreaInsets();
 
-  // Set for a while after each step change, by a timer rather than by reading the clock, so that
-  // no change of the phone's clock can hold the buttons. The step the bar opens on counts as no
-  // change: its first press works at once. A swallowed press still shrinks the button.
-  const shownStep = useRef(currentStep);
-  const guard = useRef(false);
-  useEffect(() => {
-    if (shownStep.current === currentStep) return;
-    shownStep.current = currentStep;
-    guard.current = true;
-    const timer = setTimeout(() => {
-      guard.current = false;
-    }, STEP_CHANGE_GUARD_MS);
-    return () => clearTimeout(timer);
-  }, [currentStep]);
-
-  const guarded = (press: () => void) => () => {
-    if (guard.current) return;
-    press();
-  };
+  const { guarded, holding } = useStepChangeGuard(currentStep);
 
   const goBack = () => {
     const { back } = STEPS[currentStep];
@@ -70,7 +52,12 @@ export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: F
   const buttons = footerButtons(currentStep);
 
   return (
-    <View style={[styles.footer, { paddingBottom: bottom }]} role="contentinfo" testID="footer">
+    <View
+      style={[styles.footer, { paddingBottom: bottom }]}
+      role="contentinfo"
+      testID="footer"
+      {...pressesShown(holding)}
+    >
       <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
         {buttons.map((button, index) => (
           <Button key={index} type="secondary" handlePress={guarded(() => press(button.action))}>
@@ -80,6 +67,36 @@ export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: F
       </View>
     </View>
   );
+}
+
+/**
+ * Drops presses for a while after each step change. Ended by a timer rather than by reading the
+ * clock, so that no change of the phone's clock can hold the buttons. The step the bar opens on
+ * counts as no change: its first press works at once. A swallowed press still shrinks the button.
+ * `holding` says whether presses are dropped now.
+ */
+function useStepChangeGuard(currentStep: MultiStepFormEnums) {
+  // The step whose presses are taken: none from a change until its pause is over.
+  const [takenOn, setTakenOn] = useState<MultiStepFormEnums | null>(currentStep);
+  const shownStep = useRef(currentStep);
+  useEffect(() => {
+    if (shownStep.current === currentStep) return;
+    shownStep.current = currentStep;
+    setTakenOn(null);
+    const timer = setTimeout(() => setTakenOn(currentStep), STEP_CHANGE_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [currentStep]);
+
+  const holding = takenOn !== currentStep;
+  const guarded = (press: () => void) => () => {
+    if (!holding) press();
+  };
+  return { guarded, holding };
+}
+
+/** In the browser, `data-presses` on the bar: what the browser tests wait on after a step change. */
+function pressesShown(holding: boolean): object {
+  return { dataSet: { presses: holding ? 'dropped' : 'taken' } };
 }
 
 const styles = StyleSheet.create({

@@ -100,6 +100,20 @@ describe('presses right after a step change', () => {
     expect(moves).toEqual([3, 4]);
   });
 
+  test('the bar tells the browser when it drops presses, and a dropped press does nothing', async () => {
+    const moves: number[] = [];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    renderWithEnvironment(<Flow moves={moves} />);
+    const presses = () => screen.getByTestId('footer').props.dataSet.presses as string;
+    expect(presses()).toBe('taken');
+    await user.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(presses()).toBe('dropped');
+    await user.press(screen.getByRole('button', { name: 'Prev' }));
+    expect(moves).toEqual([3]);
+    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    expect(presses()).toBe('taken');
+  });
+
   test('the buttons still look pressable while presses are ignored', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     renderWithEnvironment(<Flow moves={[]} />);

@@ -1,6 +1,6 @@
-import { HEADER_BYTES, readImageHeader } from '../lib/imageHeader';
+import { HEADER_BYTES, readImageHeader, type ImageHeader } from '../lib/imageHeader';
 
-import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
+import { base64OfDataUrl, fitWithin, reducedDecode } from './imageSize';
 import { PHOTO_QUALITY } from './photoQuality';
 import { runPhotoWorker, type PhotoAnswer, type PhotoRequest } from './photoWorker.web';
 import type { CameraService, CaptureResult } from './types';
@@ -27,7 +27,8 @@ function canReencodeInWorker(): boolean {
 }
 
 /** One worker per photo: ending it gives back the decoded original's memory at once. */
-function reencodeInWorker(file: Blob, size: Size): Promise<Blob> {
+function reencodeInWorker(file: Blob, source: ImageHeader, jpeg: boolean): Promise<Blob> {
+  const size = fitWithin(source);
   workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   let worker: Worker;
   try {
@@ -43,7 +44,14 @@ function reencodeInWorker(file: Blob, size: Size): Promise<Blob> {
       else reject(new Error(answer.failure === 'unreadable' ? UNREADABLE : ENCODE_FAILED));
     };
     worker.onerror = () => reject(new NoWorker());
-    const request: PhotoRequest = { file, ...size, type: JPEG, quality: JPEG_QUALITY };
+    const request: PhotoRequest = {
+      file,
+      ...size,
+      // Only a JPEG is decoded at a reduced scale.
+      reduced: jpeg ? reducedDecode(source, source.orientation, size) : null,
+      type: JPEG,
+      quality: JPEG_QUALITY,
+    };
     worker.postMessage(request);
   }).finally(() => worker.terminate());
 }
@@ -96,10 +104,13 @@ function base64Of(blob: Blob): Promise<string> {
 /** The chosen picture as a JPEG at the camera's quality, within the size limit. */
 async function reencode(file: File): Promise<Blob> {
   if (canReencodeInWorker()) {
-    const header = readImageHeader(await file.slice(0, HEADER_BYTES).arrayBuffer());
+    const head = await file.slice(0, HEADER_BYTES).arrayBuffer();
+    const header = readImageHeader(head);
     if (header !== null) {
       try {
-        return await reencodeInWorker(file, fitWithin(header));
+        // Whatever type the file claims, a JPEG begins with its start-of-image marker.
+        const jpeg = new DataView(head).getUint16(0) === 0xffd8;
+        return await reencodeInWorker(file, header, jpeg);
       } catch (error) {
         if (!(error instanceof NoWorker)) throw error;
       }

@@ -10,8 +10,17 @@
 
 export interface PhotoRequest {
   file: Blob;
+  /** The size the photo is kept at, as it is shown. */
   width: number;
   height: number;
+  /** For a JPEG: the reduced decode (platform/imageSize.ts `reducedDecode`, as plain data). */
+  reduced: {
+    width: number;
+    height: number;
+    turn: [number, number, number, number, number, number];
+    drawWidth: number;
+    drawHeight: number;
+  } | null;
   type: string;
   quality: number;
 }
@@ -24,13 +33,60 @@ export interface PhotoWorkerScope {
   postMessage(answer: PhotoAnswer): void;
 }
 
-/** The worker's whole program, started with its global scope. */
+/**
+ * The worker's whole program, started with its global scope.
+ *
+ * A JPEG is decoded by WebCodecs' ImageDecoder at the smallest of its scales not below the kept
+ * size (a 12-megapixel photo kept at 1600 px at 2000 × 1500: 12 MB instead of 48), then scaled
+ * down. Chromium's frame carries the EXIF turn itself (`rotation`, `flip`) and drawing applies it;
+ * a frame without a turn is turned here, as the header reader found. Where the decoder is missing,
+ * fails or answers less than the kept size, createImageBitmap decodes the whole file.
+ */
 export function runPhotoWorker(scope: PhotoWorkerScope): void {
+  /** A decoded frame: newer browsers tell the EXIF turn that drawing it applies. */
+  type Frame = VideoFrame & { rotation?: number; flip?: boolean };
+
+  async function decodeReduced(request: PhotoRequest): Promise<Frame | null> {
+    const { reduced, file } = request;
+    if (!reduced || typeof ImageDecoder !== 'function') return null;
+    const decoder = new ImageDecoder({
+      data: file.stream(),
+      type: 'image/jpeg',
+      desiredWidth: reduced.width,
+      desiredHeight: reduced.height,
+    });
+    try {
+      const frame: Frame = (await decoder.decode({ frameIndex: 0 })).image;
+      if (frame.codedWidth >= reduced.drawWidth && frame.codedHeight >= reduced.drawHeight) {
+        return frame;
+      }
+      // Never scaled up: a decoder that chose a smaller scale leaves it to the whole decode.
+      frame.close();
+      return null;
+    } finally {
+      decoder.close();
+    }
+  }
+
+  function draw(
+    context: OffscreenCanvasRenderingContext2D,
+    picture: Frame | ImageBitmap,
+    { width, height, reduced }: PhotoRequest,
+  ): void {
+    // An ImageBitmap comes turned and scaled.
+    if (picture instanceof ImageBitmap) return context.drawImage(picture, 0, 0);
+    context.imageSmoothingQuality = 'high';
+    const turnedByFrame = (picture.rotation ?? 0) !== 0 || picture.flip === true;
+    if (turnedByFrame || !reduced) return context.drawImage(picture, 0, 0, width, height);
+    context.setTransform(...reduced.turn);
+    context.drawImage(picture, 0, 0, reduced.drawWidth, reduced.drawHeight);
+  }
+
   async function reencode(request: PhotoRequest): Promise<PhotoAnswer> {
     const { file, width, height, type, quality } = request;
-    let bitmap: ImageBitmap;
+    let picture: Frame | ImageBitmap | null = await decodeReduced(request).catch(() => null);
     try {
-      bitmap = await createImageBitmap(file, {
+      picture ??= await createImageBitmap(file, {
         resizeWidth: width,
         resizeHeight: height,
         resizeQuality: 'high',
@@ -46,12 +102,12 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
       // Transparent parts of a PNG would turn black in a JPEG.
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, width, height);
-      context.drawImage(bitmap, 0, 0);
+      draw(context, picture, request);
       return { jpeg: await canvas.convertToBlob({ type, quality }) };
     } catch {
       return { failure: 'encoding' };
     } finally {
-      bitmap.close();
+      picture.close();
     }
   }
 

@@ -1,7 +1,7 @@
 /**
  * Trial files against the lint rules that guard the code's shape: each fence between folders,
- * import cycles, branches on the current step or on a step's route, long functions, eslint-disable
- * without a reason.
+ * import cycles, branches on the current step or on a step's route, fixed pauses in browser tests,
+ * long functions, eslint-disable without a reason.
  * Each trial is linted as if it stood at `filePath` (an existing file, so that the type-aware
  * rules find it in the project); `refused` names the rule that must refuse it, or null for a
  * trial that must pass that rule (`rule`).
@@ -193,6 +193,20 @@ export const TRIALS: readonly Trial[] = [
     rule: STEP_BRANCH,
     refused,
   })),
+  {
+    name: 'a fixed pause in a browser test',
+    filePath: 'e2e/road.e2e.ts',
+    code: "import type { Page } from 'playwright-core';\n\nexport const pause = (page: Page) => page.waitForTimeout(300);\n",
+    rule: STEP_BRANCH,
+    refused: true,
+  },
+  {
+    name: 'a comparison with the route of a step, in a browser test',
+    filePath: 'e2e/road.e2e.ts',
+    code: "export const onTop = (route: string) => route === 'SelectPlan';\n",
+    rule: STEP_BRANCH,
+    refused: true,
+  },
   {
     name: 'an 81-line function in source',
     filePath: 'flow/rules.ts',
