@@ -22,6 +22,7 @@ import {
   TEXTS,
   toPhotoStep,
 } from './steps';
+import { footerTakesPresses } from './waits';
 
 const texts = TEXTS.en;
 /** One bedroom: the seven slots every unit has. */
@@ -100,8 +101,7 @@ async function waitForFocus(page: Page, testId: string): Promise<void> {
 async function submitReview(page: Page): Promise<void> {
   const photos = page.locator('[data-testid^="review-tile-image-"] img[src^="blob:"]');
   await photos.nth(SLOT_NAMES.length - 1).waitFor({ state: 'attached' });
-  // The footer ignores presses for 500 ms after a step change.
-  await page.waitForTimeout(500);
+  await footerTakesPresses(page);
   await button(page, 'SUBMIT').click();
   await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
 }
