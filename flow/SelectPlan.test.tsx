@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { CaptureResult } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
+import type { PhotoRecord } from '../service/checkService';
 import { deferred } from '../test/deferred';
 import {
   CHEAP_PHONE_SIZES,
@@ -15,7 +16,7 @@ import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 
 import { SelectPlan, tileSide } from './SelectPlan';
-import type { Errors, PhotoRecord } from './types';
+import type { Errors } from './types';
 
 const EARLIER_PHOTO: PhotoRecord = {
   uri: 'file:///photos/earlier.jpg',

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { readStandInSettings } from './config';
-import { addWorker, listSubmissions, listWorkers, readPhotos, startStandIn } from './index';
+import { addWorker, listSubmissions, listWorkers, readPhotos } from './db';
+import { startStandIn } from './index';
 import { printable } from './printable';
 import { describeStartupError } from './startupErrors';
 import { SLOT_CODES } from './submission';
