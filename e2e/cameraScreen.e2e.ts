@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { listSubmissions, readPhotos } from '../server/index';
+import { listSubmissions, readPhotos } from '../server/db';
 import { FIXED_SLOTS } from '../test/slots';
 
 import { closeBrowser, errorsOf, launchBrowserWithCamera, newAppPage } from './browser';
