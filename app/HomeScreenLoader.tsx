@@ -10,7 +10,8 @@ import React, {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { HomeScreenProps } from '../flow/HomeScreen';
-import { BodyText, Button } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { Button } from '../resources/controls/Button';
 import { translate, useLanguage } from '../resources/i18n';
 
 import { loadHomeScreen } from './loadHomeScreen';

@@ -10,7 +10,12 @@ import {
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, Button, HeaderText, LiveRegion, Logo, TextInput } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { Button } from '../resources/controls/Button';
+import { HeaderText } from '../resources/controls/HeaderText';
+import { LiveRegion } from '../resources/controls/LiveRegion';
+import { Logo } from '../resources/controls/Logo';
+import { TextInput } from '../resources/controls/TextInput';
 import {
   LANGUAGES,
   setLanguage,
@@ -21,6 +26,7 @@ import {
 } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading } from '../resources/screenHeading';
+import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
@@ -60,7 +66,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
     <AboveKeyboard style={styles.screen} testID="login-frame">
       <FieldScrollView
         bottomOffset={FIELD_BOTTOM_OFFSET}
-        contentContainerStyle={[styles.container, padding]}
+        contentContainerStyle={[globalStyles.screenContent, padding]}
         keyboardShouldPersistTaps="handled"
         role="main"
         testID="login-screen"
@@ -252,12 +258,6 @@ const SIDE_PADDING = 32;
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colorsPalette.white.color,
-  },
-  container: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: colorsPalette.white.color,
   },
   heading: {

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import { STEP_CHANGE_GUARD_MS } from '../flow/Footer';
 import { encodeSnapshot, type FlowSnapshot } from '../flow/savedFlow';
-import { MultiStepFormEnums, type PersonalInfoValues } from '../flow/types';
+import { MultiStepFormEnums } from '../flow/types';
 import type { CaptureResult, HttpReply } from '../platform/types';
+import type { PersonalInfoValues } from '../service/checkService';
 import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES as STUDIO_ENTRIES } from '../test/entries';

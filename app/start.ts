@@ -12,8 +12,6 @@ import { readUserRecord } from '../service/session';
 
 import type { Opening } from './opening';
 
-export type { Opening };
-
 const LOGIN: Opening = { kind: 'login' };
 
 /**

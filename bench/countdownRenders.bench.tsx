@@ -12,7 +12,7 @@ import { Profiler, useCallback, useRef, useState } from 'react';
 
 import { SelectPlan } from '../flow/SelectPlan';
 import { slotsForBeds } from '../flow/slots';
-import type { PhotoRecord } from '../flow/types';
+import type { PhotoRecord } from '../service/checkService';
 import { pressShutter } from '../test/camera';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';

@@ -12,10 +12,11 @@ import { join } from 'node:path';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { HomeScreen, type BackKey } from '../flow/HomeScreen';
+import { HomeScreen } from '../flow/HomeScreen';
 import { slotsForBeds } from '../flow/slots';
-import type { PersonalInfoValues } from '../flow/types';
+import type { BackKey } from '../platform/backKey';
 import type { HttpReply } from '../platform/types';
+import type { PersonalInfoValues } from '../service/checkService';
 import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture } from '../test/fakes';

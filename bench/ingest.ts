@@ -6,7 +6,10 @@
  * tmpfs (where the machine lets the bench mount one); a crash under load. Each server runs in a
  * process of its own. Writes the figures into the stand-in section of bench/RESULTS.md. Loopback
  * only; every loop is bounded. INGEST_REQUESTS sets the submissions per server and round
- * (default 640), INGEST_QUIET_S the quiet spell after the burst (default 60).
+ * (default 640), INGEST_QUIET_S the quiet spell after the burst and after the sustained load
+ * (default 60), INGEST_LOAD_S the sustained load of logins and 2 MB submissions (default 120);
+ * then a third address's submission while two addresses hold bodies open, and 20,000 downloads
+ * abandoned at the web server.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -14,6 +17,15 @@ import path from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
+import { ALLOCATOR_SETTINGS } from '../server/allocator';
+
+import {
+  abandonedDownloads,
+  sharedReads,
+  sustainedMemory,
+  type AbandonedDownloads,
+  type SustainedMemory,
+} from './ingestLoad';
 import {
   concurrent,
   crash,
@@ -34,6 +46,8 @@ const CLIENT_COUNTS = [16, 64];
 const PER_ROUND = Number(process.env.INGEST_REQUESTS ?? 640);
 const ROUNDS = 3;
 const QUIET_MS = Number(process.env.INGEST_QUIET_S ?? 60) * 1000;
+const LOAD_MS = Number(process.env.INGEST_LOAD_S ?? 120) * 1000;
+const SUSTAINED_GOAL = 1.5;
 const GOAL = 0.8;
 
 const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -123,6 +137,71 @@ ${fixed(report.afterQuiet.rssMb / report.started.rssMb, 2)}× the process just s
 snapshots: ${fixed(report.snapshotIdleMb, 1)} MB idle, ${fixed(report.snapshotAfterMb, 1)} MB after the quiet spell.`;
 }
 
+function sustainedRow(label: string, m: SustainedMemory['fresh']): string {
+  const outside = m.rssMb - m.heapTotalMb - m.externalMb;
+  return `| ${label} | ${fixed(m.rssMb)} | ${fixed(m.heapTotalMb)} | ${fixed(m.heapUsedMb)} | ${fixed(m.externalMb)} | ${fixed(outside)} |`;
+}
+
+function sustainedSection(runs: SustainedMemory[]): string {
+  const first = runs[0]!;
+  const tables = runs.map((run) => {
+    const ratio = run.afterQuiet.rssMb / run.fresh.rssMb;
+    const env = Object.entries(run.env).map(([name, value]) => `\`${name}=${value}\``);
+    return `#### ${run.label}${env.length > 0 ? `: ${env.join(' ')}` : ''}
+
+${run.logins} logins and ${run.submissions} submissions in ${run.loadSeconds} s (${run.failures} failed); peak resident ${fixed(run.peakRssMb)} MB.
+
+| when | RSS MB | heap total MB | heap used MB | external MB | the rest of RSS MB |
+| ---- | ------ | ------------- | ------------ | ----------- | ------------------ |
+${sustainedRow('fresh, after one submission', run.fresh)}
+${sustainedRow('right after the load', run.afterLoad)}
+${sustainedRow(`after ${run.quietSeconds} s quiet`, run.afterQuiet)}
+${sustainedRow('the same, after a full collection (bench only)', run.afterQuietCollected)}
+
+RSS after the quiet spell: ${fixed(ratio, 2)}× the fresh process (goal: at most ${SUSTAINED_GOAL}: ${ratio <= SUSTAINED_GOAL ? 'met' : 'NOT met'}).`;
+  });
+  return `### Memory after a sustained load of logins and submissions
+
+A fresh stand-in serves one ${(first.bodyBytes / 1e6).toFixed(1)} MB submission; then 64 connections, each from its own address,
+log in and submit ${(first.bodyBytes / 1e6).toFixed(1)} MB bodies in turn for ${first.loadSeconds} s, and the stand-in is left quiet for
+${first.quietSeconds} s. No collection is forced until the last row (a production process has none to force). "The rest of
+RSS" is what neither the V8 heap nor Node's external memory accounts for: chiefly the C allocator's heaps (the
+password checks' scrypt blocks in the thread pool, the writer thread, the bodies' buffers once freed), and code
+and stacks. \`serve\` starts itself again with the allocator settings when none of them is set.
+
+${tables.join('\n\n')}`;
+}
+
+function attackSection(result: Awaited<ReturnType<typeof sharedReads>>): string {
+  const rows = result.rows.map((r) => {
+    const tries = r.tries.map((t) => `${t.status} in ${fixed(t.ms)}`).join(', ');
+    const slowest = Math.max(...r.tries.map((t) => t.ms));
+    const stored = r.tries.every((t) => t.status === 200);
+    return `| ${r.attack} | ${tries} | ${stored && slowest < 10_000 ? 'met' : 'NOT met'} | ${r.ended} |`;
+  });
+  return `### A third address's submission while two addresses hold bodies open
+
+Default limits (64 reads, 8 an address while others wait, 32 waiting an address, 30 s the longest
+wait). Two addresses open their connections, each sending a submission's headers (Content-Length
+20 MB) and then its body slowly; a connection the stand-in ends is opened again at once, as an
+attack tool keeps its count. ${result.attackSeconds} s into the attack a worker at a third address sends a
+${(result.bodyBytes / 1e6).toFixed(1)} MB submission (one photo) over loopback, three times one after another.
+
+| attack | the third address: answer in ms, each try | stored within 10 s | attacking connections ended meanwhile |
+| ------ | ----------------------------------------- | ------------------ | ------------------------------------- |
+${rows.join('\n')}`;
+}
+
+function downloadsSection(d: AbandonedDownloads): string {
+  const back = d.descriptorsAfter <= d.descriptorsBefore + 2;
+  return `### The web server: abandoned downloads
+
+\`scripts/serveWeb.ts\` as \`npm start\` runs it, in a process of its own: ${d.count} downloads of a ${fixed(d.fileMb)} MB file,
+${d.atOnce} at a time from one address, each cut by the client at its first bytes (${fixed(d.seconds, 1)} s for all). Open
+descriptors of the process: ${d.descriptorsBefore} before, ${d.descriptorsPeak} at most meanwhile, ${d.descriptorsAfter} ${fixed(d.backAfterMs)} ms after the last
+(${back ? 'back where they were' : 'NOT back'}). Then the page: ${d.pageStatus}; the whole file: ${d.fileWhole ? 'served whole' : 'NOT served whole'}.`;
+}
+
 function fullDiskSection(result: FullDisk): string {
   if (!result.ran) {
     return `### Full disk on a small tmpfs\n\nNot run: the bench could not mount a tmpfs here (${result.reason}).`;
@@ -144,6 +223,9 @@ function section(
   disk: FullDisk,
   crashed: Awaited<ReturnType<typeof crash>>,
   bodyBytes: number,
+  sustained: SustainedMemory[],
+  attacks: Awaited<ReturnType<typeof sharedReads>>,
+  downloads: AbandonedDownloads,
 ): string {
   return `${START}
 ## Stand-in: ingest, floods, memory, full disk, crash
@@ -162,6 +244,12 @@ ${together.stored} of 200 stored, ${together.failures} refused or failed.
 ${floodSection(report)}
 
 ${memorySection(report)}
+
+${sustainedSection(sustained)}
+
+${attackSection(attacks)}
+
+${downloadsSection(downloads)}
 
 ${fullDiskSection(disk)}
 
@@ -198,7 +286,31 @@ async function main(): Promise<void> {
   const disk = await fullDisk();
   console.log('Crash...');
   const crashed = await crash(16);
-  const text = section(figures, together, report, disk, crashed, bodyBytes);
+  const sustained: SustainedMemory[] = [];
+  for (const [label, env] of [
+    ['As `serve` runs it', { ...ALLOCATOR_SETTINGS }],
+    ["With glibc's default allocator settings", {}],
+  ] as const) {
+    console.log(
+      `Sustained load (${label}): ${LOAD_MS / 1000} s, then ${QUIET_MS / 1000} s quiet...`,
+    );
+    sustained.push(await sustainedMemory(label, env, LOAD_MS, QUIET_MS));
+  }
+  console.log('Shared reads under attack...');
+  const attacks = await sharedReads();
+  console.log('Abandoned downloads from the web server...');
+  const downloads = await abandonedDownloads();
+  const text = section(
+    figures,
+    together,
+    report,
+    disk,
+    crashed,
+    bodyBytes,
+    sustained,
+    attacks,
+    downloads,
+  );
   await writeSection(text);
   console.log(text);
 }

@@ -25,6 +25,7 @@ import {
   post,
   residentMb,
   resetPeak,
+  SERVE_ENV,
   standInCode,
   startServer,
   stopServer,
@@ -94,10 +95,11 @@ export async function load(
 export async function freshStandIn(
   extra: Record<string, unknown> = {},
   nodeArgs: string[] = [],
+  env: NodeJS.ProcessEnv = SERVE_ENV,
 ): Promise<{ server: Server; dataDir: string }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-'));
   await addWorker(dataDir, WORKER);
-  const server = await startServer('stand-in', standInCode(dataDir, extra), { nodeArgs });
+  const server = await startServer('stand-in', standInCode(dataDir, extra), { nodeArgs, env });
   return { server, dataDir };
 }
 
@@ -329,6 +331,7 @@ async function fillDisk(mountPoint: string, sizeMb: number): Promise<FullDisk> {
   const log = openSync(path.join(mountPoint, 'stand-in.log'), 'w');
   const server = await startServer('stand-in', standInCode(dataDir, { logger: true }), {
     stdout: log,
+    env: SERVE_ENV,
   });
   closeSync(log);
   const bodies = new Submissions();

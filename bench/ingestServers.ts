@@ -10,6 +10,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { ALLOCATOR_SETTINGS } from '../server/allocator';
+
 export const ROOT = path.join(__dirname, '..');
 export const KEY = 'BENCH-KEY-FOR-THE-LOCAL-STAND-IN-000000000';
 export const WORKER = { fullname: 'Bench Worker', fin: 'G1234567N', password: 'bench password 1' };
@@ -106,6 +108,16 @@ export const DISCARD = `
   server.listen(0, '127.0.0.1', () =>
     process.stderr.write('http://127.0.0.1:' + server.address().port + '/\\n'));`;
 
+/** The bench's environment with these allocator settings in place of any it has. */
+export function allocatorEnv(settings: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(ALLOCATOR_SETTINGS)) delete env[name];
+  return { ...env, ...settings };
+}
+
+/** The stand-in's environment as `serve` runs it (started again with the allocator settings). */
+export const SERVE_ENV = allocatorEnv(ALLOCATOR_SETTINGS);
+
 export function standInCode(dataDir: string, extra: Record<string, unknown> = {}): string {
   return `
     const { startStandIn } = require(${JSON.stringify(path.join(ROOT, 'server', 'index'))});
@@ -130,12 +142,20 @@ export interface Server {
 export function startServer(
   name: string,
   code: string,
-  options: { nodeArgs?: string[]; stdout?: number | 'ignore' } = {},
+  options: {
+    nodeArgs?: string[];
+    stdout?: number | 'ignore';
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<Server> {
   const child = spawn(
     process.execPath,
     [...(options.nodeArgs ?? []), '--require', 'tsx/cjs', '-e', `${code}\n${CONTROL}`],
-    { cwd: ROOT, stdio: ['pipe', options.stdout ?? 'ignore', 'pipe'] },
+    {
+      cwd: ROOT,
+      stdio: ['pipe', options.stdout ?? 'ignore', 'pipe'],
+      env: options.env ?? process.env,
+    },
   );
   const lines: string[] = [];
   const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
@@ -167,6 +187,7 @@ export function stopServer(server: Server): Promise<void> {
 
 export interface MemoryFigures {
   rssMb: number;
+  heapTotalMb: number;
   heapUsedMb: number;
   externalMb: number;
   arrayBuffersMb: number;
@@ -186,6 +207,7 @@ export async function memoryOf(
   >;
   const figures = (usage: NodeJS.MemoryUsage): MemoryFigures => ({
     rssMb: mb(usage.rss),
+    heapTotalMb: mb(usage.heapTotal),
     heapUsedMb: mb(usage.heapUsed),
     externalMb: mb(usage.external),
     arrayBuffersMb: mb(usage.arrayBuffers),
@@ -227,13 +249,13 @@ export class Submissions {
   private readonly tails: Buffer[];
   private count = 0;
 
-  constructor(sets = 8) {
+  constructor(sets = 8, photoBytes = PHOTO_BYTES) {
     this.tails = Array.from({ length: sets }, () => {
       const ImageList = CODES.map((code) => ({
         uri: `file:///data/cache/${code}.jpg`,
         ImageCode: code,
         ImageTitle: code,
-        ImageString: `data:image/image;base64,${Buffer.concat([JPEG_START, randomBytes(PHOTO_BYTES - JPEG_START.length)]).toString('base64')}`,
+        ImageString: `data:image/image;base64,${Buffer.concat([JPEG_START, randomBytes(photoBytes - JPEG_START.length)]).toString('base64')}`,
       }));
       return Buffer.from(`,"ImageList":${JSON.stringify(ImageList)}}`);
     });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { listSubmissions, readPhotos } from '../server/index';
+import { listSubmissions, readPhotos } from '../server/db';
 
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';

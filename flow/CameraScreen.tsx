@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { moveFocusTo } from '../platform/focus';
 import type { CapturedAsset, ViewfinderFailure, ViewfinderHandle } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
-import { BodyText } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
 import { useTexts } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useEnvironment } from '../service/environment';

@@ -6,7 +6,7 @@ import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 
 import { FailedScreen, NO_POSTAL_CODE_FOUND } from './FailedScreen';
-import type { LocationFailure, VerificationResult } from './location';
+import type { LocationFailure, VerificationResult } from './location/locationCheck';
 
 describe('FailedScreen', () => {
   test.each<[string, VerificationResult, string]>([

@@ -5,14 +5,15 @@ import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
 import type { SettingsPage } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
-import { Button } from '../resources/controls';
+import { Button } from '../resources/controls/Button';
 import { useTexts, type TextKey, type Texts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useScreenHeading } from '../resources/screenHeading';
+import { globalStyles } from '../resources/styles';
 import { useEnvironment } from '../service/environment';
 
-import type { LocationFailure, VerificationResult } from './location';
+import type { LocationFailure, VerificationResult } from './location/locationCheck';
 
 /**
  * Shown in every language: the check's own message is never shown to the worker. A failure that
@@ -84,7 +85,11 @@ export function FailedScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- said once per showing, not on each change
   }, []);
   return (
-    <ScrollView contentContainerStyle={[styles.screen, padding]} role="main" testID="failed-screen">
+    <ScrollView
+      contentContainerStyle={[globalStyles.screenContent, padding]}
+      role="main"
+      testID="failed-screen"
+    >
       <Image source={images.uploaderror1} style={styles.icon} resizeMode="contain" />
       <Line heading>{t('LOCATIONVERFIFICATIONFAILED')}</Line>
       {verificationResult.success ? (
@@ -144,12 +149,6 @@ const SIDE_PADDING = 24;
 const VERTICAL_PADDING = 32;
 
 const styles = StyleSheet.create({
-  screen: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colorsPalette.white.color,
-  },
   icon: {
     width: 100,
     height: 100,

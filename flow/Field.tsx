@@ -1,17 +1,14 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   StyleSheet,
-  TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
 
-import { fieldErrorProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, LiveRegion } from '../resources/controls';
-import { FONT_FAMILIES } from '../resources/fonts';
-import { FONT_SCALE_CAPS } from '../resources/fontScale';
+import { TextInput } from '../resources/controls/TextInput';
 import { useEnvironment } from '../service/environment';
 
 import type { PersonalInfoField } from './types';
@@ -44,8 +41,7 @@ export function Field({
 }: FieldProps) {
   const { DatePicker } = useEnvironment();
   const [focused, setFocused] = useState(false);
-  const errorId = useId();
-  const input = useRef<TextInput>(null);
+  const input = useRef<NativeTextInput>(null);
   const datePicker = useDatePicker(name === 'date', input, (text) => handleChange('date', text));
 
   const handleChangeText = (text: string) => {
@@ -62,16 +58,13 @@ export function Field({
   return (
     <View style={styles.block}>
       <TextInput
-        ref={input}
+        inputRef={input}
         testID={`field-${name}`}
         accessibilityLabel={placeholder}
-        {...fieldErrorProps(errorId, errorMessage)}
         placeholder={placeholder}
-        placeholderTextColor={colorsPalette.grey.color}
         cursorColor={colorsPalette.denim.color}
         selectionColor={colorsPalette.denim.color}
-        style={[styles.input, { borderColor }]}
-        maxFontSizeMultiplier={FONT_SCALE_CAPS.field}
+        style={{ borderColor }}
         value={value}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
@@ -80,15 +73,10 @@ export function Field({
         onChangeText={handleChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        errorText={errorMessage}
+        errorLook="alert"
         {...datePicker.fieldProps}
       />
-      <LiveRegion politeness="assertive">
-        {errorMessage ? (
-          <BodyText size="M" fontWeigth="bold" customStyle={styles.error} nativeID={errorId}>
-            {errorMessage}
-          </BodyText>
-        ) : null}
-      </LiveRegion>
       {datePicker.pickerProps ? <DatePicker {...datePicker.pickerProps} /> : null}
     </View>
   );
@@ -97,20 +85,5 @@ export function Field({
 const styles = StyleSheet.create({
   block: {
     marginTop: 12,
-  },
-  input: {
-    height: 45,
-    borderWidth: 1,
-    borderRadius: 8,
-    // The whole height for the text: Android's own field padding would clip it at large sizes.
-    paddingVertical: 0,
-    paddingHorizontal: 12,
-    fontFamily: FONT_FAMILIES.medium,
-    fontSize: 15,
-    color: colorsPalette.denim.color,
-  },
-  error: {
-    color: colorsPalette.red.color,
-    marginTop: 4,
   },
 });

@@ -2,7 +2,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, LiveRegion, StepHeader } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { LiveRegion } from '../resources/controls/LiveRegion';
+import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts } from '../resources/i18n';
 import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorsPalette } from '../resources/colors';
-import { Button } from '../resources/controls';
+import { Button } from '../resources/controls/Button';
 import { useTexts } from '../resources/i18n';
 import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';

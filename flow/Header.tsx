@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentStepProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
-import { BodyText } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { LANGUAGES, useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';

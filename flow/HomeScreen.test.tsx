@@ -2,8 +2,10 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { useState } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
+import type { BackKey } from '../platform/backKey';
 import type { PositionFix } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
+import type { PersonalInfoValues } from '../service/checkService';
 import { pressShutter } from '../test/camera';
 import { deferred } from '../test/deferred';
 import { ENTRIES } from '../test/entries';
@@ -20,9 +22,9 @@ import { advanceFakeTimers } from '../test/timers';
 import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/window';
 
 import { STEP_CHANGE_GUARD_MS } from './Footer';
-import { HomeScreen, NO_USER_RECORD_REASON, type BackKey } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import { requiredPhotoCount } from './rules';
-import type { PersonalInfoValues } from './types';
+import { NO_USER_RECORD_REASON } from './useSubmission';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 

@@ -17,9 +17,6 @@ import { screenOf } from './stepState';
 import { useStepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
-export { NO_USER_RECORD_REASON } from './useStepController';
-export type { BackKey } from '../platform/backKey';
-
 export interface HomeScreenProps {
   updateLogin: (flag: boolean) => void;
   /** Where back-key presses come from; the platform's own key unless given. */

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { useState } from 'react';
 
 import { colorsPalette } from '../resources/colors';
+import type { PersonalInfoValues } from '../service/checkService';
 import { createFakeEnvironment, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 
 import { PersonalInfo } from './PersonalInfo';
-import { EMPTY_PERSONAL_INFO, type Errors, type PersonalInfoValues } from './types';
+import { EMPTY_PERSONAL_INFO, type Errors } from './types';
 
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
-import { StepHeader } from '../resources/controls';
+import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';

@@ -2,11 +2,11 @@ import { screen } from '@testing-library/react-native';
 
 import { setLanguage, translate } from '../resources/i18n';
 import { images } from '../resources/images';
+import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
 import { renderWithEnvironment } from '../test/render';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
 
 import { PickAddons } from './PickAddons';
-import type { PersonalInfoValues, PhotoRecord } from './types';
 
 const ENTERED: PersonalInfoValues = {
   phone: '+65 9123 4567',

@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BodyText, StepHeader } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { globalStyles } from '../resources/styles';

@@ -4,13 +4,14 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { CaptureResult } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
+import type { PhotoRecord } from '../service/checkService';
 import { deferred } from '../test/deferred';
 import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 
 import { SelectPlan, tileSide } from './SelectPlan';
-import type { Errors, PhotoRecord } from './types';
+import type { Errors } from './types';
 
 const EARLIER_PHOTO: PhotoRecord = {
   uri: 'file:///photos/earlier.jpg',

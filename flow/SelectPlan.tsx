@@ -5,19 +5,22 @@ import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
 import { moveFocusTo } from '../platform/focus';
 import { colorsPalette } from '../resources/colors';
-import { BodyText, Button, StepHeader } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { Button } from '../resources/controls/Button';
+import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts, type TextKey } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
+import type { PhotoRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 
 import { CameraScreen } from './CameraScreen';
 import { TICK_MS, tick, timerText } from './countdown';
 import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
-import type { PhotoRecord, SelectPlanProps } from './types';
+import type { SelectPlanProps } from './types';
 import { usePermissionRefused } from './useCameraVisit';
 import { usePhotoCapture, type TakePhoto } from './usePhotoCapture';
 

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
-import { BodyText, HeaderText } from '../resources/controls';
+import { BodyText } from '../resources/controls/BodyText';
+import { HeaderText } from '../resources/controls/HeaderText';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 

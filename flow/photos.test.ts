@@ -1,5 +1,6 @@
+import type { PhotoRecord } from '../service/checkService';
+
 import { makePhotoRecord, putPhoto } from './photos';
-import type { PhotoRecord } from './types';
 
 function record(code: string, uri = `file:///${code}.jpg`): PhotoRecord {
   return { uri, ImageCode: code, ImageTitle: code, ImageString: 'data:image/image;base64,AA' };

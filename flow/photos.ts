@@ -1,6 +1,5 @@
 import type { CapturedAsset } from '../platform/types';
-
-import type { PhotoRecord } from './types';
+import type { PhotoRecord } from '../service/checkService';
 
 /** The record of a captured photo, fields in wire order. */
 export function makePhotoRecord(

@@ -1,3 +1,4 @@
+import type { PersonalInfoValues } from '../service/checkService';
 import { ENTRIES } from '../test/entries';
 
 import {
@@ -8,7 +9,7 @@ import {
   type StepValidationInput,
 } from './rules';
 import { MAX_BEDROOMS, SELECT_PLAN, slotsForBeds, type PhotoSlot } from './slots';
-import { EMPTY_PERSONAL_INFO, type PersonalInfoValues } from './types';
+import { EMPTY_PERSONAL_INFO } from './types';
 
 const keyOnly = (key: string) => key;
 

@@ -1,9 +1,10 @@
 import type { TextKey } from '../resources/i18n';
+import type { PersonalInfoValues } from '../service/checkService';
 
 import { bedroomCount } from './bedrooms';
 import { MAX_BEDROOMS, SELECT_PLAN, slotsForBeds, type PhotoSlot } from './slots';
 import { STEPS } from './steps';
-import type { Errors, MultiStepFormEnums, PersonalInfoField, PersonalInfoValues } from './types';
+import type { Errors, MultiStepFormEnums, PersonalInfoField } from './types';
 
 /**
  * A contact number: optional leading blanks, an optional "+country code", an optional

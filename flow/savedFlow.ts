@@ -2,22 +2,16 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { isRecord } from '../lib/record';
 import type { CameraService, Log, SnapshotStore } from '../platform/types';
-import type { UserRecord } from '../service/checkService';
+import type { UserRecord, PersonalInfoValues, PhotoRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 
 import { COUNTDOWN_SECONDS } from './countdown';
-import type { VerificationResult } from './location';
+import type { VerificationResult } from './location/locationCheck';
 import { makePhotoRecord } from './photos';
 import { SELECT_PLAN } from './slots';
 import { isCounting, keptStep, STEPS } from './steps';
 import { screenOf, type StepState } from './stepState';
-import {
-  EMPTY_PERSONAL_INFO,
-  MultiStepFormEnums,
-  type PersonalInfoValues,
-  type PhotoRecord,
-  type PhotoStepResume,
-} from './types';
+import { EMPTY_PERSONAL_INFO, MultiStepFormEnums, type PhotoStepResume } from './types';
 
 /*
  * The saved flow. Its *snapshot* is what lies on the disk (files/flow-snapshot.json): written

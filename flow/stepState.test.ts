@@ -1,3 +1,5 @@
+import type { PhotoRecord } from '../service/checkService';
+
 import {
   backAsks,
   backLosesPhotos,
@@ -10,7 +12,7 @@ import {
   type StepAction,
   type StepState,
 } from './stepState';
-import { MultiStepFormEnums as Step, type PhotoRecord } from './types';
+import { MultiStepFormEnums as Step } from './types';
 
 const photo = (code: string, uri = `file:///${code}.jpg`): PhotoRecord => ({
   uri,

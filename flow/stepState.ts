@@ -1,9 +1,14 @@
 import type { SetStateAction } from 'react';
 
-import type { SubmissionInput, UserRecord } from '../service/checkService';
+import type {
+  SubmissionInput,
+  UserRecord,
+  PersonalInfoValues,
+  PhotoRecord,
+} from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
 
-import type { VerificationResult } from './location';
+import type { VerificationResult } from './location/locationCheck';
 import { isValid } from './rules';
 import type { FlowResume } from './savedFlow';
 import { STEPS } from './steps';
@@ -12,8 +17,6 @@ import {
   MultiStepFormEnums,
   type Errors,
   type PersonalInfoField,
-  type PersonalInfoValues,
-  type PhotoRecord,
 } from './types';
 
 /** Everything the address-check flow holds between its login and its logout. */

@@ -5,8 +5,6 @@ import type { SubmissionFailure } from '../service/messages';
 
 import type { ProgressFeed } from './progressFeed';
 
-export type { PersonalInfoValues, PhotoRecord };
-
 export type PersonalInfoField = keyof PersonalInfoValues;
 
 export const EMPTY_PERSONAL_INFO: Readonly<PersonalInfoValues> = Object.freeze({

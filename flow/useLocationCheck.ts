@@ -3,7 +3,7 @@ import { useEffect, useRef, type Dispatch } from 'react';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 
-import { getLocationAndPostalCode } from './location';
+import { getLocationAndPostalCode } from './location/locationCheck';
 import type { FlowStart, StepAction } from './stepState';
 
 /**

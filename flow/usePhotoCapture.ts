@@ -3,12 +3,13 @@ import { startTransition, useCallback, useEffect, useRef, useState, type RefObje
 import type { CapturedAsset, DialogButton } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
+import type { PhotoRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 
 import { COUNTDOWN_SECONDS } from './countdown';
 import { makePhotoRecord, putPhoto } from './photos';
 import { SecondsFeed } from './timerFeed';
-import type { PhotoRecord, SelectPlanProps } from './types';
+import type { SelectPlanProps } from './types';
 import { useCameraVisit } from './useCameraVisit';
 
 const INSTRUCTION_BUTTONS: readonly DialogButton[] = [

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { AppActivity, CameraService, Log } from '../platform/types';
-
-import type { PhotoRecord } from './types';
+import type { PhotoRecord } from '../service/checkService';
 
 /**
  * Deletes the file of every photo that leaves the list (a retake, PROCEED, logout). Only a photo

@@ -11,6 +11,7 @@ import type { BackKey } from '../platform/backKey';
 import type { KeyValueStore } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
+import type { PhotoRecord } from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 
@@ -19,13 +20,11 @@ import { isValid, validateStep } from './rules';
 import { useSavedFlow, type FlowResume, type SavedFlow } from './savedFlow';
 import { STEPS } from './steps';
 import { initialStepState, stepReducer, type StepAction, type StepState } from './stepState';
-import { MultiStepFormEnums, type PersonalInfoField, type PhotoRecord } from './types';
+import { MultiStepFormEnums, type PersonalInfoField } from './types';
 import { useBackNavigation } from './useBackNavigation';
 import { useLocationCheck } from './useLocationCheck';
 import { usePhotoFiles } from './usePhotoFiles';
 import { useSubmission } from './useSubmission';
-
-export { NO_USER_RECORD_REASON } from './useSubmission';
 
 export interface StepController {
   /** The saved flow: where the photo step opens again, and the way to delete it. */

@@ -1,7 +1,5 @@
 import type { Politeness } from './announce';
 
-export type { Politeness } from './announce';
-
 /** The page's two live regions, made once and kept empty between announcements. */
 const regions: Partial<Record<Politeness, HTMLElement>> = {};
 

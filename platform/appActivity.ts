@@ -2,8 +2,6 @@ import { AppState } from 'react-native';
 
 import type { AppActivity } from './types';
 
-export type { AppActivity };
-
 export const appActivity: AppActivity = {
   isActive: () => AppState.currentState === 'active',
   whenActive() {

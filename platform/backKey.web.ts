@@ -1,7 +1,5 @@
 import type { BackKey } from './backKey';
 
-export type { BackKey } from './backKey';
-
 /**
  * The browser's ways back, as one source of presses: Escape (unless a dialog of the page takes
  * it) and the browser's back button. The flow's steps get one history entry each, so that the

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
-import { appActivity, type AppActivity } from './appActivity';
-import type { DialogButton, Dialogs } from './types';
+import { appActivity } from './appActivity';
+import type { AppActivity, DialogButton, Dialogs } from './types';
 
 const APP_TITLE = 'KESTRAVA';
 

@@ -9,7 +9,8 @@ import { FakeLocation } from '../test/fakes';
 import { settled, type Settled } from '../test/settled';
 
 import { createLocationService } from './location';
-import type { LocationSettings } from './locationCommon';
+import { expoLocation } from './locationBackend';
+import { createLocationServiceWith, type LocationSettings } from './locationCommon';
 import { PositionUnavailable } from './locationFailure';
 import type { FixRequest, LocationService } from './types';
 
@@ -194,6 +195,8 @@ interface Situation {
   outcome: Settled;
   /** The phone service's time limits, where the situation needs its own. */
   settings?: LocationSettings;
+  /** The service under test, where it is not the phone's own. */
+  service?(settings?: LocationSettings): LocationService;
 }
 
 const askPermission = (service: LocationService) => service.requestForegroundPermission();
@@ -213,6 +216,9 @@ const moduleMessage = (cause: string) =>
   `Call to function 'ExpoLocation.reverseGeocodeAsync' has been rejected.\n→ Caused by: ${cause}`;
 const moduleError = (cause: string) =>
   Object.assign(new Error(moduleMessage(cause)), { code: 'ERR_GEOCODE' });
+/** LocationSettingsUnsatisfiedException (LocationExceptions.kt), as the module rejects with it. */
+const SETTINGS_DECLINED =
+  "Call to function 'ExpoLocation.getCurrentPositionAsync' has been rejected.\n→ Caused by: Location request failed due to unsatisfied device settings";
 /** NoGeocodeException (LocationExceptions.kt), and the IOException Geocoder throws offline. */
 const NO_GEOCODER = 'Could not find the Geocoder';
 const GRPC_FAILED = 'java.io.IOException: grpc failed';
@@ -324,6 +330,23 @@ const SITUATIONS: Record<string, Situation> = {
     call: fixKind,
     outcome: error('locationOff: No location provider available.'),
   },
+  // The phone's fix no longer shows Play services' settings dialog (the library checks the
+  // settings without one); expo-location's fix, which still can, reads the same when declined.
+  "location switched off and Play services' settings dialog declined, through expo-location's fix":
+    {
+      phone: () =>
+        phone.getCurrentPositionAsync.mockRejectedValue(
+          Object.assign(new Error(SETTINGS_DECLINED), {
+            code: 'ERR_LOCATION_SETTINGS_UNSATISFIED',
+          }),
+        ),
+      fake: (location) =>
+        (location.fix = new PositionUnavailable('locationOff', SETTINGS_DECLINED)),
+      service: (settings = {}) =>
+        createLocationServiceWith(settings, { ...expoLocation, reverseGeocode: async () => [] }),
+      call: fixKind,
+      outcome: error(`locationOff: ${SETTINGS_DECLINED}`),
+    },
   'no fix indoors within the limit, without Play services': {
     phone: () => (geolocation.playServices = false),
     fake: (location) =>
@@ -379,7 +402,7 @@ describe.each(Object.entries(SITUATIONS))('%s', (_name, situation) => {
     situation.phone();
     const fake = new FakeLocation();
     situation.fake(fake);
-    const service = createLocationService(situation.settings);
+    const service = (situation.service ?? createLocationService)(situation.settings);
     expect(await settled(() => situation.call(service))).toEqual(situation.outcome);
     expect(await settled(() => situation.call(fake))).toEqual(situation.outcome);
   });

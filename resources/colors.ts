@@ -13,5 +13,3 @@ export const colorsPalette = {
   red: { color: '#EE374A' },
   borderColor: { color: '#D6D9E6' },
 } as const satisfies Record<string, { color: `#${string}` }>;
-
-export type ColorName = keyof typeof colorsPalette;

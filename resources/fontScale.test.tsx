@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Button, TextInput } from './controls';
+import { Button } from './controls/Button';
+import { TextInput } from './controls/TextInput';
 import { FONT_SCALE_CAPS, LARGEST_FONT_SCALE } from './fontScale';
 
 /**

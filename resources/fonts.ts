@@ -1,7 +1,5 @@
 import { FONT_FAMILIES } from './fontsCommon';
 
-export { FONT_FAMILIES };
-
 // The faces cut to what the app draws (about 90 KB each instead of 290 KB): scripts/build-fonts.ts
 // makes fontFiles/ whenever the bundler or Jest starts.
 /** The three faces under their family names, for expo-font's `useFonts`. */

@@ -1,7 +1,5 @@
 import { FONT_FAMILIES } from './fontsCommon';
 
-export { FONT_FAMILIES };
-
 // The browser loads the same cut faces as WOFF2 (some 27 KB each): scripts/build-fonts.ts makes
 // fontFiles/ whenever the bundler starts (metro.config.js). The page preloads these files.
 /* eslint-disable @typescript-eslint/no-require-imports -- asset files, as in images.ts */

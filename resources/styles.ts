@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 import { colorsPalette } from './colors';
 
 /**
- * The white card that holds a step, the side inset of a step's content, and a column centred in
- * the space it fills (a spinner, a notice, an outcome).
+ * The white card that holds a step, the side inset of a step's content, a column centred in the
+ * space it fills (a spinner, a notice, an outcome), and the scrolling content of a whole white
+ * screen, centred (the login and failed screens).
  */
 export const globalStyles = StyleSheet.create({
   stepContainer: {
@@ -23,5 +24,11 @@ export const globalStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+  },
+  screenContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colorsPalette.white.color,
   },
 });

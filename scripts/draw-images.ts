@@ -1,7 +1,7 @@
 /**
  * Renders the app's pictures from their SVG sources in resources/images/src with Chromium, then
- * shrinks the files with sharp: `npx tsx scripts/draw-images.ts` (CHROMIUM_PATH overrides
- * /usr/bin/chromium). Each is drawn at three times the largest size a screen shows it (density 3).
+ * shrinks the files with sharp: `npx tsx scripts/draw-images.ts [output…]` (all of them unless
+ * outputs are named; CHROMIUM_PATH overrides /usr/bin/chromium). Each is drawn at three times the largest size a screen shows it (density 3).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -73,6 +73,12 @@ const PICTURES: Picture[] = [
     format: 'png',
   },
   {
+    source: 'thankyou.svg',
+    output: 'thankyou.png',
+    shown: { width: 56, height: 56, where: 'thank-you badge (IconThankYou)' },
+    format: 'png',
+  },
+  {
     source: 'camera.svg',
     output: 'camera.jpg',
     shown: { width: 332, height: 249, where: 'review square of a slot without a photo' },
@@ -120,7 +126,9 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     const tab = await context.newPage();
+    const named = process.argv.slice(2);
     for (const picture of PICTURES) {
+      if (named.length > 0 && !named.includes(picture.output)) continue;
       const density = picture.density ?? DENSITY;
       const width = picture.shown.width * density;
       const height = picture.shown.height * density;

@@ -195,6 +195,8 @@ export interface ExportOptions {
   output?: ExportOutput;
   /** Android only: false leaves the bundle as JavaScript instead of Hermes bytecode. */
   bytecode?: boolean;
+  /** Writes each bundle's source map beside it (`<bundle>.map`). */
+  sourceMaps?: boolean;
 }
 
 /** Exports a production bundle from a cleared cache and checks that it holds its own settings. */
@@ -204,10 +206,15 @@ export async function exportBundle({
   env = {},
   output = 'inherit',
   bytecode = true,
+  sourceMaps = false,
 }: ExportOptions): Promise<void> {
   const exportEnv: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1' };
   const expected = expectedSettings(buildEnvironment(exportEnv));
-  await runExpoExport(platform, outputDir, exportEnv, output, bytecode ? [] : ['--no-bytecode']);
+  const extraArgs = [
+    ...(bytecode ? [] : ['--no-bytecode']),
+    ...(sourceMaps ? ['--source-maps', 'external'] : []),
+  ];
+  await runExpoExport(platform, outputDir, exportEnv, output, extraArgs);
   checkBundleSettings(outputDir, platform, expected);
   if (platform !== 'web') return;
   try {

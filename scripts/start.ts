@@ -6,14 +6,9 @@
 import path from 'node:path';
 
 import { readPort, readStandInSettings } from '../server/config';
-import { findWorker, openDatabase } from '../server/db';
-import {
-  addWorker,
-  DEFAULT_PLACES_FILE,
-  loadPlaces,
-  startStandIn,
-  type Place,
-} from '../server/index';
+import { addWorker, findWorker, openDatabase } from '../server/db';
+import { DEFAULT_PLACES_FILE, loadPlaces, type Place } from '../server/geocoding';
+import { startStandIn } from '../server/index';
 import { verifyPassword } from '../server/passwords';
 import { describeStartupError } from '../server/startupErrors';
 import { SettingsError } from '../service/settings';

@@ -25,11 +25,6 @@ import { addSmallJsonParser } from './smallJsonParser';
 import { submissionRoute } from './submissionRoute';
 import type { SubmissionWriter } from './writer';
 
-export { SUBMISSION_REFUSED } from './errors';
-export { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './limits';
-export { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
-export type { LogStream } from './logSink';
-
 export interface AppOptions {
   db: Db;
   /** Stores accepted submissions (counting the quotas in the same transaction). */

@@ -6,8 +6,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { restartWithAllocatorSettings, whenStarterEnds } from './allocator';
 import { readStandInSettings } from './config';
-import { addWorker, listSubmissions, listWorkers, readPhotos, startStandIn } from './index';
+import { addWorker, listSubmissions, listWorkers, readPhotos } from './db';
+import { startStandIn } from './index';
 import { printable } from './printable';
 import { describeStartupError } from './startupErrors';
 import { SLOT_CODES } from './submission';
@@ -99,6 +101,30 @@ async function printSubmissions(dataDir: string): Promise<void> {
   }
 }
 
+/** Serves until Ctrl-C or SIGTERM; started again first with the allocator settings when needed. */
+async function serve(settings: ReturnType<typeof readStandInSettings>): Promise<void> {
+  // The settings were read (and a bad one reported) already; the second process reads them again.
+  const restarted = await restartWithAllocatorSettings();
+  if (restarted !== null) {
+    process.exitCode = restarted;
+    return;
+  }
+  const standIn = await startStandIn({ ...settings, logger: true });
+  console.log(`Check service stand-in at ${standIn.url}`);
+  console.log(`Geocoding stand-in at ${standIn.geocodingUrl}`);
+  console.log(`Data folder: ${settings.dataDir}`);
+  let stopping = false;
+  const stop = () => {
+    // A Ctrl-C reaches this process both from the terminal and passed on by the first one.
+    if (stopping) return;
+    stopping = true;
+    void standIn.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  whenStarterEnds(stop);
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const settings = readStandInSettings();
@@ -157,18 +183,8 @@ async function run(argv: string[]): Promise<void> {
       }
       return;
     }
-    case 'serve': {
-      const standIn = await startStandIn({ ...settings, logger: true });
-      console.log(`Check service stand-in at ${standIn.url}`);
-      console.log(`Geocoding stand-in at ${standIn.geocodingUrl}`);
-      console.log(`Data folder: ${dataDir}`);
-      const stop = () => {
-        void standIn.close().then(() => process.exit(0));
-      };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-      return;
-    }
+    case 'serve':
+      return serve(settings);
     default:
       throw new UsageError(command ? `Unknown command "${command}".\n\n${USAGE}` : USAGE);
   }

@@ -1,5 +1,5 @@
-import { DEFAULT_SERVICE_LIMITS } from './app';
 import { ConfigError, readStandInSettings } from './config';
+import { DEFAULT_SERVICE_LIMITS } from './limits';
 
 describe('readStandInSettings', () => {
   it('keeps every default when nothing is set', () => {

@@ -3,8 +3,8 @@ import { gzipSync } from 'node:zlib';
 
 import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
-import { SUBMISSION_REFUSED } from './app';
 import { countRows } from './db';
+import { SUBMISSION_REFUSED } from './errors';
 import { SLOT_CODES } from './submission';
 import {
   JPEG,

@@ -24,31 +24,6 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
 import { LogSink, type LogStream } from './logSink';
 import { startWriter, type SubmissionWriter } from './writer';
 
-export {
-  DEFAULT_LOGIN_LIMITS,
-  DEFAULT_SERVICE_LIMITS,
-  SUBMISSION_REFUSED,
-  type LoginLimits,
-  type LogStream,
-  type ServiceLimits,
-} from './app';
-export {
-  addWorker,
-  listSubmissions,
-  listWorkers,
-  openDatabase,
-  readPhotos,
-  WorkerError,
-  type Db,
-  type NewWorker,
-  type StoredPhoto,
-  type StoredPhotoInfo,
-  type StoredSubmission,
-  type WorkerRecord,
-} from './db';
-export { DEFAULT_PLACES_FILE, loadPlaces, PlacesError, type Place } from './geocoding';
-export { SLOT_CODES } from './submission';
-
 export interface StandInOptions {
   /** Folder of the SQLite database; created when missing. */
   dataDir: string;

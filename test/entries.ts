@@ -1,4 +1,4 @@
-import type { PersonalInfoValues } from '../flow/types';
+import type { PersonalInfoValues } from '../service/checkService';
 
 /** A valid step 1 of a studio unit; tests that need bedrooms spread their own `beds` over it. */
 export const ENTRIES: PersonalInfoValues = {

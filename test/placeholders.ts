@@ -1,4 +1,4 @@
-import type { PersonalInfoValues } from '../flow/types';
+import type { PersonalInfoValues } from '../service/checkService';
 
 /** The English captions of the step-1 fields, by which tests find them as a worker does. */
 export const PLACEHOLDERS: Record<keyof PersonalInfoValues, string> = {

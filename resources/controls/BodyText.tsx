@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fonts';
+import { FONT_FAMILIES } from '../fontsCommon';
 
 export interface BodyTextProps {
   /** "S", "M", "L" or "P", in any letter case; default "M". */

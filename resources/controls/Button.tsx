@@ -13,8 +13,6 @@ import {
   type ButtonProps,
 } from './buttonLook';
 
-export type { ButtonProps, ButtonType } from './buttonLook';
-
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 // The JS driver: a single button's spring costs little. (The browser build draws Button.web.tsx.)

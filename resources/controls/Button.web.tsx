@@ -13,8 +13,6 @@ import {
   type ButtonProps,
 } from './buttonLook';
 
-export type { ButtonProps, ButtonType } from './buttonLook';
-
 /**
  * The browser's button: it shrinks while held through a held style and a CSS transition, so
  * that the start's script carries no animation library.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { headingLevelProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fonts';
+import { FONT_FAMILIES } from '../fontsCommon';
 import { useScreenHeading } from '../screenHeading';
 
 export interface HeaderTextProps {

@@ -10,22 +10,29 @@ import {
 import { fieldErrorProps } from '../../platform/a11yProps';
 import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fonts';
 import { FONT_SCALE_CAPS } from '../fontScale';
+import { FONT_FAMILIES } from '../fontsCommon';
 
 import { BodyText } from './BodyText';
 import { LiveRegion } from './LiveRegion';
 
+/** The error line's look: the login screen's plain green, or the form's bold red. */
+export type ErrorLook = 'plain' | 'alert';
+
 export type TextInputProps = NativeTextInputProps & {
   /** Shown under the field when non-empty. */
   errorText?: string;
+  errorLook?: ErrorLook;
   /** The field itself (in the browser, the page's input element). */
   inputRef?: Ref<NativeTextInput>;
 };
 
+const ERROR_WEIGHTS: Record<ErrorLook, 'regular' | 'bold'> = { plain: 'regular', alert: 'bold' };
+
 /** A single-line field with an optional error line; the caller's props win over its own. */
 export function TextInput({
   errorText,
+  errorLook = 'plain',
   style,
   onSubmitEditing,
   inputRef,
@@ -54,7 +61,12 @@ export function TextInput({
       />
       <LiveRegion politeness="assertive">
         {errorText ? (
-          <BodyText size="M" customStyle={styles.error} nativeID={errorId}>
+          <BodyText
+            size="M"
+            fontWeigth={ERROR_WEIGHTS[errorLook]}
+            customStyle={[styles.error, errorLook === 'alert' && styles.alert]}
+            nativeID={errorId}
+          >
             {errorText}
           </BodyText>
         ) : null}
@@ -83,5 +95,8 @@ const styles = StyleSheet.create({
   error: {
     marginTop: 4,
     color: 'green',
+  },
+  alert: {
+    color: colorsPalette.red.color,
   },
 });
