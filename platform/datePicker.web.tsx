@@ -70,10 +70,10 @@ export function DatePicker({ value, texts, onClose }: DatePickerProps) {
 
 DatePicker satisfies DatePickerType;
 
-// As wide as the card, which fits a narrow or zoomed window.
+// As wide as the card, which fits a narrow or zoomed window with the whole date in view.
 const inputStyle = {
-  fontSize: 18,
-  padding: 8,
+  fontSize: 16,
+  padding: 6,
   width: '100%',
   boxSizing: 'border-box' as const,
   fontFamily: 'Ubuntu-Regular, sans-serif',
@@ -88,10 +88,10 @@ const styles = StyleSheet.create({
   },
   card: {
     width: 300,
-    maxWidth: '92%',
+    maxWidth: '96%',
     backgroundColor: '#ffffff',
     borderRadius: 12,
-    padding: 20,
+    padding: 16,
     alignItems: 'stretch',
     gap: 16,
   },
