@@ -83,9 +83,18 @@ describe('at 200 %', () => {
     await field(page, texts.dob).click();
     const input = page.getByLabel(texts.dobPicker, { exact: true });
     await input.fill(DETAILS.dobPicked);
-    // The day field draws its date in a box of its own: none of it may be cut off.
-    const cut = await input.evaluate((node) => node.scrollWidth > node.clientWidth);
-    expect(cut).toBe(false);
+    // A date input as wide as it likes is as wide as its whole date: the picker's may not be less.
+    const [shown, needed] = await input.evaluate((node) => {
+      const free = node.cloneNode() as HTMLInputElement;
+      free.style.width = 'auto';
+      free.style.position = 'absolute';
+      free.style.visibility = 'hidden';
+      document.body.appendChild(free);
+      const widths = [node.getBoundingClientRect().width, free.getBoundingClientRect().width];
+      free.remove();
+      return widths;
+    });
+    expect(shown).toBeGreaterThanOrEqual(needed!);
     const inputBox = await boxOf(input);
     expect(inputBox.left).toBeGreaterThanOrEqual(0);
     expect(inputBox.right).toBeLessThanOrEqual(180);
