@@ -57,6 +57,18 @@ export interface PhotoRun {
   reviewTickMs: number;
 }
 
+/** The photo step with its photos taken on the app's own camera screen (a fake camera). */
+export interface CameraPhotoRun {
+  /** From the first tile pressed to the tenth photo shown. */
+  captureMs: number;
+  /** Median of the ten: from the shutter pressed to the photo shown in its tile. */
+  shutterToPhotoMs: number;
+  /** Of the captures proper: from the shutter pressed to the photo shown. */
+  longestTaskMs: number;
+  peakMemoryMb: number;
+  settledMemoryMb: number;
+}
+
 export const RENDER_OUTPUTS = {
   countdown: 'countdown-renders.md',
   flow: 'flow-renders.md',
@@ -99,6 +111,7 @@ export interface Figures {
     referenceDrawn: Series;
   };
   photos?: { big: PhotoRun[]; small: PhotoRun[] };
+  cameraPhotos?: CameraPhotoRun[];
   renders?: Partial<Record<keyof typeof RENDER_OUTPUTS, string>>;
 }
 
@@ -259,6 +272,53 @@ Goal: the first frame within 1.2× the time the page takes to arrive:
 ${verdict(s.appFirstFrameRatio.max <= 1.2)} (max).`;
 }
 
+function cameraPhotoSection(f: Figures): string {
+  const head = "## Photo step on the app's camera screen, beside the 1600 px file";
+  const runs = f.cameraPhotos ?? [];
+  if (runs.length === 0) return `${head}\n\n${notMeasured('photo step on the camera screen', f)}`;
+  const small = f.photos?.small ?? [];
+  const of = <T>(list: T[], pick: (r: T) => number) => series(list.map(pick));
+  const fileRow = (name: string, pick: (r: PhotoRun) => number, digits: number) =>
+    small.length > 0 ? `\n${row(name, of(small, pick), digits)}` : '';
+  return `${head}
+
+The same photo step, each run in a browser of its own whose camera is Chromium's fake camera
+playing a 1600 × 1200 Y4M video: each of the ten slots is pressed, its instruction accepted, the
+camera screen opens its own stream (\`getUserMedia\`, ideal width 1600) and, once the shutter
+has the focus, the shutter is pressed; the photo is the frame grabbed from the stream, encoded as
+a JPEG at quality 0.1 on the page. CPU slowed down 4× and memory sampled as above. The file rows
+are the 1600 px file's runs of the section above (its ten captures go through the file chooser,
+so they hold no stream start). ${runs.length} runs; no goal is set for this path, the figures stand
+beside the file's.
+
+${TABLE_HEAD}
+${row(
+  'ten captures on the camera screen (ms)',
+  of(runs, (r) => r.captureMs),
+  0,
+)}${fileRow('ten captures, 1600 px file (ms)', (r) => r.captureMs, 0)}
+${row(
+  'shutter pressed to photo shown, median of ten (ms)',
+  of(runs, (r) => r.shutterToPhotoMs),
+  0,
+)}
+${row(
+  'peak tab memory, camera screen (MB)',
+  of(runs, (r) => r.peakMemoryMb),
+  0,
+)}${fileRow('peak tab memory, 1600 px file (MB)', (r) => r.peakMemoryMb, 0)}
+${row(
+  'settled tab memory, camera screen (MB)',
+  of(runs, (r) => r.settledMemoryMb),
+  0,
+)}${fileRow('settled tab memory, 1600 px file (MB)', (r) => r.settledMemoryMb, 0)}
+${row(
+  'longest main-thread task of a camera capture (ms)',
+  of(runs, (r) => r.longestTaskMs),
+  1,
+)}${fileRow('longest main-thread task of a 1600 px file capture (ms)', (r) => r.longestTaskMs, 1)}`;
+}
+
 function photoSection(f: Figures): string {
   const p = f.photos;
   const head = '## Photo step: capture, memory, main thread';
@@ -405,6 +465,8 @@ ${stepsSection(f)}
 ${slowLinkSection(f)}
 
 ${photoSection(f)}
+
+${cameraPhotoSection(f)}
 
 ${rendersSection(f)}
 

@@ -19,7 +19,8 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { findChromium } from '../e2e/browser';
+import { fakeCameraArgs, findChromium } from '../e2e/browser';
+import { writeY4m } from '../e2e/fakeCameraVideo';
 import {
   acceptDialogs,
   AT_ANSON_ROAD,
@@ -42,6 +43,7 @@ import {
   RENDER_OUTPUTS,
   series,
   writeResults,
+  type CameraPhotoRun,
   type Figures,
   type Payload,
   type PhotoRun,
@@ -487,6 +489,101 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
   }
 }
 
+/**
+ * One photo through the app's own camera screen, on Chromium's fake camera: the tile pressed,
+ * the instruction accepted, the live picture ready (the shutter takes the focus then), and the
+ * capture proper, from the shutter pressed to the photo shown, marked in the page's timeline.
+ */
+async function shootOnCameraScreen(page: Page, slotName: string): Promise<void> {
+  const tile = photoTile(page, slotName);
+  await tile.click();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'camera-shutter',
+  );
+  await page.evaluate(() => performance.mark('capture-start'));
+  await page.getByTestId('camera-shutter').click();
+  await tile.locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+  await page.evaluate(() => performance.mark('capture-end'));
+}
+
+/**
+ * As `photoStep`, the ten photos taken on the camera screen from a fake camera showing `video`:
+ * capture time, longest main-thread task of a capture and peak memory at 4× CPU, then the
+ * settled memory.
+ */
+async function cameraPhotoStep(appUrl: string, video: string): Promise<CameraPhotoRun> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...BROWSER_ARGS, ...fakeCameraArgs(video)],
+  });
+  try {
+    const context = await browser.newContext({
+      geolocation: AT_ANSON_ROAD,
+      permissions: ['geolocation'],
+      locale: 'en-SG',
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    acceptDialogs(page);
+    page.on('filechooser', () => {
+      throw new Error('the file chooser opened: the camera screen was not used');
+    });
+    await page.goto(appUrl);
+    await toPhotoStep(page, WORKER, TEXTS.en, TEN_SLOTS);
+    const slots = await photoTiles(page).allTextContents();
+    if (slots.length !== 10) throw new Error(`expected ten slots, saw ${slots.length}`);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const memory = sampleMemory(browser);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const started = Date.now();
+    for (const slot of slots) await shootOnCameraScreen(page, slot);
+    const captureMs = Date.now() - started;
+    const trace = await browser.stopTracing();
+    const peakMemoryMb = await memory.stop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tasks = mainThreadTasks(trace);
+    const spans = markedSpans(trace, 'capture-start', 'capture-end');
+    if (spans.length !== slots.length)
+      throw new Error(`${spans.length} capture marks in the trace`);
+    const inCapture = tasks.filter(({ start, duration }) =>
+      spans.some(([from, to]) => start < to && start + duration > from),
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+    return {
+      captureMs,
+      shutterToPhotoMs: series(spans.map(([from, to]) => to - from)).median,
+      longestTaskMs: Math.max(0, ...inCapture.map((task) => task.duration)),
+      peakMemoryMb,
+      settledMemoryMb: await tabMemory(browser),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The camera screen's photo step, run after run; fills `runs` as it goes. */
+async function measureCameraPhotos(
+  base: string,
+  builds: Builds,
+  runs: CameraPhotoRun[],
+): Promise<void> {
+  log(`photo step through the camera screen, ${RUNS} runs on a 1600 × 1200 fake camera`);
+  const video = path.join(base, 'camera-1600x1200.y4m');
+  writeY4m(video, { width: 1600, height: 1200 });
+  for (let n = 0; n < RUNS; n += 1) {
+    const r = await cameraPhotoStep(builds.servers.app.url, video);
+    runs.push(r);
+    log(
+      `camera run ${n + 1}: ${r.captureMs} ms, shutter to photo ${r.shutterToPhotoMs.toFixed(0)} ms, ` +
+        `peak ${r.peakMemoryMb.toFixed(0)} MB, longest task ${r.longestTaskMs.toFixed(0)} ms`,
+    );
+  }
+}
+
 interface Builds {
   servers: Record<Variant, StaticServer>;
 }
@@ -803,6 +900,8 @@ async function main(): Promise<void> {
     const builds = await part('builds', () => makeBuilds(base, standIn, closers));
     const photos = { big: [] as PhotoRun[], small: [] as PhotoRun[] };
     if (builds) figures.photos = photos;
+    const cameraPhotos: CameraPhotoRun[] = [];
+    if (builds) figures.cameraPhotos = cameraPhotos;
     const parts: [string, () => Promise<void>][] = builds
       ? [
           [
@@ -824,6 +923,10 @@ async function main(): Promise<void> {
             },
           ],
           ['photo step', () => measurePhotos(base, builds, photos)],
+          [
+            'photo step on the camera screen',
+            () => measureCameraPhotos(base, builds, cameraPhotos),
+          ],
         ]
       : [];
     if (builds && !SHORT) {

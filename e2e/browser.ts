@@ -13,18 +13,37 @@ export function findChromium(): string {
 
 let launched: Promise<Browser> | null = null;
 
+const QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /** One browser per test file, started on first use. */
 export function launchBrowser(): Promise<Browser> {
-  launched ??= chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  launched ??= chromium.launch({ executablePath: findChromium(), args: QUIET_ARGS });
   return launched;
+}
+
+/**
+ * A browser of its own whose camera shows the given video file (Y4M or MJPEG) and is allowed
+ * without asking; the caller closes it.
+ */
+export function launchBrowserWithCamera(videoFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET_ARGS, ...fakeCameraArgs(videoFile)],
+  });
+}
+
+/** Chromium's switches for a camera that shows `videoFile` and is allowed without asking. */
+export function fakeCameraArgs(videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -42,6 +61,8 @@ export interface AppPageOptions {
   viewport?: { width: number; height: number };
   /** Device pixels per CSS pixel: 2 with half the viewport is a page zoomed to 200 %. */
   deviceScaleFactor?: number;
+  /** The browser to open the page in; the test file's shared one unless given. */
+  browser?: Browser;
   /** Runs on the new page before the app is opened, e.g. to route requests. */
   beforeOpen?: (page: Page) => Promise<void>;
   /** How far the opening waits: the page's load (default), or only its first bytes. */
@@ -52,7 +73,7 @@ const pageErrors = new WeakMap<Page, string[]>();
 
 /** A fresh browser context (no stored data) with the app opened at its start. */
 export async function newAppPage(options: AppPageOptions = {}): Promise<Page> {
-  const browser = await launchBrowser();
+  const browser = options.browser ?? (await launchBrowser());
   const context = await browser.newContext({
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],

@@ -202,14 +202,25 @@ describe('app start', () => {
       },
     });
     await page.getByTestId('login-screen').waitFor();
-    // The start's script holds no step; the page fetches the steps' own ahead (a prefetch link)
-    // and nothing runs it before the worker logs in.
+    // The start's script holds no step; the page fetches the steps' own ahead (a prefetch link
+    // added once it has loaded) and nothing runs it before the worker logs in.
     await stepsAsked;
     const entry = scripts.findIndex((script) => /\/index-[0-9a-f]+\.js$/.test(script));
     const steps = scripts.findIndex((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script));
     expect(entry).toBeGreaterThanOrEqual(0);
     expect(steps).toBeGreaterThan(entry);
     expect(await page.locator('link[rel="prefetch"][href*="/HomeScreen-"]').count()).toBe(1);
+    // Asked for once the page has loaded: it took nothing from the start's own script and faces.
+    const [loaded, asked] = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      )[0] as PerformanceNavigationTiming;
+      const steps = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/HomeScreen-'));
+      return [navigation.loadEventStart, steps?.startTime ?? -1];
+    });
+    expect(asked).toBeGreaterThanOrEqual(loaded);
     expect(await page.locator('script[src*="/HomeScreen-"]').count()).toBe(0);
 
     await logIn(page, readE2eState().worker);

@@ -16,10 +16,12 @@ import type { MultiStepFormEnums } from './types';
 export interface HeaderProps {
   currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
+  /** The logout icon goes through it, which asks first while the submission is still being sent. */
+  beforeLeaving?(leave: () => void): void;
 }
 
 /** The app's caption, the logout icon and the markers of the four steps. */
-export function Header({ currentStep, updateLogin }: HeaderProps) {
+export function Header({ currentStep, updateLogin, beforeLeaving = leaveAtOnce }: HeaderProps) {
   const env = useEnvironment();
   const language = useLanguage();
   const t = useTexts();
@@ -34,6 +36,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
           focusable={false}
+          tabIndex={-1}
           accessible={false}
           testID="app-icon"
         >
@@ -54,7 +57,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
           style={({ pressed }) => [styles.side, styles.target, pressed && styles.pressed]}
           accessibilityRole="button"
           accessibilityLabel={t('A11YLOGOUT')}
-          onPress={() => void handleLogOut(env, updateLogin)}
+          onPress={() => beforeLeaving(() => void handleLogOut(env, updateLogin))}
         >
           <Image source={images.logout} style={styles.logoutIcon} resizeMode="contain" />
         </Pressable>
@@ -87,6 +90,13 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
     </View>
   );
 }
+
+function leaveAtOnce(leave: () => void) {
+  leave();
+}
+
+/** The width of a step marker with its share of the space between markers. */
+const MARKER_WIDTH = 88;
 
 /** How far the step area reaches up over the marker band. */
 export const STEP_AREA_OVERLAP = 50;
@@ -139,16 +149,20 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: STEP_AREA_OVERLAP + 12,
   },
-  // A narrow window (or a page zoomed) takes the markers on two rows rather than cutting them.
+  // Four markers in one row at every width: each takes a quarter of a narrow window (a 320 dp
+  // phone, a page zoomed), its label wrapping under its badge.
   markers: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     justifyContent: 'center',
+    paddingHorizontal: 4,
   },
   marker: {
     alignItems: 'center',
-    marginHorizontal: 10,
-    width: 68,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    maxWidth: MARKER_WIDTH,
+    paddingHorizontal: 4,
   },
   badge: {
     width: 36,

@@ -6,7 +6,12 @@ import type { CaptureResult } from '../platform/types';
 import { setLanguage, translate } from '../resources/i18n';
 import type { PhotoRecord } from '../service/checkService';
 import { deferred } from '../test/deferred';
-import { createFakeEnvironment, photoCapture, type FakeEnvironment } from '../test/fakes';
+import {
+  CHEAP_PHONE_SIZES,
+  createFakeEnvironment,
+  photoCapture,
+  type FakeEnvironment,
+} from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { FIXED_SLOTS, FURTHER_BEDROOM_SLOTS } from '../test/slots';
 
@@ -485,20 +490,90 @@ describe('the camera screen', () => {
     }
   });
 
-  test('the countdown reaching 0 while it is open: the photo still counts', async () => {
+  test('the countdown reaching 0 while it is open, with its announcements: the photo still counts', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      const env = createFakeEnvironment();
+      env.camera.enqueue(photoCapture(1));
+      const view = mountPhotoStep({}, env);
+      await proceed();
+      ticks(285);
+      await photograph(env, 'MAIN DOOR', 'OK', 'stay');
+      spoken.mockClear();
+      for (let second = 0; second < 20; second += 1) ticks(1);
+      expect(screen.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 00:00');
+      expect(spoken.mock.calls).toEqual([['Ten seconds left'], ['Your time is up.']]);
+      expect(view.reports.at(-1)).toBe(0);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('camera-shutter'));
+      });
+      expect(view.codes()).toEqual(['MAINDOOR']);
+    } finally {
+      spoken.mockRestore();
+    }
+  });
+
+  test.each([
+    ['a cheap phone, no 4:3 size from 1600 px: its largest 4:3', CHEAP_PHONE_SIZES, '1280x960'],
+    [
+      'a 12-megapixel camera: the smallest 4:3 from 1600 px',
+      ['4000x3000', '4000x2250', '2048x1536', '1920x1080', '1600x1200', '640x480'],
+      '1600x1200',
+    ],
+  ])('%s, set once; the shutter waits for it', async (_, sizes, chosen) => {
     const env = createFakeEnvironment();
+    const offered = deferred<readonly string[]>();
+    env.cameraScreen.pictureSizes = offered;
     env.camera.enqueue(photoCapture(1));
     const view = mountPhotoStep({}, env);
     await proceed();
-    ticks(295);
     await photograph(env, 'MAIN DOOR', 'OK', 'stay');
-    ticks(10);
-    expect(screen.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 00:00');
-    expect(view.reports.at(-1)).toBe(0);
+    expect(screen.getByTestId('camera-shutter')).toBeDisabled();
+
+    await act(async () => offered.resolve(sizes));
+    expect(env.cameraScreen.sizesSet).toEqual([chosen]);
+    expect(env.cameraScreen.opened).toBe(1);
+    expect(screen.getByTestId('camera-shutter')).toBeEnabled();
     await act(async () => {
       fireEvent.press(screen.getByTestId('camera-shutter'));
     });
     expect(view.codes()).toEqual(['MAINDOOR']);
+  });
+
+  test('a camera in use by another app never opens: after 10 s the message, back to the grid', async () => {
+    const env = createFakeEnvironment();
+    env.cameraScreen.start = 'never';
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'KITCHEN', 'OK', 'stay');
+    ticks(9);
+    expect(screen.getByTestId('camera-screen')).toBeOnTheScreen();
+    ticks(1);
+    await flush();
+
+    expect(screen.queryByTestId('camera-screen')).toBeNull();
+    expect(env.dialogs.alerts).toEqual([translate('CAMERANOTSTARTED')]);
+    expect(env.log.lines.at(-1)).toMatchObject({
+      label: 'Camera not started:',
+      value: 'no picture within 10 s of its start',
+    });
+    expect(view.list()).toEqual([]);
+  });
+
+  test('a capture the camera never answers is given up after 10 s', async () => {
+    const env = createFakeEnvironment();
+    env.camera.enqueue(deferred<CaptureResult>());
+    const view = mountPhotoStep({}, env);
+    await proceed();
+    await photograph(env, 'KITCHEN');
+    ticks(9);
+    expect(screen.getByTestId('camera-screen')).toBeOnTheScreen();
+    ticks(1);
+    await flush();
+
+    expect(screen.queryByTestId('camera-screen')).toBeNull();
+    expect(env.dialogs.alerts).toEqual(['The photo could not be taken. Please try again.']);
+    expect(view.list()).toEqual([]);
   });
 
   test('the shutter waits until the camera is ready', async () => {

@@ -50,15 +50,8 @@ function refuseOutside(uri: string): void {
 /** The photo files on the phone; the photos themselves come from the camera screen's viewfinder. */
 export function createCameraService(): CameraService {
   return {
-    async requestPermission() {
-      throw new Error('The phone asks for the camera through the camera screen.');
-    },
     async capturePhoto() {
       throw new Error('The phone takes photos on the camera screen only.');
-    },
-    // The camera is the app's own screen: no photo is ever handed over after a restart.
-    async takePendingPhoto() {
-      return null;
     },
     async readPhoto(uri) {
       refuseOutside(uri);

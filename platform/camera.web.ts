@@ -126,7 +126,8 @@ async function reencode(file: File): Promise<Blob> {
 }
 
 /**
- * The camera (or, on a computer, the file chooser) through a file input of the app's own: the
+ * Where the browser has no camera the app may use (see cameraScreen.web.tsx): the phone's camera
+ * app (or, on a computer, the file chooser) through a file input of the app's own: the
  * file goes to the worker as it is, never into an image on this thread (a 12-megapixel original
  * costs some 50 MB wherever it is decoded). Answers null when the worker chose nothing.
  */
@@ -157,17 +158,10 @@ async function captureFrom(file: File): Promise<CaptureResult> {
 
 export function createCameraService(): CameraService {
   return {
-    // The browser asks for the camera itself once its file input opens it: nothing to ask before
-    // (the image picker's web module answers granted too, and would weigh on the start's script).
-    requestPermission: async () => 'granted',
     async capturePhoto() {
       const file = await chooseCameraFile();
       if (file === null) return { cancelled: true };
       return captureFrom(file);
-    },
-    // The browser never ends the page behind its camera: no capture is ever left pending.
-    async takePendingPhoto() {
-      return null;
     },
     // The browser keeps no photo file; only an object URL holds the picked file in memory.
     async readPhoto(uri) {

@@ -1,15 +1,13 @@
 import { Camera, CameraView, type CameraCapturedPicture } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
 import { toError } from '../lib/failure';
-import { withTimeout } from '../lib/timeLimit';
 
 import { keepPhoto } from './camera';
-import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS } from './cameraLimits';
+import { captureWithin, useCameraStart } from './cameraStart';
 import { permissionAnswer } from './locationCommon';
 import { PHOTO_QUALITY } from './photoQuality';
-import { choosePictureSize } from './pictureSize';
 import type {
   CameraPermission,
   CameraScreenService,
@@ -37,93 +35,24 @@ export function keptPicture(picture: CameraCapturedPicture | undefined): Capture
   return keepPhoto(picture.uri, picture.base64);
 }
 
-/** The time limit of a start: watched from mount, again at each restart, until cleared. */
-function useStartLimit(onExpired: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const expired = useRef(onExpired);
-  useEffect(() => {
-    expired.current = onExpired;
-  });
-  const [limit] = useState(() => ({
-    watch() {
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => expired.current(), CAMERA_START_LIMIT_MS);
-    },
-    clear() {
-      clearTimeout(timer.current);
-    },
-  }));
-  useEffect(() => {
-    limit.watch();
-    return () => limit.clear();
-  }, [limit]);
-  return limit;
-}
-
 /**
- * The phone's camera, 4:3. Its picture sizes can be read only once it runs: at its first start it
- * is asked for the smallest size that serves (see `choosePictureSize`), which starts it again, and
- * only then is it ready. So no photo is ever decoded at the sensor's full size in the app.
+ * The phone's camera, 4:3, at the picture size `useCameraStart` chooses once it runs; the shutter
+ * waits until the camera runs with it.
  */
 function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
   const camera = useRef<CameraView>(null);
-  const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
-  const stage = useRef<'starting' | 'sizing' | 'restarting' | 'ready' | 'failed'>('starting');
-  const callbacks = useRef({ onReady, onFailure });
-  useEffect(() => {
-    callbacks.current = { onReady, onFailure };
-  });
-
-  const startLimit = useStartLimit(() =>
-    fail(`no picture within ${CAMERA_START_LIMIT_MS / 1000} s of its start`),
+  const start = useCameraStart(
+    async () => (camera.current ? camera.current.getAvailablePictureSizesAsync() : []),
+    { onReady, onFailure },
   );
-  const watchStart = startLimit.watch;
-  function fail(reason: string) {
-    if (stage.current === 'failed') return;
-    stage.current = 'failed';
-    startLimit.clear();
-    callbacks.current.onFailure('failed', reason);
-  }
-
-  const ready = () => {
-    startLimit.clear();
-    stage.current = 'ready';
-    callbacks.current.onReady();
-  };
-
-  const onCameraReady = () => {
-    if (stage.current === 'restarting') return ready();
-    if (stage.current !== 'starting') return;
-    stage.current = 'sizing';
-    const view = camera.current;
-    (view ? view.getAvailablePictureSizesAsync() : Promise.resolve([])).then(
-      (sizes) => {
-        if (stage.current !== 'sizing') return;
-        const chosen = choosePictureSize(sizes);
-        // None to choose from: the camera's own choice (4:3, closest to its largest) stands.
-        if (chosen === null) return ready();
-        stage.current = 'restarting';
-        watchStart();
-        setPictureSize(chosen);
-      },
-      (error: unknown) => fail(`picture sizes unreadable: ${toError(error, '').message}`),
-    );
-  };
 
   useImperativeHandle(ref, () => ({
     async takePhoto() {
-      const view = camera.current;
-      if (stage.current !== 'ready' || !view) throw new Error('The camera is not ready.');
-      let picture: CameraCapturedPicture | undefined;
-      try {
-        picture = await withTimeout(
-          view.takePictureAsync({ quality: PHOTO_QUALITY, base64: true, exif: false }),
-          CAPTURE_LIMIT_MS,
-          `No photo came within ${CAPTURE_LIMIT_MS / 1000} s.`,
-        );
-      } catch (failure) {
-        throw toError(failure, 'The camera could not take a photo.');
-      }
+      const picture = await captureWithin(start, async () => {
+        const view = camera.current;
+        if (!view) throw new Error('The camera is gone.');
+        return view.takePictureAsync({ quality: PHOTO_QUALITY, base64: true, exif: false });
+      });
       return keptPicture(picture);
     },
   }));
@@ -135,9 +64,9 @@ function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
       facing="back"
       mode="picture"
       ratio="4:3"
-      pictureSize={pictureSize}
-      onCameraReady={onCameraReady}
-      onMountError={(event) => fail(event.message)}
+      pictureSize={start.pictureSize}
+      onCameraReady={start.onCameraReady}
+      onMountError={(event) => start.onMountError(event.message)}
     />
   );
 }

@@ -3,9 +3,9 @@ import { createContext, useContext } from 'react';
 import type { Services } from './types';
 
 /**
- * The one context through which screens reach the phone's services. The root provides it with
- * the build settings beside it (see `service/environment`); controls below the screens need only
- * the services.
+ * The app's one environment context. The root provides a single value, built once: the phone's
+ * services with the build settings beside them (see `service/environment`, through which the
+ * screens read it). Controls below the screens read only its services, here.
  */
 export const EnvironmentContext = createContext<Services | null>(null);
 

@@ -88,15 +88,13 @@ export interface CapturedAsset {
 
 export type CaptureResult = { cancelled: true } | { cancelled: false; asset: CapturedAsset };
 
+/** The photos' files, and the file chooser where no camera screen can be had. */
 export interface CameraService {
-  requestPermission(): Promise<PermissionAnswer>;
   /**
-   * One still photo: images only, no editing, quality 0.1, with Base64. The photo's file is the
-   * app's own, in its private files (not the cache).
+   * Where the camera screen cannot be used (a browser without a camera it may use): one still
+   * photo through the file chooser, as a JPEG at quality 0.1 with its Base64.
    */
   capturePhoto(): Promise<CaptureResult>;
-  /** No longer asked: the camera is the app's own screen. Answers null. */
-  takePendingPhoto(): Promise<CapturedAsset | null>;
   /** The Base64 of a kept photo's file; rejects when it is gone or not one of the app's photos. */
   readPhoto(uri: string): Promise<string>;
   /** Frees what a photo the flow no longer holds keeps on the device; rejects with an Error. */
@@ -194,9 +192,20 @@ export interface Dialogs {
   choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string>;
 }
 
+/** The picker's own texts, in the app's current language. */
+export interface DatePickerTexts {
+  /** The name of the dialog. */
+  dialog: string;
+  /** The name of the day field inside it (browser). */
+  field: string;
+  cancel: string;
+  ok: string;
+}
+
 export interface DatePickerProps {
   /** The date the picker starts at. */
   value: Date;
+  texts: DatePickerTexts;
   /** Called once when the picker closes: the chosen day at local midnight, or null when dismissed. */
   onClose(date: Date | null): void;
 }

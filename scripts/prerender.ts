@@ -60,8 +60,8 @@ export interface Rendered {
 
 /**
  * The page with the first screen drawn into it: `rendered` in place of the template's first
- * frame, its styles and the faces' rules in the head, and the hydration script (at `hydrateUrl`)
- * run just before the entry script. Deferred like it, it holds up no frame.
+ * frame, its styles and the faces' rules in the head, and the page's start script (at
+ * `hydrateUrl`) run just before the entry script. Deferred like it, it holds up no frame.
  */
 export function pageWithFirstScreen(
   html: string,
@@ -91,8 +91,25 @@ export function pageWithFirstScreen(
     });
 }
 
-/** What the hydration script says: draw over the markup that is there, do not draw afresh. */
-export const HYDRATE_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__ = true;\n';
+/**
+ * The page's own start script: tells Expo's entry to draw over the markup that is there (hydrate)
+ * rather than afresh, and once the page has loaded asks the browser to fetch the scripts the entry
+ * loads later (`later`, by URL path) ahead of need, through prefetch links. Added only then, they
+ * take no bandwidth from the start's own script and faces on a slow link.
+ */
+export function hydrateScript(later: readonly string[]): string {
+  return `globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+addEventListener('load', function () {
+  ${JSON.stringify(later)}.forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  });
+});
+`;
+}
 
 /** What is used of react-dom/server (the project has no types of react-dom). */
 interface ServerRenderer {
@@ -150,15 +167,23 @@ function renderInChild(file: string): Promise<Rendered> {
   });
 }
 
-/** Draws the first screen into `dir`/index.html (after the font preloads are linked). */
-export async function prerenderExport(dir: string, fontUrls: readonly string[]): Promise<void> {
+/**
+ * Draws the first screen into `dir`/index.html (after the font preloads are linked), with the
+ * page's start script, which prefetches `later` once the page has loaded.
+ */
+export async function prerenderExport(
+  dir: string,
+  fontUrls: readonly string[],
+  later: readonly string[],
+): Promise<void> {
   const pageFile = path.join(dir, 'index.html');
   const html = readFileSync(pageFile, 'utf8');
   const entry = entryScript(html);
   const rendered = await renderInChild(path.join(dir, ...entry.split('/')));
-  const hash = createHash('sha256').update(HYDRATE_SCRIPT).digest('hex').slice(0, 20);
+  const script = hydrateScript(later);
+  const hash = createHash('sha256').update(script).digest('hex').slice(0, 20);
   const hydrateName = `hydrate-${hash}.js`;
-  writeFileSync(path.join(dir, ...WEB_SCRIPTS, hydrateName), HYDRATE_SCRIPT);
+  writeFileSync(path.join(dir, ...WEB_SCRIPTS, hydrateName), script);
   const hydrateUrl = `/${[...WEB_SCRIPTS, hydrateName].join('/')}`;
   writeFileSync(pageFile, pageWithFirstScreen(html, rendered, fontFaceRules(fontUrls), hydrateUrl));
 }

@@ -124,29 +124,15 @@ export function laterScripts(dir: string): string[] {
     .map((name) => `/_expo/static/js/web/${name}`);
 }
 
-/**
- * A prefetch link for each script the entry loads later: the browser fetches them while idle
- * into its cache, and runs them only when the app asks for them (the steps, once the worker logs
- * in).
- */
-export function linkPrefetches(dir: string): string[] {
-  const page = path.join(dir, 'index.html');
-  const urls = laterScripts(dir);
-  const links = urls.map((url) => `<link rel="prefetch" href="${url}" as="script" />`).join('');
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
-  return urls;
-}
-
 /** Everything the app's web export needs beside what the bundler wrote. */
 export async function prepareWebExport(dir: string, root: string): Promise<void> {
   const fontUrls = linkFontPreloads(dir);
   addFavicon(dir, root);
   try {
-    await prerenderExport(dir, fontUrls);
+    await prerenderExport(dir, fontUrls, laterScripts(dir));
   } catch (error) {
     if (error instanceof PrerenderError) throw new WebExportError(error.message);
     throw error;
   }
-  linkPrefetches(dir);
   await compressExport(dir);
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 
 import { EnvironmentContext } from '../platform/environment';
 import type { Services } from '../platform/types';
@@ -10,10 +10,7 @@ export interface Environment extends Services {
   settings: Settings;
 }
 
-/** The build settings, beside the platform's services context, which controls below use alone. */
-const SettingsContext = createContext<Settings | null>(null);
-
-/** Provides the services and the settings of `environment` to everything below it. */
+/** Provides `environment`, as it is, to everything below it: screens and controls alike. */
 export function EnvironmentProvider({
   environment,
   children,
@@ -21,17 +18,18 @@ export function EnvironmentProvider({
   environment: Environment;
   children: ReactNode;
 }) {
-  return (
-    <EnvironmentContext.Provider value={environment}>
-      <SettingsContext.Provider value={environment.settings}>{children}</SettingsContext.Provider>
-    </EnvironmentContext.Provider>
-  );
+  return <EnvironmentContext.Provider value={environment}>{children}</EnvironmentContext.Provider>;
 }
 
+/** The environment the root provides: the same value on every render. */
 export function useEnvironment(): Environment {
-  const services = useContext(EnvironmentContext);
-  const settings = useContext(SettingsContext);
-  if (services === null || settings === null)
+  const environment = useContext(EnvironmentContext);
+  if (!isEnvironment(environment))
     throw new Error('useEnvironment must be used inside EnvironmentProvider');
-  return useMemo(() => ({ ...services, settings }), [services, settings]);
+  return environment;
+}
+
+/** Only `EnvironmentProvider` fills the context, and always with the settings. */
+function isEnvironment(value: Services | null): value is Environment {
+  return value !== null && 'settings' in value;
 }

@@ -1,8 +1,9 @@
-import { createElement, useEffect, useImperativeHandle, useState } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { localDay } from '../lib/day';
 import { formatLogLine } from '../lib/redact';
+import { captureWithin, useCameraStart } from '../platform/cameraStart';
 import type {
   AddressRecord,
   AppActivity,
@@ -24,7 +25,6 @@ import type {
   LocationService,
   Log,
   LocationPermission,
-  PermissionAnswer,
   PositionFix,
   SettingsPage,
   SnapshotStore,
@@ -310,8 +310,7 @@ export class FakeCamera implements CameraService {
    */
   constructor(readonly files = new Map<string, string>()) {}
 
-  permission: Scripted<PermissionAnswer> = 'granted';
-  /** Permission, capture and pending-photo calls (method names) in call order; releases apart. */
+  /** Capture calls (method names: "capturePhoto", "shoot") in call order; releases apart. */
   readonly calls: string[] = [];
   /** What every release answers: nothing, an Error to reject with, or a Deferred. */
   release: Scripted<void> = undefined;
@@ -321,18 +320,11 @@ export class FakeCamera implements CameraService {
   leftoverReleases = 0;
   /** What each sweep was told to keep, in call order. */
   readonly sweepsKept: (readonly string[])[] = [];
-  /** What `takePendingPhoto` answers: the photo of a capture the ended process left, or null. */
-  pending: Scripted<CapturedAsset | null> = null;
   private readonly captures: Scripted<CaptureResult>[] = [];
 
   /** Answers for the next captures, in order. A capture with nothing queued rejects. */
   enqueue(...captures: Scripted<CaptureResult>[]): void {
     this.captures.push(...captures);
-  }
-
-  requestPermission(): Promise<PermissionAnswer> {
-    this.calls.push('requestPermission');
-    return settle(this.permission);
   }
 
   capturePhoto(): Promise<CaptureResult> {
@@ -355,17 +347,6 @@ export class FakeCamera implements CameraService {
     return settle(capture).then((result) => {
       if (!result.cancelled) this.files.set(result.asset.uri, result.asset.base64);
       return result;
-    });
-  }
-
-  takePendingPhoto(): Promise<CapturedAsset | null> {
-    this.calls.push('takePendingPhoto');
-    const answer = this.pending;
-    // The phone hands a pending photo over once.
-    this.pending = null;
-    return settle(answer).then((asset) => {
-      if (asset) this.files.set(asset.uri, asset.base64);
-      return asset;
     });
   }
 
@@ -396,12 +377,28 @@ export const CAMERA_GRANTED: CameraPermission = Object.freeze({
   canAskAgain: true,
 });
 
-/** How a viewfinder starts: ready at once, failing at once, or never (its start limit runs out). */
+/**
+ * How a viewfinder's camera opens, as expo-camera's Kotlin view reports it: `ready` (it opens and
+ * says so, again after each picture size set), `failed` (binding the camera threw: its mount
+ * error), `never` (in use by another app: it never opens, and the start limit runs out),
+ * `unavailable` (the browser's camera refused: its file chooser instead).
+ */
 export type ViewfinderStart = 'ready' | 'never' | ViewfinderFailure;
+
+/** The picture sizes of a cheap phone's rear camera: no 4:3 size reaches 1600 px. */
+export const CHEAP_PHONE_SIZES: readonly string[] = [
+  '1280x720',
+  '1280x960',
+  '960x720',
+  '640x480',
+  '320x240',
+  '1920x1080',
+];
 
 /**
  * The camera screen's service over a `FakeCamera`, whose queue the shutter takes its photos
- * from. The viewfinder shows as a plain view (testID "viewfinder").
+ * from. The viewfinder shows as a plain view (testID "viewfinder") and starts as the phone's
+ * does: its picture sizes are read once it opens, the size chosen is set, and it opens again.
  */
 export class FakeCameraScreen implements CameraScreenService {
   constructor(readonly camera: FakeCamera = new FakeCamera()) {}
@@ -411,6 +408,13 @@ export class FakeCameraScreen implements CameraScreenService {
   current: Scripted<CameraPermission> | undefined = undefined;
   available: Scripted<boolean> = true;
   start: ViewfinderStart = 'ready';
+  /**
+   * The picture sizes the camera offers once it runs (none before, as the Kotlin view answers);
+   * none at all, as a browser's: ready at its first opening.
+   */
+  pictureSizes: Scripted<readonly string[]> = [];
+  /** The picture sizes set on the viewfinder, in order (each one opens the camera again). */
+  readonly sizesSet: string[] = [];
   /** Permission and availability calls (method names) in call order. */
   readonly calls: string[] = [];
   /** How many viewfinders were mounted. */
@@ -452,13 +456,32 @@ function FakeViewfinder({
   ref,
   screen,
 }: ViewfinderProps & { screen: FakeCameraScreen }) {
-  useImperativeHandle(ref, () => ({ takePhoto: () => screen.camera.shoot() }));
+  const how = useRef<ViewfinderStart | null>(null);
+  const open = useRef(false);
+  const start = useCameraStart(
+    () => (open.current ? settle(screen.pictureSizes) : Promise.resolve([])),
+    { onReady, onFailure },
+  );
+  useImperativeHandle(ref, () => ({
+    takePhoto: () => captureWithin(start, () => screen.camera.shoot()),
+  }));
+  const { pictureSize } = start;
+  // The camera opens once mounted, and again with each picture size set.
   useEffect(() => {
-    const how = screen.noteOpened();
-    if (how === 'ready') onReady();
-    else if (how !== 'never') onFailure(how, 'scripted');
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, as a camera starts
-  }, []);
+    if (pictureSize !== undefined) screen.sizesSet.push(pictureSize);
+    how.current ??= screen.noteOpened();
+    if (how.current === 'ready') {
+      open.current = true;
+      start.onCameraReady();
+    } else if (how.current === 'failed') {
+      start.onMountError(
+        'Camera component could not be rendered - is there any other instance running?',
+      );
+    } else if (how.current === 'unavailable') {
+      onFailure('unavailable', 'scripted');
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, as a camera opens
+  }, [pictureSize]);
   return createElement(View, { testID: 'viewfinder' });
 }
 

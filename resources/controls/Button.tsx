@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
-import { languageProps } from '../../platform/a11yProps';
+import { languageProps, toggleProps } from '../../platform/a11yProps';
 import { FONT_SCALE_CAPS } from '../fontScale';
 
 import { BodyText } from './BodyText';
@@ -27,6 +27,8 @@ export function Button({
   testID,
   accessibilityLabel,
   languageTag,
+  pressed,
+  wide = false,
 }: ButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) => {
@@ -41,6 +43,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      {...(pressed === undefined ? {} : toggleProps(pressed, disabled))}
       {...(languageTag === undefined ? {} : languageProps(languageTag))}
       disabled={disabled}
       onPressIn={disabled ? undefined : () => springTo(HELD_SCALE)}
@@ -48,7 +51,7 @@ export function Button({
       onPress={disabled ? undefined : handlePress}
       // 40 high as drawn; the touch target reaches 48 (Android), within a parent tall enough.
       hitSlop={HIT_SLOP}
-      style={[styles.button, look, { transform: [{ scale }] }]}
+      style={[styles.button, look, wide && styles.wide, { transform: [{ scale }] }]}
     >
       <BodyText
         size="M"

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type GestureResponderEvent, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
 
@@ -8,13 +8,21 @@ export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tier
 export interface ButtonProps {
   type?: ButtonType;
   disabled?: boolean;
-  handlePress?: () => void;
+  /** Run when a press completes; the event tells where it was. */
+  handlePress?: (event: GestureResponderEvent) => void;
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
   /** The language of the label when it is not the page's, e.g. "zh-Hans". */
   languageTag?: string;
+  /** A button that stays pressed while its choice holds: whether it is pressed now. */
+  pressed?: boolean;
+  /** On a row of its own (a bar too narrow for its buttons side by side): the row's whole width. */
+  wide?: boolean;
 }
+
+/** The width of the buttons of fixed width. */
+export const BUTTON_WIDTH = 97;
 
 /** How far a held button shrinks. */
 export const HELD_SCALE = 0.9;
@@ -40,11 +48,11 @@ export const buttonStyles = StyleSheet.create({
     textAlign: 'center',
   },
   primary: {
-    width: 97,
+    width: BUTTON_WIDTH,
     backgroundColor: colorsPalette.purple.color,
   },
   secondary: {
-    width: 97,
+    width: BUTTON_WIDTH,
     backgroundColor: colorsPalette.secondary.color,
   },
   custom: {
@@ -57,6 +65,9 @@ export const buttonStyles = StyleSheet.create({
     borderColor: colorsPalette.lightBlue.color,
   },
   tiercary: {
-    width: 97,
+    width: BUTTON_WIDTH,
+  },
+  wide: {
+    width: '100%',
   },
 });
