@@ -9,6 +9,7 @@ import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
+import { translate } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
 import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
@@ -148,7 +149,7 @@ function LoginState({ fontError, opening }: LoginStateProps) {
 function Busy() {
   return (
     <View style={[globalStyles.centred, styles.fill]} testID="app-loading">
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" accessibilityLabel={translate('A11YLOADING')} />
     </View>
   );
 }

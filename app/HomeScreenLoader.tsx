@@ -10,9 +10,11 @@ import React, {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { HomeScreenProps } from '../flow/HomeScreen';
+import type { Log } from '../platform/types';
 import { BodyText } from '../resources/controls/BodyText';
 import { Button } from '../resources/controls/Button';
-import { translate, useLanguage } from '../resources/i18n';
+import { translate, useLanguage, type TextKey } from '../resources/i18n';
+import { useEnvironment } from '../service/environment';
 
 import { loadHomeScreen } from './loadHomeScreen';
 
@@ -21,40 +23,75 @@ import { loadHomeScreen } from './loadHomeScreen';
 // when the worker has logged in. A failed load can be tried again (the bundler forgets a failed
 // one).
 
+/** The steps' script did not arrive: the one failure that the "could not be loaded" text names. */
+class StepsNotLoaded extends Error {
+  constructor(readonly reason: unknown) {
+    super('The steps could not be loaded');
+  }
+}
+
 /** A lazy component per attempt: React keeps a failed one failed. */
 function lazyHomeScreen(): LazyExoticComponent<ComponentType<HomeScreenProps>> {
-  return lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
+  return lazy(() =>
+    loadHomeScreen().then(
+      (module) => ({ default: module.HomeScreen }),
+      (error: unknown) => {
+        throw new StepsNotLoaded(error);
+      },
+    ),
+  );
 }
 
 interface LoadFailureProps {
   onRetry: () => void;
+  log: Log;
   children: ReactNode;
 }
 
-/** Catches a failed load of the steps: the worker is told and can try again, nothing is lost. */
-class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
-  override state = { failed: false };
+type Failure = 'none' | 'notLoaded' | 'crashed';
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+/**
+ * Catches a failed load of the steps (the worker is told and can try again, nothing is lost),
+ * and any other error that a step screen's own catch did not take (header, footer, the flow's
+ * frame), which is logged and told as what it is, not as a failed download.
+ */
+class LoadFailure extends Component<LoadFailureProps, { failure: Failure }> {
+  override state: { failure: Failure } = { failure: 'none' };
+
+  static getDerivedStateFromError(error: unknown): { failure: Failure } {
+    return { failure: error instanceof StepsNotLoaded ? 'notLoaded' : 'crashed' };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (error instanceof StepsNotLoaded) this.props.log.debug('Steps not loaded:', error.reason);
+    else this.props.log.error('Error:', error);
   }
 
   private readonly retry = () => {
-    this.setState({ failed: false });
+    this.setState({ failure: 'none' });
     this.props.onRetry();
   };
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return <LoadFailed onRetry={this.retry} />;
+    const { failure } = this.state;
+    if (failure === 'none') return this.props.children;
+    return (
+      <LoadFailed
+        message={failure === 'notLoaded' ? 'STEPSNOTLOADED' : 'APPFAULT'}
+        onRetry={this.retry}
+      />
+    );
   }
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
+function LoadFailed({ message, onRetry }: { message: TextKey; onRetry: () => void }) {
   useLanguage();
   return (
-    <View style={styles.fill} testID="steps-not-loaded">
-      <BodyText customStyle={styles.message}>{translate('STEPSNOTLOADED')}</BodyText>
+    <View
+      style={styles.fill}
+      testID={message === 'STEPSNOTLOADED' ? 'steps-not-loaded' : 'app-fault'}
+    >
+      <BodyText customStyle={styles.message}>{translate(message)}</BodyText>
       <Button handlePress={onRetry}>{translate('TRYAGAIN')}</Button>
     </View>
   );
@@ -62,12 +99,13 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 
 export function HomeScreenLoader(props: HomeScreenProps) {
   const [Screen, setScreen] = useState(lazyHomeScreen);
+  const { log } = useEnvironment();
   return (
-    <LoadFailure onRetry={() => setScreen(lazyHomeScreen)}>
+    <LoadFailure onRetry={() => setScreen(lazyHomeScreen)} log={log}>
       <Suspense
         fallback={
           <View style={styles.fill} testID="steps-loading">
-            <ActivityIndicator size="large" accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" accessibilityLabel={translate('A11YLOADING')} />
           </View>
         }
       >

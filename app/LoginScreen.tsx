@@ -7,6 +7,7 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 
+import { requiredProps } from '../platform/a11yProps';
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
@@ -24,8 +25,9 @@ import {
   useTexts,
   type LanguageEntry,
 } from '../resources/i18n';
+import { usePageTitle } from '../resources/pageTitle';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import { focusScreenHeading } from '../resources/screenHeading';
+import { focusScreenHeading, useFocusOnShow } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
@@ -51,6 +53,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   useEffect(() => {
     if (!focusIsInField()) focusScreenHeading();
   }, []);
+  usePageTitle('TITLELOGIN');
   const t = useTexts();
   const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
@@ -59,6 +62,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
     useLoginForm(updateLogin);
   const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField);
 
+  // A refusal takes the focus: LOGIN, which had it, was disabled while the login ran.
+  const errorLine = useFocusOnShow(loginError);
   const finPlaceholder = t('FIN NO');
   const passwordPlaceholder = t('PASSWORD');
 
@@ -86,6 +91,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
             autoComplete="email"
             textContentType="emailAddress"
             errorText={finField.error}
+            {...requiredProps()}
           />
         </View>
         <View style={styles.field}>
@@ -97,13 +103,16 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
             accessibilityLabel={passwordPlaceholder}
             secureTextEntry
             errorText={passwordField.error}
+            {...requiredProps()}
           />
         </View>
         <LiveRegion politeness="assertive">
           {loginError ? (
-            <BodyText customStyle={styles.loginError} testID="login-error">
-              {loginError}
-            </BodyText>
+            <View {...errorLine}>
+              <BodyText customStyle={styles.loginError} testID="login-error">
+                {loginError}
+              </BodyText>
+            </View>
           ) : null}
         </LiveRegion>
         <View style={styles.submit}>
@@ -218,6 +227,7 @@ export function LanguageChoice<L extends string>({
             type={code === current ? 'custom' : 'inactive'}
             handlePress={() => choose(code)}
             languageTag={languages[code].tag}
+            pressed={code === current}
           >
             {languages[code].label}
           </Button>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { STEP_CHANGE_GUARD_MS } from '../flow/Footer';
+import { DOUBLE_TAP_MS } from '../flow/Footer';
 import { encodeSnapshot, type FlowSnapshot } from '../flow/savedFlow';
 import { MultiStepFormEnums } from '../flow/types';
 import type { CaptureResult, HttpReply } from '../platform/types';
@@ -73,7 +73,7 @@ function restartOf(ended: FakeEnvironment): FakeEnvironment {
 }
 
 async function next(user: User, label = 'NEXT') {
-  await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+  await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
   await user.press(screen.getByRole('button', { name: label }));
 }
 

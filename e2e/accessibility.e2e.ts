@@ -58,11 +58,45 @@ function liveRegions(page: Page): Promise<{ live: string; text: string }[]> {
   );
 }
 
+/**
+ * Latin text that a Chinese screen may name: the fixed English lines, the language button, the
+ * app's name, the FIN abbreviation of the Chinese table, and the worker's own data.
+ */
+const LATIN_IN_CHINESE = [
+  'Submission Failed',
+  'Please try Again.',
+  'No Postal Code Found at Your Location',
+  'English',
+  'KESTRAVA',
+  'FIN. NO.',
+  DETAILS.street,
+];
+
+/** The accessible names on the page that hold English words (two or more Latin letters). */
+async function englishNames(page: Page, where: string): Promise<string[]> {
+  const { worker } = readE2eState();
+  const snapshot = await page.locator('body').ariaSnapshot();
+  const names = [...snapshot.matchAll(/^\s*- [\w-]+ "((?:[^"\\]|\\.)*)"/gm)].map((m) => m[1]!);
+  return names
+    .filter((name) => {
+      let rest = name;
+      for (const allowed of [...LATIN_IN_CHINESE, worker.fullname, worker.fin])
+        rest = rest.split(allowed).join('');
+      return /[A-Za-z]{2,}/.test(rest);
+    })
+    .map((name) => `${where}: English name "${name}"`);
+}
+
 async function walk(texts: Texts, language: 'en' | 'ch') {
   const { worker, serviceUrl, geocodingUrl } = readE2eState();
   const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
   acceptDialogs(page);
   const found: string[] = [];
+  // Every screen checked; in Chinese its names too.
+  const check = async (where: string) => {
+    found.push(...(await findings(page, where)));
+    if (language === 'ch') found.push(...(await englishNames(page, where)));
+  };
 
   await button(page, TEXTS.en.login).waitFor();
   if (language === 'ch') {
@@ -74,74 +108,74 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
     language === 'ch' ? 'zh-Hans' : 'en',
   );
-  found.push(...(await findings(page, 'login')));
+  await check('login');
   await button(page, texts.login).click();
   await page.locator('[aria-invalid="true"]').first().waitFor();
-  found.push(...(await findings(page, 'login, fields missing')));
+  await check('login, fields missing');
   await logIn(page, { fin: worker.fin, password: worker.password + 'x' }, texts);
   await page.getByTestId('login-error').waitFor();
-  found.push(...(await findings(page, 'login refused')));
+  await check('login refused');
   await field(page, texts.password).fill('');
   await logIn(page, { fin: '', password: worker.password }, texts);
 
   await page.getByText(worker.fullname, { exact: true }).waitFor();
-  found.push(...(await findings(page, 'details')));
+  await check('details');
   await button(page, texts.next).click();
   await page.locator('[aria-invalid="true"]').first().waitFor();
-  found.push(...(await findings(page, 'details, fields missing')));
+  await check('details, fields missing');
   await field(page, texts.dob).click();
-  await page.getByLabel('Date of Birth picker').waitFor();
-  found.push(...(await findings(page, 'date picker')));
+  await page.getByLabel(texts.dobPicker, { exact: true }).waitFor();
+  await check('date picker');
   await page.keyboard.press('Escape');
   await fillDetails(page, DETAILS, texts);
 
   const geocoding = await holdRequests(page, geocodingUrl);
   await button(page, texts.next).click();
   await page.getByTestId('verifying-screen').waitFor();
-  found.push(...(await findings(page, 'verifying')));
+  await check('verifying');
   geocoding.release();
   await page.getByText(texts.verified, { exact: true }).waitFor();
   // The notice is a dialog once its fade-in has begun.
   await page.locator('[role="dialog"][data-testid="photo-notice"]').waitFor();
-  found.push(...(await findings(page, 'photo notice')));
+  await check('photo notice');
 
   await button(page, texts.proceed).click();
   await page.getByText(`${texts.timeLeft}: 04:59`, { exact: true }).waitFor();
   await footerTakesPresses(page);
   await button(page, texts.next).click();
   await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
-  found.push(...(await findings(page, 'photos, too few')));
+  await check('photos, too few');
   await photographEverySlot(page, texts);
-  found.push(...(await findings(page, 'photos')));
+  await check('photos');
 
   const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
-  return { page, found, submission };
+  return { page, found, submission, check };
 }
 
 describe('accessibility', () => {
-  it('in English: no finding on any screen from login to the thank-you panel', async () => {
-    const { page, found, submission } = await walk(TEXTS.en, 'en');
-    await button(page, 'NEXT').click();
+  it.each([
+    ['in English: no finding on any screen from login to the thank-you panel', TEXTS.en, 'en'],
+    [
+      'in Chinese: the page speaks Chinese and every name is Chinese, with no finding',
+      TEXTS.ch,
+      'ch',
+    ],
+  ] as const)('%s', async (_name, texts, language) => {
+    const { page, found, submission, check } = await walk(texts, language);
+    await button(page, texts.next).click();
     await page.locator('[data-testid^="review-line-"]').first().waitFor();
-    found.push(...(await findings(page, 'review')));
+    await check('review');
 
     await footerTakesPresses(page);
-    await button(page, 'SUBMIT').click();
+    await button(page, texts.submit).click();
     await page.getByTestId('submission-spinner').waitFor();
-    found.push(...(await findings(page, 'sending')));
+    await check('sending');
     await submission.arrived;
     submission.release();
-    await page.getByText('Submission Successful', { exact: true }).waitFor({ timeout: 30_000 });
-    found.push(...(await findings(page, 'thanks')));
+    await page.getByText(texts.thanks, { exact: true }).waitFor({ timeout: 30_000 });
+    await check('thanks');
+    await expect(page.title()).resolves.toBe(`${texts.thanks} – KESTRAVA`);
 
-    expect(found).toEqual([]);
-    expect(errorsOf(page)).toEqual([]);
-  });
-
-  it('in Chinese: the page speaks Chinese and the names are Chinese, with no finding', async () => {
-    const { page, found, submission } = await walk(TEXTS.ch, 'ch');
-    submission.release();
-    await expect(page.getByRole('button', { name: '退出登录' }).count()).resolves.toBe(1);
     expect(found).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -107,6 +107,13 @@ async function submitReview(page: Page): Promise<void> {
 }
 
 let base: string;
+
+/** The fake camera's video, written once. */
+function cameraVideo(): string {
+  const video = path.join(base, 'camera.y4m');
+  if (!existsSync(video)) writeY4m(video, CAMERA_SIZE);
+  return video;
+}
 let cameraBrowser: Browser | null = null;
 /** The camera road's submission, to compare with the file input's. */
 let cameraWire: string | null = null;
@@ -123,9 +130,7 @@ afterAll(async () => {
 
 describe("the app's own camera screen in the browser", () => {
   it('takes seven photos with the countdown in sight, to the thank-you panel', async () => {
-    const video = path.join(base, 'camera.y4m');
-    writeY4m(video, CAMERA_SIZE);
-    cameraBrowser = await launchBrowserWithCamera(video);
+    cameraBrowser ??= await launchBrowserWithCamera(cameraVideo());
     const { worker, dataDir } = readE2eState();
     const page = await newAppPage({ browser: cameraBrowser, geolocation: AT_ANSON_ROAD });
     const dialogs = acceptDialogs(page);
@@ -179,6 +184,53 @@ describe("the app's own camera screen in the browser", () => {
     expect(photos.map((photo) => jpegSize(photo.data))).toEqual(photos.map(() => CAMERA_SIZE));
     expect(errorsOf(page)).toEqual([]);
     cameraWire = submission.body;
+  });
+
+  it.each([
+    ['at 200 % zoom (a 360 × 640 phone)', { width: 180, height: 320 }, 2],
+    ['on a turned phone (740 × 360)', { width: 740, height: 360 }, 1],
+  ])('%s shows the slot, the countdown, the shutter and back whole', async (_, viewport, scale) => {
+    cameraBrowser ??= await launchBrowserWithCamera(cameraVideo());
+    const page = await newAppPage({
+      browser: cameraBrowser,
+      geolocation: AT_ANSON_ROAD,
+      viewport,
+      deviceScaleFactor: scale,
+    });
+    acceptDialogs(page);
+    await toPhotoStep(page, readE2eState().worker, texts, ONE_BEDROOM);
+    await photoTile(page, SLOT_NAMES[0]!).click();
+    await waitForFocus(page, 'camera-shutter');
+
+    const camera = page.getByTestId('camera-screen');
+    const parts = [
+      camera.getByText(SLOT_NAMES[0]!, { exact: true }),
+      camera.getByTestId('camera-timer'),
+      camera.getByTestId('camera-shutter'),
+      camera.getByTestId('camera-back'),
+    ];
+    const boxes = await Promise.all(parts.map((part) => part.boundingBox()));
+    for (const box of boxes) {
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height + 0.5);
+    }
+    const [, , shutter, back] = boxes;
+    const apart =
+      shutter!.x >= back!.x + back!.width ||
+      back!.x >= shutter!.x + shutter!.width ||
+      shutter!.y >= back!.y + back!.height ||
+      back!.y >= shutter!.y + shutter!.height;
+    expect(apart).toBe(true);
+
+    await parts[2]!.click();
+    await photoTile(page, SLOT_NAMES[0]!)
+      .locator('img[src^="blob:"]')
+      .waitFor({ state: 'attached' });
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
   });
 
   it('without a camera, the file input takes the photos; the wire is the same field by field', async () => {

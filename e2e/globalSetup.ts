@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<void> {
         EXPO_PUBLIC_CHECK_SERVICE_URL: standIn.url,
         EXPO_PUBLIC_GEOCODING_URL: standIn.geocodingUrl,
         EXPO_PUBLIC_GEOCODING_API_KEY: GEOCODING_API_KEY,
+        // A step screen throws when a test names its route (kestravaStepFault); nothing else changes.
+        EXPO_PUBLIC_STEP_FAULT_TRIAL: 'true',
       },
       output: 'capture',
     });

@@ -21,6 +21,8 @@ function textsOf(language: Language) {
     login: texts.LOGIN,
     phone: texts.ENTRECONTACTNO,
     dob: texts.DOB,
+    dobPicker: texts.DATEPICKERFIELD,
+    ok: texts.DATEPICKEROK,
     street: texts.STREET,
     unitNo: texts.UNITNO,
     postalCode: texts.POSTALCODE,
@@ -29,6 +31,9 @@ function textsOf(language: Language) {
     rent: texts.RENT,
     next: texts.NEXT,
     prev: texts.PRE,
+    submit: texts.SUBMITTITLE,
+    done: texts.DONE,
+    thanks: texts.SUBMISSIONSUCCESSFULL,
     verified: texts.LOCATIONVERFIFICATIONSUCCEED,
     proceed: texts.PROCEED,
     instructions: texts.INSTRUCTIONS,
@@ -156,8 +161,8 @@ export async function fillDetails(
 ): Promise<void> {
   await typeInto(page, field(page, texts.phone), details.phone);
   await field(page, texts.dob).click();
-  await page.getByLabel('Date of Birth picker').fill(details.dobPicked);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByLabel(texts.dobPicker, { exact: true }).fill(details.dobPicked);
+  await button(page, texts.ok).click();
   await typeInto(page, field(page, texts.street), details.street);
   await typeInto(page, field(page, texts.unitNo), details.unitNo);
   await typeInto(page, field(page, texts.postalCode), details.postalCode);

@@ -7,6 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { requiredProps } from '../platform/a11yProps';
 import { colorsPalette } from '../resources/colors';
 import { TextInput } from '../resources/controls/TextInput';
 import { useEnvironment } from '../service/environment';
@@ -16,7 +17,7 @@ import { useDatePicker } from './useDatePicker';
 
 export interface FieldProps {
   name: PersonalInfoField;
-  /** Already looked up; the field's only caption and its accessibility label. */
+  /** Already looked up; the field's caption (small above a value) and its accessibility label. */
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -61,6 +62,7 @@ export function Field({
         inputRef={input}
         testID={`field-${name}`}
         accessibilityLabel={placeholder}
+        {...requiredProps()}
         placeholder={placeholder}
         cursorColor={colorsPalette.denim.color}
         selectionColor={colorsPalette.denim.color}

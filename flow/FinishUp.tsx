@@ -1,25 +1,39 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
+import { announce } from '../platform/announce';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
+import { Button } from '../resources/controls/Button';
 import { LiveRegion } from '../resources/controls/LiveRegion';
 import { StepHeader } from '../resources/controls/StepHeader';
-import { useTexts } from '../resources/i18n';
-import { useScreenHeading } from '../resources/screenHeading';
+import { useTexts, type Texts } from '../resources/i18n';
+import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { sendingPhotosText, submissionFailureText } from '../service/messages';
 
-import { useSubmissionStage, type ProgressFeed } from './progressFeed';
+import {
+  spokenProgress,
+  useSubmissionStage,
+  type ProgressFeed,
+  type SpokenProgress,
+} from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps } from './types';
 
 /**
  * Step 4: a spinner while the submission is under way, then thanks or the failure notice with
  * the reason. The two live regions stay mounted throughout, so that a screen reader announces the
- * progress and the thanks as a status and the failure at once.
+ * thanks as a status and the failure at once; the progress is said only at each quarter.
  */
-export function FinishUp({ formIsSubmit, processing, progress, failure = null }: FinishUpProps) {
+export function FinishUp({
+  formIsSubmit,
+  processing,
+  progress,
+  failure = null,
+  onSendAgain,
+}: FinishUpProps) {
   const t = useTexts();
   const sendingHeading = useScreenHeading();
   const failed = !processing && !formIsSubmit;
@@ -39,8 +53,9 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
           </View>
         </>
       ) : null}
+      {processing ? <ProgressLine feed={progress} /> : null}
       <LiveRegion politeness="polite">
-        {processing ? <ProgressLine feed={progress} /> : formIsSubmit ? <ThankYou /> : null}
+        {!processing && formIsSubmit ? <ThankYou /> : null}
       </LiveRegion>
       {processing ? <BodyText customStyle={styles.line}>{t('KEEPAPPOPEN')}</BodyText> : null}
       <LiveRegion politeness="assertive">
@@ -53,17 +68,43 @@ export function FinishUp({ formIsSubmit, processing, progress, failure = null }:
                 {submissionFailureText(failure, t)}
               </BodyText>
             ) : null}
+            {onSendAgain ? (
+              <BodyText customStyle={styles.reason} testID="submission-retry-hint">
+                {t('SUBMISSIONRETRYHINT')}
+              </BodyText>
+            ) : null}
           </>
         ) : null}
       </LiveRegion>
+      {failed && onSendAgain ? (
+        <View style={styles.sendAgain}>
+          <Button
+            type="secondary"
+            handlePress={() => {
+              onSendAgain();
+              // The button goes with the notice: on to the spinner's heading.
+              focusScreenHeading();
+            }}
+          >
+            {t('SENDAGAIN')}
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
 
-/** The share sent, or that the reply is awaited; the only part of the step a report redraws. */
+/**
+ * The share sent, or that the reply is awaited; the only part of the step a report redraws. A
+ * screen reader hears it at each quarter only (the line itself is no live region).
+ */
 function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
   const t = useTexts();
   const stage = useSubmissionStage(feed);
+  const spoken = spokenText(spokenProgress(stage), t);
+  useEffect(() => {
+    announce(spoken, 'polite');
+  }, [spoken]);
   const text =
     stage.kind === 'waiting'
       ? t('WAITINGFORSERVICE')
@@ -75,6 +116,12 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
       {text}
     </BodyText>
   );
+}
+
+function spokenText(spoken: SpokenProgress, t: Texts): string {
+  return spoken.kind === 'waiting'
+    ? t('WAITINGFORSERVICE')
+    : sendingPhotosText(spoken.percent, 100, t);
 }
 
 const styles = StyleSheet.create({
@@ -89,6 +136,10 @@ const styles = StyleSheet.create({
   // The notice stands at the top of the card, as the only content did.
   outcome: {
     justifyContent: 'flex-start',
+  },
+  sendAgain: {
+    alignItems: 'center',
+    marginTop: 24,
   },
   reason: {
     marginTop: 12,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorsPalette } from '../resources/colors';
@@ -17,22 +17,74 @@ export interface FooterProps {
   /** The flow's one way back, which asks before work is lost; Prev goes through it. */
   onBack?(): void;
   updateLogin(flag: boolean): void;
+  /** DONE goes through it, which asks first while the submission is still being sent. */
+  beforeLeaving?(leave: () => void): void;
 }
 
 /**
- * How long after a step change the buttons ignore presses. The bar redraws with other buttons in
- * the same places, so the second tap of a double tap would otherwise press the next step's button.
+ * A double tap's interval. The bar redraws with other buttons in the same places, so the second
+ * tap of a double tap on the button that changed the step would press the next step's button.
  */
-export const STEP_CHANGE_GUARD_MS = 500;
+export const DOUBLE_TAP_MS = 300;
+
+/** How far apart two taps may be, in each direction, to count as one place. */
+export const SAME_PLACE_PX = 24;
+
+/** Where a press was (page coordinates); null where it has none (a key). */
+type Place = { x: number; y: number } | null;
+
+function placeOf(event: GestureResponderEvent | undefined): Place {
+  const x = event?.nativeEvent?.pageX;
+  const y = event?.nativeEvent?.pageY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
+}
+
+function samePlace(a: Place, b: Place): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    Math.abs(a.x - b.x) <= SAME_PLACE_PX &&
+    Math.abs(a.y - b.y) <= SAME_PLACE_PX
+  );
+}
 
 /** The buttons that move between steps, submit and finish; none is ever disabled. */
-export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: FooterProps) {
+export function Footer({
+  currentStep,
+  handleChangeStep,
+  onBack,
+  updateLogin,
+  beforeLeaving = leaveAtOnce,
+}: FooterProps) {
   const env = useEnvironment();
   const t = useTexts();
   // The window reaches under the navigation bar: the white strip below the buttons fills it.
   const { bottom } = useSafeAreaInsets();
 
-  const { guarded, holding } = useStepChangeGuard(currentStep);
+  // The last press, for a double tap's interval: its place and the step it was made on. A press
+  // is refused only when it follows, that soon and at that place, a press that changed the step;
+  // a timer rather than the clock, so that no change of the phone's clock can hold the buttons.
+  const lastPress = useRef<{ place: Place; step: MultiStepFormEnums } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  // The step of the last press while its interval runs, drawn for the browser tests to wait on.
+  const [pressedOn, setPressedOn] = useState<MultiStepFormEnums | null>(null);
+
+  const guarded = (press: () => void) => (event?: GestureResponderEvent) => {
+    const place = placeOf(event);
+    const last = lastPress.current;
+    if (last !== null && last.step !== currentStep && samePlace(last.place, place)) return;
+    lastPress.current = { place, step: currentStep };
+    setPressedOn(currentStep);
+    clearTimeout(timer.current ?? undefined);
+    timer.current = setTimeout(() => {
+      lastPress.current = null;
+      setPressedOn(null);
+    }, DOUBLE_TAP_MS);
+    press();
+  };
+  // A press at the place of the one that changed the step would be refused now.
+  const holding = pressedOn !== null && pressedOn !== currentStep;
 
   const goBack = () => {
     const { back } = STEPS[currentStep];
@@ -46,7 +98,7 @@ export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: F
       case 'step':
         return handleChangeStep(action.target);
       case 'done':
-        return void handleLogOut(env, updateLogin);
+        return beforeLeaving(() => void handleLogOut(env, updateLogin));
     }
   };
   const buttons = footerButtons(currentStep);
@@ -69,32 +121,14 @@ export function Footer({ currentStep, handleChangeStep, onBack, updateLogin }: F
   );
 }
 
-/**
- * Drops presses for a while after each step change. Ended by a timer rather than by reading the
- * clock, so that no change of the phone's clock can hold the buttons. The step the bar opens on
- * counts as no change: its first press works at once. A swallowed press still shrinks the button.
- * `holding` says whether presses are dropped now.
- */
-function useStepChangeGuard(currentStep: MultiStepFormEnums) {
-  // The step whose presses are taken: none from a change until its pause is over.
-  const [takenOn, setTakenOn] = useState<MultiStepFormEnums | null>(currentStep);
-  const shownStep = useRef(currentStep);
-  useEffect(() => {
-    if (shownStep.current === currentStep) return;
-    shownStep.current = currentStep;
-    setTakenOn(null);
-    const timer = setTimeout(() => setTakenOn(currentStep), STEP_CHANGE_GUARD_MS);
-    return () => clearTimeout(timer);
-  }, [currentStep]);
-
-  const holding = takenOn !== currentStep;
-  const guarded = (press: () => void) => () => {
-    if (!holding) press();
-  };
-  return { guarded, holding };
+function leaveAtOnce(leave: () => void) {
+  leave();
 }
 
-/** In the browser, `data-presses` on the bar: what the browser tests wait on after a step change. */
+/**
+ * In the browser, `data-presses` on the bar: "dropped" while a press at the place of the one that
+ * changed the step would be taken as its double tap, else "taken". The browser tests wait on it.
+ */
 function pressesShown(holding: boolean): object {
   return { dataSet: { presses: holding ? 'dropped' : 'taken' } };
 }

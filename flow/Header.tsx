@@ -16,10 +16,12 @@ import type { MultiStepFormEnums } from './types';
 export interface HeaderProps {
   currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
+  /** The logout icon goes through it, which asks first while the submission is still being sent. */
+  beforeLeaving?(leave: () => void): void;
 }
 
 /** The app's caption, the logout icon and the markers of the four steps. */
-export function Header({ currentStep, updateLogin }: HeaderProps) {
+export function Header({ currentStep, updateLogin, beforeLeaving = leaveAtOnce }: HeaderProps) {
   const env = useEnvironment();
   const language = useLanguage();
   const t = useTexts();
@@ -34,6 +36,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
         <Pressable
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
           focusable={false}
+          tabIndex={-1}
           accessible={false}
           testID="app-icon"
         >
@@ -54,7 +57,7 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
           style={({ pressed }) => [styles.side, styles.target, pressed && styles.pressed]}
           accessibilityRole="button"
           accessibilityLabel={t('A11YLOGOUT')}
-          onPress={() => void handleLogOut(env, updateLogin)}
+          onPress={() => beforeLeaving(() => void handleLogOut(env, updateLogin))}
         >
           <Image source={images.logout} style={styles.logoutIcon} resizeMode="contain" />
         </Pressable>
@@ -86,6 +89,10 @@ export function Header({ currentStep, updateLogin }: HeaderProps) {
       </View>
     </View>
   );
+}
+
+function leaveAtOnce(leave: () => void) {
+  leave();
 }
 
 /** How far the step area reaches up over the marker band. */

@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 
-import { Footer, STEP_CHANGE_GUARD_MS } from './Footer';
+import { Footer, DOUBLE_TAP_MS } from './Footer';
 import { Header } from './Header';
 
 function loggedInEnvironment() {
@@ -95,23 +95,50 @@ describe('presses right after a step change', () => {
     await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(moves).toEqual([3]);
 
-    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(moves).toEqual([3, 4]);
   });
 
-  test('the bar tells the browser when it drops presses, and a dropped press does nothing', async () => {
+  /** A tap at a place of the page, as a touch or a pointer reports it. */
+  const tapAt = (name: string, pageX: number, pageY = 600) =>
+    act(() =>
+      fireEvent.press(screen.getByRole('button', { name }), { nativeEvent: { pageX, pageY } }),
+    );
+
+  test.each([
+    ['at another place (Prev, where NEXT was not)', 40, [3, 2]],
+    ['at the same place, within a few pixels', 330, [3]],
+  ])('a second press within the interval %s', (_name, secondAt, expected) => {
     const moves: number[] = [];
-    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    renderWithEnvironment(<Flow moves={moves} />);
+    tapAt('NEXT', 320);
+    tapAt(secondAt < 200 ? 'Prev' : 'SUBMIT', secondAt);
+    expect(moves).toEqual(expected);
+  });
+
+  test('a press that changed no step refuses nothing after it', () => {
+    const moves: number[] = [];
+    const refused = () => moves.push(0);
+    renderWithEnvironment(
+      <Footer currentStep={2} handleChangeStep={refused} updateLogin={jest.fn()} />,
+    );
+    tapAt('NEXT', 320);
+    tapAt('NEXT', 320);
+    expect(moves).toEqual([0, 0]);
+  });
+
+  test('the bar tells the browser while a press at the place of the step change would be dropped', () => {
+    const moves: number[] = [];
     renderWithEnvironment(<Flow moves={moves} />);
     const presses = () => screen.getByTestId('footer').props.dataSet.presses as string;
     expect(presses()).toBe('taken');
-    await user.press(screen.getByRole('button', { name: 'NEXT' }));
+    tapAt('NEXT', 320);
     expect(presses()).toBe('dropped');
-    await user.press(screen.getByRole('button', { name: 'Prev' }));
-    expect(moves).toEqual([3]);
-    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     expect(presses()).toBe('taken');
+    tapAt('SUBMIT', 320);
+    expect(moves).toEqual([3, 4]);
   });
 
   test('the buttons still look pressable while presses are ignored', async () => {

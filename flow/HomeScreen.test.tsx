@@ -14,6 +14,7 @@ import {
   FAKE_FIX,
   jsonReply,
   photoCapture,
+  TEST_SETTINGS,
   type FakeEnvironment,
 } from '../test/fakes';
 import { PLACEHOLDERS } from '../test/placeholders';
@@ -21,7 +22,7 @@ import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 import { closeKeyboard, openKeyboard, resetWindow, setWindow } from '../test/window';
 
-import { STEP_CHANGE_GUARD_MS } from './Footer';
+import { DOUBLE_TAP_MS } from './Footer';
 import { HomeScreen } from './HomeScreen';
 import { requiredPhotoCount } from './rules';
 import { NO_USER_RECORD_REASON } from './useSubmission';
@@ -75,8 +76,12 @@ function geocodingReply(codes: string[], status = 'OK') {
   });
 }
 
-async function setup({ record = RECORD as object | null, at = ENTRIES.postal_code } = {}) {
-  const env: FakeEnvironment = createFakeEnvironment();
+async function setup({
+  record = RECORD as object | null,
+  at = ENTRIES.postal_code,
+  settings = TEST_SETTINGS,
+} = {}) {
+  const env: FakeEnvironment = createFakeEnvironment({ settings });
   if (record) env.store.data.set('user_info', JSON.stringify(record));
   env.location.addresses = [{ postalCode: at }];
   const backKey = new FakeBackKey();
@@ -108,7 +113,7 @@ function expectStep(step: number) {
 
 /** A footer press after a look at the screen: a press right after a step change is ignored. */
 async function next(user: User, label = 'NEXT') {
-  await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+  await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
   await user.press(screen.getByRole('button', { name: label }));
 }
 
@@ -650,6 +655,7 @@ describe('the submission', () => {
     env.http.enqueue(first, second);
     await reachReview(user);
     await next(user, 'SUBMIT');
+    env.dialogs.answerNext('Leave');
     await next(user, 'Prev');
     await next(user, 'SUBMIT');
 
@@ -662,13 +668,14 @@ describe('the submission', () => {
     expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 
-  test('DONE while the spinner shows logs out; the late reply changes nothing', async () => {
+  test('DONE while the spinner shows asks; Leave logs out, and the late reply changes nothing', async () => {
     const { env, user } = await setup();
     const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
     env.http.enqueue(answer);
     await reachReview(user);
     await next(user, 'SUBMIT');
 
+    env.dialogs.answerNext('Leave');
     await next(user, 'Done');
     expect(await screen.findByText('Logged out')).toBeOnTheScreen();
     expect(env.store.data.has('user_info')).toBe(false);
@@ -775,7 +782,7 @@ describe('a double tap on a footer button', () => {
     const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
     env.http.enqueue(answer);
     await reachReview(user);
-    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
 
     await user.press(screen.getByRole('button', { name: 'SUBMIT' }));
     await user.press(screen.getByRole('button', { name: 'Done' }));
@@ -792,7 +799,7 @@ describe('a double tap on a footer button', () => {
     env.http.enqueue(jsonReply({ status: 'success' }));
     await reachReview(user);
     await next(user, 'SUBMIT');
-    await act(() => jest.advanceTimersByTime(STEP_CHANGE_GUARD_MS));
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
 
     await user.press(screen.getByRole('button', { name: 'Prev' }));
     await user.press(screen.getByRole('button', { name: 'Prev' }));
@@ -1018,5 +1025,165 @@ describe('photo files', () => {
     expect(await screen.findByText('Logged out')).toBeOnTheScreen();
     expect(env.camera.released).toEqual([file(1), file(2)]);
     expect(env.log.labels()).toContain('Photo file not deleted:');
+  });
+});
+
+describe('a step screen that throws while drawing', () => {
+  const FAULTS = { ...TEST_SETTINGS, stepFaultTrial: true };
+  afterEach(() => {
+    globalThis.kestravaStepFault = undefined;
+  });
+
+  test('step 4: a plain message, the error logged, and back to the review with everything kept', async () => {
+    const { env, user } = await setup({ settings: FAULTS });
+    env.http.enqueue(jsonReply({ status: 'success' }), jsonReply({ status: 'success' }));
+    await reachReview(user);
+    globalThis.kestravaStepFault = 'FinishUp';
+    await next(user, 'SUBMIT');
+
+    expect(
+      screen.getByText('Something went wrong on this screen. Your entries are kept.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/could not be loaded/)).not.toBeOnTheScreen();
+    expect(env.log.lines).toContainEqual({
+      level: 'error',
+      label: 'Error:',
+      value: new Error('Trial fault in FinishUp'),
+    });
+    globalThis.kestravaStepFault = undefined;
+    await user.press(screen.getByRole('button', { name: 'BACK TO REVIEW' }));
+
+    expectStep(3);
+    expect(screen.getByTestId('review-line-street')).toHaveTextContent(ENTRIES.street, {
+      exact: false,
+    });
+    await next(user, 'SUBMIT');
+    expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+  });
+
+  test('the review itself: back to step 1 with every entry kept, in Chinese too', async () => {
+    const { user } = await setup({ settings: FAULTS });
+    await reachPhotoStep(user);
+    act(() => setLanguage('ch'));
+    globalThis.kestravaStepFault = 'PickAddons';
+    await next(user, translate('NEXT'));
+
+    expect(screen.getByText(translate('STEPFAULT'))).toBeOnTheScreen();
+    globalThis.kestravaStepFault = undefined;
+    await user.press(screen.getByRole('button', { name: translate('STEPFAULTTODETAILS') }));
+    act(() => setLanguage('en'));
+
+    expectStep(1);
+    for (const [name, value] of Object.entries(ENTRIES)) {
+      expect(
+        screen.getByLabelText(PLACEHOLDERS[name as keyof PersonalInfoValues]),
+      ).toHaveDisplayValue(value);
+    }
+  });
+});
+
+describe('a failed submission', () => {
+  test.each([
+    ['refused', () => jsonReply({ status: 'failed' })],
+    ['unreachable', () => new Error('Network request failed')],
+  ])(
+    '%s: SEND AGAIN sends the same check in one press, as Prev then SUBMIT would',
+    async (_name, reply) => {
+      const { env, user } = await setup();
+      env.http.enqueue(reply(), jsonReply({ status: 'success' }));
+      await reachReview(user);
+      await next(user, 'SUBMIT');
+      expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
+      expect(screen.getByTestId('submission-retry-hint')).toHaveTextContent(
+        translate('SUBMISSIONRETRYHINT'),
+      );
+
+      await user.press(screen.getByRole('button', { name: 'SEND AGAIN' }));
+
+      expectStep(4);
+      expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+      const posts = env.http.requests.filter((r) => r.method === 'POST');
+      expect(posts).toHaveLength(2);
+      expect(posts[1]!.body).toEqual(posts[0]!.body);
+      expect(env.location.calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
+    },
+  );
+});
+
+describe('leaving while the submission is sent', () => {
+  const QUESTION = {
+    title: 'Leave now?',
+    message:
+      'Your photos are still being sent. If you leave now you will not see whether they arrived.',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Leave', style: 'destructive' },
+    ],
+  };
+
+  test.each([
+    ['Prev', (user: User) => next(user, 'Prev')],
+    ['Done', (user: User) => next(user, 'Done')],
+    ['the logout icon', (user: User) => user.press(screen.getByLabelText('Log out'))],
+    ['the back key', (_user: User, backKey: FakeBackKey) => void backKey.press()],
+  ])(
+    '%s asks; Cancel keeps the spinner and the outcome arrives; once it has, it acts at once',
+    async (_name, leave) => {
+      const { env, user, backKey } = await setup();
+      const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+      env.http.enqueue(answer);
+      await reachReview(user);
+      await next(user, 'SUBMIT');
+
+      await leave(user, backKey);
+      await act(async () => {});
+      expect(env.dialogs.choices).toEqual([QUESTION]);
+      await act(async () => env.dialogs.answer('Cancel'));
+      expectStep(4);
+      expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+      await act(async () => answer.resolve(jsonReply({ status: 'success' })));
+      expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+
+      await leave(user, backKey);
+      expect(env.dialogs.choices).toHaveLength(1);
+      expect(screen.queryByText('Submission Successful')).not.toBeOnTheScreen();
+    },
+  );
+
+  test('in Chinese, and after Leave on Prev a second SUBMIT from the review goes out', async () => {
+    const { env, user } = await setup();
+    env.http.enqueue(
+      deferred<Awaited<ReturnType<typeof jsonReply>>>(),
+      jsonReply({ status: 'success' }),
+    );
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    act(() => setLanguage('ch'));
+
+    env.dialogs.answerNext(translate('LEAVEANYWAY'));
+    await next(user, translate('PRE'));
+    expect(env.dialogs.choices[0]!.message).toBe(translate('LEAVEWHILESENDING'));
+    expectStep(3);
+    await next(user, translate('SUBMITTITLE'));
+    act(() => setLanguage('en'));
+
+    expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+    expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+});
+
+describe('the footer after a step change', () => {
+  test('Prev pressed the moment a late failure arrives acts: only a double tap is refused', async () => {
+    const { env, user } = await setup();
+    const answer = deferred<Awaited<ReturnType<typeof jsonReply>>>();
+    env.http.enqueue(answer);
+    await reachReview(user);
+    await next(user, 'SUBMIT');
+    await act(() => jest.advanceTimersByTime(400));
+    await act(async () => answer.resolve(jsonReply({ status: 'failed' })));
+
+    // At once, and where SUBMIT was pressed: that press is more than a double tap ago.
+    await user.press(screen.getByRole('button', { name: 'Prev' }));
+    expectStep(3);
   });
 });

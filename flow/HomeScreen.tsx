@@ -1,9 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
 import { AboveKeyboard } from '../platform/keyboardAware';
+import { PressAway } from '../platform/pressAway';
+import { usePageTitle } from '../resources/pageTitle';
 import { focusScreenHeading } from '../resources/screenHeading';
 import { useEnvironment } from '../service/environment';
 
@@ -13,7 +15,7 @@ import { FormFrame } from './FormFrame';
 import { Header } from './Header';
 import type { FlowResume } from './savedFlow';
 import { StepStack } from './StepStack';
-import { screenOf } from './stepState';
+import { pageTitleOf, screenOf } from './stepState';
 import { useStepController } from './useStepController';
 import { VerifyingScreen } from './VerifyingScreen';
 
@@ -40,6 +42,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
     [discardSnapshot, updateLogin],
   );
   const screen = screenOf(state);
+  usePageTitle(pageTitleOf(state));
 
   // A new screen or step: focus to its heading, never left on a button whose meaning changed.
   useEffect(() => {
@@ -63,31 +66,31 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
   }
 
   return (
-    <TouchableWithoutFeedback
-      onPress={() => keyboard.exitField()}
-      touchSoundDisabled
-      accessible={false}
-      focusable={false}
-    >
-      <View style={styles.form}>
-        {/* The light look in dark mode too: dark icons over the white header. */}
-        <StatusBar style="dark" />
-        <AboveKeyboard style={styles.form} testID="form">
-          <FormFrame
-            header={<Header currentStep={state.currentStep} updateLogin={leave} />}
-            steps={<StepStack flow={flow} />}
-            footer={
-              <Footer
-                currentStep={state.currentStep}
-                handleChangeStep={flow.handleChangeStep}
-                onBack={requestBack}
-                updateLogin={leave}
-              />
-            }
-          />
-        </AboveKeyboard>
-      </View>
-    </TouchableWithoutFeedback>
+    <PressAway onPress={() => keyboard.exitField()} style={styles.form}>
+      {/* The light look in dark mode too: dark icons over the white header. */}
+      <StatusBar style="dark" />
+      <AboveKeyboard style={styles.form} testID="form">
+        <FormFrame
+          header={
+            <Header
+              currentStep={state.currentStep}
+              updateLogin={leave}
+              beforeLeaving={flow.confirmLeaving}
+            />
+          }
+          steps={<StepStack flow={flow} />}
+          footer={
+            <Footer
+              currentStep={state.currentStep}
+              handleChangeStep={flow.handleChangeStep}
+              onBack={requestBack}
+              updateLogin={leave}
+              beforeLeaving={flow.confirmLeaving}
+            />
+          }
+        />
+      </AboveKeyboard>
+    </PressAway>
   );
 }
 

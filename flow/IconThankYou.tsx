@@ -1,5 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 
 /**
@@ -7,6 +8,7 @@ import { images } from '../resources/images';
  * from resources/images/src/thankyou.svg at three times its size (scripts/draw-images.ts).
  */
 export function IconThankYou() {
+  const t = useTexts();
   return (
     <Image
       testID="icon-thank-you"
@@ -14,7 +16,7 @@ export function IconThankYou() {
       style={styles.badge}
       resizeMode="contain"
       accessibilityRole="image"
-      accessibilityLabel="Submitted"
+      accessibilityLabel={t('A11YSUBMITTED')}
     />
   );
 }

@@ -144,3 +144,28 @@ test('a field in error names its error to a screen reader, which hears it as it 
   await view.user.type(screen.getByLabelText('Rental Amount'), '800');
   expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
 });
+
+describe('a filled field keeps its caption', () => {
+  // Hidden from screen readers, which hear the field's own name: seen, not read out.
+  const seen = { includeHiddenElements: true };
+  const captions = () => screen.queryAllByTestId('field-caption', seen);
+
+  test('small above the value, so that occupants and bedrooms can be told apart; the height stays', async () => {
+    const { user } = await renderStep();
+    expect(captions()).toHaveLength(0);
+
+    await user.type(screen.getByLabelText('No of occupants in whole unit'), '3');
+    await user.type(screen.getByLabelText('No. of Bedrooms'), '2');
+
+    expect(screen.getByText('No of occupants in whole unit', seen)).toHaveStyle({ fontSize: 10 });
+    expect(screen.getByText('No. of Bedrooms', seen)).toHaveStyle({ fontSize: 10 });
+    for (const name of ['No of occupants in whole unit', 'No. of Bedrooms'])
+      expect(screen.getByLabelText(name)).toHaveStyle({ height: 45, paddingTop: 17 });
+    expect(screen.getByLabelText('Street')).toHaveStyle({ height: 45, paddingVertical: 0 });
+    for (const caption of captions()) expect(caption).toHaveProp('aria-hidden', true);
+
+    await user.clear(screen.getByLabelText('No. of Bedrooms'));
+    expect(screen.queryByText('No. of Bedrooms', seen)).not.toBeOnTheScreen();
+    expect(captions()).toHaveLength(1);
+  });
+});

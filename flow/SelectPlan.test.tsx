@@ -490,20 +490,27 @@ describe('the camera screen', () => {
     }
   });
 
-  test('the countdown reaching 0 while it is open: the photo still counts', async () => {
-    const env = createFakeEnvironment();
-    env.camera.enqueue(photoCapture(1));
-    const view = mountPhotoStep({}, env);
-    await proceed();
-    ticks(295);
-    await photograph(env, 'MAIN DOOR', 'OK', 'stay');
-    ticks(10);
-    expect(screen.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 00:00');
-    expect(view.reports.at(-1)).toBe(0);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('camera-shutter'));
-    });
-    expect(view.codes()).toEqual(['MAINDOOR']);
+  test('the countdown reaching 0 while it is open, with its announcements: the photo still counts', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      const env = createFakeEnvironment();
+      env.camera.enqueue(photoCapture(1));
+      const view = mountPhotoStep({}, env);
+      await proceed();
+      ticks(285);
+      await photograph(env, 'MAIN DOOR', 'OK', 'stay');
+      spoken.mockClear();
+      for (let second = 0; second < 20; second += 1) ticks(1);
+      expect(screen.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 00:00');
+      expect(spoken.mock.calls).toEqual([['Ten seconds left'], ['Your time is up.']]);
+      expect(view.reports.at(-1)).toBe(0);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('camera-shutter'));
+      });
+      expect(view.codes()).toEqual(['MAINDOOR']);
+    } finally {
+      spoken.mockRestore();
+    }
   });
 
   test.each([

@@ -64,6 +64,8 @@ export function SelectPlan({
         visible={!proceeded}
         animationType="fade"
         onRequestClose={onBack ?? ignore}
+        // Focus stays in the modal while it fades out: once it has gone, on to the grid's heading.
+        onDismiss={focusScreenHeading}
         aria-label={t('A11YPHOTONOTICE')}
         testID="photo-notice"
       >

@@ -15,6 +15,7 @@ import { FinishUp } from './FinishUp';
 import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
+import { StepFault } from './StepFault';
 import { isOnTop, stackMove } from './steps';
 import type { MultiStepFormEnums, StepRoute } from './types';
 import type { StepController } from './useStepController';
@@ -30,6 +31,9 @@ const STACK_THEME: Theme = {
 
 // Only the current step moves the stack: no titles, no swipe back.
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+
+/** The page's title is the flow's, never a route's name. */
+const NO_ROUTE_TITLES = { enabled: false };
 
 /** Removals the stack would make by itself (back key, gestures); the flow's own moves pass. */
 const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -78,12 +82,13 @@ const STEP_SCREENS: readonly StepScreenEntry[] = [
   },
   {
     name: 'FinishUp',
-    render: ({ state, progress }) => (
+    render: ({ state, progress, sendAgain }) => (
       <FinishUp
         formIsSubmit={state.formIsSubmit}
         processing={state.processing}
         progress={progress}
         failure={state.submissionFailure}
+        onSendAgain={sendAgain}
       />
     ),
   },
@@ -97,7 +102,7 @@ export function StepStack({ flow }: { flow: StepController }) {
   const { state, requestBack } = flow;
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={STACK_THEME}>
+      <NavigationContainer theme={STACK_THEME} documentTitle={NO_ROUTE_TITLES}>
         <Stack.Navigator
           initialRouteName="PersonalInfo"
           screenOptions={SCREEN_OPTIONS}
@@ -117,7 +122,11 @@ export function StepStack({ flow }: { flow: StepController }) {
         >
           {STEP_SCREENS.map((entry) => (
             <Stack.Screen key={entry.name} name={entry.name}>
-              {() => entry.render(flow, isOnTop(entry.name, state.currentStep))}
+              {() => (
+                <StepFault route={entry.name} onRecover={flow.handleChangeStep}>
+                  {entry.render(flow, isOnTop(entry.name, state.currentStep))}
+                </StepFault>
+              )}
             </Stack.Screen>
           ))}
         </Stack.Navigator>

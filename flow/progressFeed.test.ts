@@ -1,4 +1,9 @@
-import { PROGRESS_REDRAW_MS, ProgressFeed } from './progressFeed';
+import {
+  PROGRESS_REDRAW_MS,
+  ProgressFeed,
+  spokenProgress,
+  type SubmissionStage,
+} from './progressFeed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -42,5 +47,18 @@ describe('ProgressFeed', () => {
     jest.advanceTimersByTime(PROGRESS_REDRAW_MS);
     expect(seen).toEqual([{ kind: 'sending', sent: 10, total: 100 }, { kind: 'none' }]);
     expect(feed.current()).toEqual({ kind: 'none' });
+  });
+});
+
+describe('spokenProgress', () => {
+  test('says only each quarter reached, then the wait for the reply', () => {
+    const said = (stage: SubmissionStage) => spokenProgress(stage);
+    const sending = (sent: number) => said({ kind: 'sending', sent, total: 1000 });
+    expect(said({ kind: 'none' })).toEqual({ kind: 'sending', percent: 0 });
+    expect([0, 249, 250, 499, 500, 749, 750, 999].map((sent) => sending(sent))).toEqual(
+      [0, 0, 25, 25, 50, 50, 75, 75].map((percent) => ({ kind: 'sending', percent })),
+    );
+    expect(sending(1000)).toEqual({ kind: 'waiting' });
+    expect(said({ kind: 'waiting' })).toEqual({ kind: 'waiting' });
   });
 });

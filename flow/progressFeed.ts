@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { percentSent } from '../service/messages';
+
 /** How far the submission under way has got: bytes sent of the whole, or all sent and waiting. */
 export type SubmissionStage =
   { kind: 'sending'; sent: number; total: number } | { kind: 'waiting' } | { kind: 'none' };
@@ -85,4 +87,23 @@ function noSubscription(): () => void {
 
 function none(): SubmissionStage {
   return NONE;
+}
+
+/**
+ * What a screen reader is told of the progress: the last quarter of the body reached (0, 25, 50
+ * or 75 %), then that the reply is awaited once all is sent; the line on screen keeps its percent.
+ */
+export type SpokenProgress = { kind: 'sending'; percent: number } | { kind: 'waiting' };
+
+export function spokenProgress(stage: SubmissionStage): SpokenProgress {
+  switch (stage.kind) {
+    case 'none':
+      return { kind: 'sending', percent: 0 };
+    case 'waiting':
+      return { kind: 'waiting' };
+    case 'sending': {
+      const percent = Math.floor(percentSent(stage.sent, stage.total) / 25) * 25;
+      return percent >= 100 ? { kind: 'waiting' } : { kind: 'sending', percent };
+    }
+  }
 }

@@ -5,7 +5,7 @@ import {
   encodeSnapshot,
   filesNamedBy,
   resumeOf,
-  savedPhotoOf,
+  snapshotPhotoOf,
   SNAPSHOT_MAX_AGE_MS,
   snapshotOf,
   startVerdict,
@@ -253,7 +253,7 @@ describe('the resume', () => {
       [KITCHEN, 'S0lUQ0hFTg=='],
     ]);
     const resume = await resumeOf(SNAPSHOT, async (uri) => files.get(uri)!);
-    expect(resume.check?.ImageList.map(savedPhotoOf)).toEqual(PHOTOS);
+    expect(resume.check?.ImageList.map(snapshotPhotoOf)).toEqual(PHOTOS);
     expect(resume.check?.ImageList[0]?.ImageString).toBe('data:image/image;base64,RE9PUg==');
     expect(resume).toMatchObject({ currentStep: 3, check: { secondsLeft: 187 } });
     expect(await resumeOf(ENTRIES_ONLY, () => Promise.reject(new Error('unread')))).toEqual({

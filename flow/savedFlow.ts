@@ -28,7 +28,7 @@ const FORMAT = 2;
 const FORMAT_BEHIND_CAMERA = 1;
 
 /** A photo as the snapshot names it; its Base64 is read back from the file. */
-export interface SavedPhoto {
+export interface SnapshotPhoto {
   file: string;
   slot: string;
   title: string;
@@ -37,10 +37,10 @@ export interface SavedPhoto {
 }
 
 /** What a verified check brought: its result, the photos and the countdown. */
-export interface SavedCheck {
+export interface SnapshotCheck {
   verificationResult: VerificationResult;
   currentCoordinates: string | null;
-  photos: SavedPhoto[];
+  photos: SnapshotPhoto[];
   /** The countdown's seconds left; null while the photo step's notice showed (not yet counting). */
   secondsLeft: number | null;
 }
@@ -57,7 +57,7 @@ export interface FlowSnapshot {
   step: MultiStepFormEnums;
   personalInfo: PersonalInfoValues;
   /** Null before a verified check: the flow opens at step 1 with its entries. */
-  check: SavedCheck | null;
+  check: SnapshotCheck | null;
 }
 
 /** The flow to open again, with its photos read back: the resume, in memory. */
@@ -82,7 +82,7 @@ export function mediaKindOf(record: PhotoRecord): string | null {
   return DATA_URL_KIND.exec(record.ImageString)?.[1] ?? null;
 }
 
-export function savedPhotoOf(record: PhotoRecord): SavedPhoto {
+export function snapshotPhotoOf(record: PhotoRecord): SnapshotPhoto {
   const kind = mediaKindOf(record);
   if (kind === null) throw new Error(`The photo of ${record.ImageCode} is no image data URL.`);
   return { file: record.uri, slot: record.ImageCode, title: record.ImageTitle, kind };
@@ -115,9 +115,9 @@ function personalInfoOf(value: unknown): PersonalInfoValues | null {
   return info;
 }
 
-function photosOf(value: unknown): SavedPhoto[] | null {
+function photosOf(value: unknown): SnapshotPhoto[] | null {
   if (!Array.isArray(value)) return null;
-  const photos: SavedPhoto[] = [];
+  const photos: SnapshotPhoto[] = [];
   for (const item of value) {
     if (!isObject(item)) return null;
     const { file, slot, title, kind } = item;
@@ -146,7 +146,7 @@ function fail(reason: string): Decoded {
   return { ok: false, reason };
 }
 
-function checkOf(value: Json, postalCode: string, v1: boolean): SavedCheck | string {
+function checkOf(value: Json, postalCode: string, v1: boolean): SnapshotCheck | string {
   const verificationResult = verifiedResultOf(value.verificationResult, postalCode);
   if (verificationResult === null) return 'no verified location';
   const { currentCoordinates, secondsLeft } = value;
@@ -181,7 +181,7 @@ export function decodeSnapshot(text: string): Decoded {
   }
   const personalInfo = personalInfoOf(value.personalInfo);
   if (personalInfo === null) return fail('entries unreadable');
-  let check: SavedCheck | null = null;
+  let check: SnapshotCheck | null = null;
   const savedCheck = v1 ? value : value.check;
   if (STEPS[known].keepsCheck) {
     if (!isObject(savedCheck)) return fail('no verified location');
@@ -296,7 +296,7 @@ export function snapshotOf(
     check: {
       verificationResult: { codes: [...state.verificationResult.codes], success: true },
       currentCoordinates: state.currentCoordinates,
-      photos: state.ImageList.map(savedPhotoOf),
+      photos: state.ImageList.map(snapshotPhotoOf),
       secondsLeft:
         secondsLeft === null
           ? null

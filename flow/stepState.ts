@@ -1,5 +1,6 @@
 import type { SetStateAction } from 'react';
 
+import type { TextKey } from '../resources/i18n';
 import type {
   SubmissionInput,
   UserRecord,
@@ -139,6 +140,14 @@ export function backAsks(
   return (STEPS[state.currentStep].opensUnderNotice && state.noticeShown) || backLosesPhotos(state);
 }
 
+/**
+ * Whether going back leaves the step that shows the outcome of a submission still being sent: the
+ * worker would not see whether it arrived.
+ */
+export function backLeavesSending(state: Pick<StepState, 'currentStep' | 'processing'>): boolean {
+  return state.processing && STEPS[state.currentStep].starts === 'submission';
+}
+
 /** Which of the flow's three screens fills the display. */
 export type FlowScreen = 'verifying' | 'failed' | 'form';
 
@@ -146,6 +155,30 @@ export function screenOf(state: Pick<StepState, 'isLoading' | 'validationFailed'
   if (state.isLoading) return 'verifying';
   if (state.validationFailed) return 'failed';
   return 'form';
+}
+
+/**
+ * The text of the page's title: the verifying or failed screen's own heading, else the step's
+ * label, or the thanks once the submission of step 4 has been accepted.
+ */
+export function pageTitleOf(
+  state: Pick<
+    StepState,
+    'isLoading' | 'validationFailed' | 'currentStep' | 'formIsSubmit' | 'processing'
+  >,
+): TextKey {
+  switch (screenOf(state)) {
+    case 'verifying':
+      return 'VERIFYINGLOCATION';
+    case 'failed':
+      return 'LOCATIONVERFIFICATIONFAILED';
+    case 'form':
+      break;
+  }
+  const step = STEPS[state.currentStep];
+  return step.starts === 'submission' && state.formIsSubmit && !state.processing
+    ? 'SUBMISSIONSUCCESSFULL'
+    : step.label;
 }
 
 function moveTo(state: StepState, target: MultiStepFormEnums, errors: Errors): StepState {

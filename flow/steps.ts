@@ -16,6 +16,15 @@ export type StepCheck = 'entries' | 'photos';
 export type FooterAction =
   { kind: 'back' } | { kind: 'step'; target: MultiStepFormEnums } | { kind: 'done' };
 
+/**
+ * Where the panel of a step screen that failed to draw leads: to another step (the entries stay
+ * in the flow), or, with no target, to the same screen drawn again.
+ */
+export interface FaultRecovery {
+  target: MultiStepFormEnums | null;
+  label: TextKey;
+}
+
 export interface FooterButtonSpec {
   label: TextKey;
   action: FooterAction;
@@ -49,6 +58,8 @@ export interface StepEntry {
    * before, only the entries.
    */
   keepsCheck: boolean;
+  /** Where the worker goes from the step's screen when it failed to draw. */
+  afterFault: FaultRecovery;
 }
 
 const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
@@ -70,6 +81,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     opensUnderNotice: false,
     keptAs: MultiStepFormEnums.PersonalInfo,
     keepsCheck: false,
+    afterFault: { target: null, label: 'TRYAGAIN' },
   },
   [MultiStepFormEnums.SelectPlan]: {
     route: 'SelectPlan',
@@ -82,6 +94,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     opensUnderNotice: true,
     keptAs: MultiStepFormEnums.SelectPlan,
     keepsCheck: true,
+    afterFault: { target: MultiStepFormEnums.PersonalInfo, label: 'STEPFAULTTODETAILS' },
   },
   [MultiStepFormEnums.PickAddons]: {
     route: 'PickAddons',
@@ -94,6 +107,8 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     opensUnderNotice: false,
     keptAs: MultiStepFormEnums.PickAddons,
     keepsCheck: true,
+    // The review itself failed: back to the entries, which are kept.
+    afterFault: { target: MultiStepFormEnums.PersonalInfo, label: 'STEPFAULTTODETAILS' },
   },
   [MultiStepFormEnums.FinishUp]: {
     route: 'FinishUp',
@@ -106,6 +121,7 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
     opensUnderNotice: false,
     keptAs: MultiStepFormEnums.PickAddons,
     keepsCheck: true,
+    afterFault: { target: MultiStepFormEnums.PickAddons, label: 'STEPFAULTTOREVIEW' },
   },
 };
 
@@ -116,6 +132,11 @@ export const STEP_ORDER: readonly MultiStepFormEnums[] = [
   MultiStepFormEnums.PickAddons,
   MultiStepFormEnums.FinishUp,
 ];
+
+/** The step that a route of the step stack shows. */
+export function stepOfRoute(route: StepRoute): MultiStepFormEnums {
+  return STEP_ORDER.find((step) => STEPS[step].route === route)!;
+}
 
 /** The step a value names, a stored one too, where a saved flow can open again; else null. */
 export function keptStep(step: unknown): MultiStepFormEnums | null {

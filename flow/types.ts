@@ -75,4 +75,6 @@ export interface FinishUpProps {
   progress?: ProgressFeed;
   /** Why the last submission did not go through, shown under the failure notice. */
   failure?: SubmissionFailure | null;
+  /** Sends the same check again, as Prev then SUBMIT would; offered on the failure notice. */
+  onSendAgain?(): void;
 }

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { BackKey } from '../platform/backKey';
-import { translate } from '../resources/i18n';
+import { translate, type TextKey } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 
 import { STEPS } from './steps';
-import { backAsks, type StepState } from './stepState';
+import { backAsks, backLeavesSending, type StepState } from './stepState';
 import { type MultiStepFormEnums } from './types';
 
 /** What going back needs of the flow. */
@@ -16,13 +16,39 @@ export interface BackFlow {
   startAgain(): void;
 }
 
+/** A question asked before the worker goes: its title, message and the key of its go-on button. */
+interface Question {
+  title: TextKey;
+  message: TextKey;
+  confirm: TextKey;
+}
+
+const LOSE_PHOTOS: Question = {
+  title: 'BACKLOSEPHOTOSTITLE',
+  message: 'BACKLOSEPHOTOS',
+  confirm: 'BACKGOBACK',
+};
+
+const LEAVE_WHILE_SENDING: Question = {
+  title: 'LEAVEWHILESENDINGTITLE',
+  message: 'LEAVEWHILESENDING',
+  confirm: 'LEAVEANYWAY',
+};
+
+export interface BackNavigation {
+  /** True when the flow took the request; false on step 1, where the app is left. */
+  requestBack(): boolean;
+  /** Runs `leave` (a logout), after asking while the submission is still being sent. */
+  confirmLeaving(leave: () => void): void;
+}
+
 /**
  * The flow's one way back, for every way the worker asks for it (the back key, the stack's own
  * back): `requestBack` does what Prev does, asks first where photos would be lost, starts again
- * on the failed screen and takes the press while a check runs. True when the flow took it; false
- * on step 1, where the app is left.
+ * on the failed screen and takes the press while a check runs; while the submission is being sent
+ * it asks before the step that shows its outcome is left.
  */
-export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boolean {
+export function useBackNavigation(flow: BackFlow, backKey: BackKey): BackNavigation {
   const { dialogs, log } = useEnvironment();
   const mounted = useMounted();
   // Late answers and every way back reach the latest state through this ref.
@@ -40,20 +66,21 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boole
       handleChangeStep(target);
   }, []);
 
-  const confirmBack = useCallback(
-    (from: MultiStepFormEnums, target: MultiStepFormEnums) => {
+  /** Asks one question at a time; `then` runs when the worker presses `confirm`. */
+  const ask = useCallback(
+    (question: Question, then: () => void) => {
       if (asking.current) return;
       asking.current = true;
-      const goBack = translate('BACKGOBACK');
+      const confirm = translate(question.confirm);
       dialogs
-        .choose(translate('BACKLOSEPHOTOSTITLE'), translate('BACKLOSEPHOTOS'), [
+        .choose(translate(question.title), translate(question.message), [
           { text: translate('BACKCANCEL'), style: 'cancel' },
-          { text: goBack, style: 'destructive' },
+          { text: confirm, style: 'destructive' },
         ])
         .then(
           (pressed) => {
             asking.current = false;
-            if (mounted.current && pressed === goBack) goBackFrom(from, target);
+            if (mounted.current && pressed === confirm) then();
           },
           (error: unknown) => {
             asking.current = false;
@@ -61,7 +88,7 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boole
           },
         );
     },
-    [dialogs, log, mounted, goBackFrom],
+    [dialogs, log, mounted],
   );
 
   const requestBack = useCallback((): boolean => {
@@ -72,16 +99,27 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): () => boole
       startAgain();
       return true;
     }
-    const target = STEPS[state.currentStep].back;
+    const from = state.currentStep;
+    const target = STEPS[from].back;
     if (target === null) return false;
-    if (backAsks(state)) confirmBack(state.currentStep, target);
+    if (backLeavesSending(state)) ask(LEAVE_WHILE_SENDING, () => goBackFrom(from, target));
+    else if (backAsks(state)) ask(LOSE_PHOTOS, () => goBackFrom(from, target));
     else handleChangeStep(target);
     return true;
-  }, [confirmBack]);
+  }, [ask, goBackFrom]);
+
+  // Logout and DONE while the submission is sent: asked first, then done whatever happened since.
+  const confirmLeaving = useCallback(
+    (leave: () => void) => {
+      if (latest.current.state.processing) ask(LEAVE_WHILE_SENDING, leave);
+      else leave();
+    },
+    [ask],
+  );
 
   useEffect(() => backKey.subscribe(requestBack), [backKey, requestBack]);
   usePageHistory(flow.state, backKey);
-  return requestBack;
+  return { requestBack, confirmLeaving };
 }
 
 /**

@@ -3,6 +3,7 @@ import type { TextInput, TextInputKeyPressEvent, TextInputProps } from 'react-na
 
 import { touchDownProps, type TouchDownProps } from '../platform/os';
 import type { DatePickerProps } from '../platform/types';
+import { useTexts } from '../resources/i18n';
 import { useEnvironment } from '../service/environment';
 
 import { formatPickedDate } from './rules';
@@ -27,6 +28,7 @@ export function useDatePicker(
   onPicked: (text: string) => void,
 ): DatePickerWiring {
   const { keyboard } = useEnvironment();
+  const t = useTexts();
   const [shown, setShown] = useState(false);
   const [pickerDate, setPickerDate] = useState(() => new Date());
 
@@ -60,6 +62,18 @@ export function useDatePicker(
       showSoftInputOnFocus: enabled ? false : undefined,
       caretHidden: enabled ? true : undefined,
     },
-    pickerProps: enabled && shown ? { value: pickerDate, onClose } : null,
+    pickerProps:
+      enabled && shown
+        ? {
+            value: pickerDate,
+            texts: {
+              dialog: t('DATEPICKERDIALOG'),
+              field: t('DATEPICKERFIELD'),
+              cancel: t('DATEPICKERCANCEL'),
+              ok: t('DATEPICKEROK'),
+            },
+            onClose,
+          }
+        : null,
   };
 }

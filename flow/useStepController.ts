@@ -35,10 +35,14 @@ export interface StepController {
   handleChangePersonalInfo(name: PersonalInfoField, value: string): void;
   handleChangeStep(target: MultiStepFormEnums): void;
   startAgain(): void;
+  /** From a failed submission's notice: the same check sent again, as Prev then SUBMIT would. */
+  sendAgain(): void;
   setImageList(update: SetStateAction<PhotoRecord[]>): void;
   setRemaingTime(seconds: number): void;
   /** The flow's one way back (see `useBackNavigation`); true when the flow took the request. */
   requestBack(): boolean;
+  /** Runs a logout, after asking while the submission is still being sent. */
+  confirmLeaving(leave: () => void): void;
   /** The photo step reports whether it shows its notice. */
   setNoticeShown(shown: boolean): void;
 }
@@ -79,13 +83,28 @@ export function useStepController(backKey: BackKey, resume?: FlowResume): StepCo
     if (!isValid(errors)) log.debug('Form invalid');
   };
 
+  const sendAgain = () => {
+    const { back } = STEPS[state.currentStep];
+    if (back === null) return;
+    // Both moves in one handler: the step stays on show and its spinner returns.
+    dispatch({ type: 'stepRequested', target: back, errors: stepErrors(state.currentStep, back) });
+    dispatch({
+      type: 'stepRequested',
+      target: state.currentStep,
+      errors: stepErrors(back, state.currentStep),
+    });
+  };
+
   const startAgain = () => {
     const errors = stepErrors(state.currentStep, MultiStepFormEnums.PersonalInfo);
     dispatch({ type: 'startAgain', errors });
     if (!isValid(errors)) log.debug('Form invalid');
   };
 
-  const requestBack = useBackNavigation({ state, handleChangeStep, startAgain }, backKey);
+  const { requestBack, confirmLeaving } = useBackNavigation(
+    { state, handleChangeStep, startAgain },
+    backKey,
+  );
   const setNoticeShown = useCallback((shown: boolean) => {
     dispatch({ type: 'noticeShown', shown });
   }, []);
@@ -107,9 +126,11 @@ export function useStepController(backKey: BackKey, resume?: FlowResume): StepCo
     handleChangePersonalInfo,
     handleChangeStep,
     startAgain,
+    sendAgain,
     setImageList,
     setRemaingTime,
     requestBack,
+    confirmLeaving,
     setNoticeShown,
     savedFlow,
   };

@@ -22,3 +22,13 @@ export function headingLevelProps(_level: 1 | 2): object {
 export function languageProps(_tag: string): object {
   return {};
 }
+
+/** Props for a button that stays pressed while its choice holds (a language button). */
+export function toggleProps(pressed: boolean, disabled: boolean): object {
+  return { accessibilityState: { disabled, selected: pressed } };
+}
+
+/** Android's screen reader knows no required field; the field's error line says it. */
+export function requiredProps(): object {
+  return {};
+}

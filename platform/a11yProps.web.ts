@@ -15,3 +15,13 @@ export function headingLevelProps(level: 1 | 2): object {
 export function languageProps(tag: string): object {
   return { lang: tag };
 }
+
+/** Props for a button that stays pressed while its choice holds (a language button). */
+export function toggleProps(pressed: boolean, _disabled: boolean): object {
+  return { 'aria-pressed': pressed };
+}
+
+/** Props for a field that must be filled in. */
+export function requiredProps(): object {
+  return { 'aria-required': true };
+}

@@ -50,10 +50,11 @@ function onPopState(event: PopStateEvent) {
   else window.history.go(-(current + 1));
 }
 
-// A dialog of the page (the photo notice, the date picker) takes Escape itself.
+// A dialog of the page (the photo notice, the date picker) takes Escape itself once it has opened
+// (it is then a "dialog"); while it still fades in, Escape is the page's, as it is a moment later.
 function onKeyDown(event: KeyboardEvent) {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
-  if (document.querySelector('[aria-modal="true"]') !== null) return;
+  if (document.querySelector('[aria-modal="true"][role="dialog"]') !== null) return;
   handler?.();
 }
 

@@ -35,22 +35,30 @@ function dialogAnswers(type: 'set' | 'dismissed', date: Date) {
 }
 
 const START = new Date(2026, 11, 24, 9, 41);
+const TEXTS = { dialog: '选择日期', field: '选择出生日期', cancel: '取消', ok: '确定' };
 
 beforeEach(() => (mockDialog.opens = []));
 
 describe('the Android date picker', () => {
-  it('opens one date dialog, spinner style, at the start day', () => {
-    render(<DatePicker value={START} onClose={() => undefined} />);
+  it('opens one date dialog, spinner style, at the start day, its buttons in the texts given', () => {
+    render(<DatePicker value={START} texts={TEXTS} onClose={() => undefined} />);
     expect(mockDialog.opens).toEqual([
-      { value: START, mode: 'date', display: 'spinner', onChange: expect.any(Function) },
+      {
+        value: START,
+        mode: 'date',
+        display: 'spinner',
+        positiveButton: { label: '确定' },
+        negativeButton: { label: '取消' },
+        onChange: expect.any(Function),
+      },
     ]);
   });
 
   it('is not opened again when the screen around it redraws', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const view = render(<DatePicker value={START} onClose={first} />);
-    view.rerender(<DatePicker value={START} onClose={second} />);
+    const view = render(<DatePicker value={START} texts={TEXTS} onClose={first} />);
+    view.rerender(<DatePicker value={START} texts={TEXTS} onClose={second} />);
     expect(mockDialog.opens).toHaveLength(1);
     dialogAnswers('set', new Date(1990, 2, 5, 9, 41));
     expect(first).not.toHaveBeenCalled();
@@ -59,7 +67,7 @@ describe('the Android date picker', () => {
 
   it('closes once: a later answer of the dialog changes nothing', () => {
     const onClose = jest.fn();
-    render(<DatePicker value={START} onClose={onClose} />);
+    render(<DatePicker value={START} texts={TEXTS} onClose={onClose} />);
     dialogAnswers('dismissed', START);
     dialogAnswers('set', new Date(1990, 2, 5));
     expect(onClose.mock.calls).toEqual([[null]]);
@@ -92,7 +100,7 @@ const CLOSINGS: Record<string, Closing> = {
 describe.each(Object.entries(CLOSINGS))('%s', (_name, closing) => {
   function closedWith(Picker: DatePickerType, close: () => void): unknown[][] {
     const onClose = jest.fn();
-    const view = render(<Picker value={START} onClose={onClose} />);
+    const view = render(<Picker value={START} texts={TEXTS} onClose={onClose} />);
     close();
     view.unmount();
     return onClose.mock.calls;

@@ -7,7 +7,7 @@ import type { DatePicker as DatePickerType, DatePickerProps } from './types';
  * The Android date dialog, spinner style; it closes itself once a day is set or dismissed, and
  * reports the day at local midnight as the browser's picker does.
  */
-export function DatePicker({ value, onClose }: DatePickerProps) {
+export function DatePicker({ value, texts, onClose }: DatePickerProps) {
   const closed = useRef(false);
   const latestOnClose = useRef(onClose);
   useLayoutEffect(() => {
@@ -24,7 +24,16 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
         : null;
     latestOnClose.current(day);
   }, []);
-  return <DateTimePicker value={value} mode="date" display="spinner" onChange={onChange} />;
+  return (
+    <DateTimePicker
+      value={value}
+      mode="date"
+      display="spinner"
+      positiveButton={{ label: texts.ok }}
+      negativeButton={{ label: texts.cancel }}
+      onChange={onChange}
+    />
+  );
 }
 
 DatePicker satisfies DatePickerType;

@@ -10,7 +10,7 @@ import type { DatePicker as DatePickerType, DatePickerProps } from './types';
  * with the day entered, at local midnight; Cancel or Escape closes it with null. The input's own
  * changes do not close it: typing a year changes it once per digit.
  */
-export function DatePicker({ value, onClose }: DatePickerProps) {
+export function DatePicker({ value, texts, onClose }: DatePickerProps) {
   const [entered, setEntered] = useState(() => isoDay(value));
   const choose = () => {
     const date = localDay(entered);
@@ -27,7 +27,7 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
 
   const input = createElement('input', {
     type: 'date',
-    'aria-label': PICKER_LABEL,
+    'aria-label': texts.field,
     defaultValue: isoDay(value),
     autoFocus: true,
     style: inputStyle,
@@ -45,7 +45,7 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
       animationType="none"
       visible
       onRequestClose={() => onClose(null)}
-      aria-label={DIALOG_LABEL}
+      aria-label={texts.dialog}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="none">
@@ -56,10 +56,10 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
               onPress={() => onClose(null)}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={styles.buttonText}>{texts.cancel}</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={choose} style={styles.button}>
-              <Text style={styles.buttonText}>OK</Text>
+              <Text style={styles.buttonText}>{texts.ok}</Text>
             </Pressable>
           </View>
         </View>
@@ -69,9 +69,6 @@ export function DatePicker({ value, onClose }: DatePickerProps) {
 }
 
 DatePicker satisfies DatePickerType;
-
-const PICKER_LABEL = 'Date of Birth picker';
-const DIALOG_LABEL = 'Date picker';
 
 // As wide as the card, which fits a narrow or zoomed window.
 const inputStyle = {

@@ -7,7 +7,7 @@ export function hasFocus(node: unknown): boolean {
   return node instanceof HTMLElement && document.activeElement === node;
 }
 
-/** Focusable by the page, not a stop of the Tab key. */
+/** Focusable by the page, not a stop of the Tab key; no focus box (the page's style sheet). */
 export function focusTargetProps(): object {
-  return { tabIndex: -1 };
+  return { tabIndex: -1, dataSet: { appFocus: 'true' } };
 }

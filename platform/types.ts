@@ -192,9 +192,20 @@ export interface Dialogs {
   choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string>;
 }
 
+/** The picker's own texts, in the app's current language. */
+export interface DatePickerTexts {
+  /** The name of the dialog. */
+  dialog: string;
+  /** The name of the day field inside it (browser). */
+  field: string;
+  cancel: string;
+  ok: string;
+}
+
 export interface DatePickerProps {
   /** The date the picker starts at. */
   value: Date;
+  texts: DatePickerTexts;
   /** Called once when the picker closes: the chosen day at local midnight, or null when dismissed. */
   onClose(date: Date | null): void;
 }

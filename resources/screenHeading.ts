@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { focusTargetProps, hasFocus, moveFocusTo } from '../platform/focus';
 
@@ -46,6 +46,21 @@ export function useScreenHeading() {
     if (node === null) return;
     headings.push(node);
     if (pending !== null) moveFocusTo(node);
+  }, []);
+  return { ref, ...focusTargetProps() };
+}
+
+/**
+ * The ref and props of a line the app moves focus to whenever it appears with a new text (a
+ * refusal after LOGIN): the worker, and a screen reader, are taken to what went wrong.
+ */
+export function useFocusOnShow(text: string | null) {
+  const node = useRef<unknown>(null);
+  useEffect(() => {
+    if (text !== null && node.current !== null) moveFocusTo(node.current);
+  }, [text]);
+  const ref = useCallback((attached: unknown) => {
+    node.current = attached;
   }, []);
   return { ref, ...focusTargetProps() };
 }

@@ -28,6 +28,7 @@ describe('parseSettings', () => {
       geocodingUrl: DEFAULT_GEOCODING_URL,
       geocodingApiKey: KEY,
       allowMockLocation: false,
+      stepFaultTrial: false,
       timeouts: {
         loginMs: 30000,
         geocodingMs: 30000,

@@ -7,6 +7,11 @@ export interface Settings {
   geocodingApiKey: string;
   /** Testers' builds: let a position fix that a mock-location app made pass the check (absent: no). */
   allowMockLocation?: boolean;
+  /**
+   * Browser tests' builds: a step screen throws while drawing when the page names its route in
+   * `kestravaStepFault`, so that the way back from a broken screen can be tried (absent: never).
+   */
+  stepFaultTrial?: boolean;
   timeouts: {
     loginMs: number;
     geocodingMs: number;
@@ -30,6 +35,7 @@ export interface SettingsSource {
   EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS?: string;
   EXPO_PUBLIC_POSITION_TIMEOUT_MS?: string;
   EXPO_PUBLIC_ALLOW_MOCK_LOCATION?: string;
+  EXPO_PUBLIC_STEP_FAULT_TRIAL?: string;
 }
 
 export const DEFAULT_GEOCODING_URL = 'https://maps.googleapis.com/maps/api/geocode/json';
@@ -125,6 +131,7 @@ export function parseSettings(source: SettingsSource, production: boolean): Sett
       'EXPO_PUBLIC_ALLOW_MOCK_LOCATION',
       source.EXPO_PUBLIC_ALLOW_MOCK_LOCATION,
     ),
+    stepFaultTrial: readFlag('EXPO_PUBLIC_STEP_FAULT_TRIAL', source.EXPO_PUBLIC_STEP_FAULT_TRIAL),
     timeouts: {
       loginMs: readTimeout(
         'EXPO_PUBLIC_LOGIN_TIMEOUT_MS',
@@ -169,6 +176,7 @@ export function readBuildSettings(): Settings {
       EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS: process.env.EXPO_PUBLIC_SUBMISSION_TIMEOUT_MS,
       EXPO_PUBLIC_POSITION_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
       EXPO_PUBLIC_ALLOW_MOCK_LOCATION: process.env.EXPO_PUBLIC_ALLOW_MOCK_LOCATION,
+      EXPO_PUBLIC_STEP_FAULT_TRIAL: process.env.EXPO_PUBLIC_STEP_FAULT_TRIAL,
     },
     !__DEV__,
   );

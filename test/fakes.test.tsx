@@ -16,6 +16,7 @@ function PickerHost() {
       <Text>Chosen: {chosen}</Text>
       <DatePicker
         value={new Date(1990, 2, 5)}
+        texts={{ dialog: 'Date picker', field: 'Day', cancel: 'Cancel', ok: 'OK' }}
         onClose={(date) => setChosen(date ? date.toDateString() : 'dismissed')}
       />
     </>

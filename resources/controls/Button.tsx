@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
-import { languageProps } from '../../platform/a11yProps';
+import { languageProps, toggleProps } from '../../platform/a11yProps';
 import { FONT_SCALE_CAPS } from '../fontScale';
 
 import { BodyText } from './BodyText';
@@ -27,6 +27,7 @@ export function Button({
   testID,
   accessibilityLabel,
   languageTag,
+  pressed,
 }: ButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) => {
@@ -41,6 +42,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      {...(pressed === undefined ? {} : toggleProps(pressed, disabled))}
       {...(languageTag === undefined ? {} : languageProps(languageTag))}
       disabled={disabled}
       onPressIn={disabled ? undefined : () => springTo(HELD_SCALE)}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { languageProps } from '../../platform/a11yProps';
+import { languageProps, toggleProps } from '../../platform/a11yProps';
 import { FONT_SCALE_CAPS } from '../fontScale';
 
 import { BodyText } from './BodyText';
@@ -25,6 +25,7 @@ export function Button({
   testID,
   accessibilityLabel,
   languageTag,
+  pressed,
 }: ButtonProps) {
   const [held, setHeld] = useState(false);
   const look = styles[type] ?? styles.primary;
@@ -36,6 +37,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      {...(pressed === undefined ? {} : toggleProps(pressed, disabled))}
       {...(languageTag === undefined ? {} : languageProps(languageTag))}
       disabled={disabled}
       onPressIn={disabled ? undefined : () => setHeld(true)}

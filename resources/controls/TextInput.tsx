@@ -14,6 +14,7 @@ import { FONT_SCALE_CAPS } from '../fontScale';
 import { FONT_FAMILIES } from '../fontsCommon';
 
 import { BodyText } from './BodyText';
+import { FieldCaption, filledFieldStyle, FILLED_VALUE_SCALE_CAP } from './FieldCaption';
 import { LiveRegion } from './LiveRegion';
 
 /** The error line's look: the login screen's plain green, or the form's bold red. */
@@ -46,19 +47,26 @@ export function TextInput({
     environment?.keyboard.exitField();
   };
 
+  // A filled field keeps its placeholder as a small caption above the value.
+  const filled = typeof fieldProps.value === 'string' && fieldProps.value !== '';
+  const caption = fieldProps.placeholder ?? '';
+
   return (
     <View style={styles.container}>
-      <NativeTextInput
-        ref={inputRef}
-        returnKeyType="done"
-        placeholderTextColor={colorsPalette.grey.color}
-        submitBehavior="blurAndSubmit"
-        maxFontSizeMultiplier={FONT_SCALE_CAPS.field}
-        {...fieldErrorProps(errorId, errorText)}
-        {...fieldProps}
-        onSubmitEditing={handleSubmit}
-        style={[styles.field, style]}
-      />
+      <View>
+        <NativeTextInput
+          ref={inputRef}
+          returnKeyType="done"
+          placeholderTextColor={colorsPalette.grey.color}
+          submitBehavior="blurAndSubmit"
+          maxFontSizeMultiplier={filled ? FILLED_VALUE_SCALE_CAP : FONT_SCALE_CAPS.field}
+          {...fieldErrorProps(errorId, errorText)}
+          {...fieldProps}
+          onSubmitEditing={handleSubmit}
+          style={[styles.field, filled && filledFieldStyle, style]}
+        />
+        <FieldCaption caption={caption} filled={filled} />
+      </View>
       <LiveRegion politeness="assertive">
         {errorText ? (
           <BodyText

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type GestureResponderEvent, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
 
@@ -8,12 +8,15 @@ export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tier
 export interface ButtonProps {
   type?: ButtonType;
   disabled?: boolean;
-  handlePress?: () => void;
+  /** Run when a press completes; the event tells where it was. */
+  handlePress?: (event: GestureResponderEvent) => void;
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
   /** The language of the label when it is not the page's, e.g. "zh-Hans". */
   languageTag?: string;
+  /** A button that stays pressed while its choice holds: whether it is pressed now. */
+  pressed?: boolean;
 }
 
 /** How far a held button shrinks. */

@@ -147,4 +147,33 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   // The steps after login load apart from the start (browser); their load failed.
   STEPSNOTLOADED: '无法加载后面的页面。请检查手机是否已连接网络，然后重试。',
   TRYAGAIN: '重试',
+
+  // The question before the worker leaves while his submission is still being sent.
+  LEAVEWHILESENDINGTITLE: '现在离开？',
+  LEAVEWHILESENDING: '您的照片仍在发送中。如果现在离开，您将无法知道照片是否已送达。',
+  LEAVEANYWAY: '离开',
+
+  // The failure notice of the submission: send the same check again, or what else to do.
+  SENDAGAIN: '重新发送',
+  SUBMISSIONRETRYHINT:
+    '按“重新发送”可再次发送同样的资料和照片，或按“上一步”先核对一遍。按“完成”会退出登录，您的资料和照片将会丢失。',
+
+  // A step screen that failed to draw; the worker's entries are kept.
+  STEPFAULT: '此页面出现了问题。您填写的资料已保留。',
+  STEPFAULTTOREVIEW: '返回核对',
+  STEPFAULTTODETAILS: '返回填写资料',
+  APPFAULT: '出现了问题。请重试。',
+
+  // Page titles (the browser's tab) of the screens that have no step label.
+  TITLELOGIN: '登录',
+
+  // The date picker's dialog.
+  DATEPICKERDIALOG: '选择日期',
+  DATEPICKERFIELD: '选择出生日期',
+  DATEPICKERCANCEL: '取消',
+  DATEPICKEROK: '确定',
+
+  // More names read out by screen readers.
+  A11YSUBMITTED: '已提交',
+  A11YLOADING: '正在加载',
 };

@@ -153,4 +153,34 @@ export const en = {
   STEPSNOTLOADED:
     'The next screens could not be loaded. Please check that the phone is online and try again.',
   TRYAGAIN: 'TRY AGAIN',
+
+  // The question before the worker leaves while his submission is still being sent.
+  LEAVEWHILESENDINGTITLE: 'Leave now?',
+  LEAVEWHILESENDING:
+    'Your photos are still being sent. If you leave now you will not see whether they arrived.',
+  LEAVEANYWAY: 'Leave',
+
+  // The failure notice of the submission: send the same check again, or what else to do.
+  SENDAGAIN: 'SEND AGAIN',
+  SUBMISSIONRETRYHINT:
+    'Press SEND AGAIN to send the same details and photos once more, or Prev to look over them first. Done logs you out, and your details and photos are lost.',
+
+  // A step screen that failed to draw; the worker's entries are kept.
+  STEPFAULT: 'Something went wrong on this screen. Your entries are kept.',
+  STEPFAULTTOREVIEW: 'BACK TO REVIEW',
+  STEPFAULTTODETAILS: 'BACK TO YOUR DETAILS',
+  APPFAULT: 'Something went wrong. Please try again.',
+
+  // Page titles (the browser's tab) of the screens that have no step label.
+  TITLELOGIN: 'Log in',
+
+  // The date picker's dialog.
+  DATEPICKERDIALOG: 'Date picker',
+  DATEPICKERFIELD: 'Date of Birth picker',
+  DATEPICKERCANCEL: 'Cancel',
+  DATEPICKEROK: 'OK',
+
+  // More names read out by screen readers.
+  A11YSUBMITTED: 'Submitted',
+  A11YLOADING: 'Loading',
 };
