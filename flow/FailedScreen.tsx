@@ -6,6 +6,7 @@ import { announce } from '../platform/announce';
 import type { SettingsPage } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls/Button';
+import { FONT_FAMILIES } from '../resources/fontsCommon';
 import { useTexts, type TextKey, type Texts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
@@ -154,9 +155,11 @@ const styles = StyleSheet.create({
     height: 100,
     marginBottom: 16,
   },
+  // The app's faces, as on every other screen.
   line: {
     textAlign: 'center',
     color: colorsPalette.denim.color,
+    fontFamily: FONT_FAMILIES.regular,
     fontSize: 16,
     marginVertical: 6,
   },
@@ -174,7 +177,7 @@ const styles = StyleSheet.create({
     margin: 4,
   },
   chipText: {
-    fontWeight: 'bold',
+    fontFamily: FONT_FAMILIES.bold,
     color: colorsPalette.denim.color,
   },
   button: {

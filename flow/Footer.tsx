@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls/Button';
+import { BUTTON_WIDTH } from '../resources/controls/buttonLook';
 import { useTexts } from '../resources/i18n';
 import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
@@ -61,6 +62,61 @@ export function Footer({
   // The window reaches under the navigation bar: the white strip below the buttons fills it.
   const { bottom } = useSafeAreaInsets();
 
+  const { guarded, holding } = useDoubleTapGuard(currentStep);
+
+  const goBack = () => {
+    const { back } = STEPS[currentStep];
+    if (onBack) onBack();
+    else if (back !== null) handleChangeStep(back);
+  };
+  const press = (action: FooterAction) => {
+    switch (action.kind) {
+      case 'back':
+        return goBack();
+      case 'step':
+        return handleChangeStep(action.target);
+      case 'done':
+        return beforeLeaving(() => void handleLogOut(env, updateLogin));
+    }
+  };
+  const buttons = footerButtons(currentStep);
+  const { stacked, onLayout } = useStacking(buttons.length);
+
+  return (
+    <View
+      style={[styles.footer, { paddingBottom: bottom }]}
+      role="contentinfo"
+      testID="footer"
+      {...pressesShown(holding)}
+    >
+      <View
+        style={[
+          styles.bar,
+          stacked ? styles.stacked : buttons.length === 1 ? styles.trailing : styles.spread,
+        ]}
+        onLayout={onLayout}
+        testID="footer-bar"
+      >
+        {buttons.map((button, index) => (
+          <Button
+            key={index}
+            type="secondary"
+            wide={stacked}
+            handlePress={guarded(() => press(button.action))}
+          >
+            {t(button.label)}
+          </Button>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Refuses the second tap of a double tap: a press that follows, within a double tap's interval
+ * and at its place, the press that changed the step. `holding` says whether one would be refused.
+ */
+function useDoubleTapGuard(currentStep: MultiStepFormEnums) {
   // The last press, for a double tap's interval: its place and the step it was made on. A press
   // is refused only when it follows, that soon and at that place, a press that changed the step;
   // a timer rather than the clock, so that no change of the phone's clock can hold the buttons.
@@ -85,40 +141,25 @@ export function Footer({
   };
   // A press at the place of the one that changed the step would be refused now.
   const holding = pressedOn !== null && pressedOn !== currentStep;
+  return { guarded, holding };
+}
 
-  const goBack = () => {
-    const { back } = STEPS[currentStep];
-    if (onBack) onBack();
-    else if (back !== null) handleChangeStep(back);
-  };
-  const press = (action: FooterAction) => {
-    switch (action.kind) {
-      case 'back':
-        return goBack();
-      case 'step':
-        return handleChangeStep(action.target);
-      case 'done':
-        return beforeLeaving(() => void handleLogOut(env, updateLogin));
-    }
-  };
-  const buttons = footerButtons(currentStep);
+const BAR_SIDE_PADDING = 16;
+/** The least room between two buttons side by side, and between two rows. */
+const BUTTON_GAP = 8;
 
-  return (
-    <View
-      style={[styles.footer, { paddingBottom: bottom }]}
-      role="contentinfo"
-      testID="footer"
-      {...pressesShown(holding)}
-    >
-      <View style={[styles.bar, buttons.length === 1 ? styles.trailing : styles.spread]}>
-        {buttons.map((button, index) => (
-          <Button key={index} type="secondary" handlePress={guarded(() => press(button.action))}>
-            {t(button.label)}
-          </Button>
-        ))}
-      </View>
-    </View>
-  );
+/**
+ * Whether the bar is too narrow for its buttons side by side (a page zoomed): then one button a
+ * row, each the row's whole width.
+ */
+function useStacking(count: number) {
+  const [barWidth, setBarWidth] = useState<number | null>(null);
+  const stacked =
+    count > 1 &&
+    barWidth !== null &&
+    barWidth - BAR_SIDE_PADDING * 2 < count * BUTTON_WIDTH + BUTTON_GAP;
+  const onLayout = (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width);
+  return { stacked, onLayout };
 }
 
 function leaveAtOnce(leave: () => void) {
@@ -141,12 +182,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colorsPalette.white.color,
-    paddingHorizontal: 16,
+    paddingHorizontal: BAR_SIDE_PADDING,
     paddingVertical: 12,
     minHeight: 64,
     // Two buttons that do not fit side by side (a page zoomed) go on two rows, not off the edge.
     flexWrap: 'wrap',
-    rowGap: 8,
+    rowGap: BUTTON_GAP,
+  },
+  stacked: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
   },
   trailing: {
     justifyContent: 'flex-end',

@@ -95,6 +95,9 @@ function leaveAtOnce(leave: () => void) {
   leave();
 }
 
+/** The width of a step marker with its share of the space between markers. */
+const MARKER_WIDTH = 88;
+
 /** How far the step area reaches up over the marker band. */
 export const STEP_AREA_OVERLAP = 50;
 
@@ -146,16 +149,20 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: STEP_AREA_OVERLAP + 12,
   },
-  // A narrow window (or a page zoomed) takes the markers on two rows rather than cutting them.
+  // Four markers in one row at every width: each takes a quarter of a narrow window (a 320 dp
+  // phone, a page zoomed), its label wrapping under its badge.
   markers: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     justifyContent: 'center',
+    paddingHorizontal: 4,
   },
   marker: {
     alignItems: 'center',
-    marginHorizontal: 10,
-    width: 68,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    maxWidth: MARKER_WIDTH,
+    paddingHorizontal: 4,
   },
   badge: {
     width: 36,

@@ -71,6 +71,21 @@ describe('Footer', () => {
     );
     expect(screen.getByRole('button', { name: '提交报告' })).toBeOnTheScreen();
   });
+  test.each([
+    ['a phone upright', 360, false],
+    ['a page zoomed to 200 %', 180, true],
+  ])('in %s the buttons stand side by side or each take a whole row', (_name, width, stacked) => {
+    renderWithEnvironment(
+      <Footer currentStep={2} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
+    );
+    const bar = screen.getByTestId('footer-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width, height: 64 } } });
+    for (const name of ['Prev', 'NEXT'])
+      expect(screen.getByRole('button', { name })).toHaveStyle(
+        stacked ? { width: '100%' } : { width: 97 },
+      );
+    expect(bar).toHaveStyle({ flexDirection: stacked ? 'column' : 'row' });
+  });
 });
 
 describe('presses right after a step change', () => {

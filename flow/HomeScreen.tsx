@@ -79,6 +79,7 @@ export function HomeScreen({ updateLogin, backKey = systemBackKey, resume }: Hom
             />
           }
           steps={<StepStack flow={flow} />}
+          stepKey={state.currentStep}
           footer={
             <Footer
               currentStep={state.currentStep}

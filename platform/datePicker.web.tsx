@@ -70,10 +70,11 @@ export function DatePicker({ value, texts, onClose }: DatePickerProps) {
 
 DatePicker satisfies DatePickerType;
 
-// As wide as the card, which fits a narrow or zoomed window.
+// As wide as the card, which leaves the whole date its room in a narrow or zoomed window: a phone
+// 360 wide at 200 % gives the card 176 px, the date at 15 px asks about 150.
 const inputStyle = {
-  fontSize: 18,
-  padding: 8,
+  fontSize: 15,
+  padding: '6px 4px',
   width: '100%',
   boxSizing: 'border-box' as const,
   fontFamily: 'Ubuntu-Regular, sans-serif',
@@ -88,10 +89,11 @@ const styles = StyleSheet.create({
   },
   card: {
     width: 300,
-    maxWidth: '92%',
+    maxWidth: '98%',
     backgroundColor: '#ffffff',
     borderRadius: 12,
-    padding: 20,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
     alignItems: 'stretch',
     gap: 16,
   },

@@ -28,6 +28,7 @@ export function Button({
   accessibilityLabel,
   languageTag,
   pressed,
+  wide = false,
 }: ButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) => {
@@ -50,7 +51,7 @@ export function Button({
       onPress={disabled ? undefined : handlePress}
       // 40 high as drawn; the touch target reaches 48 (Android), within a parent tall enough.
       hitSlop={HIT_SLOP}
-      style={[styles.button, look, { transform: [{ scale }] }]}
+      style={[styles.button, look, wide && styles.wide, { transform: [{ scale }] }]}
     >
       <BodyText
         size="M"

@@ -26,6 +26,7 @@ export function Button({
   accessibilityLabel,
   languageTag,
   pressed,
+  wide = false,
 }: ButtonProps) {
   const [held, setHeld] = useState(false);
   const look = styles[type] ?? styles.primary;
@@ -44,7 +45,13 @@ export function Button({
       onPressOut={disabled ? undefined : () => setHeld(false)}
       onPress={disabled ? undefined : handlePress}
       hitSlop={HIT_SLOP}
-      style={[styles.button, look, webStyles.shrinking, held && !disabled ? webStyles.held : null]}
+      style={[
+        styles.button,
+        look,
+        wide && styles.wide,
+        webStyles.shrinking,
+        held && !disabled ? webStyles.held : null,
+      ]}
     >
       <BodyText
         size="M"

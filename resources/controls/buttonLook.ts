@@ -17,7 +17,12 @@ export interface ButtonProps {
   languageTag?: string;
   /** A button that stays pressed while its choice holds: whether it is pressed now. */
   pressed?: boolean;
+  /** On a row of its own (a bar too narrow for its buttons side by side): the row's whole width. */
+  wide?: boolean;
 }
+
+/** The width of the buttons of fixed width. */
+export const BUTTON_WIDTH = 97;
 
 /** How far a held button shrinks. */
 export const HELD_SCALE = 0.9;
@@ -43,11 +48,11 @@ export const buttonStyles = StyleSheet.create({
     textAlign: 'center',
   },
   primary: {
-    width: 97,
+    width: BUTTON_WIDTH,
     backgroundColor: colorsPalette.purple.color,
   },
   secondary: {
-    width: 97,
+    width: BUTTON_WIDTH,
     backgroundColor: colorsPalette.secondary.color,
   },
   custom: {
@@ -60,6 +65,9 @@ export const buttonStyles = StyleSheet.create({
     borderColor: colorsPalette.lightBlue.color,
   },
   tiercary: {
-    width: 97,
+    width: BUTTON_WIDTH,
+  },
+  wide: {
+    width: '100%',
   },
 });

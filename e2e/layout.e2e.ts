@@ -1,0 +1,148 @@
+/** What each window size shows: nothing covered, cut or pushed out of the first view. */
+import type { Locator, Page } from 'playwright-core';
+
+import { closeBrowser, errorsOf, newAppPage, type AppPageOptions } from './browser';
+import { readE2eState } from './state';
+import {
+  acceptDialogs,
+  AT_ANSON_ROAD,
+  button,
+  DETAILS,
+  field,
+  fillDetails,
+  holdRequests,
+  logIn,
+  TEXTS,
+  toPhotoStep,
+} from './steps';
+import { scrollOf, standsStill } from './waits';
+
+afterAll(closeBrowser);
+
+const texts = TEXTS.en;
+
+/** A phone 360 × 640 with the page zoomed to 200 %. */
+const ZOOMED: AppPageOptions = { viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 };
+const TURNED: AppPageOptions = { viewport: { width: 740, height: 360 } };
+const SMALL: AppPageOptions = { viewport: { width: 320, height: 568 } };
+
+type Box = { top: number; bottom: number; left: number; right: number; width: number };
+
+async function boxOf(element: Locator): Promise<Box> {
+  return element.evaluate((node) => {
+    const { top, bottom, left, right, width } = node.getBoundingClientRect();
+    return { top, bottom, left, right, width };
+  });
+}
+
+/** The photo tiles (not their pictures), in the order drawn. */
+function tiles(page: Page): Locator {
+  return page.locator('[data-testid^="photo-tile-"]:not([data-testid^="photo-tile-image-"])');
+}
+
+/** Whether a whole tile shows in the window as it opened, clear of the footer: no scrolling. */
+async function aWholeTileInTheFirstView(page: Page): Promise<boolean> {
+  await standsStill(tiles(page).first());
+  const footer = await boxOf(page.getByTestId('footer'));
+  for (const tile of await tiles(page).all()) {
+    const box = await boxOf(tile);
+    if (box.bottom > box.top && box.top >= 0 && box.bottom <= footer.top) return true;
+  }
+  return false;
+}
+
+async function photoStep(options: AppPageOptions): Promise<Page> {
+  const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
+  acceptDialogs(page);
+  await toPhotoStep(page, readE2eState().worker, texts);
+  return page;
+}
+
+describe('at 200 %', () => {
+  it('the photo step: the title covers no tile, a whole tile in the first view, Prev and NEXT each a full row', async () => {
+    const page = await photoStep(ZOOMED);
+    const title = page.getByRole('heading', { name: 'TAKE PHOTOS', exact: true });
+    const first = await boxOf(tiles(page).first());
+    expect((await boxOf(title)).bottom).toBeLessThanOrEqual(first.top);
+    await expect(aWholeTileInTheFirstView(page)).resolves.toBe(true);
+
+    const bar = await boxOf(page.getByTestId('footer'));
+    const prev = await boxOf(button(page, texts.prev));
+    const next = await boxOf(button(page, texts.next));
+    expect(prev.bottom).toBeLessThanOrEqual(next.top);
+    for (const box of [prev, next]) {
+      // The bar's side padding aside, the whole width.
+      expect(box.width).toBeGreaterThanOrEqual(bar.width - 2 * 16 - 1);
+    }
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('the date picker shows the whole date', async () => {
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...ZOOMED });
+    await logIn(page, readE2eState().worker, texts);
+    await field(page, texts.dob).click();
+    const input = page.getByLabel(texts.dobPicker, { exact: true });
+    await input.fill(DETAILS.dobPicked);
+    // A date input as wide as it likes is as wide as its whole date: the picker's may not be less.
+    const [shown, needed] = await input.evaluate((node) => {
+      const free = node.cloneNode() as HTMLInputElement;
+      free.style.width = 'auto';
+      free.style.position = 'absolute';
+      free.style.visibility = 'hidden';
+      document.body.appendChild(free);
+      const widths = [node.getBoundingClientRect().width, free.getBoundingClientRect().width];
+      free.remove();
+      return widths;
+    });
+    expect(shown).toBeGreaterThanOrEqual(needed!);
+    const inputBox = await boxOf(input);
+    expect(inputBox.left).toBeGreaterThanOrEqual(0);
+    expect(inputBox.right).toBeLessThanOrEqual(180);
+  });
+});
+
+describe('in a 740 × 360 window', () => {
+  it('the photo step opens with a whole tile in view, the header folded above it', async () => {
+    const page = await photoStep(TURNED);
+    await expect(aWholeTileInTheFirstView(page)).resolves.toBe(true);
+    // Folded, not gone: scrolled back up, the header shows again.
+    expect((await boxOf(page.getByTestId('header'))).bottom).toBeLessThanOrEqual(0);
+    await page.mouse.move(370, 150);
+    await scrollOf(page, () => page.mouse.wheel(0, -1_000));
+    expect((await boxOf(page.getByTestId('header'))).top).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('at 320 × 568', () => {
+  it('the four step markers stay in one row', async () => {
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...SMALL });
+    await logIn(page, readE2eState().worker, texts);
+    await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
+    const tops = await Promise.all(
+      [1, 2, 3, 4].map(async (step) => (await boxOf(page.getByTestId(`step-marker-${step}`))).top),
+    );
+    expect(new Set(tops).size).toBe(1);
+  });
+});
+
+describe('the failed location screen', () => {
+  it("draws in the app's faces", async () => {
+    const { worker, geocodingUrl } = readE2eState();
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const geocoding = await holdRequests(page, geocodingUrl);
+    await logIn(page, worker, texts);
+    await fillDetails(page, { ...DETAILS, postalCode: '238859' }, texts);
+    await button(page, texts.next).click();
+    await geocoding.arrived;
+    geocoding.release();
+    await page.getByTestId('failed-screen').waitFor();
+
+    const faces = await page.getByTestId('failed-screen').evaluate((screen) =>
+      Array.from(screen.querySelectorAll('div[dir], div'))
+        .filter((node) => node.childNodes.length > 0 && node.firstChild?.nodeType === 3)
+        .map((node) => getComputedStyle(node).fontFamily),
+    );
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) expect(face).toMatch(/^"?Ubuntu-/);
+  });
+});
