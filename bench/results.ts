@@ -209,8 +209,8 @@ function stepsSection(f: Figures): string {
 
 The phone-like link as above, a fresh context per run: the worker types his FIN and password while
 the page is idle, presses LOGIN, and the time runs to step 1 drawn (the steps are a script of
-their own, fetched ahead of need once the login screen is up). With the cache off the script is
-fetched again when it runs; with the cache on the one fetched ahead is used.
+their own, fetched ahead of need once the start's script has run). With the cache off the script
+is fetched again when it runs; with the cache on the one fetched ahead is used.
 
 ${TABLE_HEAD}
 ${row('cache off (ms)', s.cacheOff, 0)}
@@ -242,11 +242,19 @@ ${app.performance.values.length} runs each, interleaved; medians.
 | --- | --- | --- | --- | --- |
 ${variants.map(line).join('\n')}
 
-The app's largest contentful paint: \`${app.lcpElement.replace(/`/g, "'").replace(/\s+/g, ' ')}\`.
+${
+  app.lcpElement
+    ? `The app's largest contentful paint: \`${app.lcpElement.replace(/`/g, "'").replace(/\s+/g, ' ')}\`.`
+    : "Lighthouse named no element for the app's largest contentful paint (its element audit failed)."
+}
 
 Goals: performance at least 95: ${verdict(app.performance.median >= 95)}; LCP at most 1.5 s:
 ${verdict(app.lcpMs.median <= 1500)}; total blocking time at most 150 ms:
-${verdict(app.tbtMs.median <= 150)}.`;
+${verdict(app.tbtMs.median <= 150)}. Lighthouse simulates its figures from a load without
+throttling: a paint's time on its slow link is that of the requests finished and the tasks run
+before the paint in that load. The app's page holds its login screen drawn at build time and runs
+its script only once it is painted, so that its paints wait for the page, its faces and its logo,
+not for the script.`;
 }
 
 function slowLinkSection(f: Figures): string {
@@ -257,8 +265,9 @@ function slowLinkSection(f: Figures): string {
 
 50 KB/s each way, 2 s latency, CPU slowed down 6×, cache off, ${s.appHtml.values.length} runs
 each, interleaved. "Page arrived" is the navigation's \`responseEnd\`, "first frame" its first
-contentful paint: for the app the page's own logo and spinner, for the reference (an empty page
-until its script has run) its line of text.
+contentful paint: for the app its login screen, drawn into the page at build time (in the
+fallback font until its faces arrive), for the reference (an empty page until its script has run)
+its line of text.
 
 ${TABLE_HEAD}
 ${row('app: page arrived (ms)', s.appHtml, 0)}

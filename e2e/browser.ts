@@ -87,7 +87,19 @@ export async function newAppPage(options: AppPageOptions = {}): Promise<Page> {
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await options.beforeOpen?.(page);
   await page.goto(readE2eState().appUrl, { waitUntil: options.waitUntil ?? 'load' });
+  if ((options.waitUntil ?? 'load') === 'load') await appStarted(page);
   return page;
+}
+
+/**
+ * Resolves once the app's script has taken over the page: the page shows the login screen drawn
+ * at build time before that, and runs the script only once it is painted, so a press before it
+ * would find no handler.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById('root') ?? {}).some((key) => key.startsWith('__react')),
+  );
 }
 
 /** Uncaught errors the page has thrown so far. */

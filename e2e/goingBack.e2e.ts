@@ -1,6 +1,6 @@
 import type { Dialog, Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { AT_ANSON_ROAD, button, drawPicture, photoTile, TEXTS, toPhotoStep } from './steps';
 import { footerTakesPresses, pageSettled } from './waits';
@@ -133,6 +133,7 @@ describe('going back in the browser', () => {
 
     // A typed address opens at the login screen too, and goes back to /.
     await page.goto(new URL('/photos?step=3', page.url()).href);
+    await appStarted(page);
     await button(page, texts.login).waitFor();
     const { pathname, search } = new URL(page.url());
     expect(pathname + search).toBe('/');

@@ -9,7 +9,7 @@ import type { Page, Route } from 'playwright-core';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
 
-import { answerDialog, closeBrowser, errorsOf, newAppPage } from './browser';
+import { answerDialog, appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
   acceptDialogs,
@@ -107,6 +107,7 @@ afterAll(async () => {
 async function openApp(): Promise<Page> {
   const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
   await page.goto(app.url);
+  await appStarted(page);
   return page;
 }
 

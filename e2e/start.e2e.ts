@@ -186,12 +186,20 @@ describe('app start', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('fetches the steps after login ahead as a script of their own, runs it at login, and can try again when it fails', async () => {
+  it('runs its script once the page is painted, fetches the steps after login ahead as a script of their own, runs it at login, and can try again when it fails', async () => {
     const scripts: string[] = [];
     let reachable = false;
     let stepsAsked: Promise<unknown> = Promise.resolve();
     const page = await newAppPage({
       beforeOpen: async (opening) => {
+        // When the page's start script adds the entry script to the page.
+        await opening.addInitScript({
+          content: `new MutationObserver(function (changes, observer) {
+            if (!document.querySelector('script[src*="/index-"]')) return;
+            window.entryAddedAt = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });`,
+        });
         stepsAsked = opening.waitForRequest(/\/HomeScreen-[0-9a-f]+\.js$/);
         opening.on('request', (request) => {
           if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
@@ -203,24 +211,28 @@ describe('app start', () => {
     });
     await page.getByTestId('login-screen').waitFor();
     // The start's script holds no step; the page fetches the steps' own ahead (a prefetch link
-    // added once it has loaded) and nothing runs it before the worker logs in.
+    // added once the start's has run) and nothing runs it before the worker logs in.
     await stepsAsked;
     const entry = scripts.findIndex((script) => /\/index-[0-9a-f]+\.js$/.test(script));
     const steps = scripts.findIndex((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script));
     expect(entry).toBeGreaterThanOrEqual(0);
     expect(steps).toBeGreaterThan(entry);
     expect(await page.locator('link[rel="prefetch"][href*="/HomeScreen-"]').count()).toBe(1);
-    // Asked for once the page has loaded: it took nothing from the start's own script and faces.
-    const [loaded, asked] = await page.evaluate(() => {
-      const navigation = performance.getEntriesByType(
-        'navigation',
-      )[0] as PerformanceNavigationTiming;
-      const steps = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/HomeScreen-'));
-      return [navigation.loadEventStart, steps?.startTime ?? -1];
+    // The start's script was run once the page had been painted, and the steps' asked for after
+    // it had arrived: they took nothing from it and the faces.
+    const order = await page.evaluate(() => {
+      const resource = (part: string) =>
+        performance.getEntriesByType('resource').find((entry) => entry.name.includes(part));
+      return {
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+        entryAdded: (window as { entryAddedAt?: number }).entryAddedAt ?? -1,
+        entryArrived: (resource('/index-') as PerformanceResourceTiming).responseEnd,
+        stepsAsked: resource('/HomeScreen-')?.startTime ?? -1,
+      };
     });
-    expect(asked).toBeGreaterThanOrEqual(loaded);
+    expect(order.painted).toBeGreaterThan(0);
+    expect(order.entryAdded).toBeGreaterThanOrEqual(order.painted);
+    expect(order.stepsAsked).toBeGreaterThanOrEqual(Math.max(order.painted, order.entryArrived));
     expect(await page.locator('script[src*="/HomeScreen-"]').count()).toBe(0);
 
     await logIn(page, readE2eState().worker);

@@ -61,7 +61,8 @@ export interface Rendered {
 /**
  * The page with the first screen drawn into it: `rendered` in place of the template's first
  * frame, its styles and the faces' rules in the head, and the page's start script (at
- * `hydrateUrl`) run just before the entry script. Deferred like it, it holds up no frame.
+ * `hydrateUrl`, deferred) in place of the entry script, which it runs once the page has been
+ * painted. The entry is preloaded from the head, so that it arrives as soon as before.
  */
 export function pageWithFirstScreen(
   html: string,
@@ -77,37 +78,66 @@ export function pageWithFirstScreen(
     );
   }
   const entry = entryScript(html);
-  const entryTag = html.slice(html.indexOf(`<script src="${entry}"`));
+  const quoted = entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const entryTag = new RegExp(`<script src="${quoted}"[^>]*></script>`).exec(html)![0];
   // Nothing but the markup in the root element, not even white space: the bundle takes over
   // every node in it.
   const page =
     html.slice(0, start).trimEnd() +
     rendered.markup +
     html.slice(end + FIRST_SCREEN_END.length).trimStart();
+  // As low as a deferred script's: the faces come first.
+  const preload = `<link rel="preload" href="${entry}" as="script" fetchpriority="low" />`;
   return page
-    .replace('</head>', `${rendered.styles}<style id="app-faces">${fontRules}</style>\n  </head>`)
-    .replace(entryTag.slice(0, entryTag.indexOf('>') + 1), (tag) => {
-      return `<script src="${hydrateUrl}" defer></script>${tag}`;
-    });
+    .replace(
+      '</head>',
+      `${rendered.styles}<style id="app-faces">${fontRules}</style>${preload}\n  </head>`,
+    )
+    .replace(entryTag, `<script src="${hydrateUrl}" defer></script>`);
 }
 
 /**
- * The page's own start script: tells Expo's entry to draw over the markup that is there (hydrate)
- * rather than afresh, and once the page has loaded asks the browser to fetch the scripts the entry
- * loads later (`later`, by URL path) ahead of need, through prefetch links. Added only then, they
- * take no bandwidth from the start's own script and faces on a slow link.
+ * The page's own start script. It tells Expo's entry to draw over the markup that is there
+ * (hydrate) rather than afresh, and runs the entry (`entry`, preloaded by the page) once the page
+ * has been painted: a deferred entry that has arrived runs before the first paint, and its long
+ * first task would keep the page drawn at build time off the screen. Once the entry has run, it
+ * asks the browser to fetch the scripts the entry loads later (`later`) ahead of need, through
+ * prefetch links; added only then, they take nothing from the start's own script and faces.
  */
-export function hydrateScript(later: readonly string[]): string {
+export function hydrateScript(entry: string, later: readonly string[]): string {
   return `globalThis.__EXPO_ROUTER_HYDRATE__ = true;
-addEventListener('load', function () {
-  ${JSON.stringify(later)}.forEach(function (href) {
-    var link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  });
-});
+(function () {
+  var started = false;
+  function prefetchLater() {
+    ${JSON.stringify(later)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = ${JSON.stringify(entry)};
+    script.addEventListener('load', function () { setTimeout(prefetchLater, 0); });
+    document.body.appendChild(script);
+  }
+  var paints = typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+  // A page out of sight paints nothing until shown: its script runs at once.
+  if (document.visibilityState === 'hidden') return start();
+  if (!paints) return requestAnimationFrame(function () { setTimeout(start, 0); });
+  new PerformanceObserver(function (list, observer) {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
+  // Should no paint be reported (the page hidden meanwhile), the app starts all the same.
+  setTimeout(start, 1000);
+})();
 `;
 }
 
@@ -169,7 +199,7 @@ function renderInChild(file: string): Promise<Rendered> {
 
 /**
  * Draws the first screen into `dir`/index.html (after the font preloads are linked), with the
- * page's start script, which prefetches `later` once the page has loaded.
+ * page's start script, which runs the entry once the page is painted and then prefetches `later`.
  */
 export async function prerenderExport(
   dir: string,
@@ -180,7 +210,7 @@ export async function prerenderExport(
   const html = readFileSync(pageFile, 'utf8');
   const entry = entryScript(html);
   const rendered = await renderInChild(path.join(dir, ...entry.split('/')));
-  const script = hydrateScript(later);
+  const script = hydrateScript(entry, later);
   const hash = createHash('sha256').update(script).digest('hex').slice(0, 20);
   const hydrateName = `hydrate-${hash}.js`;
   writeFileSync(path.join(dir, ...WEB_SCRIPTS, hydrateName), script);
