@@ -118,10 +118,19 @@ later sections; "${PLAIN_STAND_IN}" is the same stand-in without them, as the fl
 ${parts.join('\n\n')}`;
 }
 
+/** "400", "400 × 6, 2 reset while sending": what the bodies of a flood got. */
+function answersOf(f: MemoryReport['floods'][number]): string {
+  const answers = Object.entries(f.answers).map(([status, n]) =>
+    n === f.at ? status : `${status} × ${n}`,
+  );
+  if (f.cut > 0) answers.push(`${f.cut} reset while sending`);
+  return answers.join(', ');
+}
+
 function floodSection(report: MemoryReport): string {
   const rows = report.floods.map(
     (f) =>
-      `| ${f.what} | ${f.route} | ${f.at} | ${f.status} | ${fixed(f.ms)} | ${fixed(f.growthMb)} |`,
+      `| ${f.what} | ${f.route} | ${f.at} | ${answersOf(f)} | ${fixed(f.ms)} | ${fixed(f.growthMb)} |`,
   );
   return `### Floods: the key flood and nested brackets
 
@@ -132,7 +141,8 @@ ${rows.join('\n')}
 The key flood is one object of ${report.keys} members in 25 MB: refused (the one refusal answer) at its
 thirteenth member while it streams in; the rest is thrown away unparsed. The login refuses the
 brackets by their Content-Length (4 KB limit) before reading; the submission route refuses them at the sixth bracket
-as they stream in.`;
+as they stream in. The stand-in answers as soon as it refuses, then closes the connection; a client still sending the rest of its 24
+or 25 MB may find the connection reset before it has read the answer ("reset while sending").`;
 }
 
 function memoryRow(label: string, m: MemoryReport['idle']): string {

@@ -185,7 +185,10 @@ export interface FloodRow {
   what: string;
   route: string;
   at: number;
-  status: number;
+  /** The answers received, each with how many got it. */
+  answers: Record<number, number>;
+  /** Bodies whose connection was reset while they were still being sent, before an answer was read. */
+  cut: number;
   ms: number;
   growthMb: number;
 }
@@ -205,7 +208,11 @@ async function flood(server: Server, what: string, route: string, body: Buffer, 
     what,
     route: `/${route}`,
     at,
-    status: replies[0]!.status,
+    answers: replies.reduce<Record<number, number>>((counts, reply) => {
+      if (reply.status !== 0) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
+      return counts;
+    }, {}),
+    cut: replies.filter((reply) => reply.status === 0).length,
     ms,
     growthMb: peakMb(server.child.pid!) - before,
   };

@@ -186,6 +186,46 @@ describe("the app's own camera screen in the browser", () => {
     cameraWire = submission.body;
   });
 
+  it("says the countdown's moments from inside the camera's dialog, and from the page after", async () => {
+    cameraBrowser ??= await launchBrowserWithCamera(cameraVideo());
+    const page = await newAppPage({
+      browser: cameraBrowser,
+      geolocation: AT_ANSON_ROAD,
+      beforeOpen: (opening) => opening.clock.install(),
+    });
+    acceptDialogs(page);
+    await toPhotoStep(page, readE2eState().worker, texts, ONE_BEDROOM);
+    await photoTile(page, SLOT_NAMES[0]!).click();
+    await waitForFocus(page, 'camera-shutter');
+    const dialog = page.getByRole('dialog', { name: 'Camera' });
+    await dialog.waitFor();
+
+    // To two seconds before the minute left, then on at the page's own pace through it.
+    const shown = (await dialog.getByTestId('camera-timer').textContent()) ?? '';
+    const [, minutes, seconds] = /(\d\d):(\d\d)$/.exec(shown)!;
+    await page.clock.runFor((Number(minutes) * 60 + Number(seconds) - 62) * 1000);
+    await page.waitForFunction(
+      (said) =>
+        document.querySelector('[aria-modal="true"][role="dialog"] [aria-live="assertive"]')
+          ?.textContent === said,
+      'One minute left',
+    );
+    // Both regions are in the dialog, the only part of the page a screen reader still reads.
+    const inDialog = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-live]'))
+          .filter((region) => region.matches('[data-testid^="announcer-"]'))
+          .map((region) => region.closest('[aria-modal="true"]') !== null),
+      );
+    await expect(inDialog()).resolves.toEqual([true, true]);
+
+    await dialog.getByTestId('camera-back').click();
+    await page.getByTestId('camera-screen').waitFor({ state: 'detached' });
+    await expect(inDialog()).resolves.toEqual([false, false]);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it.each([
     ['at 200 % zoom (a 360 × 640 phone)', { width: 180, height: 320 }, 2],
     ['on a turned phone (740 × 360)', { width: 740, height: 360 }, 1],
