@@ -64,42 +64,67 @@ function isPassingStoreFailure(error: unknown): boolean {
   );
 }
 
-/** How long the rest of a refused body is read and thrown away, so that its sender reads the answer. */
+/** How long, at most, the rest of a refused body is read and thrown away after the answer. */
 const LINGER_MS = 2000;
+/** How much of the rest of a refused body is read and thrown away after the answer, at most. */
+const LINGER_BYTES = 8 * 1024 * 1024;
+/** How often the bytes thrown away are counted. */
+const LINGER_CHECK_MS = 20;
 
 /**
- * A body refused before its end: the rest is not kept. A slow one (408), or one larger than its
- * limit, ends with the connection. Otherwise the rest is read and thrown away for a moment after
- * the answer, as closing on unread data resets the connection, and the sender would lose the answer.
+ * A body refused before its end: the answer closes the connection, and the rest is read and
+ * thrown away for a moment after it (see `lingerAfterAnswer`).
  */
-function endRefusedBody(request: FastifyRequest, reply: FastifyReply, error: FastifyError): void {
-  const status = error.statusCode;
-  if (status === 408 || status === 413 || !(error instanceof JsonBodyError)) {
-    void reply.header('connection', 'close');
-    return;
-  }
+function endRefusedBody(request: FastifyRequest, reply: FastifyReply): void {
   lingerAfterAnswer(request, reply);
 }
 
 /**
- * Once the answer is sent, the rest of the body is read and thrown away for a moment, then the
- * connection is cut: closing on unread data resets the connection, and the sender would lose the
- * answer.
+ * The answer to a request whose body is not read closes the connection, but not at once: closing
+ * a connection with unread bytes resets it, and a client still sending would lose the answer. So
+ * once the answer is sent, the sending side is closed and the rest of the body is read and thrown
+ * away, until the client stops, or for `LINGER_MS`, or `LINGER_BYTES`, whichever comes first; then
+ * the connection is cut. Nothing of it is kept, and the body's read (if it had one) is free again
+ * as soon as the answer is sent.
  */
 export function lingerAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.header('connection', 'close');
   const raw = request.raw;
-  reply.raw.once('finish', () => {
-    const cut = setTimeout(() => raw.socket.destroy(), LINGER_MS);
-    raw.once('end', () => clearTimeout(cut));
-    raw.once('close', () => clearTimeout(cut));
-    raw.resume();
+  const socket = raw.socket as Socket | null;
+  if (socket === null || socket.destroyed) return;
+  // Node ends the answer of a closing connection with `destroySoon`, which closes the socket
+  // as soon as the answer is written, with the rest of the body unread.
+  socket.destroySoon = () => lingeringClose(raw, socket);
+}
+
+function lingeringClose(raw: FastifyRequest['raw'], socket: Socket): void {
+  socket.end();
+  if (raw.complete || socket.destroyed) {
+    if (socket.writableFinished) socket.destroy();
+    else socket.once('finish', () => socket.destroy());
+    return;
+  }
+  // A body Node throws away itself gives no 'data' events, so the bytes are counted on the socket.
+  const until = socket.bytesRead + LINGER_BYTES;
+  const cut = () => socket.destroy();
+  const timer = setTimeout(cut, LINGER_MS);
+  const count = setInterval(() => {
+    if (socket.bytesRead > until) cut();
+  }, LINGER_CHECK_MS);
+  socket.once('close', () => {
+    clearTimeout(timer);
+    clearInterval(count);
   });
+  // The whole request is in (or the client stops sending): nothing is left unread.
+  raw.once('end', cut);
+  socket.once('end', cut);
+  raw.resume();
 }
 
 /** The error handler and the answer to unknown routes; registered before the routes. */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (!request.raw.complete) endRefusedBody(request, reply, error);
+    if (!request.raw.complete) endRefusedBody(request, reply);
     if (isPassingStoreFailure(error)) {
       request.log.error({ err: error }, 'submission not stored');
       return reply.code(503).header('retry-after', '60').send({
