@@ -2,7 +2,8 @@ import { HEADER_BYTES, readImageHeader, type ImageHeader } from '../lib/imageHea
 
 import { base64OfDataUrl, fitWithin, reducedDecode } from './imageSize';
 import { PHOTO_QUALITY } from './photoQuality';
-import { runPhotoWorker, type PhotoAnswer, type PhotoRequest } from './photoWorker.web';
+import type { PhotoRequest } from './photoWorker.web';
+import { askPhotoWorker, canUsePhotoWorker, NoWorker } from './photoWorkerHost.web';
 import type { CameraService, CaptureResult } from './types';
 
 const JPEG_QUALITY = PHOTO_QUALITY;
@@ -10,50 +11,21 @@ const JPEG = 'image/jpeg';
 const ENCODE_FAILED = 'The photo could not be encoded.';
 const UNREADABLE = 'The chosen file is not a picture that can be read.';
 
-/** The worker's program as its source text: `runPhotoWorker` names nothing outside itself. */
-const WORKER_SOURCE = `(${runPhotoWorker.toString()})(self);`;
-
-/** The worker could not run here (no OffscreenCanvas in workers, a policy against blob: workers). */
-class NoWorker extends Error {}
-
-let workerUrl: string | null = null;
-
-function canReencodeInWorker(): boolean {
-  return (
-    typeof Worker === 'function' &&
-    typeof OffscreenCanvas === 'function' &&
-    typeof createImageBitmap === 'function'
-  );
-}
-
-/** One worker per photo: ending it gives back the decoded original's memory at once. */
-function reencodeInWorker(file: Blob, source: ImageHeader, jpeg: boolean): Promise<Blob> {
+/** The file decoded, turned, scaled and encoded by the photo worker. */
+async function reencodeInWorker(file: Blob, source: ImageHeader, jpeg: boolean): Promise<Blob> {
   const size = fitWithin(source);
-  workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-  let worker: Worker;
-  try {
-    worker = new Worker(workerUrl);
-  } catch {
-    return Promise.reject(new NoWorker());
-  }
-  return new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<PhotoAnswer>) => {
-      const answer = event.data;
-      if ('jpeg' in answer) resolve(answer.jpeg);
-      else if (answer.failure === 'unsupported') reject(new NoWorker());
-      else reject(new Error(answer.failure === 'unreadable' ? UNREADABLE : ENCODE_FAILED));
-    };
-    worker.onerror = () => reject(new NoWorker());
-    const request: PhotoRequest = {
-      file,
-      ...size,
-      // Only a JPEG is decoded at a reduced scale.
-      reduced: jpeg ? reducedDecode(source, source.orientation, size) : null,
-      type: JPEG,
-      quality: JPEG_QUALITY,
-    };
-    worker.postMessage(request);
-  }).finally(() => worker.terminate());
+  const request: PhotoRequest = {
+    file,
+    ...size,
+    // Only a JPEG is decoded at a reduced scale.
+    reduced: jpeg ? reducedDecode(source, source.orientation, size) : null,
+    type: JPEG,
+    quality: JPEG_QUALITY,
+  };
+  const answer = await askPhotoWorker(request);
+  if ('jpeg' in answer) return answer.jpeg;
+  if (answer.failure === 'unsupported') throw new NoWorker();
+  throw new Error(answer.failure === 'unreadable' ? UNREADABLE : ENCODE_FAILED);
 }
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
@@ -103,7 +75,7 @@ function base64Of(blob: Blob): Promise<string> {
 
 /** The chosen picture as a JPEG at the camera's quality, within the size limit. */
 async function reencode(file: File): Promise<Blob> {
-  if (canReencodeInWorker()) {
+  if (canUsePhotoWorker()) {
     const head = await file.slice(0, HEADER_BYTES).arrayBuffer();
     const header = readImageHeader(head);
     if (header !== null) {

@@ -8,7 +8,8 @@
  * value in this file, and the browser tests run it from the exported bundle.
  */
 
-export interface PhotoRequest {
+/** A picked file, to be decoded, turned and scaled. */
+export interface FileRequest {
   file: Blob;
   /** The size the photo is kept at, as it is shown. */
   width: number;
@@ -25,6 +26,18 @@ export interface PhotoRequest {
   quality: number;
 }
 
+/** A frame grabbed from the camera's video (transferred, so the worker closes it), to be scaled. */
+export interface FrameRequest {
+  frame: ImageBitmap;
+  /** The size the photo is kept at. */
+  width: number;
+  height: number;
+  type: string;
+  quality: number;
+}
+
+export type PhotoRequest = FileRequest | FrameRequest;
+
 export type PhotoAnswer = { jpeg: Blob } | { failure: 'unreadable' | 'encoding' | 'unsupported' };
 
 /** The part of a dedicated worker's global scope the worker uses. */
@@ -40,13 +53,14 @@ export interface PhotoWorkerScope {
  * size (a 12-megapixel photo kept at 1600 px at 2000 × 1500: 12 MB instead of 48), then scaled
  * down. Chromium's frame carries the EXIF turn itself (`rotation`, `flip`) and drawing applies it;
  * a frame without a turn is turned here, as the header reader found. Where the decoder is missing,
- * fails or answers less than the kept size, createImageBitmap decodes the whole file.
+ * fails or answers less than the kept size, createImageBitmap decodes the whole file. A camera
+ * frame comes decoded and upright: it is only scaled and encoded.
  */
 export function runPhotoWorker(scope: PhotoWorkerScope): void {
   /** A decoded frame: newer browsers tell the EXIF turn that drawing it applies. */
   type Frame = VideoFrame & { rotation?: number; flip?: boolean };
 
-  async function decodeReduced(request: PhotoRequest): Promise<Frame | null> {
+  async function decodeReduced(request: FileRequest): Promise<Frame | null> {
     const { reduced, file } = request;
     if (!reduced || typeof ImageDecoder !== 'function') return null;
     const decoder = new ImageDecoder({
@@ -71,7 +85,7 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
   function draw(
     context: OffscreenCanvasRenderingContext2D,
     picture: Frame | ImageBitmap,
-    { width, height, reduced }: PhotoRequest,
+    { width, height, reduced }: FileRequest,
   ): void {
     // An ImageBitmap comes turned and scaled.
     if (picture instanceof ImageBitmap) return context.drawImage(picture, 0, 0);
@@ -82,7 +96,23 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
     context.drawImage(picture, 0, 0, reduced.drawWidth, reduced.drawHeight);
   }
 
-  async function reencode(request: PhotoRequest): Promise<PhotoAnswer> {
+  async function encodeFrame(request: FrameRequest): Promise<PhotoAnswer> {
+    const { frame, width, height, type, quality } = request;
+    try {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) return { failure: 'unsupported' };
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(frame, 0, 0, width, height);
+      return { jpeg: await canvas.convertToBlob({ type, quality }) };
+    } catch {
+      return { failure: 'encoding' };
+    } finally {
+      frame.close();
+    }
+  }
+
+  async function reencode(request: FileRequest): Promise<PhotoAnswer> {
     const { file, width, height, type, quality } = request;
     let picture: Frame | ImageBitmap | null = await decodeReduced(request).catch(() => null);
     try {
@@ -113,7 +143,8 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
 
   scope.onmessage = (event) => {
     // Anything unforeseen hands the photo back to the page's own thread rather than leave it waiting.
-    reencode(event.data).then(
+    const request = event.data;
+    ('frame' in request ? encodeFrame(request) : reencode(request)).then(
       (answer) => scope.postMessage(answer),
       () => scope.postMessage({ failure: 'unsupported' }),
     );
