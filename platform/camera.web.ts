@@ -15,7 +15,7 @@ const UNREADABLE = 'The chosen file is not a picture that can be read.';
 async function reencodeInWorker(file: Blob, source: ImageHeader, jpeg: boolean): Promise<Blob> {
   const size = fitWithin(source);
   const request: PhotoRequest = {
-    file,
+    source: file,
     ...size,
     // Only a JPEG is decoded at a reduced scale.
     reduced: jpeg ? reducedDecode(source, source.orientation, size) : null,

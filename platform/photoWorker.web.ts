@@ -8,13 +8,16 @@
  * value in this file, and the browser tests run it from the exported bundle.
  */
 
-/** A picked file, to be decoded, turned and scaled. */
-export interface FileRequest {
-  file: Blob;
+export interface PhotoRequest {
+  /**
+   * A picked file, or a frame grabbed from the camera's video: decoded and upright already, and
+   * transferred, so the worker closes it.
+   */
+  source: Blob | ImageBitmap;
   /** The size the photo is kept at, as it is shown. */
   width: number;
   height: number;
-  /** For a JPEG: the reduced decode (platform/imageSize.ts `reducedDecode`, as plain data). */
+  /** For a JPEG file: the reduced decode (platform/imageSize.ts `reducedDecode`, as plain data). */
   reduced: {
     width: number;
     height: number;
@@ -25,18 +28,6 @@ export interface FileRequest {
   type: string;
   quality: number;
 }
-
-/** A frame grabbed from the camera's video (transferred, so the worker closes it), to be scaled. */
-export interface FrameRequest {
-  frame: ImageBitmap;
-  /** The size the photo is kept at. */
-  width: number;
-  height: number;
-  type: string;
-  quality: number;
-}
-
-export type PhotoRequest = FileRequest | FrameRequest;
 
 export type PhotoAnswer = { jpeg: Blob } | { failure: 'unreadable' | 'encoding' | 'unsupported' };
 
@@ -54,17 +45,17 @@ export interface PhotoWorkerScope {
  * down. Chromium's frame carries the EXIF turn itself (`rotation`, `flip`) and drawing applies it;
  * a frame without a turn is turned here, as the header reader found. Where the decoder is missing,
  * fails or answers less than the kept size, createImageBitmap decodes the whole file. A camera
- * frame comes decoded and upright: it is only scaled and encoded.
+ * frame comes decoded and upright, and is scaled and encoded as such a file is.
  */
 export function runPhotoWorker(scope: PhotoWorkerScope): void {
   /** A decoded frame: newer browsers tell the EXIF turn that drawing it applies. */
   type Frame = VideoFrame & { rotation?: number; flip?: boolean };
 
-  async function decodeReduced(request: FileRequest): Promise<Frame | null> {
-    const { reduced, file } = request;
-    if (!reduced || typeof ImageDecoder !== 'function') return null;
+  async function decodeReduced(request: PhotoRequest): Promise<Frame | null> {
+    const { reduced, source } = request;
+    if (!reduced || !(source instanceof Blob) || typeof ImageDecoder !== 'function') return null;
     const decoder = new ImageDecoder({
-      data: file.stream(),
+      data: source.stream(),
       type: 'image/jpeg',
       desiredWidth: reduced.width,
       desiredHeight: reduced.height,
@@ -85,7 +76,7 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
   function draw(
     context: OffscreenCanvasRenderingContext2D,
     picture: Frame | ImageBitmap,
-    { width, height, reduced }: FileRequest,
+    { width, height, reduced }: PhotoRequest,
   ): void {
     // An ImageBitmap comes turned and scaled.
     if (picture instanceof ImageBitmap) return context.drawImage(picture, 0, 0);
@@ -96,27 +87,11 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
     context.drawImage(picture, 0, 0, reduced.drawWidth, reduced.drawHeight);
   }
 
-  async function encodeFrame(request: FrameRequest): Promise<PhotoAnswer> {
-    const { frame, width, height, type, quality } = request;
-    try {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) return { failure: 'unsupported' };
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(frame, 0, 0, width, height);
-      return { jpeg: await canvas.convertToBlob({ type, quality }) };
-    } catch {
-      return { failure: 'encoding' };
-    } finally {
-      frame.close();
-    }
-  }
-
-  async function reencode(request: FileRequest): Promise<PhotoAnswer> {
-    const { file, width, height, type, quality } = request;
+  async function reencode(request: PhotoRequest): Promise<PhotoAnswer> {
+    const { source, width, height, type, quality } = request;
     let picture: Frame | ImageBitmap | null = await decodeReduced(request).catch(() => null);
     try {
-      picture ??= await createImageBitmap(file, {
+      picture ??= await createImageBitmap(source, {
         resizeWidth: width,
         resizeHeight: height,
         resizeQuality: 'high',
@@ -124,6 +99,9 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
       });
     } catch {
       return { failure: 'unreadable' };
+    } finally {
+      // A camera frame is scaled into a bitmap of its own.
+      if (source instanceof ImageBitmap) source.close();
     }
     try {
       const canvas = new OffscreenCanvas(width, height);
@@ -143,8 +121,7 @@ export function runPhotoWorker(scope: PhotoWorkerScope): void {
 
   scope.onmessage = (event) => {
     // Anything unforeseen hands the photo back to the page's own thread rather than leave it waiting.
-    const request = event.data;
-    ('frame' in request ? encodeFrame(request) : reencode(request)).then(
+    reencode(event.data).then(
       (answer) => scope.postMessage(answer),
       () => scope.postMessage({ failure: 'unsupported' }),
     );

@@ -53,7 +53,7 @@ async function encodeInWorker(video: HTMLVideoElement, size: Size): Promise<Blob
   const frame = await createImageBitmap(video);
   try {
     const answer = await askPhotoWorker(
-      { frame, ...size, type: JPEG, quality: PHOTO_QUALITY },
+      { source: frame, ...size, reduced: null, type: JPEG, quality: PHOTO_QUALITY },
       [frame],
     );
     return 'jpeg' in answer ? answer.jpeg : null;
