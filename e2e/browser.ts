@@ -115,3 +115,21 @@ export async function answerDialog(page: Page, accept: boolean): Promise<string>
   else await dialog.dismiss();
   return text;
 }
+
+declare global {
+  interface Window {
+    pageEncodes: number;
+  }
+}
+
+/** Counts the JPEGs encoded on the page's own thread, the camera's way when its worker fails. */
+export async function countPageEncodes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.pageEncodes = 0;
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (...args) {
+      window.pageEncodes += 1;
+      return toBlob.apply(this, args);
+    };
+  });
+}

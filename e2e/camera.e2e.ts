@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { closeBrowser, countPageEncodes, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { acceptDialogs, AT_ANSON_ROAD, photoTile, takePhoto, TEXTS, toPhotoStep } from './steps';
 import { pageSettled } from './waits';
@@ -16,24 +16,6 @@ async function cameraJpeg(width: number, height: number, orientation: number): P
     .jpeg({ quality: 80 })
     .withMetadata({ orientation })
     .toBuffer();
-}
-
-declare global {
-  interface Window {
-    pageEncodes: number;
-  }
-}
-
-/** Counts the JPEGs encoded on the page's own thread, the camera's way when its worker fails. */
-async function countPageEncodes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.pageEncodes = 0;
-    const toBlob = HTMLCanvasElement.prototype.toBlob;
-    HTMLCanvasElement.prototype.toBlob = function (...args) {
-      window.pageEncodes += 1;
-      return toBlob.apply(this, args);
-    };
-  });
 }
 
 /** The drawn size of the photo in a slot's tile. */

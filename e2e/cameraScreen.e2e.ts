@@ -8,7 +8,13 @@ import sharp from 'sharp';
 import { listSubmissions, readPhotos } from '../server/db';
 import { FIXED_SLOTS } from '../test/slots';
 
-import { closeBrowser, errorsOf, launchBrowserWithCamera, newAppPage } from './browser';
+import {
+  closeBrowser,
+  countPageEncodes,
+  errorsOf,
+  launchBrowserWithCamera,
+  newAppPage,
+} from './browser';
 import { writeY4m } from './fakeCameraVideo';
 import { readE2eState } from './state';
 import {
@@ -132,7 +138,13 @@ describe("the app's own camera screen in the browser", () => {
   it('takes seven photos with the countdown in sight, to the thank-you panel', async () => {
     cameraBrowser ??= await launchBrowserWithCamera(cameraVideo());
     const { worker, dataDir } = readE2eState();
-    const page = await newAppPage({ browser: cameraBrowser, geolocation: AT_ANSON_ROAD });
+    const page = await newAppPage({
+      browser: cameraBrowser,
+      geolocation: AT_ANSON_ROAD,
+      beforeOpen: countPageEncodes,
+    });
+    const workers: string[] = [];
+    page.on('worker', (photoWorker) => workers.push(photoWorker.url()));
     const dialogs = acceptDialogs(page);
     const submission = recordSubmission(page);
     let chooserOpened = false;
@@ -167,6 +179,9 @@ describe("the app's own camera screen in the browser", () => {
       await waitForFocus(page, `photo-tile-${FIXED_SLOTS[i]!.code}`);
     }
     expect(chooserOpened).toBe(false);
+    // Each frame was encoded by the bundle's worker: the page's own canvas encoded none.
+    expect(workers.map((url) => url.startsWith('blob:'))).toEqual(SLOT_NAMES.map(() => true));
+    await expect(page.evaluate(() => window.pageEncodes)).resolves.toBe(0);
     expect(dialogs.lines).toEqual(
       [SLOT_NAMES[0], ...SLOT_NAMES].map(() => 'confirm: Instructions'),
     );
@@ -269,6 +284,41 @@ describe("the app's own camera screen in the browser", () => {
     await photoTile(page, SLOT_NAMES[0]!)
       .locator('img[src^="blob:"]')
       .waitFor({ state: 'attached' });
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("encodes the frame on the page's own canvas where the worker cannot take it", async () => {
+    cameraBrowser ??= await launchBrowserWithCamera(cameraVideo());
+    const page = await newAppPage({
+      browser: cameraBrowser,
+      geolocation: AT_ANSON_ROAD,
+      beforeOpen: async (opening) => {
+        await countPageEncodes(opening);
+        // A browser that cannot transfer the frame to a worker.
+        await opening.addInitScript(() => {
+          Worker.prototype.postMessage = () => {
+            throw new DOMException('No transfer here.', 'DataCloneError');
+          };
+        });
+      },
+    });
+    const dialogs = acceptDialogs(page);
+    await toPhotoStep(page, readE2eState().worker, texts, ONE_BEDROOM);
+    const tile = photoTile(page, SLOT_NAMES[0]!);
+    await tile.click();
+    const camera = page.getByTestId('camera-screen');
+    await waitForFocus(page, 'camera-shutter');
+    await camera.getByRole('button', { name: `Take the photo: ${SLOT_NAMES[0]}` }).click();
+    await camera.waitFor({ state: 'detached' });
+    const size = await tile
+      .locator('img[src^="blob:"]')
+      .evaluate((image: HTMLImageElement) =>
+        image.decode().then(() => ({ width: image.naturalWidth, height: image.naturalHeight })),
+      );
+    expect(size).toEqual(CAMERA_SIZE);
+    await expect(page.evaluate(() => window.pageEncodes)).resolves.toBe(1);
+    expect(dialogs.lines.filter((line) => line.startsWith('alert'))).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
