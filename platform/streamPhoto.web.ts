@@ -50,6 +50,8 @@ function blobBase64(blob: Blob): Promise<string> {
  */
 async function encodeInWorker(video: HTMLVideoElement, size: Size): Promise<Blob | null> {
   if (!canUsePhotoWorker()) return null;
+  // Out of the shutter's own task, which also draws the screen again.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const frame = await createImageBitmap(video);
   try {
     const answer = await askPhotoWorker(
