@@ -381,11 +381,13 @@ kept size, 2000 × 1500 for a 4000 × 3000 file kept at 1600 × 1200 (12 MB of p
 says; where the decoder is missing or fails, createImageBitmap decodes the whole file.${
     capture.median <= 1.1 && peak.median <= 1.05
       ? ''
-      : ' What a 12 MP file still costs over a 1600 px one is in that worker: reading and' +
-        ' entropy-decoding the whole, larger file (a reduced scale saves the inverse transform' +
-        ' and the pixels, not the reading of every coefficient) and a frame of 3 megapixels' +
-        ' against 1.9 to scale down. The CPU slowdown applies to the main thread only; on a' +
-        ' phone the worker is slower too.'
+      : ' What a 12 MP file still costs in time over a 1600 px one is in that worker: reading' +
+        ' and entropy-decoding the whole, larger file (2.5 MB against 0.4 here; a reduced scale' +
+        ' saves the inverse transform and the pixels, not the reading of every coefficient) and' +
+        ' a frame of 3 megapixels against 1.9 to scale down. The CPU slowdown applies to the' +
+        ' main thread only; on a phone the worker is slower too. The difference in memory stays' +
+        ' once the workers have ended and the review is garbage collected (settled), so it is not' +
+        " the decode's alone; it has not been traced to its part."
   }
 
 ## Main-thread time per countdown tick
