@@ -9,6 +9,7 @@ import {
 
 import { requiredProps } from '../platform/a11yProps';
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
+import { takeEarlyPress } from '../platform/earlyPress';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
@@ -61,6 +62,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
   const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField);
+  usePressedBeforeStart(press);
 
   // A refusal takes the focus: LOGIN, which had it, was disabled while the login ran.
   const errorLine = useFocusOnShow(loginError);
@@ -147,6 +149,24 @@ function useTypedBeforeStart(
     setPasswordField(adopt(valueTypedInto(passwordInput.current)));
   }, [setFinField, setPasswordField]);
   return { finInput, passwordInput };
+}
+
+/**
+ * A press on LOGIN made before the script ran (the page drawn at build time shows LOGIN, and its
+ * start script notes the press): acted on once, after the fields have taken what was typed, as
+ * if LOGIN were pressed now.
+ */
+function usePressedBeforeStart(press: () => void) {
+  const [pressed, setPressed] = useState(false);
+  // After the typed values' effect: both updates come to the same next render.
+  useEffect(() => {
+    if (takeEarlyPress()) setPressed(true);
+  }, []);
+  useEffect(() => {
+    if (!pressed) return;
+    setPressed(false);
+    press();
+  }, [pressed, press]);
 }
 
 /** The two fields, the line under them and LOGIN: what a press does and what it leads to. */
