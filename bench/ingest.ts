@@ -141,8 +141,9 @@ ${rows.join('\n')}
 The key flood is one object of ${report.keys} members in 25 MB: refused (the one refusal answer) at its
 thirteenth member while it streams in; the rest is thrown away unparsed. The login refuses the
 brackets by their Content-Length (4 KB limit) before reading; the submission route refuses them at the sixth bracket
-as they stream in. The stand-in answers as soon as it refuses, then closes the connection; a client still sending the rest of its 24
-or 25 MB may find the connection reset before it has read the answer ("reset while sending").`;
+as they stream in. The stand-in answers as soon as it refuses, then reads and throws away what still comes for at most
+2 s or 8 MB before it closes the connection, so that a client still sending reads the answer; a body whose connection
+was reset before its answer could be read counts as "reset while sending".`;
 }
 
 function memoryRow(label: string, m: MemoryReport['idle']): string {
