@@ -1,5 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
+import { LOGIN_PATH } from '../server/errors';
+
 import { appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { button, logIn, TEXTS, typeInto } from './steps';
@@ -19,7 +21,7 @@ async function pageWithScriptHeld() {
     waitUntil: 'commit',
     beforeOpen: async (opening) => {
       opening.on('request', (request) => {
-        if (/\/service\/login\.aspx/.test(request.url())) sent += 1;
+        if (new URL(request.url()).pathname.endsWith(LOGIN_PATH)) sent += 1;
       });
       await opening.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
         if (!/\/hydrate-[0-9a-f]+\.js$/.test(route.request().url())) await released;
@@ -205,7 +207,11 @@ describe('app start', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();
     release();
-    await page.getByTestId('login-screen').getByText(/^Please|^Enter/).first().waitFor();
+    await page
+      .getByTestId('login-screen')
+      .getByText(/^Please|^Enter/)
+      .first()
+      .waitFor();
     expect(await fieldErrors(page)).toEqual(messages);
     expect(await page.locator('[data-testid="login-button"][aria-busy="true"]').count()).toBe(0);
     expect(logins()).toBe(0);
