@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { requiredProps } from '../platform/a11yProps';
+import { takeEarlyPress } from '../platform/earlyPress';
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
@@ -33,7 +34,7 @@ import { useMounted } from '../resources/useMounted';
 import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
 
-import { logIn, missingFields, type LoginResult } from './login';
+import { logIn, missingFields, type LoginFields, type LoginResult } from './login';
 
 export interface LoginScreenProps {
   updateLogin: (flag: boolean) => void;
@@ -60,7 +61,7 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
   const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
     useLoginForm(updateLogin);
-  const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField);
+  const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField, press);
 
   // A refusal takes the focus: LOGIN, which had it, was disabled while the login ran.
   const errorLine = useFocusOnShow(loginError);
@@ -132,19 +133,28 @@ const FIELD_BOTTOM_OFFSET = 170;
 /**
  * The refs of the two fields; once mounted, what was typed into them before the script ran (the
  * page drawn at build time takes typing, and React keeps the text but reports no change for it)
- * is taken into the form.
+ * is taken into the form. A press on LOGIN made before then (the page's start script notes it)
+ * is acted on once, with those values, as if LOGIN were pressed now.
  */
 function useTypedBeforeStart(
   setFinField: React.Dispatch<React.SetStateAction<Field>>,
   setPasswordField: React.Dispatch<React.SetStateAction<Field>>,
+  press: (fields: LoginFields) => void,
 ) {
   const finInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
+  const pressedBeforeStart = useEffectEvent(press);
   useEffect(() => {
-    const adopt = (typed: string) => (field: Field) =>
-      typed !== '' && field.value === '' ? { value: typed, error: '' } : field;
-    setFinField(adopt(valueTypedInto(finInput.current)));
-    setPasswordField(adopt(valueTypedInto(passwordInput.current)));
+    // The form is new: it holds what was typed, or nothing.
+    const typed = {
+      username: valueTypedInto(finInput.current),
+      password: valueTypedInto(passwordInput.current),
+    };
+    const adopt = (value: string) => (field: Field) =>
+      value !== '' && field.value === '' ? { value, error: '' } : field;
+    setFinField(adopt(typed.username));
+    setPasswordField(adopt(typed.password));
+    if (takeEarlyPress()) pressedBeforeStart(typed);
   }, [setFinField, setPasswordField]);
   return { finInput, passwordInput };
 }
@@ -175,10 +185,11 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
     }
   };
 
-  const onLoginPressed = async () => {
+  const onLoginPressed = async (
+    fields: LoginFields = { username: finField.value, password: passwordField.value },
+  ) => {
     if (busy.current) return;
     setLoginError(null);
-    const fields = { username: finField.value, password: passwordField.value };
     const missing = missingFields(fields);
     if (missing !== null) {
       setFinField((field) => ({ ...field, error: missing.fin }));
@@ -202,7 +213,8 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
     setPasswordField,
     loginError,
     isLoggingIn,
-    press: () => void onLoginPressed(),
+    /** A press of LOGIN; with `fields`, for a press made before the form held them. */
+    press: (fields?: LoginFields) => void onLoginPressed(fields),
   };
 }
 
@@ -244,7 +256,7 @@ function LoginButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
     <Button
       type="secondary"
       disabled={busy}
-      handlePress={onPress}
+      handlePress={() => onPress()}
       accessibilityLabel={t('LOGIN')}
       testID="login-button"
     >

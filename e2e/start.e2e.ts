@@ -1,11 +1,44 @@
 import type { Page, Route } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { LOGIN_PATH } from '../server/errors';
+
+import { appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { button, logIn, TEXTS, typeInto } from './steps';
 
 const FACES = ['Ubuntu-Regular', 'Ubuntu-Medium', 'Ubuntu-Bold'];
 const UBUNTU = /^"?Ubuntu-(Regular|Medium|Bold)"?(,|$)/;
+
+/**
+ * A page whose app script is held back until `release` (the page's own start script is not), and
+ * the count of login requests it has sent.
+ */
+async function pageWithScriptHeld() {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let sent = 0;
+  const page = await newAppPage({
+    waitUntil: 'commit',
+    beforeOpen: async (opening) => {
+      opening.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith(LOGIN_PATH)) sent += 1;
+      });
+      await opening.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+        if (!/\/hydrate-[0-9a-f]+\.js$/.test(route.request().url())) await released;
+        await route.continue();
+      });
+    },
+  });
+  return { page, release, logins: () => sent };
+}
+
+/** The error lines under the login screen's fields, in order. */
+function fieldErrors(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('login-screen')
+    .getByText(/^Please|^Enter/)
+    .allTextContents();
+}
 
 afterAll(closeBrowser);
 
@@ -134,37 +167,67 @@ describe('app start', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('draws the login screen from the page alone, and logs in with what was typed before the script ran', async () => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const page = await newAppPage({
-      waitUntil: 'commit',
-      beforeOpen: async (opening) => {
-        await opening.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
-          await released;
-          await route.continue();
-        });
-      },
-    });
+  it('draws the login screen from the page alone, and logs in with what was typed and the LOGIN pressed before the script ran', async () => {
+    const { page, release, logins } = await pageWithScriptHeld();
     const screen = page.getByTestId('login-screen');
     await screen.waitFor();
     expect(await screen.locator('img').first().boundingBox()).toMatchObject({
       width: 150,
       height: 120,
     });
-    await button(page, TEXTS.en.login).waitFor();
+    const login = button(page, TEXTS.en.login);
+    await login.waitFor();
     const { worker } = readE2eState();
-    // Typed while no script has run: only the page's fields hold it.
+    // Typed and pressed while the app's script is held back: only the page has them.
     await typeInto(page, page.getByLabel(TEXTS.en.fin, { exact: true }), worker.fin);
     await typeInto(page, page.getByLabel(TEXTS.en.password, { exact: true }), worker.password);
+    await login.click();
+    await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();
+    // A second press before the app runs is the same press.
+    await login.click();
 
     release();
-    await page.waitForFunction(() =>
-      Object.keys(document.getElementById('root')!).some((key) => key.startsWith('__react')),
-    );
-    await button(page, TEXTS.en.login).click();
     await page.getByText(worker.fullname, { exact: true }).waitFor();
     await page.getByLabel(TEXTS.en.phone, { exact: true }).waitFor();
+    expect(logins()).toBe(1);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('gives LOGIN pressed with empty fields before the script ran the messages of a press now, and sends nothing', async () => {
+    const normal = await newAppPage();
+    await button(normal, TEXTS.en.login).click();
+    const messages = await fieldErrors(normal);
+    expect(messages.length).toBe(2);
+
+    const { page, release, logins } = await pageWithScriptHeld();
+    await button(page, TEXTS.en.login).waitFor();
+    await page.getByLabel(TEXTS.en.password, { exact: true }).focus();
+    // Keyboard: Tab to LOGIN and Enter.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();
+    release();
+    await page
+      .getByTestId('login-screen')
+      .getByText(/^Please|^Enter/)
+      .first()
+      .waitFor();
+    expect(await fieldErrors(page)).toEqual(messages);
+    expect(await page.locator('[data-testid="login-button"][aria-busy="true"]').count()).toBe(0);
+    expect(logins()).toBe(0);
+    expect(errorsOf(normal)).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('logs in once for a LOGIN pressed after the app has taken over', async () => {
+    const { page, release, logins } = await pageWithScriptHeld();
+    release();
+    await appStarted(page);
+    const { worker } = readE2eState();
+    await logIn(page, worker);
+    await page.getByText(worker.fullname, { exact: true }).waitFor();
+    await page.getByLabel(TEXTS.en.phone, { exact: true }).waitFor();
+    expect(logins()).toBe(1);
     expect(errorsOf(page)).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { PRERENDER_HOOK, type PrerenderHook } from '../app/prerender.web';
+import { EARLY_PRESS_HOOK } from '../platform/earlyPress.web';
 import { FONT_FAMILIES } from '../resources/fontsCommon';
 
 /** Where the page template holds the markup drawn before the script (the first frame). */
@@ -103,10 +104,40 @@ export function pageWithFirstScreen(
  * first task would keep the page drawn at build time off the screen. Once the entry has run, it
  * asks the browser to fetch the scripts the entry loads later (`later`) ahead of need, through
  * prefetch links; added only then, they take nothing from the start's own script and faces.
+ * Until the app has taken over, a press on LOGIN (a click, or Enter or Space on the focused
+ * button) finds no handler: the script notes the first one, shows the button as pressed, and
+ * hands it to the app when asked (`EARLY_PRESS_HOOK`), which then logs in as if pressed then.
  */
 export function hydrateScript(entry: string, later: readonly string[]): string {
   return `globalThis.__EXPO_ROUTER_HYDRATE__ = true;
 (function () {
+  var LOGIN = '[data-testid="login-button"]';
+  var noted = false;
+  var taken = false;
+  function note(event) {
+    if (noted || taken || !(event.target instanceof Element)) return;
+    var login = event.target.closest(LOGIN);
+    if (!login) return;
+    if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.type === 'keydown') event.preventDefault();
+    noted = true;
+    login.setAttribute('aria-busy', 'true');
+    login.style.opacity = '0.6';
+  }
+  document.addEventListener('click', note, true);
+  document.addEventListener('keydown', note, true);
+  globalThis[${JSON.stringify(EARLY_PRESS_HOOK)}] = function () {
+    if (taken) return false;
+    taken = true;
+    document.removeEventListener('click', note, true);
+    document.removeEventListener('keydown', note, true);
+    var login = document.querySelector(LOGIN);
+    if (login) {
+      login.removeAttribute('aria-busy');
+      login.style.opacity = '';
+    }
+    return noted;
+  };
   var started = false;
   function prefetchLater() {
     ${JSON.stringify(later)}.forEach(function (href) {
