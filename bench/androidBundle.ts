@@ -6,16 +6,15 @@
  * maps, counted per package). The goal: the app's bundle at most 1.6 times the template's.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { format, resolveConfig } from 'prettier';
 
 import { composition, type SourceMap } from '../scripts/bundleComposition';
 import { bundleFiles, exportBundle } from '../scripts/exportBundle';
 
-const RESULTS = path.join(__dirname, 'RESULTS.md');
+import { writeKeptSection } from './results';
+
 const REFERENCE = path.join(__dirname, 'reference');
 const START = '<!-- android-bundle:start -->';
 const END = '<!-- android-bundle:end -->';
@@ -177,23 +176,10 @@ ${compositionTable(f)}
 ${END}`;
 }
 
-/** Replaces the section in bench/RESULTS.md, or adds it at the end. */
-export async function writeAndroidBundleSection(text: string): Promise<void> {
-  const existing = readFileSync(RESULTS, 'utf8');
-  const start = existing.indexOf(START);
-  const end = existing.indexOf(END);
-  const updated =
-    start !== -1 && end > start
-      ? existing.slice(0, start) + text + existing.slice(end + END.length)
-      : `${existing.trimEnd()}\n\n${text}\n`;
-  const options = (await resolveConfig(RESULTS)) ?? {};
-  writeFileSync(RESULTS, await format(updated, { ...options, filepath: RESULTS }));
-}
-
 async function main(): Promise<void> {
   console.log('Exporting the app and the blank template for Android...');
   const figures = await measureAndroidBundles();
-  await writeAndroidBundleSection(androidBundleSection(figures));
+  await writeKeptSection(START, END, androidBundleSection(figures));
   console.log(
     `Android bundle: ${mb(figures.app)} against ${mb(figures.reference)}, ${figures.ratio.toFixed(2)}×`,
   );

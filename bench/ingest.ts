@@ -11,11 +11,7 @@
  * then a third address's submission while two addresses hold bodies open, and 20,000 downloads
  * abandoned at the web server.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-
-import { format, resolveConfig } from 'prettier';
 
 import { ALLOCATOR_SETTINGS } from '../server/allocator';
 
@@ -39,8 +35,8 @@ import {
   type MemoryReport,
 } from './ingestProbes';
 import { PHOTO_BYTES, Submissions } from './ingestServers';
+import { writeKeptSection } from './results';
 
-const RESULTS = path.join(__dirname, 'RESULTS.md');
 const START = '<!-- ingest:start -->';
 const END = '<!-- ingest:end -->';
 const CLIENT_COUNTS = [16, 64];
@@ -295,18 +291,6 @@ difference: submissions committed whose answer the kill cut off).
 ${END}`;
 }
 
-async function writeSection(text: string): Promise<void> {
-  const existing = readFileSync(RESULTS, 'utf8');
-  const start = existing.indexOf(START);
-  const end = existing.indexOf(END);
-  const updated =
-    start !== -1 && end > start
-      ? existing.slice(0, start) + text + existing.slice(end + END.length)
-      : `${existing.trimEnd()}\n\n${text}\n`;
-  const options = (await resolveConfig(RESULTS)) ?? {};
-  writeFileSync(RESULTS, await format(updated, { ...options, filepath: RESULTS }));
-}
-
 async function main(): Promise<void> {
   const bodyBytes = new Submissions(1).next().length;
   console.log(`Ingest: ${ROUNDS} rounds at ${CLIENT_COUNTS.join(' and ')} clients...`);
@@ -344,7 +328,7 @@ async function main(): Promise<void> {
     attacks,
     downloads,
   );
-  await writeSection(text);
+  await writeKeptSection(START, END, text);
   console.log(text);
 }
 

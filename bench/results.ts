@@ -125,6 +125,20 @@ export function keptSections(existing: string): string {
   return kept.length > 0 ? kept.join('\n\n') : '<!-- ingest:start -->\n<!-- ingest:end -->';
 }
 
+/** Puts `text`, a kept section with its own markers, in place of the one between `start` and `end`
+ * in RESULTS.md, or adds it at the end. */
+export async function writeKeptSection(start: string, end: string, text: string): Promise<void> {
+  const existing = readFileSync(RESULTS_FILE, 'utf8');
+  const from = existing.indexOf(start);
+  const to = existing.indexOf(end);
+  const updated =
+    from !== -1 && to > from
+      ? existing.slice(0, from) + text + existing.slice(to + end.length)
+      : `${existing.trimEnd()}\n\n${text}\n`;
+  const options = (await resolveConfig(RESULTS_FILE)) ?? {};
+  writeFileSync(RESULTS_FILE, await format(updated, { ...options, filepath: RESULTS_FILE }));
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const fixed = (value: number, digits: number) =>
   Number.isFinite(value) ? value.toFixed(digits) : '–';
