@@ -420,6 +420,14 @@ async function tickCost(browser: Browser, page: Page): Promise<number> {
   return busy / (ticks.elapsed / 1000);
 }
 
+/** A phone-sized page at the entered address, as both photo step parts open it. */
+const PHOTO_STEP_CONTEXT = {
+  geolocation: AT_ANSON_ROAD,
+  permissions: ['geolocation'],
+  locale: 'en-SG',
+  viewport: { width: 412, height: 915 },
+};
+
 /**
  * Logs in, photographs ten slots with `file` at 4× CPU (time, longest main-thread task, peak
  * memory), measures a tick on the photo step and on the review at 1×, then the settled memory.
@@ -427,12 +435,7 @@ async function tickCost(browser: Browser, page: Page): Promise<number> {
 async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
   const browser = await launch();
   try {
-    const context = await browser.newContext({
-      geolocation: AT_ANSON_ROAD,
-      permissions: ['geolocation'],
-      locale: 'en-SG',
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await browser.newContext(PHOTO_STEP_CONTEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     acceptDialogs(page);
@@ -517,12 +520,7 @@ async function cameraPhotoStep(appUrl: string, video: string): Promise<CameraPho
     args: [...BROWSER_ARGS, ...fakeCameraArgs(video)],
   });
   try {
-    const context = await browser.newContext({
-      geolocation: AT_ANSON_ROAD,
-      permissions: ['geolocation'],
-      locale: 'en-SG',
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await browser.newContext(PHOTO_STEP_CONTEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     acceptDialogs(page);

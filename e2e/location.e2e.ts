@@ -4,6 +4,7 @@ import {
   AT_ANSON_ROAD,
   button,
   DETAILS,
+  DETAILS_SHOWN,
   fillDetails,
   holdRequests,
   logIn,
@@ -12,17 +13,6 @@ import {
 } from './steps';
 
 afterAll(closeBrowser);
-
-const DETAILS_VALUES = [
-  DETAILS.phone,
-  DETAILS.dobShown,
-  DETAILS.street,
-  DETAILS.unitNo,
-  DETAILS.postalCode,
-  DETAILS.occupants,
-  DETAILS.beds,
-  DETAILS.rent,
-];
 
 describe('the location check in the browser', () => {
   it('shows the verifying screen, then the failed screen for a postal code elsewhere, and Start Again keeps every entry', async () => {
@@ -54,7 +44,7 @@ describe('the location check in the browser', () => {
 
     await button(page, 'NEXT').waitFor();
     await expect(shownDetails(page)).resolves.toEqual(
-      DETAILS_VALUES.map((value) => (value === DETAILS.postalCode ? '238859' : value)),
+      DETAILS_SHOWN.map((value) => (value === DETAILS.postalCode ? '238859' : value)),
     );
     expect(await page.getByTestId('failed-screen').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);

@@ -6,7 +6,7 @@ import { readE2eState } from './state';
 import {
   AT_ANSON_ROAD,
   button,
-  DETAILS,
+  DETAILS_SHOWN,
   holdRequests,
   photographEverySlot,
   shownDetails,
@@ -198,15 +198,6 @@ describe('a step screen that throws', () => {
     await button(page, 'BACK TO YOUR DETAILS').click();
 
     await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
-    await expect(shownDetails(page)).resolves.toEqual([
-      DETAILS.phone,
-      DETAILS.dobShown,
-      DETAILS.street,
-      DETAILS.unitNo,
-      DETAILS.postalCode,
-      DETAILS.occupants,
-      DETAILS.beds,
-      DETAILS.rent,
-    ]);
+    await expect(shownDetails(page)).resolves.toEqual(DETAILS_SHOWN);
   });
 });

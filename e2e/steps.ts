@@ -80,6 +80,18 @@ export const DETAILS: Details = {
   rent: '800',
 };
 
+/** The values step 1 shows for `DETAILS`, field by field in its order. */
+export const DETAILS_SHOWN = [
+  DETAILS.phone,
+  DETAILS.dobShown,
+  DETAILS.street,
+  DETAILS.unitNo,
+  DETAILS.postalCode,
+  DETAILS.occupants,
+  DETAILS.beds,
+  DETAILS.rent,
+];
+
 /** Accepts every browser dialog and keeps "type: first line" of each, and its whole text. */
 export function acceptDialogs(page: Page): { lines: string[]; texts: string[] } {
   const seen = { lines: [] as string[], texts: [] as string[] };
