@@ -8,7 +8,7 @@ import {
   type UserRecord,
 } from '../service/checkService';
 import { useEnvironment, type Environment } from '../service/environment';
-import { refusalMessage, type SubmissionFailure } from '../service/messages';
+import { submissionEndOf, type SubmissionEnd } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
 
 import { ProgressFeed } from './progressFeed';
@@ -20,7 +20,7 @@ import type { MultiStepFormEnums } from './types';
 export const NO_USER_RECORD_REASON =
   'Submission not sent: no stored user record with a FIN number was read';
 
-const UNREACHABLE: SubmissionFailure = Object.freeze({ kind: 'unreachable' });
+const NO_REPLY: SubmissionEnd = Object.freeze({ kind: 'failed' });
 
 /** How often a submission refused by a busy service is sent again by itself. */
 export const BUSY_RESENDS = 3;
@@ -29,8 +29,8 @@ export const BUSY_RESENDS = 3;
 interface Resend {
   /** Stops the wait: nothing more is sent. */
   cancel(): void;
-  /** The body of the refusal that started the wait, for when it is given up. */
-  body: unknown;
+  /** The refusal that started the wait: it stands when the wait is given up. */
+  refusal: SubmissionOutcome;
 }
 
 /** What one run of a submission reaches: the services, the flow's state and the progress feed. */
@@ -81,10 +81,10 @@ export function useSubmission(
   // Leaving the step gives a wait up: the refusal that started it stands.
   useEffect(() => {
     if (onStep || resend.current === null) return;
-    const { body } = resend.current;
+    const { refusal } = resend.current;
     resend.current.cancel();
     resend.current = null;
-    refused(env, dispatch, body);
+    applyOutcome(env, dispatch, refusal);
   }, [onStep, env, dispatch]);
 
   useEffect(() => {
@@ -122,7 +122,7 @@ function startSubmission(run: SubmissionRun, input: SubmissionInput) {
 // Refused like a refusal of the service: the alert, then the failure notice on step 4.
 function refuseWithoutRecord({ env, dispatch }: SubmissionRun) {
   env.log.error('Error:', NO_USER_RECORD_REASON);
-  dispatch({ type: 'submissionAnswered', end: 'refused', failure: { kind: 'noRecord' } });
+  dispatch({ type: 'submissionAnswered', end: { kind: 'noRecord' } });
   env.dialogs.alert('Submission Failed');
 }
 
@@ -156,26 +156,31 @@ function send(run: SubmissionRun, input: SubmissionInput, record: UserRecord, re
       // Only the latest submission, still on show, waits; one the worker left ends as it is.
       const waits = current() && onStep.current && resends < BUSY_RESENDS;
       ended();
+      logOutcome(env, outcome);
       if (waits && outcome.kind === 'refused' && outcome.resendAfter !== undefined) {
-        log.debug('', outcome.body);
-        waitToResend(run, outcome.resendAfter, outcome.body, () =>
+        waitToResend(run, outcome.resendAfter, outcome, () =>
           send(run, input, record, resends + 1),
         );
         return;
       }
-      answered(env, dispatch, outcome);
+      applyOutcome(env, dispatch, outcome);
     },
     (error: unknown) => {
       if (!mounted.current) return;
       ended();
-      dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
+      dispatch({ type: 'submissionAnswered', end: NO_REPLY });
       log.error('Error:', error);
     },
   );
 }
 
 /** Counts the wait down on the progress line, a second at a time, then sends again. */
-function waitToResend(run: SubmissionRun, seconds: number, body: unknown, again: () => void) {
+function waitToResend(
+  run: SubmissionRun,
+  seconds: number,
+  refusal: SubmissionOutcome,
+  again: () => void,
+) {
   let left = seconds;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
@@ -190,35 +195,22 @@ function waitToResend(run: SubmissionRun, seconds: number, body: unknown, again:
     left -= 1;
     timer = setTimeout(tick, 1000);
   };
-  run.resend.current = { cancel: () => clearTimeout(timer), body };
+  run.resend.current = { cancel: () => clearTimeout(timer), refusal };
   tick();
 }
 
-/** The outcome applied to the flow's state, as the worker is told of it. */
-function answered(env: Environment, dispatch: Dispatch<StepAction>, outcome: SubmissionOutcome) {
-  const { log } = env;
-  switch (outcome.kind) {
-    case 'accepted':
-      dispatch({ type: 'submissionAnswered', end: 'accepted' });
-      log.debug('', outcome.body);
-      break;
-    case 'refused':
-      refused(env, dispatch, outcome.body);
-      log.debug('', outcome.body);
-      break;
-    case 'failed':
-      dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
-      log.error('Error:', outcome.message);
-      break;
-  }
+/** The outcome applied to the flow's state; a refusal also shows the alert. */
+function applyOutcome(
+  { dialogs }: Environment,
+  dispatch: Dispatch<StepAction>,
+  outcome: SubmissionOutcome,
+) {
+  dispatch({ type: 'submissionAnswered', end: submissionEndOf(outcome) });
+  if (outcome.kind === 'refused') dialogs.alert('Submission Failed');
 }
 
-/** The refusal: the alert, then the failure notice with the service's own words. */
-function refused({ dialogs }: Environment, dispatch: Dispatch<StepAction>, body: unknown) {
-  dispatch({
-    type: 'submissionAnswered',
-    end: 'refused',
-    failure: { kind: 'refused', message: refusalMessage(body) },
-  });
-  dialogs.alert('Submission Failed');
+/** The reply's body alone to the debug log, or the failure to the error log. */
+function logOutcome({ log }: Environment, outcome: SubmissionOutcome) {
+  if (outcome.kind === 'failed') log.error('Error:', outcome.message);
+  else log.debug('', outcome.body);
 }
