@@ -67,7 +67,7 @@ export function useStepController(backKey: BackKey, resume?: FlowResume): StepCo
   useUserRecord(store, dispatch);
   usePhotoFiles(state.ImageList, camera, log, activity);
   useLocationCheck(state.started, dispatch);
-  const progress = useSubmission(state.started, dispatch);
+  const progress = useSubmission(state.started, dispatch, state.currentStep);
 
   const stepErrors = (current: MultiStepFormEnums, target: MultiStepFormEnums) => {
     const { personalInfo, ImageList } = state;
