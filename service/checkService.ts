@@ -12,17 +12,22 @@ import {
   type SubmissionField,
 } from './wire';
 
-/** The worker's eight entries, in this order. */
-export interface PersonalInfoValues {
-  phone: string;
-  date: string;
-  street: string;
-  unit_no: string;
-  postal_code: string;
-  total_person: string;
-  beds: string;
-  rent: string;
-}
+/** The names of the worker's eight entries, in this order. */
+export const PERSONAL_INFO_FIELDS = [
+  'phone',
+  'date',
+  'street',
+  'unit_no',
+  'postal_code',
+  'total_person',
+  'beds',
+  'rent',
+] as const;
+
+export type PersonalInfoField = (typeof PERSONAL_INFO_FIELDS)[number];
+
+/** The worker's eight entries, as typed. */
+export type PersonalInfoValues = Record<PersonalInfoField, string>;
 
 /** One photo, under the fields of its wire record. */
 export type PhotoRecord = Record<PhotoRecordField, string>;

@@ -154,6 +154,9 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LEAVEWHILESENDINGTITLE: '现在离开？',
   LEAVEWHILESENDING: '您的照片仍在发送中。如果现在离开，您将无法知道照片是否已送达。',
   LEAVEANYWAY: '离开',
+  LEAVEUNSENTTITLE: '不发送就离开？',
+  LEAVEUNSENTPHOTOS: '您的报告尚未发送。如果现在离开，您填写的资料和拍摄的照片将会丢失。',
+  LEAVEUNSENTDETAILS: '您的报告尚未发送。如果现在离开，您填写的资料将会丢失。',
 
   // The failure notice of the submission: send the same check again, or what else to do.
   SENDAGAIN: '重新发送',

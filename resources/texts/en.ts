@@ -162,6 +162,12 @@ export const en = {
     'Your photos are still being sent. If you leave now you will not see whether they arrived.',
   LEAVEANYWAY: 'Leave',
 
+  // The question before a logout that would throw away a check not yet accepted.
+  LEAVEUNSENTTITLE: 'Leave without sending?',
+  LEAVEUNSENTPHOTOS:
+    'Your check has not been sent. If you leave now, your details and photos will be gone.',
+  LEAVEUNSENTDETAILS: 'Your check has not been sent. If you leave now, your details will be gone.',
+
   // The failure notice of the submission: send the same check again, or what else to do.
   SENDAGAIN: 'SEND AGAIN',
   SUBMISSIONRETRYHINT:
