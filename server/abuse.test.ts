@@ -250,6 +250,55 @@ describe('BodyReadGate', () => {
     expect(order).toHaveLength(7);
   });
 
+  it('lends an address reads past its share, at most half of them and while two shares stay free, and gives its freed ones to others first', async () => {
+    // Eight reads, a share of one: at most four are lent, and only while more than two are free.
+    const gate = new BodyReadGate(rules(8, 1, 20));
+    const dormitory = await Promise.all(
+      Array.from({ length: 5 }, () => gate.enter('A', never).then(release)),
+    );
+    expect(gate.counts).toEqual({ reading: 5, lent: 4, waiting: 0 });
+    const order: string[] = [];
+    const wait = (key: string) =>
+      gate.enter(key, never).then((entry) => {
+        order.push(key);
+        return release(entry);
+      });
+    const moreOfA = wait('A');
+    // Others arriving are read at once, within their share, until every read is taken.
+    await Promise.all([wait('B'), wait('C'), wait('D')]);
+    const fromE = wait('E');
+    expect(gate.counts).toEqual({ reading: 8, lent: 4, waiting: 2 });
+    dormitory[0]!();
+    await fromE;
+    expect(order).toEqual(['B', 'C', 'D', 'E']);
+    // A is lent one more only once more than two reads are free again.
+    dormitory[1]!();
+    dormitory[2]!();
+    await sleep(0);
+    expect(order).toEqual(['B', 'C', 'D', 'E']);
+    dormitory[3]!();
+    await moreOfA;
+    expect(order).toEqual(['B', 'C', 'D', 'E', 'A']);
+  });
+
+  it('refuses a waiting body only once no read was freed anywhere for the longest wait', async () => {
+    const gate = new BodyReadGate(rules(3, 1, 10, { maxWaitMs: 500 }));
+    release(await gate.enter('A', never));
+    const started = Date.now();
+    let outcome: Entry | null = null;
+    // Past its share, with too few reads free to be lent one.
+    void gate.enter('A', never).then((entry) => (outcome = entry));
+    // Other addresses' reads freed every 50 ms, for longer than the longest wait.
+    while (Date.now() - started < 800) {
+      await sleep(50);
+      release(await gate.enter('B', never))();
+    }
+    expect(outcome).toBeNull();
+    while (outcome === null) await sleep(20);
+    expect(outcome).toEqual({ refused: 'waited too long' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1300);
+  });
+
   it('keeps an address to its waiting places, and ends a wait past the longest', async () => {
     const gate = new BodyReadGate(rules(1, 1, 10, { waitingPerAddress: 2, maxWaitMs: 50 }));
     release(await gate.enter('A', never));
@@ -261,7 +310,7 @@ describe('BodyReadGate', () => {
       { refused: 'waited too long' },
       { refused: 'waited too long' },
     ]);
-    expect(gate.counts).toEqual({ reading: 1, waiting: 0 });
+    expect(gate.counts).toEqual({ reading: 1, lent: 0, waiting: 0 });
   });
 });
 
