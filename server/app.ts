@@ -102,6 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
+    // A busy service's 503 says when to send again; the app waits that long and resends.
+    exposedHeaders: ['Retry-After'],
   });
   // After CORS, so that a browser can read the refusal.
   refuseUnreadableBodies(app);
