@@ -13,6 +13,7 @@ import {
   startTestStandIn,
   submission,
   JPEG,
+  WORKER,
   type Answer,
 } from './testing';
 import { StoreError, type SubmissionWriter } from './writer';
@@ -104,6 +105,105 @@ describe('idle connections', () => {
     // The address may connect again once its idle connections are gone.
     expect((await submit(standIn, submission({ UnitNo: '#09-01' }))).status).toBe(200);
   }, 10_000);
+});
+
+/**
+ * Connections from `localAddress` that send a request's headers a byte every `everyMs`; one the
+ * stand-in closes is opened again at once, as an attack tool keeps its count.
+ */
+function slowHeaders(url: string, localAddress: string, count: number, everyMs: number) {
+  const { hostname, port } = new URL(url);
+  let stopped = false;
+  const sockets = new Set<Socket>();
+  const open = () => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.resume();
+    const header = Buffer.from(
+      'POST /login.aspx HTTP/1.1\r\nHost: x\r\nX-Padding: ' + 'a'.repeat(200),
+    );
+    let sent = 0;
+    const timer = setInterval(() => socket.write(header.subarray(sent, ++sent)), everyMs);
+    socket.once('close', () => {
+      clearInterval(timer);
+      sockets.delete(socket);
+      if (!stopped) setTimeout(open, 5);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  return () => {
+    stopped = true;
+    for (const socket of sockets) socket.destroy();
+  };
+}
+
+describe('slow headers from many addresses', () => {
+  it('closes the connection that has waited longest for its headers, never one whose request is under way', async () => {
+    const standIn = await startTestStandIn({
+      limits: { maxConnections: 8, bodyRateWindowMs: 1000 },
+    });
+    try {
+      const underWay = sendRaw(standIn.url, {
+        path: '/submission.aspx',
+        body: '{"FinNo":',
+        declaredLength: 5000,
+      });
+      await sleep(100);
+      const idle: Socket[] = [];
+      for (let i = 0; i < 5; i++) {
+        idle.push(await idleConnection(standIn.url));
+        await sleep(20);
+      }
+      // Six of eight are open: each further one closes the longest waiting.
+      const newer = [await idleConnection(standIn.url), await idleConnection(standIn.url)];
+      await closed(idle[0]!);
+      await closed(idle[1]!);
+      await sleep(100);
+      expect([...idle, ...newer].map((socket) => socket.closed)).toEqual([
+        true,
+        true,
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect((await underWay).status).toBe(408);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it('keeps room for a clean address: past 75 % of the connections, those still without headers are closed oldest first', async () => {
+    const standIn = await startTestStandIn({
+      limits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
+    });
+    const stops = Array.from({ length: 40 }, (_, i) =>
+      slowHeaders(standIn.url, `127.0.7.${i + 1}`, 10, 100),
+    );
+    try {
+      await sleep(1000);
+      for (let i = 0; i < 5; i++) {
+        const answer = await sendRaw(standIn.url, {
+          path: '/login.aspx',
+          body: JSON.stringify({ username: WORKER.fin, password: WORKER.password }),
+          localAddress: '127.0.8.1',
+        });
+        expect(answer.body).toMatchObject({ loginstatus: 'success' });
+      }
+      // A request under way is never closed to make room.
+      const stored = await sendRaw(standIn.url, {
+        path: '/submission.aspx',
+        body: JSON.stringify(submission()),
+        localAddress: '127.0.8.2',
+      });
+      expect(stored.status).toBe(200);
+    } finally {
+      for (const stop of stops) stop();
+      await standIn.stop();
+    }
+  }, 20_000);
 });
 
 describe('connections behind a trusted proxy', () => {
