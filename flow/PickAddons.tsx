@@ -6,13 +6,10 @@ import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { globalStyles } from '../resources/styles';
 
-import { PERSONAL_INFO_INPUTS, RESIDENTIAL_INFO_INPUTS, UNIT_INFO_INPUTS } from './inputs';
+import { REVIEW_LINES } from './inputs';
 import { photoFor } from './photos';
 import { slotsForBeds } from './slots';
 import type { PickAddonsProps } from './types';
-
-// The address first, unlike the entry step.
-const REVIEW_LINES = [...RESIDENTIAL_INFO_INPUTS, ...PERSONAL_INFO_INPUTS, ...UNIT_INFO_INPUTS];
 
 /** Step 3: everything that will be sent, read-only; photos by slot in table order. */
 export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {

@@ -2,7 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { isRecord } from '../lib/record';
 import type { CameraService, Log, SnapshotStore } from '../platform/types';
-import type { UserRecord, PersonalInfoValues, PhotoRecord } from '../service/checkService';
+import {
+  PERSONAL_INFO_FIELDS,
+  type UserRecord,
+  type PersonalInfoValues,
+  type PhotoRecord,
+} from '../service/checkService';
 import { useEnvironment } from '../service/environment';
 
 import { COUNTDOWN_SECONDS } from './countdown';
@@ -104,10 +109,9 @@ function knownSlot(code: unknown, titleEn: unknown): boolean {
 
 function personalInfoOf(value: unknown): PersonalInfoValues | null {
   if (!isObject(value)) return null;
-  const names = Object.keys(EMPTY_PERSONAL_INFO) as (keyof PersonalInfoValues)[];
-  if (Object.keys(value).length !== names.length) return null;
+  if (Object.keys(value).length !== PERSONAL_INFO_FIELDS.length) return null;
   const info = { ...EMPTY_PERSONAL_INFO };
-  for (const name of names) {
+  for (const name of PERSONAL_INFO_FIELDS) {
     const text = value[name];
     if (!isText(text)) return null;
     info[name] = text;

@@ -43,3 +43,10 @@ describe('slotsForBeds', () => {
     expect(new Set(SELECT_PLAN.map((row) => row.title)).size).toBe(SELECT_PLAN.length);
   });
 });
+
+test.each([
+  ['en', en.MAXBED],
+  ['ch', ch.MAXBED],
+])('the %s refusal of more bedrooms names MAX_BEDROOMS as the most', (_language, text) => {
+  expect(text.match(/\d+/g)).toEqual([String(MAX_BEDROOMS)]);
+});

@@ -8,7 +8,6 @@ export const MAX_BEDROOMS = 4;
 
 /** One photo slot: `title` is the text key of its name and the code of its photo. */
 export interface PhotoSlot {
-  readonly label: string;
   readonly title: SlotCode & TextKey;
   readonly titleEn: string;
   readonly instruction: TextKey;
@@ -16,26 +15,16 @@ export interface PhotoSlot {
   readonly minBedrooms: number;
 }
 
-/** What the screens add to each wire slot: its label, its instruction, the bedrooms it needs. */
-const SCREEN_PARTS: Readonly<Record<SlotCode, readonly [string, TextKey, number]>> = {
-  MAINDOOR: ['maindoorpic', 'MAINDOORINSTRUCTIONS', 0],
-  LIVINGROOM1: ['livingroompic', 'LIVINGROOM1INSTRUCTIONS', 0],
-  LIVINGROOM2: ['livingroom1pic', 'LIVINGROOM2INSTRUCTIONS', 0],
-  COMMONTOILET: ['cmntoilet', 'COMMONTOILETINSTRUCTIONS', 0],
-  KITCHEN: ['kitchenpic', 'KITCHENINSTRUCTIONS', 0],
-  MYBEDROOM1: ['bedroom1pic', 'MYBEDROOM1INSTRUCTIONS', 0],
-  MYBEDROOM2: ['bedroom2pic', 'MYBEDROOM2INSTRUCTIONS', 0],
-  BEDROOMB: ['bedroombpic', 'BEDROOMBINSTRUCTIONS', 2],
-  BEDROOMC: ['bedroomcpic', 'BEDROOMCINSTRUCTIONS', 3],
-  BEDROOMD: ['bedroomdpic', 'BEDROOMDINSTRUCTIONS', 4],
-};
-
 /** The photo slots in wire order, each with what the screens show of it. */
 export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze(
-  PHOTO_SLOTS.map(({ code, titleEn }) => {
-    const [label, instruction, minBedrooms] = SCREEN_PARTS[code];
-    return Object.freeze({ label, title: code, titleEn, instruction, minBedrooms });
-  }),
+  PHOTO_SLOTS.map(({ code, titleEn, minBedrooms }) =>
+    Object.freeze({
+      title: code,
+      titleEn,
+      instruction: `${code}INSTRUCTIONS` as const,
+      minBedrooms,
+    }),
+  ),
 );
 
 /**

@@ -7,7 +7,7 @@ import type {
   PersonalInfoValues,
   PhotoRecord,
 } from '../service/checkService';
-import type { SubmissionFailure } from '../service/messages';
+import type { SubmissionEnd, SubmissionFailure } from '../service/messages';
 
 import type { VerificationResult } from './location/locationCheck';
 import { isValid } from './rules';
@@ -78,9 +78,6 @@ export function initialStepState(): StepState {
   };
 }
 
-/** How a submission ended, as far as the flow's state goes. */
-export type SubmissionEnd = 'accepted' | 'refused' | 'failed';
-
 export type StepAction =
   | { type: 'userRecordRead'; record: UserRecord }
   | { type: 'infoChanged'; name: PersonalInfoField; value: string }
@@ -93,12 +90,7 @@ export type StepAction =
   | { type: 'checkFailed' }
   /** Start Again on the failed screen, with the error map of the move to step 1. */
   | { type: 'startAgain'; errors: Errors }
-  | { type: 'submissionAnswered'; end: 'accepted' }
-  | {
-      type: 'submissionAnswered';
-      end: Exclude<SubmissionEnd, 'accepted'>;
-      failure: SubmissionFailure;
-    }
+  | { type: 'submissionAnswered'; end: SubmissionEnd }
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
   /** The photo step tells whether its notice shows. */
   | { type: 'noticeShown'; shown: boolean }
@@ -146,6 +138,22 @@ export function backAsks(
  */
 export function backLeavesSending(state: Pick<StepState, 'currentStep' | 'processing'>): boolean {
   return state.processing && STEPS[state.currentStep].starts === 'submission';
+}
+
+/**
+ * What a logout (the logout icon, DONE) would throw away, and so asks about first: a submission
+ * still being sent, or a check not accepted with photos taken or details entered. Nothing once
+ * the check was accepted or before anything was entered.
+ */
+export type LeavingLoss = 'sending' | 'photos' | 'details' | null;
+
+export function leavingLoses(
+  state: Pick<StepState, 'processing' | 'formIsSubmit' | 'ImageList' | 'personalInfo'>,
+): LeavingLoss {
+  if (state.processing) return 'sending';
+  if (state.formIsSubmit) return null;
+  if (state.ImageList.length > 0) return 'photos';
+  return Object.values(state.personalInfo).some((value) => value !== '') ? 'details' : null;
 }
 
 /** Which of the flow's three screens fills the display. */
@@ -280,14 +288,17 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
         ),
         locationVerified: false,
       };
-    case 'submissionAnswered':
+    case 'submissionAnswered': {
       // A refusal leaves an earlier acceptance standing; each start cleared it already.
+      const { end } = action;
+      const accepted = end.kind === 'accepted' || state.formIsSubmit;
       return {
         ...state,
         processing: false,
-        formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
-        submissionFailure: action.end === 'accepted' || state.formIsSubmit ? null : action.failure,
+        formIsSubmit: accepted,
+        submissionFailure: accepted ? null : end,
       };
+    }
     case 'imageListSet': {
       const { update } = action;
       const ImageList = typeof update === 'function' ? update(state.ImageList) : update;

@@ -11,6 +11,8 @@ import path from 'node:path';
 
 import { ESLint } from 'eslint';
 
+import { STEP_ROUTES } from '../flow/steps';
+
 export interface Trial {
   name: string;
   filePath: string;
@@ -193,6 +195,23 @@ export const TRIALS: readonly Trial[] = [
     rule: STEP_BRANCH,
     refused,
   })),
+  // Every route, so that a route added to the steps and not to the lint's pattern is noticed.
+  ...STEP_ROUTES.flatMap((route) => [
+    {
+      name: `a comparison with the route ${route}, in a screen`,
+      filePath: 'flow/Footer.tsx',
+      code: `export const onTop = (route: string) => route === '${route}';\n`,
+      rule: STEP_BRANCH,
+      refused: true,
+    },
+    {
+      name: `a switch case on the route ${route}, in a browser test`,
+      filePath: 'e2e/road.e2e.ts',
+      code: `export function f(route: string) {\n  switch (route) {\n    case '${route}':\n      return 1;\n    default:\n      return 0;\n  }\n}\n`,
+      rule: STEP_BRANCH,
+      refused: true,
+    },
+  ]),
   {
     name: 'a fixed pause in a browser test',
     filePath: 'e2e/road.e2e.ts',
