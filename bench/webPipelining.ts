@@ -26,6 +26,8 @@ const START = '<!-- web-pipelining:start -->';
 const END = '<!-- web-pipelining:end -->';
 const FILE_BYTES = 1024 * 1024;
 const QUIET_MS = 10_000;
+/** As many as the server lets wait behind the first on a connection. */
+const AHEAD = 16;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -33,6 +35,7 @@ const descriptorsOf = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
 export interface PipelinedDownloads {
   requests: number;
+  rounds: number;
   connections: number;
   addresses: number;
   descriptorsBefore: number;
@@ -78,12 +81,13 @@ function pipelining(url: string, file: string, count: number, localAddress: stri
 }
 
 /**
- * `requests` pipelined GETs of a 1 MB file on `connections` connections from `addresses` loopback
- * addresses of their own, read as the answers come and closed a second later.
+ * `requests` pipelined GETs of a 1 MB file, 16 on each connection, in rounds of `connections`
+ * connections from `addresses` loopback addresses of their own, read as the answers come and
+ * closed a second later.
  */
 export async function pipelinedDownloads(
   requests = 20_000,
-  connections = 200,
+  connections = 250,
   addresses = 2,
 ): Promise<PipelinedDownloads> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-pipelining-'));
@@ -105,14 +109,16 @@ export async function pipelinedDownloads(
     const sampler = setInterval(() => {
       descriptorsPeak = Math.max(descriptorsPeak, descriptorsOf(pid));
     }, 100);
-    const each = Math.ceil(requests / connections);
-    const sockets = await Promise.all(
-      Array.from({ length: connections }, (_, i) =>
-        pipelining(server.url, 'big.png', each, from(i)),
-      ),
-    );
-    await sleep(1000);
-    for (const socket of sockets) socket.destroy();
+    const rounds = Math.ceil(requests / (connections * AHEAD));
+    for (let round = 0; round < rounds; round++) {
+      const sockets = await Promise.all(
+        Array.from({ length: connections }, (_, i) =>
+          pipelining(server.url, 'big.png', AHEAD, from(i)),
+        ),
+      );
+      await sleep(1000);
+      for (const socket of sockets) socket.destroy();
+    }
     const closed = performance.now();
     let descriptorsAfter = descriptorsOf(pid);
     while (descriptorsAfter > descriptorsBefore + 2 && performance.now() - closed < 10_000) {
@@ -129,7 +135,8 @@ export async function pipelinedDownloads(
     const page = await getWhole(server.url, from(0));
     const file = await getWhole(`${server.url}big.png`, from(0));
     return {
-      requests: each * connections,
+      requests: rounds * connections * AHEAD,
+      rounds,
       connections,
       addresses,
       descriptorsBefore,
@@ -158,11 +165,11 @@ function section(d: PipelinedDownloads): string {
 ## Web server: pipelined downloads on connections that close
 
 Command: \`npm run bench:server\` (\`bench/webPipelining.ts\`, which writes this section). Node ${process.version}, loopback.
-\`scripts/serveWeb.ts\` as \`npm start\` runs it, in a process of its own, serving a ${fixed(FILE_BYTES / 1024 / 1024)} MB file: ${d.connections}
-connections from ${d.addresses} loopback addresses send ${d.requests} GETs of it, ${d.requests / d.connections} back to back on each, and read
-what comes; a second later all are closed. The server answers a connection's requests in order and opens
-a request's file only when its answer's turn comes. (Measured once on this machine with the server as
-it was before answers waited their turn: 19,820 descriptors left open for good, a peak of 1,450 MB.)
+\`scripts/serveWeb.ts\` as \`npm start\` runs it, in a process of its own, serving a ${fixed(FILE_BYTES / 1024 / 1024)} MB file: ${d.requests}
+GETs of it in ${d.rounds} rounds; in each, ${d.connections} connections from ${d.addresses} loopback addresses send ${AHEAD} back to back (as many
+as the server lets wait behind the first), read what comes, and are closed a second later. The server
+answers a connection's requests in order and opens a request's file only when its answer's turn comes.
+(Measured once on this machine with the server as it was before answers waited their turn: 18,549 descriptors left open for good, a peak of 631 MB resident.)
 
 | | open descriptors | resident MB |
 | --- | --- | --- |
