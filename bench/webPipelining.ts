@@ -26,7 +26,7 @@ const START = '<!-- web-pipelining:start -->';
 const END = '<!-- web-pipelining:end -->';
 const FILE_BYTES = 1024 * 1024;
 const QUIET_MS = 10_000;
-/** As many as the server lets wait behind the first on a connection. */
+/** Requests sent back to back on each connection: within the 16 the server lets wait behind the first. */
 const AHEAD = 16;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -166,8 +166,8 @@ function section(d: PipelinedDownloads): string {
 
 Command: \`npm run bench:server\` (\`bench/webPipelining.ts\`, which writes this section). Node ${process.version}, loopback.
 \`scripts/serveWeb.ts\` as \`npm start\` runs it, in a process of its own, serving a ${fixed(FILE_BYTES / 1024 / 1024)} MB file: ${d.requests}
-GETs of it in ${d.rounds} rounds; in each, ${d.connections} connections from ${d.addresses} loopback addresses send ${AHEAD} back to back (as many
-as the server lets wait behind the first), read what comes, and are closed a second later. The server
+GETs of it in ${d.rounds} rounds; in each, ${d.connections} connections from ${d.addresses} loopback addresses send ${AHEAD} back to back (within the
+16 the server lets wait behind the first), read what comes, and are closed a second later. The server
 answers a connection's requests in order and opens a request's file only when its answer's turn comes.
 (Measured once on this machine with the server as it was before answers waited their turn: 18,549 descriptors left open for good, a peak of 631 MB resident.)
 
