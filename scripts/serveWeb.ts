@@ -16,6 +16,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
+import { ConfigError } from '../server/config';
+
 import { answerTurn, capConnections, onConnectionClose } from './webConnections';
 import { ENCODED_SUFFIXES } from './webDelivery';
 
@@ -59,7 +61,7 @@ function wholeNumber(env: Record<string, string | undefined>, name: string, fall
   const text = env[name]?.trim();
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-    throw new Error(`${name} must be a whole number above 0: "${text}".`);
+    throw new ConfigError(`${name} must be a whole number above 0: "${text}".`);
   }
   return Number(text);
 }

@@ -52,7 +52,7 @@ export function answerTurn(request: IncomingMessage, response: ServerResponse): 
   if (response.socket !== null) return Promise.resolve(true);
   const socket = request.socket;
   const ahead = waiting.get(socket) ?? 0;
-  if (ahead >= MOST_PIPELINED) {
+  if (socket.destroyed || ahead >= MOST_PIPELINED) {
     socket.destroy();
     return Promise.resolve(false);
   }
