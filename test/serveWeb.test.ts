@@ -410,11 +410,11 @@ describe('serveStatic under abuse', () => {
   it('closes a connection whose client takes nothing of an answer for the send limit', async () => {
     const strict = await serveStatic(root, 0, { sendTimeoutMs: 400 });
     try {
-      const socket = await rawConnection(strict, pipelined('/big.png', 3), '127.0.0.4', false);
+      const socket = await rawConnection(strict, pipelined('/big.png', 8), '127.0.0.4', false);
       await sleep(2000);
       socket.resume();
       expect(await eventually(() => socket.closed, 5000)).toBe(true);
-      expect(socket.bytesRead).toBeLessThan(3 * 4 * 1024 * 1024);
+      expect(socket.bytesRead).toBeLessThan(8 * 4 * 1024 * 1024);
     } finally {
       await strict.close();
     }
