@@ -105,9 +105,7 @@ function none(): SubmissionStage {
  * A busy service's wait is told once, with its whole length, not at every second of it.
  */
 export type SpokenProgress =
-  | { kind: 'sending'; percent: number }
-  | { kind: 'waiting' }
-  | { kind: 'busy'; seconds: number };
+  { kind: 'sending'; percent: number } | { kind: 'waiting' } | { kind: 'busy'; seconds: number };
 
 export function spokenProgress(stage: SubmissionStage): SpokenProgress {
   switch (stage.kind) {
