@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type Dispatch, type RefObject } from 'react';
 
+import { useEnvironment, type Environment } from '../platform/environment';
 import { useMounted } from '../resources/useMounted';
 import { submit, type SubmissionInput, type UserRecord } from '../service/checkService';
-import { useEnvironment, type Environment } from '../service/environment';
 import { submissionEndOf, type SubmissionEnd } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
 
