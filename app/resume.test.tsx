@@ -438,6 +438,7 @@ describe('the snapshot goes with its photos when the flow ends', () => {
   test('logout', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const env = await restarted();
+    env.dialogs.answerNext('Leave');
     await user.press(screen.getByLabelText('Log out'));
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(env.snapshot.text).toBeNull();

@@ -18,7 +18,7 @@ export interface FooterProps {
   /** The flow's one way back, which asks before work is lost; Prev goes through it. */
   onBack?(): void;
   updateLogin(flag: boolean): void;
-  /** DONE goes through it, which asks first while the submission is still being sent. */
+  /** DONE goes through it, which asks first where work would be lost. */
   beforeLeaving?(leave: () => void): void;
 }
 

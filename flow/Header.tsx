@@ -16,7 +16,7 @@ import type { MultiStepFormEnums } from './types';
 export interface HeaderProps {
   currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
-  /** The logout icon goes through it, which asks first while the submission is still being sent. */
+  /** The logout icon goes through it, which asks first where work would be lost. */
   beforeLeaving?(leave: () => void): void;
 }
 

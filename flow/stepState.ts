@@ -141,6 +141,22 @@ export function backLeavesSending(state: Pick<StepState, 'currentStep' | 'proces
   return state.processing && STEPS[state.currentStep].starts === 'submission';
 }
 
+/**
+ * What a logout (the logout icon, DONE) would throw away, and so asks about first: a submission
+ * still being sent, or a check not accepted with photos taken or details entered. Nothing once
+ * the check was accepted or before anything was entered.
+ */
+export type LeavingLoss = 'sending' | 'photos' | 'details' | null;
+
+export function leavingLoses(
+  state: Pick<StepState, 'processing' | 'formIsSubmit' | 'ImageList' | 'personalInfo'>,
+): LeavingLoss {
+  if (state.processing) return 'sending';
+  if (state.formIsSubmit) return null;
+  if (state.ImageList.length > 0) return 'photos';
+  return Object.values(state.personalInfo).some((value) => value !== '') ? 'details' : null;
+}
+
 /** Which of the flow's three screens fills the display. */
 export type FlowScreen = 'verifying' | 'failed' | 'form';
 

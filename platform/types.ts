@@ -11,6 +11,8 @@ export interface HttpReply {
   status: number;
   /** The reply body as received, as text; each reader parses the JSON it expects. */
   body: string;
+  /** The reply's `Retry-After` header as sent, where it has one (a busy or rate-limited service). */
+  retryAfter?: string;
 }
 
 export interface HttpOptions {
