@@ -1,13 +1,13 @@
 import { Fragment, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useEnvironment } from '../platform/environment';
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 
 import { Field } from './Field';
