@@ -1,7 +1,7 @@
 /** When something goes wrong, or the worker moves while something runs: nothing he did is lost. */
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { answerDialogs, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
   AT_ANSON_ROAD,
@@ -21,16 +21,20 @@ const texts = TEXTS.en;
 const LEAVE_QUESTION = 'Leave now?';
 
 /**
- * Accepts every browser dialog but the question before leaving during the upload, which it
- * answers as `leave` says at the time; keeps the first line of every dialog.
+ * Accepts every dialog but the question before leaving during the upload, which it answers as
+ * `leave` says at the time; keeps the first line of every dialog (its title, or an alert's
+ * message).
  */
 function answering(page: Page) {
-  const seen = { lines: [] as string[], leave: false };
-  page.on('dialog', (dialog: Dialog) => {
-    seen.lines.push(dialog.message().split('\n')[0]!);
-    if (dialog.message().startsWith(LEAVE_QUESTION)) {
-      void (seen.leave ? dialog.accept() : dialog.dismiss());
-    } else void dialog.accept();
+  const seen = {
+    lines: [] as string[],
+    leave: false,
+    answered: (count: number) => answers.answered(count),
+  };
+  const answers = answerDialogs(page, (dialog) => {
+    seen.lines.push(dialog.kind === 'alert' ? dialog.message : dialog.title);
+    if (dialog.title !== LEAVE_QUESTION) return dialog.accept;
+    return seen.leave ? dialog.accept : dialog.cancel!;
   });
   return seen;
 }
@@ -47,12 +51,6 @@ async function openReview(page: Page) {
 async function toReview(page: Page) {
   await openReview(page);
   await footerTakesPresses(page);
-}
-
-/** Waits until `done` holds (the browser's dialogs are answered outside the page's events). */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 25));
-  if (!done()) throw new Error('The awaited condition never held');
 }
 
 const submissions = (page: Page, url: string) => {
@@ -83,7 +81,7 @@ describe('while the photos are sent', () => {
     ]) {
       const asked = seen.lines.length;
       await leave();
-      await until(() => seen.lines.length > asked);
+      await seen.answered(asked + 1);
       expect(seen.lines.at(-1)).toBe(LEAVE_QUESTION);
       await expect(spinner.isVisible()).resolves.toBe(true);
     }
