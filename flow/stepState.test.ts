@@ -182,7 +182,7 @@ describe('stepReducer', () => {
     [
       'an accepted submission: thanks',
       state({ currentStep: Step.FinishUp, processing: true }),
-      [{ type: 'submissionAnswered', end: 'accepted' }],
+      [{ type: 'submissionAnswered', end: { kind: 'accepted' } }],
       { processing: false, formIsSubmit: true },
     ],
     [
@@ -191,8 +191,7 @@ describe('stepReducer', () => {
       [
         {
           type: 'submissionAnswered',
-          end: 'refused',
-          failure: { kind: 'refused', message: 'Try again in 5 minutes.' },
+          end: { kind: 'refused', message: 'Try again in 5 minutes.' },
         },
       ],
       {
@@ -205,8 +204,8 @@ describe('stepReducer', () => {
       'two submissions under way: a late refusal leaves the first acceptance standing',
       state({ currentStep: Step.FinishUp, processing: true }),
       [
-        { type: 'submissionAnswered', end: 'accepted' },
-        { type: 'submissionAnswered', end: 'failed', failure: { kind: 'unreachable' } },
+        { type: 'submissionAnswered', end: { kind: 'accepted' } },
+        { type: 'submissionAnswered', end: { kind: 'failed' } },
       ],
       { processing: false, formIsSubmit: true },
     ],
@@ -299,7 +298,7 @@ describe('stepReducer', () => {
     const failed = state({
       currentStep: Step.PickAddons,
       locationVerified: true,
-      submissionFailure: { kind: 'unreachable' },
+      submissionFailure: { kind: 'failed' },
     });
     expect(run(failed, { type: 'stepRequested', target: Step.FinishUp, errors: {} })).toMatchObject(
       { processing: true, submissionFailure: null },
@@ -321,7 +320,7 @@ describe('stepReducer', () => {
       { type: 'imageListSet', update: [photo('kitchen')] },
       { type: 'stepRequested', target: Step.PickAddons, errors: {} },
       { type: 'stepRequested', target: Step.FinishUp, errors: {} },
-      { type: 'submissionAnswered', end: 'accepted' },
+      { type: 'submissionAnswered', end: { kind: 'accepted' } },
     );
     expect(end).toMatchObject({
       currentStep: Step.FinishUp,

@@ -7,7 +7,7 @@ import type {
   PersonalInfoValues,
   PhotoRecord,
 } from '../service/checkService';
-import type { SubmissionFailure } from '../service/messages';
+import type { SubmissionEnd, SubmissionFailure } from '../service/messages';
 
 import type { VerificationResult } from './location/locationCheck';
 import { isValid } from './rules';
@@ -78,9 +78,6 @@ export function initialStepState(): StepState {
   };
 }
 
-/** How a submission ended, as far as the flow's state goes. */
-export type SubmissionEnd = 'accepted' | 'refused' | 'failed';
-
 export type StepAction =
   | { type: 'userRecordRead'; record: UserRecord }
   | { type: 'infoChanged'; name: PersonalInfoField; value: string }
@@ -93,12 +90,7 @@ export type StepAction =
   | { type: 'checkFailed' }
   /** Start Again on the failed screen, with the error map of the move to step 1. */
   | { type: 'startAgain'; errors: Errors }
-  | { type: 'submissionAnswered'; end: 'accepted' }
-  | {
-      type: 'submissionAnswered';
-      end: Exclude<SubmissionEnd, 'accepted'>;
-      failure: SubmissionFailure;
-    }
+  | { type: 'submissionAnswered'; end: SubmissionEnd }
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
   /** The photo step tells whether its notice shows. */
   | { type: 'noticeShown'; shown: boolean }
@@ -280,14 +272,17 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
         ),
         locationVerified: false,
       };
-    case 'submissionAnswered':
+    case 'submissionAnswered': {
       // A refusal leaves an earlier acceptance standing; each start cleared it already.
+      const { end } = action;
+      const accepted = end.kind === 'accepted' || state.formIsSubmit;
       return {
         ...state,
         processing: false,
-        formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
-        submissionFailure: action.end === 'accepted' || state.formIsSubmit ? null : action.failure,
+        formIsSubmit: accepted,
+        submissionFailure: accepted ? null : end,
       };
+    }
     case 'imageListSet': {
       const { update } = action;
       const ImageList = typeof update === 'function' ? update(state.ImageList) : update;

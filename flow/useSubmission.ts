@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type Dispatch, type RefObject } from 'reac
 import { useMounted } from '../resources/useMounted';
 import { submit, type SubmissionInput, type UserRecord } from '../service/checkService';
 import { useEnvironment, type Environment } from '../service/environment';
-import { refusalMessage, type SubmissionFailure } from '../service/messages';
+import { submissionEndOf, type SubmissionEnd } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
 
 import { ProgressFeed } from './progressFeed';
@@ -13,7 +13,7 @@ import type { FlowStart, StepAction } from './stepState';
 export const NO_USER_RECORD_REASON =
   'Submission not sent: no stored user record with a FIN number was read';
 
-const UNREACHABLE: SubmissionFailure = Object.freeze({ kind: 'unreachable' });
+const NO_REPLY: SubmissionEnd = Object.freeze({ kind: 'failed' });
 
 /** What one run of a submission reaches: the services, the flow's state and the progress feed. */
 interface SubmissionRun {
@@ -70,7 +70,7 @@ function startSubmission(run: SubmissionRun, input: SubmissionInput) {
 // Refused like a refusal of the service: the alert, then the failure notice on step 4.
 function refuseWithoutRecord({ env, dispatch }: SubmissionRun) {
   env.log.error('Error:', NO_USER_RECORD_REASON);
-  dispatch({ type: 'submissionAnswered', end: 'refused', failure: { kind: 'noRecord' } });
+  dispatch({ type: 'submissionAnswered', end: { kind: 'noRecord' } });
   env.dialogs.alert('Submission Failed');
 }
 
@@ -102,22 +102,16 @@ function send(run: SubmissionRun, input: SubmissionInput, record: UserRecord) {
     (outcome) => {
       if (!mounted.current) return;
       ended();
+      dispatch({ type: 'submissionAnswered', end: submissionEndOf(outcome) });
       switch (outcome.kind) {
         case 'accepted':
-          dispatch({ type: 'submissionAnswered', end: 'accepted' });
           log.debug('', outcome.body);
           break;
         case 'refused':
-          dispatch({
-            type: 'submissionAnswered',
-            end: 'refused',
-            failure: { kind: 'refused', message: refusalMessage(outcome.body) },
-          });
           dialogs.alert('Submission Failed');
           log.debug('', outcome.body);
           break;
         case 'failed':
-          dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
           log.error('Error:', outcome.message);
           break;
       }
@@ -125,7 +119,7 @@ function send(run: SubmissionRun, input: SubmissionInput, record: UserRecord) {
     (error: unknown) => {
       if (!mounted.current) return;
       ended();
-      dispatch({ type: 'submissionAnswered', end: 'failed', failure: UNREACHABLE });
+      dispatch({ type: 'submissionAnswered', end: NO_REPLY });
       log.error('Error:', error);
     },
   );

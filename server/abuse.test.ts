@@ -3,7 +3,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
-import { BodyReadGate, type Entry } from './bodyReads';
+import { BodyReadGate, Turns, type Entry } from './bodyReads';
 import { SUBMISSION_REFUSED } from './errors';
 import { LogSink } from './logSink';
 import {
@@ -262,6 +262,27 @@ describe('BodyReadGate', () => {
       { refused: 'waited too long' },
     ]);
     expect(gate.counts).toEqual({ reading: 1, waiting: 0 });
+  });
+});
+
+describe('Turns', () => {
+  it('ends a wait past its limit or when its client leaves, and passes a freed turn to the next', async () => {
+    const turns = new Turns(1, 100);
+    const never = new Promise<void>(() => {});
+    const held = await turns.take(never);
+    if (!('release' in held)) throw new Error('refused');
+    let leave!: () => void;
+    const gone = turns.take(new Promise<void>((resolve) => (leave = resolve)));
+    const next = turns.take(never);
+    leave();
+    expect(await gone).toEqual({ refused: 'gone' });
+    expect(await next).toEqual({ refused: 'waited too long' });
+    const waiting = turns.take(never);
+    held.release();
+    held.release();
+    const taken = await waiting;
+    expect('release' in taken).toBe(true);
+    expect(turns.counts).toEqual({ held: 1, waiting: 0 });
   });
 });
 

@@ -21,6 +21,7 @@ import type { ServiceLimits } from './limits';
 import { LoginLimiter, type LoginLimits } from './loginLimits';
 import { loginRoute } from './loginRoute';
 import type { LogStream } from './logSink';
+import { serveInOrder } from './requestEnd';
 import { addSmallJsonParser } from './smallJsonParser';
 import { submissionRoute } from './submissionRoute';
 import type { SubmissionWriter } from './writer';
@@ -84,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { limits, db } = options;
   const app = createServer(options);
   app.server.maxConnections = limits.maxConnections;
+  // First of all: a pipelined request takes nothing until its answer is the next to go out.
+  serveInOrder(app);
   capConnectionsPerAddress(app, {
     perAddress: limits.maxConnectionsPerAddress,
     isTrustedProxy: trustedProxies(options.trustProxy),

@@ -141,23 +141,54 @@ export class BodyReadGate {
   }
 }
 
-/** At most `most` holders at once; the rest wait, first come first served. */
+/** At most `most` holders at once; the rest wait, first come first served, each for a limited time. */
 export class Turns {
   private held = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { give: () => void }[] = [];
 
-  constructor(private readonly most: number) {}
+  constructor(
+    private readonly most: number,
+    /** The longest a holder waits for its turn. */
+    private readonly maxWaitMs: number,
+  ) {}
 
-  /** Resolves to the release of a turn once there is one. */
-  async take(): Promise<() => void> {
-    if (this.held < this.most) this.held++;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+  /**
+   * Resolves to the release of a turn once there is one, or to why not: the wait passed its limit,
+   * or `cancelled` resolved first (the client left).
+   */
+  async take(cancelled: Promise<void>): Promise<Entry> {
+    if (this.held < this.most) {
+      this.held++;
+      return { release: this.releaser() };
+    }
+    let waiter!: { give: () => void };
+    const turn = new Promise<'turn'>((resolve) => (waiter = { give: () => resolve('turn') }));
+    this.waiting.push(waiter);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'waited too long'>((resolve) => {
+      timer = setTimeout(() => resolve('waited too long'), this.maxWaitMs).unref();
+    });
+    const outcome = await Promise.race([turn, late, cancelled.then(() => 'gone' as const)]);
+    clearTimeout(timer);
+    if (outcome === 'turn') return { release: this.releaser() };
+    const index = this.waiting.indexOf(waiter);
+    if (index !== -1) this.waiting.splice(index, 1);
+    else this.releaser()(); // given its turn just then: passed on
+    return { refused: outcome };
+  }
+
+  /** Turns held now, and waiting (for tests). */
+  get counts(): { held: number; waiting: number } {
+    return { held: this.held, waiting: this.waiting.length };
+  }
+
+  private releaser(): () => void {
     let released = false;
     return () => {
       if (released) return;
       released = true;
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) next.give();
       else this.held--;
     };
   }

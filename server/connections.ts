@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { AddressCounts, addressKey } from './addresses';
+import { whenOver } from './requestEnd';
 
 export interface ConnectionRules {
   perAddress: number;
@@ -44,6 +45,6 @@ export function capConnectionsPerAddress(app: FastifyInstance, rules: Connection
         .send({ status: 'error', message: 'Too many requests from this address at once.' });
     }
     forwarded.add(key);
-    reply.raw.once('close', () => forwarded.remove(key));
+    void whenOver(request.raw, reply.raw).then(() => forwarded.remove(key));
   });
 }

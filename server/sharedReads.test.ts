@@ -99,6 +99,41 @@ describe('reads shared by address', () => {
     expect(response.headers.get('retry-after')).toBe('5');
     expect(await standIn.listSubmissions()).toHaveLength(0);
   });
+
+  it('answers 503 with Retry-After to a body that waited past the longest wait for its turn to be put together whole', async () => {
+    let storing = 0;
+    standIn = await startTestStandIn({
+      limits: { maxBodiesWhole: 1, maxBodyWaitMs: 200 },
+      // The first body holds its turn while it is stored, here for a second.
+      wrapWriter: (writer) => ({
+        ...writer,
+        store: async (...args) => {
+          if (storing++ === 0) await sleep(1000);
+          return writer.store(...args);
+        },
+        countRepeat: (id) => writer.countRepeat(id),
+        close: () => writer.close(),
+      }),
+    });
+    const post = (UnitNo: string) =>
+      fetch(`${standIn.url}submission.aspx`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(submission({ UnitNo })),
+      });
+    const first = post('#01-01');
+    await sleep(100);
+    const second = await post('#01-02');
+    expect(second.status).toBe(503);
+    expect(second.headers.get('retry-after')).toBe('5');
+    expect(await second.json()).toEqual({
+      status: 'error',
+      message: 'The service is busy. Try again in a moment.',
+    });
+    expect((await first).status).toBe(200);
+    expect((await post('#01-03')).status).toBe(200);
+    expect((await standIn.listSubmissions()).map((s) => s.UnitNo)).toEqual(['#01-01', '#01-03']);
+  });
 });
 
 describe('large bodies on their way in', () => {

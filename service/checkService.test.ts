@@ -264,18 +264,26 @@ describe('submit', () => {
     );
   });
 
-  it.each<[string, UserRecord | null, string[]]>([
-    ['a record without a name', { loginstatus: 'success', nric: 'G1' }, ['FullName']],
+  it.each<[string, UserRecord | null, string]>([
+    [
+      'a record without a name',
+      { loginstatus: 'success', nric: 'G1' },
+      '{"FinNo":"G1","ContactNo":"91234567",',
+    ],
     [
       'a record whose FIN is null',
       { fullname: 'A', nric: null } as unknown as UserRecord,
-      ['FinNo'],
+      '{"FullName":"A","ContactNo":"91234567",',
     ],
-    ['no record at all', null, ['FinNo', 'FullName']],
-  ])('leaves out the keys that %s lacks', (_name, userInfo, missing) => {
-    const keys = Object.keys(buildSubmissionBody({ ...INPUT, userInfo }));
-    const all = Object.keys(buildSubmissionBody(INPUT));
-    expect(keys).toEqual(all.filter((key) => !missing.includes(key)));
+    ['no record at all', null, '{"ContactNo":"91234567",'],
+  ])('leaves out the keys that %s lacks, the others in their order', (_name, userInfo, start) => {
+    const text = JSON.stringify(buildSubmissionBody({ ...INPUT, userInfo }));
+    const rest = JSON.stringify(buildSubmissionBody(INPUT)).replace(
+      '{"FinNo":"G1234567X","FullName":"Tan Ah Kow","ContactNo":"91234567",',
+      '',
+    );
+    expect(text).toBe(start + rest);
+    expect(rest).toMatch(/^"StreetAdress":"12 Jurong West St 41",.*"Rent":"","ImageList":\[/);
   });
 
   it('sends the record fields as stored, whatever their type', () => {
@@ -329,7 +337,7 @@ describe('submit', () => {
   it('reports a dropped connection as failed with its message', async () => {
     behaviour = 'drop';
     const outcome = await submit(http, settingsWith(), INPUT);
-    expect(outcome).toEqual({ kind: 'failed', message: expect.any(String) });
+    expect(outcome).toEqual({ kind: 'failed', reason: 'offline', message: expect.any(String) });
   });
 });
 
@@ -360,6 +368,7 @@ describe('time limits', () => {
       submitWithin(100, 300),
       {
         kind: 'failed',
+        reason: 'timeout',
         message: 'The request was given up: no reply came within 0.3 s of sending it.',
       },
     ],
