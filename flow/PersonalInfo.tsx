@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createRef, useEffect, useState, type RefObject } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { StepHeader } from '../resources/controls/StepHeader';
+import { useLeadToErrors } from '../resources/fieldErrors';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
@@ -18,13 +19,19 @@ import {
   type InputDescriptor,
 } from './inputs';
 import { recordText } from './rules';
-import type { PersonalInfoProps } from './types';
+import type { PersonalInfoField, PersonalInfoProps } from './types';
 
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
   const { store } = useEnvironment();
   const t = useTexts();
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  const inputs = useFieldInputs();
+  // Each check replaces the errors whole: after one that found errors, on to the first of them.
+  useLeadToErrors(
+    STEP_ROWS.map((row) => ({ input: inputs[row.name], error: errors[row.name] })),
+    errors,
+  );
 
   useEffect(() => {
     let live = true;
@@ -52,6 +59,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
         value={personalInfo[row.name]}
         errorMessage={errors[row.name]}
         handleChange={handleChangeInfo}
+        inputRef={inputs[row.name]}
       />
     ));
 
@@ -92,6 +100,20 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
       </FieldScrollView>
     </View>
   );
+}
+
+/** The fields in their order on screen. */
+const STEP_ROWS = [...PERSONAL_INFO_INPUTS, ...RESIDENTIAL_INFO_INPUTS, ...UNIT_INFO_INPUTS];
+
+/** One ref per field, for the same field through the step's life. */
+function useFieldInputs(): Record<PersonalInfoField, RefObject<NativeTextInput | null>> {
+  const [inputs] = useState(
+    () =>
+      Object.fromEntries(
+        STEP_ROWS.map((row) => [row.name, createRef<NativeTextInput>()]),
+      ) as Record<PersonalInfoField, RefObject<NativeTextInput | null>>,
+  );
+  return inputs;
 }
 
 const CONTENT_BOTTOM_PADDING = 24;
