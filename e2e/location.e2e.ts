@@ -14,6 +14,9 @@ import {
 
 afterAll(closeBrowser);
 
+/** 391 Orchard Road (238859), a place of the stand-in away from the worker's address. */
+const AT_ORCHARD_ROAD = { latitude: 1.30402, longitude: 103.83184 };
+
 describe('the location check in the browser', () => {
   it('shows the verifying screen, then the failed screen for a postal code elsewhere, and Start Again keeps every entry', async () => {
     const { worker, geocodingUrl } = readE2eState();
@@ -46,6 +49,27 @@ describe('the location check in the browser', () => {
     await expect(shownDetails(page)).resolves.toEqual(
       DETAILS_SHOWN.map((value) => (value === DETAILS.postalCode ? '238859' : value)),
     );
+    expect(await page.getByTestId('failed-screen').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('checks the position anew: failed from one place, it passes once the worker is at the address and presses Start Again', async () => {
+    const { worker } = readE2eState();
+    const page = await newAppPage({ geolocation: AT_ORCHARD_ROAD });
+
+    await logIn(page, worker);
+    await fillDetails(page, DETAILS);
+    await button(page, 'NEXT').click();
+    await page.getByText("which doesn't match your submitted postcode 079903").waitFor();
+    await page.getByTestId('found-postal-code').getByText('238859', { exact: true }).waitFor();
+
+    // He walks home.
+    await page.context().setGeolocation(AT_ANSON_ROAD);
+    await button(page, 'Start Again').click();
+    await button(page, 'NEXT').click();
+
+    await page.getByText(TEXTS.en.verified, { exact: true }).waitFor();
+    await button(page, TEXTS.en.proceed).waitFor();
     expect(await page.getByTestId('failed-screen').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
   });

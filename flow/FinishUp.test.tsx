@@ -65,7 +65,7 @@ describe('FinishUp', () => {
   test.each<[string, SubmissionFailure, string]>([
     [
       'no reply',
-      { kind: 'unreachable' },
+      { kind: 'failed' },
       'The check service could not be reached, or it stopped answering.',
     ],
     [
@@ -92,7 +92,7 @@ describe('FinishUp', () => {
     expect(alert).toHaveProp('role', 'alert');
     expect(alert).toBeEmptyElement();
 
-    view.rerender(step4({ failure: { kind: 'unreachable' } }));
+    view.rerender(step4({ failure: { kind: 'failed' } }));
     expect(region('assertive')).toBe(alert);
     expect(alert).toHaveTextContent(/Submission Failed/);
     expect(region('polite')).toBe(status);

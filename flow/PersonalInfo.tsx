@@ -1,30 +1,32 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createRef, Fragment, useEffect, useState, type RefObject } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
+import { useEnvironment } from '../platform/environment';
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { StepHeader } from '../resources/controls/StepHeader';
+import { useLeadToErrors } from '../resources/fieldErrors';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 
 import { Field } from './Field';
-import {
-  PERSONAL_INFO_INPUTS,
-  RESIDENTIAL_INFO_INPUTS,
-  UNIT_INFO_INPUTS,
-  type InputDescriptor,
-} from './inputs';
+import { FORM_SECTIONS, SECTION_HEADINGS, sectionInputs, type InputRow } from './inputs';
 import { recordText } from './rules';
-import type { PersonalInfoProps } from './types';
+import type { PersonalInfoField, PersonalInfoProps } from './types';
 
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
   const { store } = useEnvironment();
   const t = useTexts();
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  const inputs = useFieldInputs();
+  // Each check replaces the errors whole: after one that found errors, on to the first of them.
+  useLeadToErrors(
+    STEP_ROWS.map((row) => ({ input: inputs[row.name], error: errors[row.name] })),
+    errors,
+  );
 
   useEffect(() => {
     let live = true;
@@ -39,7 +41,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
     };
   }, [store]);
 
-  const fields = (rows: readonly InputDescriptor[]) =>
+  const fields = (rows: readonly InputRow[]) =>
     rows.map((row) => (
       <Field
         key={row.name}
@@ -52,6 +54,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
         value={personalInfo[row.name]}
         errorMessage={errors[row.name]}
         handleChange={handleChangeInfo}
+        inputRef={inputs[row.name]}
       />
     ));
 
@@ -74,24 +77,39 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
           subtitle={`${t('FIN NO')}: ${recordText(userInfo?.nric)}`}
           scolor={colorsPalette.grey.color}
         />
-        {fields(PERSONAL_INFO_INPUTS)}
-        <StepHeader
-          title={t('RESENDITALADDRESS')}
-          level={2}
-          headerStyle={styles.section}
-          style={styles.sectionBlock}
-        />
-        {fields(RESIDENTIAL_INFO_INPUTS)}
-        <StepHeader
-          title={t('UNITDETAIL')}
-          level={2}
-          headerStyle={styles.section}
-          style={styles.sectionBlock}
-        />
-        {fields(UNIT_INFO_INPUTS)}
+        {FORM_SECTIONS.map((section) => {
+          const heading = SECTION_HEADINGS[section];
+          return (
+            <Fragment key={section}>
+              {heading !== null && (
+                <StepHeader
+                  title={t(heading)}
+                  level={2}
+                  headerStyle={styles.section}
+                  style={styles.sectionBlock}
+                />
+              )}
+              {fields(sectionInputs(section))}
+            </Fragment>
+          );
+        })}
       </FieldScrollView>
     </View>
   );
+}
+
+/** The fields in their order on screen. */
+const STEP_ROWS = FORM_SECTIONS.flatMap((section) => sectionInputs(section));
+
+/** One ref per field, for the same field through the step's life. */
+function useFieldInputs(): Record<PersonalInfoField, RefObject<NativeTextInput | null>> {
+  const [inputs] = useState(
+    () =>
+      Object.fromEntries(
+        STEP_ROWS.map((row) => [row.name, createRef<NativeTextInput>()]),
+      ) as Record<PersonalInfoField, RefObject<NativeTextInput | null>>,
+  );
+  return inputs;
 }
 
 const CONTENT_BOTTOM_PADDING = 24;

@@ -7,7 +7,7 @@ import type {
   PersonalInfoValues,
   PhotoRecord,
 } from '../service/checkService';
-import type { SubmissionFailure } from '../service/messages';
+import type { SubmissionEnd, SubmissionFailure } from '../service/messages';
 
 import type { VerificationResult } from './location/locationCheck';
 import { isValid } from './rules';
@@ -56,7 +56,8 @@ export type FlowStart =
   | { effect: 'locationCheck'; id: number; entered: string }
   | { effect: 'submission'; id: number; input: SubmissionInput };
 
-export const NO_RESULT: VerificationResult = Object.freeze({ codes: [], success: false });
+/** Before the first check: no postal code verified. */
+export const NO_RESULT: VerificationResult = Object.freeze({ success: false, message: '' });
 
 export function initialStepState(): StepState {
   return {
@@ -78,9 +79,6 @@ export function initialStepState(): StepState {
   };
 }
 
-/** How a submission ended, as far as the flow's state goes. */
-export type SubmissionEnd = 'accepted' | 'refused' | 'failed';
-
 export type StepAction =
   | { type: 'userRecordRead'; record: UserRecord }
   | { type: 'infoChanged'; name: PersonalInfoField; value: string }
@@ -93,12 +91,7 @@ export type StepAction =
   | { type: 'checkFailed' }
   /** Start Again on the failed screen, with the error map of the move to step 1. */
   | { type: 'startAgain'; errors: Errors }
-  | { type: 'submissionAnswered'; end: 'accepted' }
-  | {
-      type: 'submissionAnswered';
-      end: Exclude<SubmissionEnd, 'accepted'>;
-      failure: SubmissionFailure;
-    }
+  | { type: 'submissionAnswered'; end: SubmissionEnd }
   | { type: 'imageListSet'; update: SetStateAction<PhotoRecord[]> }
   /** The photo step tells whether its notice shows. */
   | { type: 'noticeShown'; shown: boolean }
@@ -146,6 +139,22 @@ export function backAsks(
  */
 export function backLeavesSending(state: Pick<StepState, 'currentStep' | 'processing'>): boolean {
   return state.processing && STEPS[state.currentStep].starts === 'submission';
+}
+
+/**
+ * What a logout (the logout icon, DONE) would throw away, and so asks about first: a submission
+ * still being sent, or a check not accepted with photos taken or details entered. Nothing once
+ * the check was accepted or before anything was entered.
+ */
+export type LeavingLoss = 'sending' | 'photos' | 'details' | null;
+
+export function leavingLoses(
+  state: Pick<StepState, 'processing' | 'formIsSubmit' | 'ImageList' | 'personalInfo'>,
+): LeavingLoss {
+  if (state.processing) return 'sending';
+  if (state.formIsSubmit) return null;
+  if (state.ImageList.length > 0) return 'photos';
+  return Object.values(state.personalInfo).some((value) => value !== '') ? 'details' : null;
 }
 
 /** Which of the flow's three screens fills the display. */
@@ -236,7 +245,7 @@ function restored(state: StepState, flow: FlowResume): StepState {
     verificationResult: check.verificationResult,
     locationVerified: true,
     currentCoordinates: check.currentCoordinates,
-    ImageList: check.ImageList,
+    ImageList: check.photos,
   };
 }
 
@@ -280,14 +289,17 @@ export function stepReducer(state: StepState, action: StepAction): StepState {
         ),
         locationVerified: false,
       };
-    case 'submissionAnswered':
+    case 'submissionAnswered': {
       // A refusal leaves an earlier acceptance standing; each start cleared it already.
+      const { end } = action;
+      const accepted = end.kind === 'accepted' || state.formIsSubmit;
       return {
         ...state,
         processing: false,
-        formIsSubmit: action.end === 'accepted' || state.formIsSubmit,
-        submissionFailure: action.end === 'accepted' || state.formIsSubmit ? null : action.failure,
+        formIsSubmit: accepted,
+        submissionFailure: accepted ? null : end,
       };
+    }
     case 'imageListSet': {
       const { update } = action;
       const ImageList = typeof update === 'function' ? update(state.ImageList) : update;

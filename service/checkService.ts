@@ -1,29 +1,36 @@
 import { failureText } from '../lib/failure';
 import { isRecord } from '../lib/record';
+import { retryAfterSeconds } from '../lib/retryAfter';
 import { transportFailureKind } from '../platform/httpFailure';
 import type { HttpClient, HttpReply } from '../platform/types';
 
 import type { Settings } from './settings';
+import {
+  PHOTO_RECORD_FIELDS,
+  SUBMISSION_FIELDS,
+  type PhotoRecordField,
+  type SubmissionField,
+} from './wire';
 
-/** The worker's eight entries, in this order. */
-export interface PersonalInfoValues {
-  phone: string;
-  date: string;
-  street: string;
-  unit_no: string;
-  postal_code: string;
-  total_person: string;
-  beds: string;
-  rent: string;
-}
+/** The names of the worker's eight entries, in this order. */
+export const PERSONAL_INFO_FIELDS = [
+  'phone',
+  'date',
+  'street',
+  'unit_no',
+  'postal_code',
+  'total_person',
+  'beds',
+  'rent',
+] as const;
 
-/** One photo, fields in wire order. */
-export interface PhotoRecord {
-  uri: string;
-  ImageCode: string;
-  ImageTitle: string;
-  ImageString: string;
-}
+export type PersonalInfoField = (typeof PERSONAL_INFO_FIELDS)[number];
+
+/** The worker's eight entries, as typed. */
+export type PersonalInfoValues = Record<PersonalInfoField, string>;
+
+/** One photo, under the fields of its wire record. */
+export type PhotoRecord = Record<PhotoRecordField, string>;
 
 /** The login reply as stored under `user_info`; the app reads only these three fields. */
 export interface UserRecord {
@@ -33,11 +40,11 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
-/**
- * Why a login failed: no connection (or it broke), no answer within the time limit, an HTTP
- * error status, or an answer that is not JSON.
- */
-export type LoginFailure = 'offline' | 'timeout' | 'status' | 'unreadable';
+/** Why a request got no reply: no connection (or it broke), or no answer within its time limit. */
+export type TransportFailure = 'offline' | 'timeout';
+
+/** Why a login failed: no reply, an HTTP error status, or an answer that is not JSON. */
+export type LoginFailure = TransportFailure | 'status' | 'unreadable';
 
 export type LoginOutcome =
   | { kind: 'accepted'; record: UserRecord; body: unknown }
@@ -53,9 +60,12 @@ export interface SubmissionInput {
 
 export type SubmissionOutcome =
   | { kind: 'accepted'; status: number; body: unknown }
-  /** `body` is the parsed reply, or its raw text when it is not JSON. */
-  | { kind: 'refused'; status: number; body: unknown }
-  | { kind: 'failed'; message: string };
+  /**
+   * `body` is the parsed reply, or its raw text when it is not JSON; `resendAfter`, where the
+   * service was only busy, the seconds after which the same body may be sent again.
+   */
+  | { kind: 'refused'; status: number; body: unknown; resendAfter?: number }
+  | { kind: 'failed'; reason: TransportFailure; message: string };
 
 /** What a submission reports while it is under way; nothing comes after its outcome. */
 export interface SubmissionProgress {
@@ -70,6 +80,10 @@ export const SUBMISSION_PATH = 'submission.aspx';
 export const LOGIN_FAILED_MESSAGE = 'Login failed';
 /** The service expects this fixed value, whatever the countdown showed. */
 export const REMAINING_TIME = '3000';
+
+function transportFailureOf(error: unknown): TransportFailure {
+  return transportFailureKind(error) === 'network' ? 'offline' : 'timeout';
+}
 
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -113,55 +127,76 @@ export async function login(
       { timeoutMs: settings.timeouts.loginMs },
     );
   } catch (error) {
-    const reason = transportFailureKind(error) === 'network' ? 'offline' : 'timeout';
-    return { kind: 'failed', reason, message: failureText(error) };
+    return { kind: 'failed', reason: transportFailureOf(error), message: failureText(error) };
   }
   return readLoginReply(reply);
 }
 
+/** A photo record with the wire's fields only, in their order. */
+function wirePhoto(photo: PhotoRecord): PhotoRecord {
+  const record: Partial<PhotoRecord> = {};
+  for (const field of PHOTO_RECORD_FIELDS) record[field] = photo[field];
+  return record as PhotoRecord;
+}
+
+/** Each key of the submission body with the value it takes from the input. */
+const SUBMISSION_VALUES: {
+  readonly [Field in SubmissionField]: (input: SubmissionInput) => unknown;
+} = {
+  FinNo: ({ userInfo }) => userInfo?.nric,
+  FullName: ({ userInfo }) => userInfo?.fullname,
+  ContactNo: ({ personalInfo }) => personalInfo.phone,
+  StreetAdress: ({ personalInfo }) => personalInfo.street,
+  UnitNo: ({ personalInfo }) => personalInfo.unit_no,
+  PostalCode: ({ personalInfo }) => personalInfo.postal_code,
+  NoOfOccupants: ({ personalInfo }) => personalInfo.total_person,
+  NoOfBedrooms: ({ personalInfo }) => personalInfo.beds,
+  remainingTime: () => REMAINING_TIME,
+  Dob: ({ personalInfo }) => personalInfo.date,
+  Rent: ({ personalInfo }) => personalInfo.rent,
+  ImageList: ({ imageList }) => imageList.map(wirePhoto),
+};
+
 /** The submission body, keys in the order the service reads them; missing values are left out. */
-export function buildSubmissionBody({
-  userInfo,
-  personalInfo,
-  imageList,
-}: SubmissionInput): Record<string, unknown> {
-  const entries: [string, unknown][] = [
-    ['FinNo', userInfo?.nric],
-    ['FullName', userInfo?.fullname],
-    ['ContactNo', personalInfo.phone],
-    ['StreetAdress', personalInfo.street],
-    ['UnitNo', personalInfo.unit_no],
-    ['PostalCode', personalInfo.postal_code],
-    ['NoOfOccupants', personalInfo.total_person],
-    ['NoOfBedrooms', personalInfo.beds],
-    ['remainingTime', REMAINING_TIME],
-    ['Dob', personalInfo.date],
-    ['Rent', personalInfo.rent],
-    [
-      'ImageList',
-      imageList.map(({ uri, ImageCode, ImageTitle, ImageString }) => ({
-        uri,
-        ImageCode,
-        ImageTitle,
-        ImageString,
-      })),
-    ],
-  ];
-  const body: Record<string, unknown> = {};
-  for (const [key, value] of entries) {
-    if (value !== undefined && value !== null) body[key] = value;
+export function buildSubmissionBody(
+  input: SubmissionInput,
+): Partial<Record<SubmissionField, unknown>> {
+  const body: Partial<Record<SubmissionField, unknown>> = {};
+  for (const field of SUBMISSION_FIELDS) {
+    const value = SUBMISSION_VALUES[field](input);
+    if (value !== undefined && value !== null) body[field] = value;
   }
   return body;
 }
 
+/** The longest wait asked by a busy service that the app waits out; a longer one is a refusal. */
+export const BUSY_WAIT_MAX_SECONDS = 120;
+
+/**
+ * The seconds to wait before sending the same body again, when the service answered 503 (it did
+ * not take the request) with a `Retry-After` of at most `BUSY_WAIT_MAX_SECONDS`; else null. At
+ * least one second, so that the worker sees the wait and the service is not asked again at once.
+ */
+export function busyResendSeconds(reply: HttpReply, now: number): number | null {
+  if (reply.status !== 503) return null;
+  const seconds = retryAfterSeconds(reply.retryAfter, now);
+  return seconds === null || seconds > BUSY_WAIT_MAX_SECONDS ? null : Math.max(1, seconds);
+}
+
 /** Accepted only for a 2xx reply whose `status` is "success"; every other reply is refused. */
-export function readSubmissionReply(reply: HttpReply): SubmissionOutcome {
+export function readSubmissionReply(reply: HttpReply, now = Date.now()): SubmissionOutcome {
   const parsed = parseJson(reply.body);
   const body = parsed.ok ? parsed.value : reply.body;
   if (isSuccessStatus(reply.status) && isRecord(body) && body.status === 'success') {
     return { kind: 'accepted', status: reply.status, body };
   }
-  return { kind: 'refused', status: reply.status, body };
+  const resendAfter = busyResendSeconds(reply, now);
+  return {
+    kind: 'refused',
+    status: reply.status,
+    body,
+    ...(resendAfter !== null ? { resendAfter } : {}),
+  };
 }
 
 /**
@@ -185,7 +220,7 @@ export async function submit(
       onUploaded: progress.onUploaded,
     });
   } catch (error) {
-    return { kind: 'failed', message: failureText(error) };
+    return { kind: 'failed', reason: transportFailureOf(error), message: failureText(error) };
   }
   return readSubmissionReply(reply);
 }

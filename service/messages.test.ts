@@ -2,14 +2,17 @@ import { lookupText, type Language } from '../resources/i18n';
 import { ch } from '../resources/texts/ch';
 import { en } from '../resources/texts/en';
 
-import type { LoginFailure } from './checkService';
+import type { LoginFailure, SubmissionOutcome } from './checkService';
 import {
   loginFailureMessage,
   MESSAGE_KEYS,
   percentSent,
   refusalMessage,
   sendingPhotosText,
+  serviceBusyText,
+  submissionEndOf,
   submissionFailureText,
+  type SubmissionEnd,
   type SubmissionFailure,
   type Translate,
 } from './messages';
@@ -64,6 +67,13 @@ describe('submission progress texts', () => {
     expect(sendingPhotosText(45, 100, translatorFor(language))).toBe(text);
   });
 
+  it.each<[Language, string]>([
+    ['en', 'The check service is busy. Sending again in 12 s…'],
+    ['ch', '审核服务繁忙，12 秒后重新发送…'],
+  ])('fills the seconds left into the %s busy notice', (language, text) => {
+    expect(serviceBusyText(12, translatorFor(language))).toBe(text);
+  });
+
   it('finds every text it reads, in both tables', () => {
     for (const key of KEYS) {
       expect(en[key]).not.toBe('');
@@ -101,12 +111,8 @@ describe('why a submission did not go through', () => {
   });
 
   it.each<[SubmissionFailure, Language, string]>([
-    [
-      { kind: 'unreachable' },
-      'en',
-      'The check service could not be reached, or it stopped answering.',
-    ],
-    [{ kind: 'unreachable' }, 'ch', '无法连接到审核服务，或审核服务停止了回应。'],
+    [{ kind: 'failed' }, 'en', 'The check service could not be reached, or it stopped answering.'],
+    [{ kind: 'failed' }, 'ch', '无法连接到审核服务，或审核服务停止了回应。'],
     [{ kind: 'refused', message: null }, 'en', 'The check service did not accept the submission.'],
     [{ kind: 'refused', message: null }, 'ch', '审核服务没有接受这次提交。'],
     [{ kind: 'refused', message: 'Try again later.' }, 'ch', 'Try again later.'],
@@ -117,5 +123,32 @@ describe('why a submission did not go through', () => {
     ],
   ])('says %j in %s as "%s"', (failure, language, text) => {
     expect(submissionFailureText(failure, translatorFor(language))).toBe(text);
+  });
+});
+
+describe('submissionEndOf', () => {
+  it.each<[string, SubmissionOutcome, SubmissionEnd]>([
+    [
+      'an acceptance',
+      { kind: 'accepted', status: 200, body: { status: 'success' } },
+      { kind: 'accepted' },
+    ],
+    [
+      'a refusal with its message',
+      { kind: 'refused', status: 429, body: { status: 'error', message: ' Try  later. ' } },
+      { kind: 'refused', message: 'Try later.' },
+    ],
+    [
+      'a refusal without one',
+      { kind: 'refused', status: 413, body: 'Too Large' },
+      { kind: 'refused', message: null },
+    ],
+    [
+      'no reply',
+      { kind: 'failed', reason: 'timeout', message: 'The request timed out after 0.1 s.' },
+      { kind: 'failed' },
+    ],
+  ])('keeps of %s what the notice shows', (_name, outcome, end) => {
+    expect(submissionEndOf(outcome)).toEqual(end);
   });
 });

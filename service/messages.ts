@@ -1,4 +1,4 @@
-import { LOGIN_FAILED_MESSAGE, type LoginFailure } from './checkService';
+import { LOGIN_FAILED_MESSAGE, type LoginFailure, type SubmissionOutcome } from './checkService';
 
 /** The text keys this module reads; both text tables hold them. */
 export const MESSAGE_KEYS = {
@@ -8,7 +8,8 @@ export const MESSAGE_KEYS = {
   sending: 'SENDINGPHOTOS',
   keepOpen: 'KEEPAPPOPEN',
   waiting: 'WAITINGFORSERVICE',
-  unreachable: 'SUBMISSIONUNREACHABLE',
+  busy: 'SERVICEBUSY',
+  failed: 'SUBMISSIONUNREACHABLE',
   refused: 'SUBMISSIONREFUSED',
   noRecord: 'SUBMISSIONNORECORD',
 } as const;
@@ -37,14 +38,26 @@ export function sendingPhotosText(sent: number, total: number, translate: Transl
   return translate(MESSAGE_KEYS.sending).replace('{percent}', String(percentSent(sent, total)));
 }
 
-/** Why a submission did not go through. */
-export type SubmissionFailure =
-  /** No reply: the service could not be reached, or it stopped answering. */
-  | { kind: 'unreachable' }
+/** "The check service is busy. Sending again in 12 s…" in the worker's language. */
+export function serviceBusyText(seconds: number, translate: Translate): string {
+  return translate(MESSAGE_KEYS.busy).replace('{seconds}', String(seconds));
+}
+
+/**
+ * How a submission ended, as the flow keeps it: the kinds of its outcome, with what the failure
+ * notice shows, and one the app adds for a submission it would not send.
+ */
+export type SubmissionEnd =
+  | { kind: 'accepted' }
   /** The service answered with a refusal, and its own `message` where the reply has one. */
   | { kind: 'refused'; message: string | null }
+  /** No reply: the service could not be reached, or it stopped answering. */
+  | { kind: 'failed' }
   /** Not sent: no stored login record with a FIN number. */
   | { kind: 'noRecord' };
+
+/** Why a submission did not go through. */
+export type SubmissionFailure = Exclude<SubmissionEnd, { kind: 'accepted' }>;
 
 /** The longest message of the service shown to the worker; a longer one is cut. */
 export const REFUSAL_MESSAGE_MAX = 200;
@@ -59,11 +72,23 @@ export function refusalMessage(body: unknown): string | null {
   return text.length > REFUSAL_MESSAGE_MAX ? text.slice(0, REFUSAL_MESSAGE_MAX - 1) + '…' : text;
 }
 
+/** What the flow keeps of a submission's outcome. */
+export function submissionEndOf(outcome: SubmissionOutcome): SubmissionEnd {
+  switch (outcome.kind) {
+    case 'accepted':
+      return { kind: 'accepted' };
+    case 'refused':
+      return { kind: 'refused', message: refusalMessage(outcome.body) };
+    case 'failed':
+      return { kind: 'failed' };
+  }
+}
+
 /** The line under the failure notice: the service's own words where it gave some. */
 export function submissionFailureText(failure: SubmissionFailure, translate: Translate): string {
   switch (failure.kind) {
-    case 'unreachable':
-      return translate(MESSAGE_KEYS.unreachable);
+    case 'failed':
+      return translate(MESSAGE_KEYS.failed);
     case 'refused':
       return failure.message ?? translate(MESSAGE_KEYS.refused);
     case 'noRecord':
