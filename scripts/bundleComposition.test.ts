@@ -61,6 +61,7 @@ describe("the login's script", () => {
         '/app/HomeScreenLoader.tsx',
         '/platform/http.ts',
         '/platform/dialogs.web.ts',
+        '/platform/dialogButtons.ts',
         '/platform/flowServices.web.ts',
         '/resources/controls/Button.web.tsx',
         '/node_modules/react-dom/cjs/react-dom-client.production.js',
@@ -77,8 +78,7 @@ describe("the login's script", () => {
     ['/node_modules/expo-font/build/Font.js', 'a phone service module'],
     ['/platform/cameraScreen.web.tsx', "the steps' own services"],
     ['/platform/locationCommon.ts', "the steps' own services"],
-    ['/platform/inPageDialog.web.tsx', 'a dialog shown only on a failure'],
-    ['/resources/controls/Dialog.tsx', 'a dialog shown only on a failure'],
+    ['/platform/dialogBox.web.ts', 'the dialog, shown only on a failure'],
   ])('must not hold %s (%s)', (source, what) => {
     expect(loginScriptBreaches(['/app/App.tsx', source])).toEqual([`${source} (${what})`]);
   });

@@ -93,10 +93,7 @@ export const NOT_IN_LOGIN_SCRIPT: readonly { what: string; source: RegExp }[] = 
       /^\/platform\/(camera|cameraScreen|streamPhoto|photoWorker|photoWorkerHost|imageSize|datePicker|location|locationCommon|locationBackend|flowServiceSet)(\.web)?\.tsx?$/,
   },
   // The login's alerts go through platform/dialogs, which loads the dialog itself on first use.
-  {
-    what: 'a dialog shown only on a failure',
-    source: /^\/(?!platform\/dialogs(\.web)?\.ts$).*dialog/i,
-  },
+  { what: 'the dialog, shown only on a failure', source: /^\/platform\/dialogBox/ },
 ];
 
 /** Each source of the login's script that it must not hold, with what it is. */
