@@ -32,15 +32,15 @@ export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
           </BodyText>
         ))}
         {slotsForBeds(personalInfo.beds).map((slot) => {
-          const uri = photoFor(imageList, slot.title)?.uri;
+          const uri = photoFor(imageList, slot.code)?.uri;
           return (
-            <View key={slot.title} testID={`review-tile-${slot.title}`} style={styles.tile}>
+            <View key={slot.code} testID={`review-tile-${slot.code}`} style={styles.tile}>
               <BodyText fontWeigth="medium" customStyle={styles.tileName}>
-                {t(slot.title)}
+                {t(slot.code)}
               </BodyText>
               <View style={styles.square}>
                 <Image
-                  testID={`review-tile-image-${slot.title}`}
+                  testID={`review-tile-image-${slot.code}`}
                   source={uri === undefined ? images.camera : { uri }}
                   style={styles.photo}
                   resizeMode="contain"

@@ -6,9 +6,9 @@ import { bedroomCount } from './bedrooms';
 /** The most bedrooms a unit may have: the slots reach their last one here, step 1 refuses more. */
 export const MAX_BEDROOMS = 4;
 
-/** One photo slot: `title` is the text key of its name and the code of its photo. */
+/** One photo slot: `code` is the code of its photo and the text key of its name. */
 export interface PhotoSlot {
-  readonly title: SlotCode & TextKey;
+  readonly code: SlotCode & TextKey;
   readonly titleEn: string;
   readonly instruction: TextKey;
   /** The bedroom count from which the slot shows; 0 for the fixed slots. */
@@ -19,7 +19,7 @@ export interface PhotoSlot {
 export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze(
   PHOTO_SLOTS.map(({ code, titleEn, minBedrooms }) =>
     Object.freeze({
-      title: code,
+      code,
       titleEn,
       instruction: `${code}INSTRUCTIONS` as const,
       minBedrooms,

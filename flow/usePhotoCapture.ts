@@ -1,10 +1,10 @@
 import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { useEnvironment } from '../platform/environment';
 import type { CapturedAsset, DialogButton } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import type { PhotoRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 
 import { COUNTDOWN_SECONDS } from './countdown';
 import { makePhotoRecord, putPhoto } from './photos';
@@ -51,10 +51,12 @@ export function usePhotoCapture(props: CaptureProps, focusTile: (code: string) =
   const takePhoto = useCallback<TakePhoto>(
     async (titleEn, instructionText, code) => {
       await placePhoto(code, titleEn, async () => {
+        // Tapping outside, the back key and Escape leave it open: only its buttons answer.
         const pressed = await dialogs.choose(
           translate('INSTRUCTIONS'),
           instructionText,
           INSTRUCTION_BUTTONS,
+          { dismissable: false },
         );
         if (pressed !== 'OK') return null;
         if (!(await cameraScreen.isAvailable().catch(() => false))) return chooseFile();

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type Dispatch, type RefObject } from 'react';
 
+import { useEnvironment, type Environment } from '../platform/environment';
 import { useMounted } from '../resources/useMounted';
 import {
   submit,
@@ -7,7 +8,6 @@ import {
   type SubmissionOutcome,
   type UserRecord,
 } from '../service/checkService';
-import { useEnvironment, type Environment } from '../service/environment';
 import { submissionEndOf, type SubmissionEnd } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
 

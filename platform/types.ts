@@ -187,11 +187,27 @@ export interface DialogButton {
   style?: 'default' | 'cancel' | 'destructive';
 }
 
+export interface ChoiceOptions {
+  /**
+   * Whether the back key (phone) or Escape (browser) may close the dialog, answering its
+   * cancel-style button; true unless given. A dialog without such a button is never dismissable.
+   */
+  dismissable?: boolean;
+}
+
 export interface Dialogs {
-  /** A plain alert with a message only. */
+  /** A plain alert with a message only, under the app's name. */
   alert(message: string): void;
-  /** An alert that cannot be dismissed; resolves with the text of the button pressed. */
-  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string>;
+  /**
+   * An alert with a title, a message and buttons; resolves with the text of the button pressed
+   * (of the cancel-style one when the dialog is dismissed).
+   */
+  choose(
+    title: string,
+    message: string,
+    buttons: readonly DialogButton[],
+    options?: ChoiceOptions,
+  ): Promise<string>;
 }
 
 /** The picker's own texts, in the app's current language. */
@@ -248,4 +264,34 @@ export interface Services {
   log: Log;
   keyboard: Keyboard;
   systemSettings: SystemSettings;
+}
+
+/** Build-time settings. They are inlined into the bundle, so none of them is a secret. */
+export interface Settings {
+  /** The check service's base URL, ending in a slash. */
+  baseUrl: string;
+  /** The geocoding JSON endpoint. */
+  geocodingUrl: string;
+  geocodingApiKey: string;
+  /** Testers' builds: let a position fix that a mock-location app made pass the check (absent: no). */
+  allowMockLocation?: boolean;
+  /**
+   * Browser tests' builds: a step screen throws while drawing when the page names its route in
+   * `kestravaStepFault`, so that the way back from a broken screen can be tried (absent: never).
+   */
+  stepFaultTrial?: boolean;
+  timeouts: {
+    loginMs: number;
+    geocodingMs: number;
+    /** While the submission's body is being sent, it is given up when nothing has moved for this long. */
+    submissionStallMs: number;
+    /** Once the body is sent whole, how long the reply may take. */
+    submissionReplyMs: number;
+    positionFixMs: number;
+  };
+}
+
+/** Everything a screen reaches outside itself: the platform services and the build settings. */
+export interface Environment extends Services {
+  settings: Settings;
 }

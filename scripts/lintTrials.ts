@@ -34,7 +34,7 @@ export const TRIALS: readonly Trial[] = [
       [
         'resources/ imports service/',
         'resources/colors.ts',
-        "import { useEnvironment } from '../service/environment';",
+        "import { submit } from '../service/checkService';",
       ],
       ['resources/ imports flow/', 'resources/colors.ts', "import { STEPS } from '../flow/steps';"],
       [
@@ -62,7 +62,7 @@ export const TRIALS: readonly Trial[] = [
       [
         'platform/ imports service/',
         'platform/log.ts',
-        "import { useEnvironment } from '../service/environment';",
+        "import { submit } from '../service/checkService';",
       ],
       ['service/ imports flow/', 'service/messages.ts', "import { STEPS } from '../flow/steps';"],
       ['flow/ imports app/', 'flow/rules.ts', "import App from '../app/App';"],

@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { localDay } from '../lib/day';
 import { formatLogLine } from '../lib/redact';
 import { captureWithin, useCameraStart } from '../platform/cameraStart';
+import type { Environment } from '../platform/environment';
 import type {
   AddressRecord,
   AppActivity,
@@ -12,6 +13,7 @@ import type {
   CameraService,
   CapturedAsset,
   CaptureResult,
+  ChoiceOptions,
   DatePickerProps,
   DeviceInfo,
   DialogButton,
@@ -32,7 +34,6 @@ import type {
   ViewfinderFailure,
   ViewfinderProps,
 } from '../platform/types';
-import type { Environment } from '../service/environment';
 import type { Settings } from '../service/settings';
 
 import { isDeferred, type Deferred } from './deferred';
@@ -595,6 +596,8 @@ export interface RecordedChoice {
   title: string;
   message: string;
   buttons: readonly DialogButton[];
+  /** As the caller gave it (undefined: the default, dismissable). */
+  dismissable?: boolean;
 }
 
 export class FakeDialogs implements Dialogs {
@@ -607,8 +610,13 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push(message);
   }
 
-  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string> {
-    const choice = { title, message, buttons };
+  choose(
+    title: string,
+    message: string,
+    buttons: readonly DialogButton[],
+    options?: ChoiceOptions,
+  ): Promise<string> {
+    const choice: RecordedChoice = { title, message, buttons, dismissable: options?.dismissable };
     this.choices.push(choice);
     const next = this.scripted.shift();
     if (next !== undefined) return Promise.resolve(pressable(choice, next));
