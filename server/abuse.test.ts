@@ -175,7 +175,7 @@ describe('slow headers from many addresses', () => {
     }
   });
 
-  it('keeps room for a clean address: past 75 % of the connections, those still without headers are closed oldest first', async () => {
+  it('keeps room for a clean address: past 75 % of the connections, those still without headers are closed, from the address holding the most', async () => {
     const standIn = await startTestStandIn({
       limits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
     });
