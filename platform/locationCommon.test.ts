@@ -192,6 +192,24 @@ describe('a geocoder paused while the app was away', () => {
   });
 });
 
+describe("the browser's position errors", () => {
+  it.each<[string, object, string | null]>([
+    ['position unavailable', { code: 2, message: 'Position update is unavailable' }, 'locationOff'],
+    ['its own time limit', { code: 3, message: 'Timeout expired' }, 'noFix'],
+    ['permission denied', { code: 1, message: 'User denied Geolocation' }, null],
+  ])('%s', async (_name, positionError, kind) => {
+    const service = createLocationServiceWith(
+      {},
+      backend({ currentPosition: () => Promise.reject(positionError) }),
+    );
+    const failure = await fix(service).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message: (positionError as { message: string }).message });
+    if (kind === null) expect(failure).not.toBeInstanceOf(PositionUnavailable);
+    else expect(failure).toMatchObject({ kind });
+  });
+});
+
 describe('a fix that fails for a reason the worker can mend', () => {
   it.each([
     'Location request failed due to unsatisfied device settings',

@@ -1,7 +1,11 @@
 import { toError } from '../lib/failure';
 import { secondsText, withTimeout } from '../lib/timeLimit';
 
-import { PositionUnavailable, saysLocationOff } from './locationFailure';
+import {
+  browserPositionFailureKind,
+  PositionUnavailable,
+  saysLocationOff,
+} from './locationFailure';
 import type {
   AddressRecord,
   FixRequest,
@@ -78,6 +82,8 @@ export function createLocationServiceWith(
         if (limit.signal.aborted) throw new PositionUnavailable('noFix', noFix);
         // The browser rejects with a GeolocationPositionError, which is not an Error.
         const error = toError(failure, 'The position could not be found.');
+        const browserKind = browserPositionFailureKind(failure);
+        if (browserKind !== null) throw new PositionUnavailable(browserKind, error.message);
         throw saysLocationOff(error.message)
           ? new PositionUnavailable('locationOff', error.message)
           : error;

@@ -225,10 +225,17 @@ export interface Keyboard {
 /** A settings page of the phone: the location switch, or the app's own page with its permissions. */
 export type SettingsPage = 'location' | 'app';
 
+/** Where the worker grants the location: the phone's settings, or the browser's for the site. */
+export type SettingsPlace = 'phone' | 'browser';
+
 export interface SystemSettings {
   /** False where no settings page can be opened (the browser). */
   readonly canOpen: boolean;
-  /** Opens the page; rejects with an Error when the phone cannot. */
+  readonly place: SettingsPlace;
+  /**
+   * Opens the page, or the app's own page where the location switch cannot be opened; rejects
+   * with an Error when neither opens.
+   */
   open(page: SettingsPage): Promise<void>;
 }
 
