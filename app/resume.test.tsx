@@ -217,7 +217,7 @@ describe('the flow kept while the app is away', () => {
     await logInAndFillStep1(first, user);
     act(() => first.activity.goAway());
     await act(async () => {});
-    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ format: 2, step: 1, check: null });
+    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ format: 3, step: 1, check: null });
     const second = restartOf(first);
     firstRun.unmount();
 
@@ -339,8 +339,8 @@ describe('a start with a snapshot', () => {
       verificationResult: { codes: [ENTRIES.postal_code], success: true },
       currentCoordinates: '1.3521, 103.8198',
       photos: [
-        { file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' },
-        { file: fileOf(2), slot: 'KITCHEN', title: 'KITCHEN', kind: 'image' },
+        { file: fileOf(1), code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' },
+        { file: fileOf(2), code: 'KITCHEN', titleEn: 'KITCHEN', kind: 'image' },
       ],
       secondsLeft: 200,
     },
@@ -471,7 +471,7 @@ describe('the snapshot goes with its photos when the flow ends', () => {
       check: {
         verificationResult: { codes: [ENTRIES.postal_code], success: true },
         currentCoordinates: null,
-        photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+        photos: [{ file: fileOf(1), code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' }],
         secondsLeft: 120,
       },
     });
@@ -528,7 +528,7 @@ describe('the snapshot goes with its photos when the flow ends', () => {
       check: {
         verificationResult: { codes: [ENTRIES.postal_code], success: true },
         currentCoordinates: null,
-        photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+        photos: [{ file: fileOf(1), code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' }],
         secondsLeft: 120,
       },
     });

@@ -33,6 +33,7 @@ import {
   toPhotoStep,
   typeInto,
 } from '../e2e/steps';
+import { MAX_BEDROOMS, slotsForBeds } from '../flow/slots';
 import { buildFonts } from '../scripts/build-fonts';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
@@ -65,8 +66,9 @@ const TICK_TRACE_MS = SHORT ? 1000 : 5000;
 /** Credentials of the benchmark's own stand-in only. */
 const WORKER = { fullname: 'Bench Worker', fin: 'G1234567N', password: 'bench horse 9' };
 const GEOCODING_API_KEY = 'AIzaBenchKeyForTheLocalStandIn0123456789a';
-/** Four bedrooms: ten slots to photograph. */
-const TEN_SLOTS = { ...DETAILS, beds: '4' };
+/** The most bedrooms: every slot to photograph. */
+const ALL_SLOTS = { ...DETAILS, beds: String(MAX_BEDROOMS) };
+const SLOT_COUNT = slotsForBeds(ALL_SLOTS.beds).length;
 
 const BROWSER_ARGS = [
   '--disable-background-networking',
@@ -429,7 +431,7 @@ const PHOTO_STEP_CONTEXT = {
 };
 
 /**
- * Logs in, photographs ten slots with `file` at 4× CPU (time, longest main-thread task, peak
+ * Logs in, photographs every slot with `file` at 4× CPU (time, longest main-thread task, peak
  * memory), measures a tick on the photo step and on the review at 1×, then the settled memory.
  */
 async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
@@ -440,9 +442,10 @@ async function photoStep(appUrl: string, file: string): Promise<PhotoRun> {
     const cdp = await context.newCDPSession(page);
     acceptDialogs(page);
     await page.goto(appUrl);
-    await toPhotoStep(page, WORKER, TEXTS.en, TEN_SLOTS);
+    await toPhotoStep(page, WORKER, TEXTS.en, ALL_SLOTS);
     const slots = await photoTiles(page).allTextContents();
-    if (slots.length !== 10) throw new Error(`expected ten slots, saw ${slots.length}`);
+    if (slots.length !== SLOT_COUNT)
+      throw new Error(`expected ${SLOT_COUNT} slots, saw ${slots.length}`);
 
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -510,7 +513,7 @@ async function shootOnCameraScreen(page: Page, slotName: string): Promise<void> 
 }
 
 /**
- * As `photoStep`, the ten photos taken on the camera screen from a fake camera showing `video`:
+ * As `photoStep`, every photo taken on the camera screen from a fake camera showing `video`:
  * capture time, longest main-thread task of a capture and peak memory at 4× CPU, then the
  * settled memory.
  */
@@ -528,9 +531,10 @@ async function cameraPhotoStep(appUrl: string, video: string): Promise<CameraPho
       throw new Error('the file chooser opened: the camera screen was not used');
     });
     await page.goto(appUrl);
-    await toPhotoStep(page, WORKER, TEXTS.en, TEN_SLOTS);
+    await toPhotoStep(page, WORKER, TEXTS.en, ALL_SLOTS);
     const slots = await photoTiles(page).allTextContents();
-    if (slots.length !== 10) throw new Error(`expected ten slots, saw ${slots.length}`);
+    if (slots.length !== SLOT_COUNT)
+      throw new Error(`expected ${SLOT_COUNT} slots, saw ${slots.length}`);
 
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

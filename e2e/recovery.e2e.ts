@@ -213,6 +213,47 @@ describe('a logout that would lose the check', () => {
   });
 });
 
+describe('a busy check service', () => {
+  it('is waited out with the busy notice and sent the same body again, until it takes it', async () => {
+    const { serviceUrl } = readE2eState();
+    const url = serviceUrl + 'submission.aspx';
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    answering(page);
+    await toReview(page);
+    const bodies: string[] = [];
+    // Busy twice, as the stand-in answers when its reads are taken; then the stand-in itself.
+    await page.route(url, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      bodies.push(route.request().postData() ?? '');
+      if (bodies.length > 2) return route.continue();
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        headers: {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Expose-Headers': 'Retry-After',
+          'Retry-After': '1',
+        },
+        body: JSON.stringify({
+          status: 'error',
+          message: 'The service is busy. Try again in a moment.',
+        }),
+      });
+    });
+
+    await button(page, texts.submit).click();
+    await page
+      .getByText('The check service is busy. Sending again in 1 s…', { exact: true })
+      .waitFor();
+    await page.getByText(texts.thanks, { exact: true }).waitFor({ timeout: 30_000 });
+
+    expect(bodies).toHaveLength(3);
+    expect(new Set(bodies).size).toBe(1);
+    expect(await page.getByText('Submission Failed').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
 describe('the footer after a step change', () => {
   it('takes SUBMIT pressed 300 ms after the review appears', async () => {
     const page = await newAppPage({ geolocation: AT_ANSON_ROAD });

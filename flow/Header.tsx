@@ -2,12 +2,12 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentStepProps } from '../platform/a11yProps';
+import { useEnvironment } from '../platform/environment';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { LANGUAGES, useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
-import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 
 import { stepMarkers } from './steps';

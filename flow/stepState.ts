@@ -56,7 +56,8 @@ export type FlowStart =
   | { effect: 'locationCheck'; id: number; entered: string }
   | { effect: 'submission'; id: number; input: SubmissionInput };
 
-export const NO_RESULT: VerificationResult = Object.freeze({ codes: [], success: false });
+/** Before the first check: no postal code verified. */
+export const NO_RESULT: VerificationResult = Object.freeze({ success: false, message: '' });
 
 export function initialStepState(): StepState {
   return {
@@ -244,7 +245,7 @@ function restored(state: StepState, flow: FlowResume): StepState {
     verificationResult: check.verificationResult,
     locationVerified: true,
     currentCoordinates: check.currentCoordinates,
-    ImageList: check.ImageList,
+    ImageList: check.photos,
   };
 }
 

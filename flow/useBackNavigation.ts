@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { BackKey } from '../platform/backKey';
+import { useEnvironment } from '../platform/environment';
 import { translate, type TextKey } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
-import { useEnvironment } from '../service/environment';
 
 import { STEPS } from './steps';
 import {

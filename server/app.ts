@@ -7,7 +7,7 @@ import Fastify, {
 
 import { trustedProxies } from './addresses';
 import { refuseUnreadableBodies } from './bodyTypes';
-import { capConnectionsPerAddress } from './connections';
+import { capConnectionsPerAddress, shedUnfinishedHeaders } from './connections';
 import type { Db } from './db';
 import {
   answerClientError,
@@ -21,6 +21,7 @@ import type { ServiceLimits } from './limits';
 import { LoginLimiter, type LoginLimits } from './loginLimits';
 import { loginRoute } from './loginRoute';
 import type { LogStream } from './logSink';
+import { serveInOrder } from './requestEnd';
 import { addSmallJsonParser } from './smallJsonParser';
 import { submissionRoute } from './submissionRoute';
 import type { SubmissionWriter } from './writer';
@@ -84,10 +85,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { limits, db } = options;
   const app = createServer(options);
   app.server.maxConnections = limits.maxConnections;
+  // First of all: a pipelined request takes nothing until its answer is the next to go out.
+  serveInOrder(app);
   capConnectionsPerAddress(app, {
     perAddress: limits.maxConnectionsPerAddress,
     isTrustedProxy: trustedProxies(options.trustProxy),
   });
+  shedUnfinishedHeaders(app, limits.maxConnections);
   // Bodies of the routes without a parser of their own: read as small JSON, whole in time.
   addSmallJsonParser(app, limits, { most: 64, plainValues: 256 });
   await app.register(cors, {
@@ -99,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
+    // A busy service's 503 says when to send again; the app waits that long and resends.
+    exposedHeaders: ['Retry-After'],
   });
   // After CORS, so that a browser can read the refusal.
   refuseUnreadableBodies(app);

@@ -44,6 +44,14 @@ export class BodyError extends Error {
   }
 }
 
+/** Too many bodies under way: this one was not taken, and may be sent again after `retryAfterSeconds`. */
+export class BusyError extends BodyError {
+  override name = 'BusyError';
+  constructor(retryAfterSeconds: number) {
+    super(503, 'The service is busy. Try again in a moment.', retryAfterSeconds);
+  }
+}
+
 /** A body cannot be kept while it streams in (a full disk): the client may try again later. */
 const cannotKeep = () =>
   new BodyError(503, 'The service cannot take the submission now. Try again in a few minutes.', 60);

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { BodyError } from './bodyReader';
+import { BodyError, BusyError } from './bodyReader';
 import { JsonBodyError } from './json';
 import { StoreError } from './writer';
 
@@ -142,7 +142,9 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     }
     const statusCode =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (statusCode >= 500 && !(error instanceof BusyError)) {
+      request.log.error({ err: error }, 'request failed');
+    }
     // A body that could not be kept (a full disk) may be sent again later: the client is told when.
     if (error instanceof BodyError && error.retryAfterSeconds !== undefined) {
       void reply.header('retry-after', String(error.retryAfterSeconds));

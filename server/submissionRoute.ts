@@ -5,11 +5,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
 import { addressKey } from './addresses';
-import { readJsonBody, type BodyRules, type ReadBody } from './bodyReader';
+import { BusyError, readJsonBody, type BodyRules, type ReadBody } from './bodyReader';
 import { BodyReadGate, Turns, type Refusal } from './bodyReads';
 import { workerExists, type Db } from './db';
 import { lingerAfterAnswer, SUBMISSION_PATH, SUBMISSION_REFUSED } from './errors';
 import type { ServiceLimits } from './limits';
+import { whenOver } from './requestEnd';
 import { checkSubmission, MAX_PHOTOS } from './submission';
 import type { SubmissionWriter, WriteOutcome } from './writer';
 
@@ -105,6 +106,26 @@ function busy(
     .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
 }
 
+/** A turn to put the body together whole, held until the answer is done; 503 past the longest wait. */
+async function takeWholeTurn(
+  whole: Turns,
+  request: FastifyRequest,
+  over: Promise<void>,
+  limits: ServiceLimits,
+): Promise<void> {
+  const turn = await whole.take(over);
+  if ('refused' in turn) {
+    if (turn.refused === 'waited too long') {
+      request.log.info(
+        { waitedMs: limits.maxBodyWaitMs },
+        'submission waited too long for its turn',
+      );
+    }
+    throw new BusyError(5);
+  }
+  void over.then(turn.release);
+}
+
 /** `POST /submission.aspx`: bodies read many at a time, shared by address, checked in full, stored once. */
 export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async (app, options) => {
   const { db, writer, limits } = options;
@@ -115,7 +136,7 @@ export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async
     waitingPerAddress: limits.maxBodyWaitingPerAddress,
     maxWaitMs: limits.maxBodyWaitMs,
   });
-  const whole = new Turns(limits.maxBodiesWhole);
+  const whole = new Turns(limits.maxBodiesWhole, limits.maxBodyWaitMs);
   /** When each request's answer is done (or its connection gone), by its incoming message. */
   const done = new WeakMap<IncomingMessage, Promise<void>>();
   /** Submissions being stored, by FIN and body digest: the same body again waits for the first. */
@@ -128,20 +149,18 @@ export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async
       readJsonBody(payload, {
         ...bodyRules(limits, options.spoolDir),
         // Held whole (parsed, checked, stored) a few at a time, until the answer is sent.
-        admitWhole: async () => {
-          const release = await whole.take();
-          void (done.get(request.raw) ?? Promise.resolve()).then(release);
-        },
+        admitWhole: () =>
+          takeWholeTurn(whole, request, done.get(request.raw) ?? Promise.resolve(), limits),
       }),
   );
 
   // Before the body is read: a turn among the bodies read at once, or 503.
   app.addHook('onRequest', async (request, reply) => {
-    const closed = new Promise<void>((resolve) => reply.raw.once('close', resolve));
-    done.set(request.raw, closed);
-    const entry = await gate.enter(addressKey(request.ip), closed);
+    const over = whenOver(request.raw, reply.raw);
+    done.set(request.raw, over);
+    const entry = await gate.enter(addressKey(request.ip), over);
     if ('refused' in entry) return busy(request, reply, entry.refused, limits);
-    void closed.then(entry.release);
+    void over.then(entry.release);
   });
 
   const store = (request: FastifyRequest, body: ReadBody) => {

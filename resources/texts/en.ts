@@ -111,6 +111,8 @@ export const en = {
   SENDINGPHOTOS: 'Sending photos… {percent} %',
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
+  // A busy service asked for the same submission again later ({seconds}: the seconds left).
+  SERVICEBUSY: 'The check service is busy. Sending again in {seconds} s…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: 'The check service could not be reached, or it stopped answering.',
