@@ -53,11 +53,20 @@ export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
 /** As `PermissionAnswer`, or granted for the approximate position only (Android 12 and later). */
 export type LocationPermission = PermissionAnswer | 'approximate';
 
+/**
+ * Which of the phone's requests gave a fix: `gps` the watch at high accuracy (GPS, or Play
+ * services' fused provider), `network` the request at low accuracy beside it (the network
+ * provider, or the fused provider at low power).
+ */
+export type PositionSource = 'gps' | 'network';
+
 export interface PositionFix {
   coords: { latitude: number; longitude: number; accuracy?: number | null; [k: string]: unknown };
   timestamp?: number;
   /** True when the phone says a mock-location app made this fix; absent where it cannot tell. */
   mocked?: boolean;
+  /** Where the phone tells it (absent in the browser). */
+  source?: PositionSource;
 }
 
 export interface FixRequest {
