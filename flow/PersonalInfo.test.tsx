@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import type { PersonalInfoValues } from '../service/checkService';
@@ -124,25 +125,37 @@ test('a field in error: red border and bold red line; purple while focused, the 
   expect(borderOf('No. of Bedrooms')).toBe(colorsPalette.red.color);
 });
 
-test('a field in error names its error to a screen reader, which hears it as it appears', async () => {
-  const view = await renderStep(<Step />);
-  const regions = () =>
-    screen
-      .UNSAFE_getAllByProps({ 'aria-live': 'assertive' })
-      .filter((region) => typeof region.type === 'string');
-  // Every field's region is there, empty, before any error.
-  expect(regions()).toHaveLength(8);
-  expect(screen.getByLabelText('Rental Amount')).not.toHaveProp('accessibilityHint');
+test('a field in error is read with its error; each check that finds errors is said once, with their count', async () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  spoken.mockClear();
+  try {
+    const view = await renderStep(<Step />);
+    // No field says its own error by itself: eight of them would be eight announcements.
+    expect(
+      screen
+        .UNSAFE_queryAllByProps({ 'aria-live': 'assertive' })
+        .filter((region) => typeof region.type === 'string'),
+    ).toHaveLength(0);
+    expect(screen.getByLabelText('Rental Amount')).not.toHaveProp('accessibilityHint');
 
-  screen.rerender(<Step errors={{ rent: 'Please Enter Your ' }} />);
-  expect(regions()).toHaveLength(8);
-  expect(screen.getByLabelText('Rental Amount')).toHaveProp(
-    'accessibilityHint',
-    'Please Enter Your ',
-  );
-  // Its name stays the placeholder, also once it holds text.
-  await view.user.type(screen.getByLabelText('Rental Amount'), '800');
-  expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
+    screen.rerender(<Step errors={{ rent: 'Please Enter Your ' }} />);
+    expect(screen.getByLabelText('Rental Amount')).toHaveProp(
+      'accessibilityHint',
+      'Please Enter Your ',
+    );
+    screen.rerender(<Step errors={{ phone: 'Please Enter Your ', rent: 'Please Enter Your ' }} />);
+    // A check that finds nothing wrong says nothing.
+    screen.rerender(<Step errors={{}} />);
+    expect(spoken.mock.calls).toEqual([
+      ['One field needs your attention.'],
+      ['2 fields need your attention.'],
+    ]);
+    // Its name stays the placeholder, also once it holds text.
+    await view.user.type(screen.getByLabelText('Rental Amount'), '800');
+    expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
+  } finally {
+    spoken.mockRestore();
+  }
 });
 
 describe('a filled field keeps its caption', () => {

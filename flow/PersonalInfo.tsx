@@ -1,10 +1,11 @@
-import { Fragment, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createRef, Fragment, useEffect, useState, type RefObject } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { useEnvironment } from '../platform/environment';
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { StepHeader } from '../resources/controls/StepHeader';
+import { useLeadToErrors } from '../resources/fieldErrors';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
@@ -13,13 +14,19 @@ import { readUserRecord } from '../service/session';
 import { Field } from './Field';
 import { FORM_SECTIONS, SECTION_HEADINGS, sectionInputs, type InputRow } from './inputs';
 import { recordText } from './rules';
-import type { PersonalInfoProps } from './types';
+import type { PersonalInfoField, PersonalInfoProps } from './types';
 
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
   const { store } = useEnvironment();
   const t = useTexts();
   const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  const inputs = useFieldInputs();
+  // Each check replaces the errors whole: after one that found errors, on to the first of them.
+  useLeadToErrors(
+    STEP_ROWS.map((row) => ({ input: inputs[row.name], error: errors[row.name] })),
+    errors,
+  );
 
   useEffect(() => {
     let live = true;
@@ -47,6 +54,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
         value={personalInfo[row.name]}
         errorMessage={errors[row.name]}
         handleChange={handleChangeInfo}
+        inputRef={inputs[row.name]}
       />
     ));
 
@@ -88,6 +96,20 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
       </FieldScrollView>
     </View>
   );
+}
+
+/** The fields in their order on screen. */
+const STEP_ROWS = FORM_SECTIONS.flatMap((section) => sectionInputs(section));
+
+/** One ref per field, for the same field through the step's life. */
+function useFieldInputs(): Record<PersonalInfoField, RefObject<NativeTextInput | null>> {
+  const [inputs] = useState(
+    () =>
+      Object.fromEntries(
+        STEP_ROWS.map((row) => [row.name, createRef<NativeTextInput>()]),
+      ) as Record<PersonalInfoField, RefObject<NativeTextInput | null>>,
+  );
+  return inputs;
 }
 
 const CONTENT_BOTTOM_PADDING = 24;

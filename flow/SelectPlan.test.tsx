@@ -304,6 +304,7 @@ describe('taking a photo', () => {
         title: 'Instructions',
         message: translate('MAINDOORINSTRUCTIONS'),
         buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }],
+        dismissable: false,
       },
     ]);
     expect(JSON.stringify(view.list())).toBe(

@@ -196,11 +196,27 @@ export interface DialogButton {
   style?: 'default' | 'cancel' | 'destructive';
 }
 
+export interface ChoiceOptions {
+  /**
+   * Whether the back key (phone) or Escape (browser) may close the dialog, answering its
+   * cancel-style button; true unless given. A dialog without such a button is never dismissable.
+   */
+  dismissable?: boolean;
+}
+
 export interface Dialogs {
-  /** A plain alert with a message only. */
+  /** A plain alert with a message only, under the app's name. */
   alert(message: string): void;
-  /** An alert that cannot be dismissed; resolves with the text of the button pressed. */
-  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string>;
+  /**
+   * An alert with a title, a message and buttons; resolves with the text of the button pressed
+   * (of the cancel-style one when the dialog is dismissed).
+   */
+  choose(
+    title: string,
+    message: string,
+    buttons: readonly DialogButton[],
+    options?: ChoiceOptions,
+  ): Promise<string>;
 }
 
 /** The picker's own texts, in the app's current language. */

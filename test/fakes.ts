@@ -13,6 +13,7 @@ import type {
   CameraService,
   CapturedAsset,
   CaptureResult,
+  ChoiceOptions,
   DatePickerProps,
   DeviceInfo,
   DialogButton,
@@ -597,6 +598,8 @@ export interface RecordedChoice {
   title: string;
   message: string;
   buttons: readonly DialogButton[];
+  /** As the caller gave it (undefined: the default, dismissable). */
+  dismissable?: boolean;
 }
 
 export class FakeDialogs implements Dialogs {
@@ -609,8 +612,13 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push(message);
   }
 
-  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string> {
-    const choice = { title, message, buttons };
+  choose(
+    title: string,
+    message: string,
+    buttons: readonly DialogButton[],
+    options?: ChoiceOptions,
+  ): Promise<string> {
+    const choice: RecordedChoice = { title, message, buttons, dismissable: options?.dismissable };
     this.choices.push(choice);
     const next = this.scripted.shift();
     if (next !== undefined) return Promise.resolve(pressable(choice, next));

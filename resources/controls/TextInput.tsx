@@ -15,7 +15,6 @@ import { FONT_FAMILIES } from '../fontsCommon';
 
 import { BodyText } from './BodyText';
 import { FieldCaption, filledFieldStyle, FILLED_VALUE_SCALE_CAP } from './FieldCaption';
-import { LiveRegion } from './LiveRegion';
 
 /** The error line's look: the login screen's plain green, or the form's bold red. */
 export type ErrorLook = 'plain' | 'alert';
@@ -42,9 +41,11 @@ export function TextInput({
   // Works without an environment too: the field then only blurs on submit.
   const environment = useOptionalServices();
   const errorId = useId();
+  // A field whose return key moves on (next, go) keeps the focus and the keyboard.
+  const keepsFocus = fieldProps.submitBehavior === 'submit';
   const handleSubmit = (event: TextInputSubmitEditingEvent) => {
     onSubmitEditing?.(event);
-    environment?.keyboard.exitField();
+    if (!keepsFocus) environment?.keyboard.exitField();
   };
 
   // A filled field keeps its placeholder as a small caption above the value.
@@ -62,23 +63,24 @@ export function TextInput({
           maxFontSizeMultiplier={filled ? FILLED_VALUE_SCALE_CAP : FONT_SCALE_CAPS.field}
           {...fieldErrorProps(errorId, errorText)}
           {...fieldProps}
+          // The browser's twin of the phone's submitBehavior.
+          blurOnSubmit={!keepsFocus}
           onSubmitEditing={handleSubmit}
           style={[styles.field, filled && filledFieldStyle, style]}
         />
         <FieldCaption caption={caption} filled={filled} />
       </View>
-      <LiveRegion politeness="assertive">
-        {errorText ? (
-          <BodyText
-            size="M"
-            fontWeigth={ERROR_WEIGHTS[errorLook]}
-            customStyle={[styles.error, errorLook === 'alert' && styles.alert]}
-            nativeID={errorId}
-          >
-            {errorText}
-          </BodyText>
-        ) : null}
-      </LiveRegion>
+      {/* Read with the field's name (its description); the check says once how many are wrong. */}
+      {errorText ? (
+        <BodyText
+          size="M"
+          fontWeigth={ERROR_WEIGHTS[errorLook]}
+          customStyle={[styles.error, errorLook === 'alert' && styles.alert]}
+          nativeID={errorId}
+        >
+          {errorText}
+        </BodyText>
+      ) : null}
     </View>
   );
 }

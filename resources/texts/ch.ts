@@ -192,4 +192,8 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   // More names read out by screen readers.
   A11YSUBMITTED: '已提交',
   A11YLOADING: '正在加载',
+
+  // After NEXT or LOGIN with errors: said once, with the focus on the first field in error.
+  A11YONEFIELDNEEDSATTENTION: '有 1 项需要您检查。',
+  A11YFIELDSNEEDATTENTION: '有 {count} 项需要您检查。',
 };

@@ -202,4 +202,8 @@ export const en = {
   // More names read out by screen readers.
   A11YSUBMITTED: 'Submitted',
   A11YLOADING: 'Loading',
+
+  // After NEXT or LOGIN with errors: said once, with the focus on the first field in error.
+  A11YONEFIELDNEEDSATTENTION: 'One field needs your attention.',
+  A11YFIELDSNEEDATTENTION: '{count} fields need your attention.',
 };
