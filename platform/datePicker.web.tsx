@@ -1,11 +1,4 @@
-import {
-  createElement,
-  useEffect,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type KeyboardEvent,
-} from 'react';
+import { createElement, useEffect, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isoDay, localDay } from '../lib/day';
@@ -19,13 +12,13 @@ import type { DatePicker as DatePickerType, DatePickerProps } from './types';
  */
 export function DatePicker({ value, minimumDate, maximumDate, texts, onClose }: DatePickerProps) {
   const [entered, setEntered] = useState(() => isoDay(value));
-  const field = useRef<HTMLInputElement>(null);
+  const [field, setField] = useState<HTMLInputElement | null>(null);
   const choose = () => {
     const date = localDay(entered);
     if (date === null) return;
     // A day typed outside the bounds: the browser says which bound, in its own words.
     if (date < minimumDate || date > maximumDate) {
-      field.current?.reportValidity();
+      field?.reportValidity();
       return;
     }
     onClose(date);
@@ -45,7 +38,7 @@ export function DatePicker({ value, minimumDate, maximumDate, texts, onClose }: 
     defaultValue: isoDay(value),
     min: isoDay(minimumDate),
     max: isoDay(maximumDate),
-    ref: field,
+    ref: setField,
     autoFocus: true,
     style: inputStyle,
     onChange: (event: ChangeEvent<HTMLInputElement>) => {
