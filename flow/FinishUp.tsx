@@ -11,7 +11,7 @@ import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts, type Texts } from '../resources/i18n';
 import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
-import { sendingPhotosText, submissionFailureText } from '../service/messages';
+import { percentSent, sendingPhotosText, submissionFailureText } from '../service/messages';
 
 import {
   spokenProgress,
@@ -42,12 +42,16 @@ export function FinishUp({
     <View style={processing ? globalStyles.centred : [globalStyles.stepContainer, styles.outcome]}>
       {processing ? (
         <>
-          {/* The screen's heading takes its name from the spinner's. */}
           <View role="heading" {...headingLevelProps(1)} {...sendingHeading}>
+            <BodyText size="L" fontWeigth="bold" customStyle={styles.line}>
+              {t('A11YSENDING')}
+            </BodyText>
+          </View>
+          {/* Seen only: the progress line below is the progress a screen reader hears. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.spinner}>
             <ActivityIndicator
               size="large"
               color={colorsPalette.secondary.color}
-              accessibilityLabel={t('A11YSENDING')}
               testID="submission-spinner"
             />
           </View>
@@ -111,10 +115,31 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
       : stage.kind === 'sending'
         ? sendingPhotosText(stage.sent, stage.total, t)
         : sendingPhotosText(0, 1, t);
+  const percent =
+    stage.kind === 'waiting'
+      ? 100
+      : stage.kind === 'sending'
+        ? percentSent(stage.sent, stage.total)
+        : 0;
   return (
-    <BodyText size="L" fontWeigth="bold" customStyle={styles.progress} testID="submission-progress">
-      {text}
-    </BodyText>
+    <View
+      role="progressbar"
+      aria-label={t('A11YSENDING')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={text}
+      testID="submission-progressbar"
+    >
+      <BodyText
+        size="L"
+        fontWeigth="bold"
+        customStyle={styles.progress}
+        testID="submission-progress"
+      >
+        {text}
+      </BodyText>
+    </View>
   );
 }
 
@@ -125,6 +150,9 @@ function spokenText(spoken: SpokenProgress, t: Texts): string {
 }
 
 const styles = StyleSheet.create({
+  spinner: {
+    marginTop: 16,
+  },
   progress: {
     marginTop: 24,
     textAlign: 'center',
