@@ -7,12 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
+import { EnvironmentProvider, useEnvironment, type Environment } from '../platform/environment';
 import { createServices } from '../platform/services';
 import { fontSources } from '../resources/fonts';
 import { translate } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
-import { EnvironmentProvider, useEnvironment, type Environment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 import { readBuildSettings, SettingsError } from '../service/settings';
 

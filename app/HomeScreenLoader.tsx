@@ -10,11 +10,11 @@ import React, {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { HomeScreenProps } from '../flow/HomeScreen';
+import { useEnvironment } from '../platform/environment';
 import type { Log } from '../platform/types';
 import { BodyText } from '../resources/controls/BodyText';
 import { Button } from '../resources/controls/Button';
 import { translate, useLanguage, type TextKey } from '../resources/i18n';
-import { useEnvironment } from '../service/environment';
 
 import { loadHomeScreen } from './loadHomeScreen';
 

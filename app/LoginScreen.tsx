@@ -9,6 +9,7 @@ import {
 
 import { requiredProps } from '../platform/a11yProps';
 import { takeEarlyPress } from '../platform/earlyPress';
+import { useEnvironment } from '../platform/environment';
 import { AboveKeyboard, FieldScrollView } from '../platform/keyboardAware';
 import { focusIsInField, valueTypedInto } from '../platform/typedValue';
 import { colorsPalette } from '../resources/colors';
@@ -32,7 +33,6 @@ import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading, useFocusOnShow } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
-import { useEnvironment } from '../service/environment';
 import { loginFailureMessage } from '../service/messages';
 
 import { logIn, missingFields, type LoginFields, type LoginResult } from './login';

@@ -213,7 +213,7 @@ describe('the flow kept while the app is away', () => {
     await logInAndFillStep1(first, user);
     act(() => first.activity.goAway());
     await act(async () => {});
-    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ format: 2, step: 1, check: null });
+    expect(JSON.parse(first.snapshot.text!)).toMatchObject({ format: 3, step: 1, check: null });
     const second = restartOf(first);
     firstRun.unmount();
 
@@ -282,8 +282,8 @@ describe('a start with a snapshot', () => {
       verificationResult: { codes: [ENTRIES.postal_code], success: true },
       currentCoordinates: '1.3521, 103.8198',
       photos: [
-        { file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' },
-        { file: fileOf(2), slot: 'KITCHEN', title: 'KITCHEN', kind: 'image' },
+        { file: fileOf(1), code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' },
+        { file: fileOf(2), code: 'KITCHEN', titleEn: 'KITCHEN', kind: 'image' },
       ],
       secondsLeft: 200,
     },
@@ -414,7 +414,7 @@ describe('the snapshot goes with its photos when the flow ends', () => {
       check: {
         verificationResult: { codes: [ENTRIES.postal_code], success: true },
         currentCoordinates: null,
-        photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+        photos: [{ file: fileOf(1), code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' }],
         secondsLeft: 120,
       },
     });
@@ -438,6 +438,7 @@ describe('the snapshot goes with its photos when the flow ends', () => {
   test('logout', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const env = await restarted();
+    env.dialogs.answerNext('Leave');
     await user.press(screen.getByLabelText('Log out'));
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(env.snapshot.text).toBeNull();
@@ -460,7 +461,7 @@ describe('the snapshot goes with its photos when the flow ends', () => {
       check: {
         verificationResult: { codes: [ENTRIES.postal_code], success: true },
         currentCoordinates: null,
-        photos: [{ file: fileOf(1), slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' }],
+        photos: [{ file: fileOf(1), code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' }],
         secondsLeft: 120,
       },
     });

@@ -36,6 +36,7 @@ import {
 } from './ingestProbes';
 import { PHOTO_BYTES, Submissions } from './ingestServers';
 import { writeKeptSection } from './results';
+import { benchPipelinedDownloads } from './webPipelining';
 
 const START = '<!-- ingest:start -->';
 const END = '<!-- ingest:end -->';
@@ -330,6 +331,9 @@ async function main(): Promise<void> {
   );
   await writeKeptSection(START, END, text);
   console.log(text);
+  // The web server's pipelining figures keep a section of their own.
+  console.log('Pipelined downloads from the web server...');
+  console.log(await benchPipelinedDownloads());
 }
 
 main().catch((error: unknown) => {

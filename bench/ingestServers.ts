@@ -11,23 +11,13 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { ALLOCATOR_SETTINGS } from '../server/allocator';
+import { PHOTO_SLOTS } from '../service/wire';
 
 export const ROOT = path.join(__dirname, '..');
 export const KEY = 'BENCH-KEY-FOR-THE-LOCAL-STAND-IN-000000000';
 export const WORKER = { fullname: 'Bench Worker', fin: 'G1234567N', password: 'bench password 1' };
 export const PHOTO_BYTES = 110_000;
-const CODES = [
-  'MAINDOOR',
-  'LIVINGROOM1',
-  'LIVINGROOM2',
-  'COMMONTOILET',
-  'KITCHEN',
-  'MYBEDROOM1',
-  'MYBEDROOM2',
-  'BEDROOMB',
-  'BEDROOMC',
-  'BEDROOMD',
-];
+const CODES = PHOTO_SLOTS.map((slot) => slot.code);
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 /** Answers "mem" and "snapshot" on stdin; shared by every server. */

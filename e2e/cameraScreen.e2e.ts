@@ -195,7 +195,7 @@ describe("the app's own camera screen in the browser", () => {
     const stored = submissions.at(-1)!;
     expect(stored.photoCount).toBe(SLOT_NAMES.length);
     const photos = (await readPhotos(dataDir, stored.id)) ?? [];
-    expect(photos.map((photo) => photo.imageCode)).toEqual(FIXED_SLOTS.map((slot) => slot.code));
+    expect(photos.map((photo) => photo.code)).toEqual(FIXED_SLOTS.map((slot) => slot.code));
     expect(photos.map((photo) => jpegSize(photo.data))).toEqual(photos.map(() => CAMERA_SIZE));
     expect(errorsOf(page)).toEqual([]);
     cameraWire = submission.body;

@@ -1,14 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-import { button, field, logIn } from './steps';
+import { button, field, logIn, storedUserRecord } from './steps';
 
 afterAll(closeBrowser);
-
-function storedUserRecord(page: Page): Promise<unknown> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'));
-}
 
 describe('login and logout in the browser', () => {
   it('shows the refusal line for a wrong password and stays at the login screen', async () => {

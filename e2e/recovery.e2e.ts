@@ -7,9 +7,13 @@ import {
   AT_ANSON_ROAD,
   button,
   DETAILS_SHOWN,
+  drawPicture,
   holdRequests,
   photographEverySlot,
+  photoTile,
   shownDetails,
+  storedUserRecord,
+  takePhoto,
   TEXTS,
   toPhotoStep,
 } from './steps';
@@ -19,10 +23,11 @@ afterAll(closeBrowser);
 
 const texts = TEXTS.en;
 const LEAVE_QUESTION = 'Leave now?';
+const UNSENT_QUESTION = 'Leave without sending?';
 
 /**
- * Accepts every dialog but the question before leaving during the upload, which it answers as
- * `leave` says at the time; keeps the first line of every dialog (its title, or an alert's
+ * Accepts every dialog but the questions before leaving (during the upload, or with a check not
+ * sent), which it answers as `leave` says at the time; keeps the first line of every dialog (its title, or an alert's
  * message).
  */
 function answering(page: Page) {
@@ -33,7 +38,7 @@ function answering(page: Page) {
   };
   const answers = answerDialogs(page, (dialog) => {
     seen.lines.push(dialog.kind === 'alert' ? dialog.message : dialog.title);
-    if (dialog.title !== LEAVE_QUESTION) return dialog.accept;
+    if (![LEAVE_QUESTION, UNSENT_QUESTION].includes(dialog.title)) return dialog.accept;
     return seen.leave ? dialog.accept : dialog.cancel!;
   });
   return seen;
@@ -159,6 +164,91 @@ describe('a failed submission', () => {
     await page.getByText(texts.thanks, { exact: true }).waitFor({ timeout: 30_000 });
     expect(count()).toBe(2);
     expect(bodies[1]).toBe(bodies[0]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('a logout that would lose the check', () => {
+  it('asks on the logout icon with photos taken and on Done after a failed submission; Cancel keeps the flow', async () => {
+    const { serviceUrl } = readE2eState();
+    const url = serviceUrl + 'submission.aspx';
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    const seen = answering(page);
+    await toPhotoStep(page, readE2eState().worker, texts);
+    const picture = await drawPicture(page, 320, 240);
+    const mainDoor = texts.slots[0]!;
+    await takePhoto(page, mainDoor, { name: 'door.png', mimeType: 'image/png', buffer: picture });
+
+    const shown = seen.lines.length;
+    await button(page, 'Log out').click();
+    await seen.answered(shown + 1);
+    expect(seen.lines.at(-1)).toBe(UNSENT_QUESTION);
+    await photoTile(page, mainDoor).locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+    await page.getByText(new RegExp(`^${texts.timeLeft}: 04:`)).waitFor();
+    await expect(storedUserRecord(page)).resolves.not.toBeNull();
+
+    await photographEverySlot(page, texts);
+    await button(page, texts.next).click();
+    await page.locator('[data-testid^="review-line-"]').first().waitFor();
+    await footerTakesPresses(page);
+    await page.route(url, (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
+    );
+    await button(page, texts.submit).click();
+    await page.getByText('Submission Failed', { exact: true }).waitFor();
+    await footerTakesPresses(page);
+    const asked = seen.lines.length;
+    await button(page, 'Done').click();
+    await seen.answered(asked + 1);
+    expect(seen.lines.at(-1)).toBe(UNSENT_QUESTION);
+    await page.getByText('Submission Failed', { exact: true }).waitFor();
+    await button(page, 'SEND AGAIN').waitFor();
+    await expect(storedUserRecord(page)).resolves.not.toBeNull();
+
+    seen.leave = true;
+    await button(page, 'Done').click();
+    await button(page, texts.login).waitFor();
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('a busy check service', () => {
+  it('is waited out with the busy notice and sent the same body again, until it takes it', async () => {
+    const { serviceUrl } = readE2eState();
+    const url = serviceUrl + 'submission.aspx';
+    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+    answering(page);
+    await toReview(page);
+    const bodies: string[] = [];
+    // Busy twice, as the stand-in answers when its reads are taken; then the stand-in itself.
+    await page.route(url, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      bodies.push(route.request().postData() ?? '');
+      if (bodies.length > 2) return route.continue();
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        headers: {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Expose-Headers': 'Retry-After',
+          'Retry-After': '1',
+        },
+        body: JSON.stringify({
+          status: 'error',
+          message: 'The service is busy. Try again in a moment.',
+        }),
+      });
+    });
+
+    await button(page, texts.submit).click();
+    await page
+      .getByText('The check service is busy. Sending again in 1 s…', { exact: true })
+      .waitFor();
+    await page.getByText(texts.thanks, { exact: true }).waitFor({ timeout: 30_000 });
+
+    expect(bodies).toHaveLength(3);
+    expect(new Set(bodies).size).toBe(1);
+    expect(await page.getByText('Submission Failed').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
   });
 });

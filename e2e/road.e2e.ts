@@ -113,11 +113,11 @@ describe('the whole road in the browser', () => {
       remainingTime: '3000',
       photoCount: TWO_BEDROOM_CODES.length,
     });
-    expect(stored.photos.map((photo) => [photo.imageCode, photo.imageTitle])).toEqual(
+    expect(stored.photos.map((photo) => [photo.code, photo.titleEn])).toEqual(
       TWO_BEDROOM_CODES.map((code, i) => [code, ENGLISH_TITLES[i]]),
     );
     const photos = (await readPhotos(dataDir, stored.id)) ?? [];
-    expect(photos.map((photo) => photo.imageCode)).toEqual(TWO_BEDROOM_CODES);
+    expect(photos.map((photo) => photo.code)).toEqual(TWO_BEDROOM_CODES);
     // Re-encoded as JPEG: the big one scaled down to the limit and much smaller, the rest kept.
     expect(photos.map((photo) => jpegSize(photo.data))).toEqual(
       photos.map((_, i) => (i === 0 ? { width: 1600, height: 1200 } : { width: 640, height: 480 })),

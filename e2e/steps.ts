@@ -146,6 +146,11 @@ export async function holdRequests(page: Page, prefix: string): Promise<HeldRequ
   return { arrived, release };
 }
 
+/** The login reply the page keeps (null once logged out). */
+export function storedUserRecord(page: Page): Promise<unknown> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'));
+}
+
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useEnvironment } from '../platform/environment';
 import { moveFocusTo } from '../platform/focus';
 import type { CapturedAsset, ViewfinderFailure, ViewfinderHandle } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
 import { useTexts } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import { useEnvironment } from '../service/environment';
 
 import { timeRunsShort, timerText } from './countdown';
 import { useSeconds, type SecondsFeed } from './timerFeed';

@@ -17,7 +17,7 @@ describe('FailedScreen', () => {
     ],
     [
       'no code found',
-      { success: false, codes: ['No postal code'] },
+      { success: false, message: 'No postal code' },
       'Location Verification Failed ! No Postal Code Found at Your Location',
     ],
   ])('is said once as it appears (%s), and its heading is the screen’s', (_name, result, said) => {
@@ -68,7 +68,7 @@ describe('FailedScreen for each failure the worker can mend', () => {
       try {
         const { env } = renderWithEnvironment(
           <FailedScreen
-            verificationResult={{ success: false, codes: ['Error'], failure }}
+            verificationResult={{ success: false, message: 'Error', failure }}
             postalCode="238859"
             currentCoordinates="1.3, 103.8"
             onStartAgain={() => {}}
@@ -95,7 +95,7 @@ describe('FailedScreen for each failure the worker can mend', () => {
     browser.systemSettings.canOpen = false;
     const view = renderWithEnvironment(
       <FailedScreen
-        verificationResult={{ success: false, codes: ['Error'], failure: 'locationOff' }}
+        verificationResult={{ success: false, message: 'Error', failure: 'locationOff' }}
         postalCode="238859"
         currentCoordinates={null}
         onStartAgain={() => {}}
@@ -110,7 +110,7 @@ describe('FailedScreen for each failure the worker can mend', () => {
     phone.systemSettings.answer = new Error('No activity found to handle Intent');
     renderWithEnvironment(
       <FailedScreen
-        verificationResult={{ success: false, codes: ['Error'], failure: 'permissionRefused' }}
+        verificationResult={{ success: false, message: 'Error', failure: 'permissionRefused' }}
         postalCode="238859"
         currentCoordinates={null}
         onStartAgain={() => {}}

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
+import { useEnvironment } from '../platform/environment';
 import type { SettingsPage } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls/Button';
@@ -12,7 +13,6 @@ import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
-import { useEnvironment } from '../service/environment';
 
 import type { LocationFailure, VerificationResult } from './location/locationCheck';
 

@@ -8,9 +8,9 @@ import {
 } from 'react-native';
 
 import { requiredProps } from '../platform/a11yProps';
+import { useEnvironment } from '../platform/environment';
 import { colorsPalette } from '../resources/colors';
 import { TextInput } from '../resources/controls/TextInput';
-import { useEnvironment } from '../service/environment';
 
 import type { PersonalInfoField } from './types';
 import { useDatePicker } from './useDatePicker';

@@ -11,13 +11,19 @@ import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts, type Texts } from '../resources/i18n';
 import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
-import { percentSent, sendingPhotosText, submissionFailureText } from '../service/messages';
+import {
+  percentSent,
+  sendingPhotosText,
+  serviceBusyText,
+  submissionFailureText,
+} from '../service/messages';
 
 import {
   spokenProgress,
   useSubmissionStage,
   type ProgressFeed,
   type SpokenProgress,
+  type SubmissionStage,
 } from './progressFeed';
 import { ThankYou } from './ThankYou';
 import type { FinishUpProps } from './types';
@@ -99,8 +105,9 @@ export function FinishUp({
 }
 
 /**
- * The share sent, or that the reply is awaited; the only part of the step a report redraws. A
- * screen reader hears it at each quarter only (the line itself is no live region).
+ * The share sent, that the reply is awaited, or that a busy service is waited out; the only part
+ * of the step a report redraws. A screen reader hears it at each quarter only, and a wait once
+ * (the line itself is no live region).
  */
 function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
   const t = useTexts();
@@ -109,18 +116,8 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
   useEffect(() => {
     announce(spoken, 'polite');
   }, [spoken]);
-  const text =
-    stage.kind === 'waiting'
-      ? t('WAITINGFORSERVICE')
-      : stage.kind === 'sending'
-        ? sendingPhotosText(stage.sent, stage.total, t)
-        : sendingPhotosText(0, 1, t);
-  const percent =
-    stage.kind === 'waiting'
-      ? 100
-      : stage.kind === 'sending'
-        ? percentSent(stage.sent, stage.total)
-        : 0;
+  const text = lineText(stage, t);
+  const percent = percentOf(stage);
   return (
     <View
       role="progressbar"
@@ -143,10 +140,41 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
   );
 }
 
+function lineText(stage: SubmissionStage, t: Texts): string {
+  switch (stage.kind) {
+    case 'waiting':
+      return t('WAITINGFORSERVICE');
+    case 'busy':
+      return serviceBusyText(stage.left, t);
+    case 'sending':
+      return sendingPhotosText(stage.sent, stage.total, t);
+    case 'none':
+      return sendingPhotosText(0, 1, t);
+  }
+}
+
+/** The share of the body sent: all of it once the reply is awaited; none yet before a resend. */
+function percentOf(stage: SubmissionStage): number {
+  switch (stage.kind) {
+    case 'waiting':
+      return 100;
+    case 'sending':
+      return percentSent(stage.sent, stage.total);
+    case 'busy':
+    case 'none':
+      return 0;
+  }
+}
+
 function spokenText(spoken: SpokenProgress, t: Texts): string {
-  return spoken.kind === 'waiting'
-    ? t('WAITINGFORSERVICE')
-    : sendingPhotosText(spoken.percent, 100, t);
+  switch (spoken.kind) {
+    case 'waiting':
+      return t('WAITINGFORSERVICE');
+    case 'busy':
+      return serviceBusyText(spoken.seconds, t);
+    case 'sending':
+      return sendingPhotosText(spoken.percent, 100, t);
+  }
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEnvironment } from '../platform/environment';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls/Button';
 import { BUTTON_WIDTH } from '../resources/controls/buttonLook';
 import { useTexts } from '../resources/i18n';
-import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 
 import { footerButtons, STEPS, type FooterAction } from './steps';
@@ -18,7 +18,7 @@ export interface FooterProps {
   /** The flow's one way back, which asks before work is lost; Prev goes through it. */
   onBack?(): void;
   updateLogin(flag: boolean): void;
-  /** DONE goes through it, which asks first while the submission is still being sent. */
+  /** DONE goes through it, which asks first where work would be lost. */
   beforeLeaving?(leave: () => void): void;
 }
 

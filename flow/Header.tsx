@@ -2,12 +2,12 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentStepProps } from '../platform/a11yProps';
+import { useEnvironment } from '../platform/environment';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
 import { FONT_SCALE_CAPS } from '../resources/fontScale';
 import { LANGUAGES, useLanguage, useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
-import { useEnvironment } from '../service/environment';
 import { handleLogOut } from '../service/session';
 
 import { stepMarkers } from './steps';
@@ -16,7 +16,7 @@ import type { MultiStepFormEnums } from './types';
 export interface HeaderProps {
   currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
-  /** The logout icon goes through it, which asks first while the submission is still being sent. */
+  /** The logout icon goes through it, which asks first where work would be lost. */
   beforeLeaving?(leave: () => void): void;
 }
 

@@ -838,24 +838,123 @@ async function reachSubmission(user: User, env: FakeEnvironment) {
   expectStep(4);
 }
 
+/** The question before a logout that would lose a check not yet accepted. */
+const LEAVE_UNSENT = (message: string) => ({
+  title: 'Leave without sending?',
+  message,
+  buttons: [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Leave', style: 'destructive' },
+  ],
+});
+const UNSENT_DETAILS = LEAVE_UNSENT(
+  'Your check has not been sent. If you leave now, your details will be gone.',
+);
+const UNSENT_PHOTOS = LEAVE_UNSENT(
+  'Your check has not been sent. If you leave now, your details and photos will be gone.',
+);
+
 test.each([
-  [1, async () => {}],
-  [2, reachPhotoStep],
-  [3, reachReview],
-  [4, reachSubmission],
-] as [number, (user: User, env: FakeEnvironment) => Promise<void>][])(
-  'the logout icon leaves the flow from step %i',
-  async (step, reach) => {
+  ['1, nothing entered', async () => {}, null],
+  ['1, details entered', (user: User) => fillStep1(user), UNSENT_DETAILS],
+  ['2, no photo yet', reachPhotoStep, UNSENT_DETAILS],
+  ['3', reachReview, UNSENT_DETAILS],
+  ['4, accepted', reachSubmission, null],
+] as [string, (user: User, env: FakeEnvironment) => Promise<void>, object | null][])(
+  'the logout icon leaves the flow from step %s, asking first where work would be lost',
+  async (_step, reach, question) => {
     const { env, user } = await setup();
     await reach(user, env);
-    expectStep(step);
 
+    if (question) env.dialogs.answerNext('Leave');
     await user.press(screen.getByLabelText('Log out'));
 
+    expect(env.dialogs.choices).toEqual(question ? [question] : []);
     expect(await screen.findByText('Logged out')).toBeOnTheScreen();
     expect(env.store.data.has('user_info')).toBe(false);
   },
 );
+
+describe('a logout that would lose the check', () => {
+  test.each([
+    ['refused', () => jsonReply({ status: 'failed' })],
+    ['unreachable', () => new Error('Network request failed')],
+  ])(
+    'Done on the notice of a submission %s asks; Cancel keeps the notice, and SEND AGAIN still sends it',
+    async (_name, reply) => {
+      const { env, user } = await setup();
+      env.camera.enqueue(photoCapture(1));
+      env.http.enqueue(reply(), jsonReply({ status: 'success' }));
+      await reachPhotoStep(user);
+      env.dialogs.answerNext('OK');
+      await act(async () => {
+        fireEvent.press(screen.getByText('MAIN DOOR'));
+      });
+      await pressShutter();
+      // A studio (0 bedrooms) asks for no photo count.
+      await next(user);
+      await next(user, 'SUBMIT');
+      expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
+
+      await next(user, 'Done');
+      expect(env.dialogs.choices.at(-1)).toEqual(UNSENT_PHOTOS);
+      await act(async () => env.dialogs.answer('Cancel'));
+
+      expectStep(4);
+      expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
+      expect(env.store.data.has('user_info')).toBe(true);
+      expect(env.camera.released).toEqual([]);
+      await user.press(screen.getByRole('button', { name: 'SEND AGAIN' }));
+      expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+      const posts = env.http.requests.filter((r) => r.method === 'POST');
+      expect(posts[1]!.body).toEqual(posts[0]!.body);
+    },
+  );
+
+  test('the logout icon with photos taken asks; Cancel keeps the grid with its photos and countdown', async () => {
+    const { env, user } = await setup();
+    env.camera.enqueue(photoCapture(1));
+    await reachPhotoStep(user);
+    env.dialogs.answerNext('OK');
+    await act(async () => {
+      fireEvent.press(screen.getByText('MAIN DOOR'));
+    });
+    await pressShutter();
+    const timerText = () => String(screen.getByTestId('photo-timer').props.children);
+    const before = timerText();
+
+    await user.press(screen.getByLabelText('Log out'));
+    expect(env.dialogs.choices.at(-1)).toEqual(UNSENT_PHOTOS);
+    await act(async () => env.dialogs.answer('Cancel'));
+
+    expectStep(2);
+    expect(screen.getByTestId('photo-tile-image-MAINDOOR').props.source).toEqual({
+      uri: 'file:///photos/photo-1.jpg',
+    });
+    expect(env.camera.released).toEqual([]);
+    // The countdown ran on while the question was open.
+    expect(before).toMatch(/TIME LEFT: 04:5\d/);
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(timerText()).not.toBe(before);
+    expect(timerText()).toMatch(/TIME LEFT: 04:5\d/);
+    expect(env.store.data.has('user_info')).toBe(true);
+  });
+
+  test('in Chinese: the question in Chinese, and Leave logs out', async () => {
+    const { env, user } = await setup();
+    await fillStep1(user);
+    act(() => setLanguage('ch'));
+    env.dialogs.answerNext(translate('LEAVEANYWAY'));
+    await user.press(screen.getByLabelText(translate('A11YLOGOUT')));
+
+    expect(env.dialogs.choices[0]).toMatchObject({
+      title: '不发送就离开？',
+      message: translate('LEAVEUNSENTDETAILS'),
+    });
+    act(() => setLanguage('en'));
+    expect(await screen.findByText('Logged out')).toBeOnTheScreen();
+  });
+});
 
 test('a tap on the form outside the fields leaves the field being typed in', async () => {
   const { env, user } = await setup();
@@ -1026,6 +1125,7 @@ describe('photo files', () => {
       uri: file(2),
     });
 
+    env.dialogs.answerNext('Leave');
     await user.press(screen.getByLabelText('Log out'));
     expect(await screen.findByText('Logged out')).toBeOnTheScreen();
     expect(env.camera.released).toEqual([file(1), file(2)]);
@@ -1175,6 +1275,109 @@ describe('leaving while the submission is sent', () => {
     expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
     expect(env.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
+});
+
+describe('a busy check service', () => {
+  const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
+  const busy = (retryAfter?: string) => ({
+    ...jsonReply({ status: 'error', message: BUSY_MESSAGE }, 503),
+    ...(retryAfter !== undefined ? { retryAfter } : {}),
+  });
+  const posts = (env: FakeEnvironment) => env.http.requests.filter((r) => r.method === 'POST');
+  const line = () => screen.getByTestId('submission-progress');
+  /** Seconds gone one at a time, so that each answer arrives before the next second. */
+  async function seconds(count: number) {
+    for (let i = 0; i < count; i += 1) await act(async () => void jest.advanceTimersByTime(1000));
+  }
+
+  async function submitWith(...replies: Parameters<FakeEnvironment['http']['enqueue']>) {
+    const started = await setup();
+    started.env.http.enqueue(...replies);
+    await reachReview(started.user);
+    await next(started.user, 'SUBMIT');
+    await act(async () => {});
+    return started;
+  }
+
+  test('is waited out with a countdown and sent the same body again, until it takes it', async () => {
+    const second = deferred<ReturnType<typeof busy>>();
+    const { env } = await submitWith(busy('2'), second, jsonReply({ status: 'success' }));
+
+    expect(line()).toHaveTextContent('The check service is busy. Sending again in 2 s…');
+    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    await seconds(1);
+    expect(line()).toHaveTextContent('The check service is busy. Sending again in 1 s…');
+    expect(posts(env)).toHaveLength(1);
+    await seconds(1);
+    expect(posts(env)).toHaveLength(2);
+    // This time as an HTTP date.
+    await act(async () => second.resolve(busy(new Date(Date.now() + 3000).toUTCString())));
+    expect(line()).toHaveTextContent('The check service is busy. Sending again in 3 s…');
+    await seconds(3);
+
+    expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
+    expect(env.dialogs.alerts).toEqual([]);
+    const sent = posts(env).map((request) => request.bodyText);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+  });
+
+  test('refused a fourth time: the refusal follows, with the service’s words, and nothing more goes', async () => {
+    const { env } = await submitWith(busy('1'), busy('1'), busy('1'), busy('1'));
+
+    await seconds(3);
+    expect(posts(env)).toHaveLength(4);
+    expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+    expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-failure-reason')).toHaveTextContent(BUSY_MESSAGE);
+    await seconds(5);
+    expect(posts(env)).toHaveLength(4);
+  });
+
+  test.each([
+    ['without Retry-After', undefined],
+    ['asking for more than two minutes', '121'],
+  ])('%s is refused at once, as any refusal', async (_name, retryAfter) => {
+    const { env } = await submitWith(busy(retryAfter));
+
+    expect(env.dialogs.alerts).toEqual(['Submission Failed']);
+    expect(screen.getByText('Please try Again.')).toBeOnTheScreen();
+    await seconds(5);
+    expect(posts(env)).toHaveLength(1);
+  });
+
+  test.each([
+    ['Prev', ['Submission Failed']],
+    ['Done', []],
+  ])(
+    '%s during the wait asks as while sending; Leave gives the resend up',
+    async (button, alerts) => {
+      const { env, user } = await submitWith(busy('30'), jsonReply({ status: 'success' }));
+
+      await next(user, button);
+      await act(async () => env.dialogs.answer('Cancel'));
+      expect(line()).toHaveTextContent(/^The check service is busy\. Sending again in \d+ s…$/);
+      env.dialogs.answerNext('Leave');
+      await next(user, button);
+
+      expect(env.dialogs.choices.map((choice) => choice.title)).toEqual([
+        'Leave now?',
+        'Leave now?',
+      ]);
+      await seconds(40);
+      expect(posts(env)).toHaveLength(1);
+      expect(env.dialogs.alerts).toEqual(alerts);
+      if (button === 'Done') {
+        expect(screen.getByText('Logged out')).toBeOnTheScreen();
+        return;
+      }
+      // Back on the review, not sent: SUBMIT sends it anew.
+      expectStep(3);
+      await next(user, 'SUBMIT');
+      expect(await screen.findByText('Submission Successful')).toBeOnTheScreen();
+      expect(posts(env)).toHaveLength(2);
+    },
+  );
 });
 
 describe('the footer after a step change', () => {

@@ -3,11 +3,11 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { systemBackKey, type BackKey } from '../platform/backKey';
+import { useEnvironment } from '../platform/environment';
 import { AboveKeyboard } from '../platform/keyboardAware';
 import { PressAway } from '../platform/pressAway';
 import { usePageTitle } from '../resources/pageTitle';
 import { focusScreenHeading } from '../resources/screenHeading';
-import { useEnvironment } from '../service/environment';
 
 import { FailedScreen } from './FailedScreen';
 import { Footer } from './Footer';

@@ -1,6 +1,7 @@
-import { createRef, useEffect, useState, type RefObject } from 'react';
+import { createRef, Fragment, useEffect, useState, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
+import { useEnvironment } from '../platform/environment';
 import { FieldScrollView } from '../platform/keyboardAware';
 import { colorsPalette } from '../resources/colors';
 import { StepHeader } from '../resources/controls/StepHeader';
@@ -8,16 +9,10 @@ import { useLeadToErrors } from '../resources/fieldErrors';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 
 import { Field } from './Field';
-import {
-  PERSONAL_INFO_INPUTS,
-  RESIDENTIAL_INFO_INPUTS,
-  UNIT_INFO_INPUTS,
-  type InputDescriptor,
-} from './inputs';
+import { FORM_SECTIONS, SECTION_HEADINGS, sectionInputs, type InputRow } from './inputs';
 import { recordText } from './rules';
 import type { PersonalInfoField, PersonalInfoProps } from './types';
 
@@ -46,7 +41,7 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
     };
   }, [store]);
 
-  const fields = (rows: readonly InputDescriptor[]) =>
+  const fields = (rows: readonly InputRow[]) =>
     rows.map((row) => (
       <Field
         key={row.name}
@@ -82,28 +77,29 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
           subtitle={`${t('FIN NO')}: ${recordText(userInfo?.nric)}`}
           scolor={colorsPalette.grey.color}
         />
-        {fields(PERSONAL_INFO_INPUTS)}
-        <StepHeader
-          title={t('RESENDITALADDRESS')}
-          level={2}
-          headerStyle={styles.section}
-          style={styles.sectionBlock}
-        />
-        {fields(RESIDENTIAL_INFO_INPUTS)}
-        <StepHeader
-          title={t('UNITDETAIL')}
-          level={2}
-          headerStyle={styles.section}
-          style={styles.sectionBlock}
-        />
-        {fields(UNIT_INFO_INPUTS)}
+        {FORM_SECTIONS.map((section) => {
+          const heading = SECTION_HEADINGS[section];
+          return (
+            <Fragment key={section}>
+              {heading !== null && (
+                <StepHeader
+                  title={t(heading)}
+                  level={2}
+                  headerStyle={styles.section}
+                  style={styles.sectionBlock}
+                />
+              )}
+              {fields(sectionInputs(section))}
+            </Fragment>
+          );
+        })}
       </FieldScrollView>
     </View>
   );
 }
 
 /** The fields in their order on screen. */
-const STEP_ROWS = [...PERSONAL_INFO_INPUTS, ...RESIDENTIAL_INFO_INPUTS, ...UNIT_INFO_INPUTS];
+const STEP_ROWS = FORM_SECTIONS.flatMap((section) => sectionInputs(section));
 
 /** One ref per field, for the same field through the step's life. */
 function useFieldInputs(): Record<PersonalInfoField, RefObject<NativeTextInput | null>> {

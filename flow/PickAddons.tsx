@@ -6,13 +6,10 @@ import { useTexts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { globalStyles } from '../resources/styles';
 
-import { PERSONAL_INFO_INPUTS, RESIDENTIAL_INFO_INPUTS, UNIT_INFO_INPUTS } from './inputs';
+import { REVIEW_LINES } from './inputs';
 import { photoFor } from './photos';
 import { slotsForBeds } from './slots';
 import type { PickAddonsProps } from './types';
-
-// The address first, unlike the entry step.
-const REVIEW_LINES = [...RESIDENTIAL_INFO_INPUTS, ...PERSONAL_INFO_INPUTS, ...UNIT_INFO_INPUTS];
 
 /** Step 3: everything that will be sent, read-only; photos by slot in table order. */
 export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
@@ -35,15 +32,15 @@ export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
           </BodyText>
         ))}
         {slotsForBeds(personalInfo.beds).map((slot) => {
-          const uri = photoFor(imageList, slot.title)?.uri;
+          const uri = photoFor(imageList, slot.code)?.uri;
           return (
-            <View key={slot.title} testID={`review-tile-${slot.title}`} style={styles.tile}>
+            <View key={slot.code} testID={`review-tile-${slot.code}`} style={styles.tile}>
               <BodyText fontWeigth="medium" customStyle={styles.tileName}>
-                {t(slot.title)}
+                {t(slot.code)}
               </BodyText>
               <View style={styles.square}>
                 <Image
-                  testID={`review-tile-image-${slot.title}`}
+                  testID={`review-tile-image-${slot.code}`}
                   source={uri === undefined ? images.camera : { uri }}
                   style={styles.photo}
                   resizeMode="contain"

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
+import { useEnvironment } from '../platform/environment';
 import { moveFocusTo } from '../platform/focus';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
@@ -14,7 +15,6 @@ import { useSafeAreaPadding } from '../resources/safeArea';
 import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import type { PhotoRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 
 import { CameraScreen } from './CameraScreen';
 import { TICK_MS, tick, timeRunsShort, timerText } from './countdown';
@@ -271,9 +271,9 @@ const PhotoGrid = memo(function PhotoGrid({
     >
       {slotsForBeds(beds).map((slot) => (
         <PhotoTile
-          key={slot.title}
+          key={slot.code}
           slot={slot}
-          uri={photoFor(imageList, slot.title)?.uri}
+          uri={photoFor(imageList, slot.code)?.uri}
           onTakePhoto={onTakePhoto}
           side={side}
           register={register}
@@ -300,20 +300,20 @@ const PhotoTile = memo(function PhotoTile({
   register,
 }: PhotoTileProps) {
   const t = useTexts();
-  const name = t(slot.title);
+  const name = t(slot.code);
   const state = t(uri === undefined ? 'A11YNOPHOTO' : 'A11YPHOTOTAKEN');
   return (
     <Pressable
-      ref={(node) => register(slot.title, node)}
-      testID={`photo-tile-${slot.title}`}
+      ref={(node) => register(slot.code, node)}
+      testID={`photo-tile-${slot.code}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${state}`}
       style={[styles.tile, side !== null && { width: side, minHeight: side, aspectRatio: 'auto' }]}
-      onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.title)}
+      onPress={() => void onTakePhoto(slot.titleEn, t(slot.instruction), slot.code)}
     >
       <View style={styles.circle}>
         <Image
-          testID={`photo-tile-image-${slot.title}`}
+          testID={`photo-tile-image-${slot.code}`}
           source={uri === undefined ? images.camera : { uri }}
           style={styles.picture}
           resizeMode="cover"

@@ -1,12 +1,12 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useEnvironment } from '../platform/environment';
 import type { Log } from '../platform/types';
 import { Button } from '../resources/controls/Button';
 import { HeaderText } from '../resources/controls/HeaderText';
 import { useTexts } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
-import { useEnvironment } from '../service/environment';
 
 import { stepOfRoute, STEPS } from './steps';
 import type { MultiStepFormEnums, StepRoute } from './types';

@@ -16,7 +16,7 @@ import { PersonalInfo } from './PersonalInfo';
 import { PickAddons } from './PickAddons';
 import { SelectPlan } from './SelectPlan';
 import { StepFault } from './StepFault';
-import { isOnTop, stackMove } from './steps';
+import { isOnTop, stackMove, STEP_ROUTES } from './steps';
 import type { MultiStepFormEnums, StepRoute } from './types';
 import type { StepController } from './useStepController';
 
@@ -39,60 +39,45 @@ const NO_ROUTE_TITLES = { enabled: false };
 const STACK_OWN_BACK = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /**
- * One screen of the step stack: its route and what it shows, given the flow's state and whether
- * the screen is the one on top (not lying beneath a later step).
+ * What each route of the step stack shows, given the flow's state and whether the screen is the
+ * one on top (not lying beneath a later step); a route without a screen fails to compile.
  */
-interface StepScreenEntry {
-  name: StepRoute;
-  render(flow: StepController, onTop: boolean): ReactNode;
-}
-
-const STEP_SCREENS: readonly StepScreenEntry[] = [
-  {
-    name: 'PersonalInfo',
-    render: ({ state, handleChangePersonalInfo }) => (
-      <PersonalInfo
-        personalInfo={state.personalInfo}
-        errors={state.errors}
-        handleChangeInfo={handleChangePersonalInfo}
-      />
-    ),
-  },
-  {
-    name: 'SelectPlan',
-    render: (flow, onTop) => (
-      <SelectPlan
-        beds={flow.state.personalInfo.beds}
-        errors={flow.state.errors}
-        imageList={flow.state.ImageList}
-        setImageList={flow.setImageList}
-        setRemaingTime={flow.setRemaingTime}
-        onBack={flow.requestBack}
-        onNotice={flow.setNoticeShown}
-        current={onTop}
-        resume={flow.savedFlow.photoStep}
-      />
-    ),
-  },
-  {
-    name: 'PickAddons',
-    render: ({ state }) => (
-      <PickAddons personalInfo={state.personalInfo} imageList={state.ImageList} />
-    ),
-  },
-  {
-    name: 'FinishUp',
-    render: ({ state, progress, sendAgain }) => (
-      <FinishUp
-        formIsSubmit={state.formIsSubmit}
-        processing={state.processing}
-        progress={progress}
-        failure={state.submissionFailure}
-        onSendAgain={sendAgain}
-      />
-    ),
-  },
-];
+const STEP_SCREENS: {
+  readonly [Route in StepRoute]: (flow: StepController, onTop: boolean) => ReactNode;
+} = {
+  PersonalInfo: ({ state, handleChangePersonalInfo }) => (
+    <PersonalInfo
+      personalInfo={state.personalInfo}
+      errors={state.errors}
+      handleChangeInfo={handleChangePersonalInfo}
+    />
+  ),
+  SelectPlan: (flow, onTop) => (
+    <SelectPlan
+      beds={flow.state.personalInfo.beds}
+      errors={flow.state.errors}
+      imageList={flow.state.ImageList}
+      setImageList={flow.setImageList}
+      setRemaingTime={flow.setRemaingTime}
+      onBack={flow.requestBack}
+      onNotice={flow.setNoticeShown}
+      current={onTop}
+      resume={flow.savedFlow.photoStep}
+    />
+  ),
+  PickAddons: ({ state }) => (
+    <PickAddons personalInfo={state.personalInfo} imageList={state.ImageList} />
+  ),
+  FinishUp: ({ state, progress, sendAgain }) => (
+    <FinishUp
+      formIsSubmit={state.formIsSubmit}
+      processing={state.processing}
+      progress={progress}
+      failure={state.submissionFailure}
+      onSendAgain={sendAgain}
+    />
+  ),
+};
 
 /**
  * The four step screens in a stack that keeps the current step on top; the stack's own back
@@ -120,11 +105,11 @@ export function StepStack({ flow }: { flow: StepController }) {
             </StackFrame>
           )}
         >
-          {STEP_SCREENS.map((entry) => (
-            <Stack.Screen key={entry.name} name={entry.name}>
+          {STEP_ROUTES.map((route) => (
+            <Stack.Screen key={route} name={route}>
               {() => (
-                <StepFault route={entry.name} onRecover={flow.handleChangeStep}>
-                  {entry.render(flow, isOnTop(entry.name, state.currentStep))}
+                <StepFault route={route} onRecover={flow.handleChangeStep}>
+                  {STEP_SCREENS[route](flow, isOnTop(route, state.currentStep))}
                 </StepFault>
               )}
             </Stack.Screen>

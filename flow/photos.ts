@@ -2,18 +2,14 @@ import type { CapturedAsset } from '../platform/types';
 import type { PhotoRecord } from '../service/checkService';
 
 /** The record of a captured photo, fields in wire order. */
-export function makePhotoRecord(
-  asset: CapturedAsset,
-  imageCode: string,
-  imageTitle: string,
-): PhotoRecord {
+export function makePhotoRecord(asset: CapturedAsset, code: string, titleEn: string): PhotoRecord {
   // A record without photo data would go out as a broken image in the submission.
   if (typeof asset.base64 !== 'string' || asset.base64 === '')
     throw new Error('The camera gave no photo data');
   return {
     uri: asset.uri,
-    ImageCode: imageCode,
-    ImageTitle: imageTitle,
+    ImageCode: code,
+    ImageTitle: titleEn,
     ImageString: 'data:image/' + asset.type + ';base64,' + asset.base64,
   };
 }
@@ -28,6 +24,6 @@ export function putPhoto(list: readonly PhotoRecord[], record: PhotoRecord): Pho
 }
 
 /** The record of a slot, if one was taken. */
-export function photoFor(list: readonly PhotoRecord[], imageCode: string): PhotoRecord | undefined {
-  return list.find((item) => item.ImageCode === imageCode);
+export function photoFor(list: readonly PhotoRecord[], code: string): PhotoRecord | undefined {
+  return list.find((item) => item.ImageCode === code);
 }

@@ -61,4 +61,9 @@ describe('spokenProgress', () => {
     expect(sending(1000)).toEqual({ kind: 'waiting' });
     expect(said({ kind: 'waiting' })).toEqual({ kind: 'waiting' });
   });
+
+  test("says a busy service's wait with its whole length, the same at every second of it", () => {
+    const spoken = [5, 4, 1].map((left) => spokenProgress({ kind: 'busy', left, wait: 5 }));
+    expect(spoken).toEqual(Array(3).fill({ kind: 'busy', seconds: 5 }));
+  });
 });

@@ -2,9 +2,15 @@ import { useSyncExternalStore } from 'react';
 
 import { percentSent } from '../service/messages';
 
-/** How far the submission under way has got: bytes sent of the whole, or all sent and waiting. */
+/**
+ * How far the submission under way has got: bytes sent of the whole, all sent and waiting, or
+ * refused by a busy service and waiting `wait` seconds to be sent again, `left` of them still to go.
+ */
 export type SubmissionStage =
-  { kind: 'sending'; sent: number; total: number } | { kind: 'waiting' } | { kind: 'none' };
+  | { kind: 'sending'; sent: number; total: number }
+  | { kind: 'waiting' }
+  | { kind: 'busy'; left: number; wait: number }
+  | { kind: 'none' };
 
 const NONE: SubmissionStage = Object.freeze({ kind: 'none' });
 const WAITING: SubmissionStage = Object.freeze({ kind: 'waiting' });
@@ -37,6 +43,10 @@ export class ProgressFeed {
 
   waiting(): void {
     this.offer(WAITING);
+  }
+
+  busy(left: number, wait: number): void {
+    this.offer({ kind: 'busy', left, wait });
   }
 
   /** Back to nothing shown, at once: the submission has ended or the flow was left. */
@@ -92,8 +102,10 @@ function none(): SubmissionStage {
 /**
  * What a screen reader is told of the progress: the last quarter of the body reached (0, 25, 50
  * or 75 %), then that the reply is awaited once all is sent; the line on screen keeps its percent.
+ * A busy service's wait is told once, with its whole length, not at every second of it.
  */
-export type SpokenProgress = { kind: 'sending'; percent: number } | { kind: 'waiting' };
+export type SpokenProgress =
+  { kind: 'sending'; percent: number } | { kind: 'waiting' } | { kind: 'busy'; seconds: number };
 
 export function spokenProgress(stage: SubmissionStage): SpokenProgress {
   switch (stage.kind) {
@@ -101,6 +113,8 @@ export function spokenProgress(stage: SubmissionStage): SpokenProgress {
       return { kind: 'sending', percent: 0 };
     case 'waiting':
       return { kind: 'waiting' };
+    case 'busy':
+      return { kind: 'busy', seconds: stage.wait };
     case 'sending': {
       const percent = Math.floor(percentSent(stage.sent, stage.total) / 25) * 25;
       return percent >= 100 ? { kind: 'waiting' } : { kind: 'sending', percent };

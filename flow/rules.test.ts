@@ -179,7 +179,6 @@ describe('requiredPhotoCount', () => {
   const EVERY_BEDROOM_COUNT = Array.from({ length: MAX_BEDROOMS }, (_, i) => String(i + 1));
   const slot = (minBedrooms: number): PhotoSlot => ({
     ...SELECT_PLAN[0]!,
-    label: 'storeroompic',
     minBedrooms,
   });
 

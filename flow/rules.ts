@@ -1,10 +1,10 @@
 import type { TextKey } from '../resources/i18n';
-import type { PersonalInfoValues } from '../service/checkService';
+import { PERSONAL_INFO_FIELDS, type PersonalInfoValues } from '../service/checkService';
 
 import { bedroomCount } from './bedrooms';
 import { MAX_BEDROOMS, SELECT_PLAN, slotsForBeds, type PhotoSlot } from './slots';
 import { STEPS } from './steps';
-import type { Errors, MultiStepFormEnums, PersonalInfoField } from './types';
+import type { Errors, MultiStepFormEnums } from './types';
 
 /**
  * A contact number: optional leading blanks, an optional "+country code", an optional
@@ -50,7 +50,7 @@ export function validateStep(
     if (!REGEX_PHONE.test(personalInfo.phone)) errors.phone = translate('INVALIDINPUT');
     const bedrooms = bedroomCount(personalInfo.beds);
     if (bedrooms !== null && bedrooms > MAX_BEDROOMS) errors.beds = translate('MAXBED');
-    for (const field of Object.keys(personalInfo) as PersonalInfoField[]) {
+    for (const field of PERSONAL_INFO_FIELDS) {
       if (personalInfo[field] === '') errors[field] = translate('ENTERYOURXXXX');
     }
   } else if (leaving.checks === 'photos') {

@@ -28,9 +28,16 @@ const ENTRIES = {
   rent: '800',
 };
 const PHOTOS = [
-  { file: DOOR, slot: 'MAINDOOR', title: 'MAIN DOOR', kind: 'image' },
-  { file: KITCHEN, slot: 'KITCHEN', title: 'KITCHEN', kind: 'image' },
+  { file: DOOR, code: 'MAINDOOR', titleEn: 'MAIN DOOR', kind: 'image' },
+  { file: KITCHEN, code: 'KITCHEN', titleEn: 'KITCHEN', kind: 'image' },
 ];
+/** The photos as formats 1 and 2 named them: the code as `slot`, the English name as `title`. */
+const PHOTOS_BEFORE = PHOTOS.map(({ file, code, titleEn, kind }) => ({
+  file,
+  slot: code,
+  title: titleEn,
+  kind,
+}));
 
 const SNAPSHOT: FlowSnapshot = {
   savedAt: SAVED_AT,
@@ -60,7 +67,7 @@ const FORMAT_1 = {
   personalInfo: ENTRIES,
   verificationResult: { codes: ['640123'], success: true },
   currentCoordinates: null,
-  photos: PHOTOS,
+  photos: PHOTOS_BEFORE,
   secondsLeft: 90,
   capturing: { code: 'BEDROOMB', titleEn: 'OTHER BEDROOM 2' },
 };
@@ -87,6 +94,20 @@ describe('the snapshot text', () => {
     expect(text).toContain('"fin":"G1234567X"');
   });
 
+  it('reads the format before, whose photos name their slot and title otherwise', () => {
+    const before = JSON.parse(encodeSnapshot(SNAPSHOT)) as { format: number; check: object };
+    const text = JSON.stringify({
+      ...before,
+      format: 2,
+      check: { ...before.check, photos: PHOTOS_BEFORE },
+    });
+    expect(decodeSnapshot(text)).toEqual({ ok: true, snapshot: SNAPSHOT });
+    expect(decodeSnapshot(JSON.stringify({ ...before, format: 2 }))).toEqual({
+      ok: false,
+      reason: 'photos unreadable',
+    });
+  });
+
   it('reads the format written behind the system camera as a photo step that was counting', () => {
     expect(decodeSnapshot(JSON.stringify(FORMAT_1))).toEqual({
       ok: true,
@@ -111,7 +132,7 @@ describe('the snapshot text', () => {
     ['empty', ''],
     ['cut short, as by a process ended mid-write', encodeSnapshot(SNAPSHOT).slice(0, 80)],
     ['not an object', '[1,2]'],
-    ['of another format', edited((v) => (v.format = 3))],
+    ['of another format', edited((v) => (v.format = 4))],
     ['without its time', edited((v) => (v.savedAt = undefined))],
     ['without a FIN', edited((v) => (v.fin = ''))],
     ['on the submission step (it is saved as the review)', edited((v) => (v.step = 4))],
@@ -130,7 +151,7 @@ describe('the snapshot text', () => {
     ['before the check with one', encodeSnapshot({ ...SNAPSHOT, step: 1 })],
     [
       'with a failed check',
-      edited((_v, c) => (c.verificationResult = { codes: ['x'], success: false })),
+      edited((_v, c) => (c.verificationResult = { success: false, message: 'x' })),
     ],
     [
       'with a check that did not find the entered code',
@@ -138,8 +159,8 @@ describe('the snapshot text', () => {
     ],
     ['with coordinates not text', edited((_v, c) => (c.currentCoordinates = [1, 2]))],
     ['with photos not a list', edited((_v, c) => (c.photos = {}))],
-    ['with a photo of an unknown slot', edited(photo({ slot: 'ROOF', title: 'ROOF' }))],
-    ['with a photo whose title is not its slot', edited(photo({ title: 'KITCHEN' }))],
+    ['with a photo of an unknown slot', edited(photo({ code: 'ROOF', titleEn: 'ROOF' }))],
+    ['with a photo whose title is not its slot', edited(photo({ titleEn: 'KITCHEN' }))],
     ['with a media kind that would break the data URL', edited(photo({ kind: 'jpeg;x' }))],
     ['with more than 300 seconds left', edited((_v, c) => (c.secondsLeft = 301))],
     ['with seconds left not whole', edited((_v, c) => (c.secondsLeft = 12.5))],
@@ -253,8 +274,8 @@ describe('the resume', () => {
       [KITCHEN, 'S0lUQ0hFTg=='],
     ]);
     const resume = await resumeOf(SNAPSHOT, async (uri) => files.get(uri)!);
-    expect(resume.check?.ImageList.map(snapshotPhotoOf)).toEqual(PHOTOS);
-    expect(resume.check?.ImageList[0]?.ImageString).toBe('data:image/image;base64,RE9PUg==');
+    expect(resume.check?.photos.map(snapshotPhotoOf)).toEqual(PHOTOS);
+    expect(resume.check?.photos[0]?.ImageString).toBe('data:image/image;base64,RE9PUg==');
     expect(resume).toMatchObject({ currentStep: 3, check: { secondsLeft: 187 } });
     expect(await resumeOf(ENTRIES_ONLY, () => Promise.reject(new Error('unread')))).toEqual({
       currentStep: 1,

@@ -1,9 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { isRecord } from '../lib/record';
+import { useEnvironment } from '../platform/environment';
 import type { CameraService, Log, SnapshotStore } from '../platform/types';
-import type { UserRecord, PersonalInfoValues, PhotoRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
+import {
+  PERSONAL_INFO_FIELDS,
+  type UserRecord,
+  type PersonalInfoValues,
+  type PhotoRecord,
+} from '../service/checkService';
 
 import { COUNTDOWN_SECONDS } from './countdown';
 import type { VerificationResult } from './location/locationCheck';
@@ -23,27 +28,34 @@ import { EMPTY_PERSONAL_INFO, MultiStepFormEnums, type PhotoStepResume } from '.
 /** How long after it was written a snapshot still opens the flow where it was. */
 export const SNAPSHOT_MAX_AGE_MS = 10 * 60 * 1000;
 
-/** The format written; format 1 (kept only while the system camera was in front) is still read. */
-const FORMAT = 2;
+/**
+ * The format written. Still read: format 2, whose photos name their slot's code `slot` and its
+ * English name `title`, and format 1 (as 2, kept only while the system camera was in front).
+ */
+const FORMAT = 3;
+const FORMAT_SLOT_TITLE = 2;
 const FORMAT_BEHIND_CAMERA = 1;
 
 /** A photo as the snapshot names it; its Base64 is read back from the file. */
 export interface SnapshotPhoto {
   file: string;
-  slot: string;
-  title: string;
+  code: string;
+  titleEn: string;
   /** The media kind, as it follows "data:image/" in the record's data URL. */
   kind: string;
 }
 
-/** What a verified check brought: its result, the photos and the countdown. */
-export interface SnapshotCheck {
+/** What a verified check brought: its result, the photos (as `Photo`) and the countdown. */
+export interface KeptCheck<Photo> {
   verificationResult: VerificationResult;
   currentCoordinates: string | null;
-  photos: SnapshotPhoto[];
+  photos: Photo[];
   /** The countdown's seconds left; null while the photo step's notice showed (not yet counting). */
   secondsLeft: number | null;
 }
+
+/** The check as the snapshot keeps it: each photo named, its data in its file. */
+export type SnapshotCheck = KeptCheck<SnapshotPhoto>;
 
 /**
  * The flow as it stood when the app left the foreground (or moved on while away), for the case
@@ -64,12 +76,8 @@ export interface FlowSnapshot {
 export interface FlowResume {
   currentStep: MultiStepFormEnums;
   personalInfo: PersonalInfoValues;
-  check: {
-    verificationResult: VerificationResult;
-    currentCoordinates: string | null;
-    ImageList: PhotoRecord[];
-    secondsLeft: number | null;
-  } | null;
+  /** Null before a verified check; its photos read back whole. */
+  check: KeptCheck<PhotoRecord> | null;
 }
 
 export type Decoded = { ok: true; snapshot: FlowSnapshot } | { ok: false; reason: string };
@@ -85,7 +93,7 @@ export function mediaKindOf(record: PhotoRecord): string | null {
 export function snapshotPhotoOf(record: PhotoRecord): SnapshotPhoto {
   const kind = mediaKindOf(record);
   if (kind === null) throw new Error(`The photo of ${record.ImageCode} is no image data URL.`);
-  return { file: record.uri, slot: record.ImageCode, title: record.ImageTitle, kind };
+  return { file: record.uri, code: record.ImageCode, titleEn: record.ImageTitle, kind };
 }
 
 export function encodeSnapshot(snapshot: FlowSnapshot): string {
@@ -94,20 +102,18 @@ export function encodeSnapshot(snapshot: FlowSnapshot): string {
 
 type Json = Record<string, unknown>;
 
-const isObject = isRecord;
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFilledText = (value: unknown): value is string => isText(value) && value !== '';
 
 function knownSlot(code: unknown, titleEn: unknown): boolean {
-  return SELECT_PLAN.some((row) => row.title === code && row.titleEn === titleEn);
+  return SELECT_PLAN.some((row) => row.code === code && row.titleEn === titleEn);
 }
 
 function personalInfoOf(value: unknown): PersonalInfoValues | null {
-  if (!isObject(value)) return null;
-  const names = Object.keys(EMPTY_PERSONAL_INFO) as (keyof PersonalInfoValues)[];
-  if (Object.keys(value).length !== names.length) return null;
+  if (!isRecord(value)) return null;
+  if (Object.keys(value).length !== PERSONAL_INFO_FIELDS.length) return null;
   const info = { ...EMPTY_PERSONAL_INFO };
-  for (const name of names) {
+  for (const name of PERSONAL_INFO_FIELDS) {
     const text = value[name];
     if (!isText(text)) return null;
     info[name] = text;
@@ -115,22 +121,29 @@ function personalInfoOf(value: unknown): PersonalInfoValues | null {
   return info;
 }
 
-function photosOf(value: unknown): SnapshotPhoto[] | null {
+/** The keys under which a snapshot's photos name their slot's code and English name. */
+type PhotoKeys = { code: string; titleEn: string };
+const PHOTO_KEYS: PhotoKeys = { code: 'code', titleEn: 'titleEn' };
+const PHOTO_KEYS_BEFORE: PhotoKeys = { code: 'slot', titleEn: 'title' };
+
+function photosOf(value: unknown, keys: PhotoKeys): SnapshotPhoto[] | null {
   if (!Array.isArray(value)) return null;
   const photos: SnapshotPhoto[] = [];
   for (const item of value) {
-    if (!isObject(item)) return null;
-    const { file, slot, title, kind } = item;
-    if (!isFilledText(file) || !knownSlot(slot, title) || !isText(kind) || !KIND.test(kind))
+    if (!isRecord(item)) return null;
+    const { file, kind } = item;
+    const code = item[keys.code];
+    const titleEn = item[keys.titleEn];
+    if (!isFilledText(file) || !knownSlot(code, titleEn) || !isText(kind) || !KIND.test(kind))
       return null;
-    if (photos.some((photo) => photo.slot === slot || photo.file === file)) return null;
-    photos.push({ file, slot: slot as string, title: title as string, kind });
+    if (photos.some((photo) => photo.code === code || photo.file === file)) return null;
+    photos.push({ file, code: code as string, titleEn: titleEn as string, kind });
   }
   return photos;
 }
 
 function verifiedResultOf(value: unknown, postalCode: string): VerificationResult | null {
-  if (!isObject(value) || value.success !== true || 'failure' in value) return null;
+  if (!isRecord(value) || value.success !== true || 'failure' in value) return null;
   const { codes } = value;
   if (!Array.isArray(codes) || !codes.every(isText) || !codes.includes(postalCode)) return null;
   return { codes: [...codes], success: true };
@@ -146,12 +159,13 @@ function fail(reason: string): Decoded {
   return { ok: false, reason };
 }
 
-function checkOf(value: Json, postalCode: string, v1: boolean): SnapshotCheck | string {
+function checkOf(value: Json, postalCode: string, format: number): SnapshotCheck | string {
+  const v1 = format === FORMAT_BEHIND_CAMERA;
   const verificationResult = verifiedResultOf(value.verificationResult, postalCode);
   if (verificationResult === null) return 'no verified location';
   const { currentCoordinates, secondsLeft } = value;
   if (currentCoordinates !== null && !isText(currentCoordinates)) return 'coordinates';
-  const photos = photosOf(value.photos);
+  const photos = photosOf(value.photos, format === FORMAT ? PHOTO_KEYS : PHOTO_KEYS_BEFORE);
   if (photos === null) return 'photos unreadable';
   if (!isCount(secondsLeft) && !(secondsLeft === null && !v1)) return 'seconds left';
   return { verificationResult, currentCoordinates, photos, secondsLeft };
@@ -168,9 +182,11 @@ export function decodeSnapshot(text: string): Decoded {
   } catch {
     return fail('not JSON');
   }
-  if (!isObject(value)) return fail('not a snapshot of this app');
-  const v1 = value.format === FORMAT_BEHIND_CAMERA;
-  if (value.format !== FORMAT && !v1) return fail('not a snapshot of this app');
+  if (!isRecord(value)) return fail('not a snapshot of this app');
+  const { format } = value;
+  if (format !== FORMAT && format !== FORMAT_SLOT_TITLE && format !== FORMAT_BEHIND_CAMERA)
+    return fail('not a snapshot of this app');
+  const v1 = format === FORMAT_BEHIND_CAMERA;
   const { savedAt, fin, step } = value;
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return fail('no time');
   if (!isFilledText(fin)) return fail('no FIN');
@@ -184,8 +200,8 @@ export function decodeSnapshot(text: string): Decoded {
   let check: SnapshotCheck | null = null;
   const savedCheck = v1 ? value : value.check;
   if (STEPS[known].keepsCheck) {
-    if (!isObject(savedCheck)) return fail('no verified location');
-    const read = checkOf(savedCheck, personalInfo.postal_code, v1);
+    if (!isRecord(savedCheck)) return fail('no verified location');
+    const read = checkOf(savedCheck, personalInfo.postal_code, format);
     if (typeof read === 'string') return fail(read);
     check = read;
   } else if (savedCheck !== null && savedCheck !== undefined) {
@@ -206,11 +222,11 @@ export function filesNamedBy(text: string | null): string[] {
   } catch {
     return [];
   }
-  if (!isObject(value)) return [];
-  const photos = isObject(value.check) ? value.check.photos : value.photos;
+  if (!isRecord(value)) return [];
+  const photos = isRecord(value.check) ? value.check.photos : value.photos;
   if (!Array.isArray(photos)) return [];
   return photos.flatMap((photo: unknown) =>
-    isObject(photo) && isFilledText(photo.file) ? [photo.file] : [],
+    isRecord(photo) && isFilledText(photo.file) ? [photo.file] : [],
   );
 }
 
@@ -242,11 +258,11 @@ export async function resumeOf(
   if (check === null) {
     return { currentStep: snapshot.step, personalInfo: { ...snapshot.personalInfo }, check: null };
   }
-  const ImageList: PhotoRecord[] = [];
+  const photos: PhotoRecord[] = [];
   for (const photo of check.photos) {
     const base64 = await readPhoto(photo.file);
-    ImageList.push(
-      makePhotoRecord({ uri: photo.file, type: photo.kind, base64 }, photo.slot, photo.title),
+    photos.push(
+      makePhotoRecord({ uri: photo.file, type: photo.kind, base64 }, photo.code, photo.titleEn),
     );
   }
   return {
@@ -255,7 +271,7 @@ export async function resumeOf(
     check: {
       verificationResult: check.verificationResult,
       currentCoordinates: check.currentCoordinates,
-      ImageList,
+      photos,
       secondsLeft: check.secondsLeft,
     },
   };
@@ -286,7 +302,8 @@ export function snapshotOf(
   if (typeof fin !== 'string' || fin === '') return null;
   const base = { savedAt: now, fin, personalInfo: { ...state.personalInfo } };
   const entry = STEPS[state.currentStep];
-  if (!entry.keepsCheck || !state.locationVerified) {
+  const result = state.verificationResult;
+  if (!entry.keepsCheck || !state.locationVerified || !result.success) {
     return { ...base, step: MultiStepFormEnums.PersonalInfo, check: null };
   }
   if (state.ImageList.map(mediaKindOf).includes(null)) return null;
@@ -294,7 +311,7 @@ export function snapshotOf(
     ...base,
     step: entry.keptAs,
     check: {
-      verificationResult: { codes: [...state.verificationResult.codes], success: true },
+      verificationResult: { codes: [...result.codes], success: true },
       currentCoordinates: state.currentCoordinates,
       photos: state.ImageList.map(snapshotPhotoOf),
       secondsLeft:

@@ -26,9 +26,9 @@ describe('slotsForBeds', () => {
   test('every slot has the code and the names the check service and the worker know', () => {
     const english: Record<string, string> = en;
     const known = SELECT_PLAN.map((row) => ({
-      code: row.title,
-      en: english[row.title],
-      ch: ch[row.title],
+      code: row.code,
+      en: english[row.code],
+      ch: ch[row.code],
     }));
     expect(known).toEqual([...FIXED_SLOTS, ...FURTHER_BEDROOM_SLOTS]);
     expect(SELECT_PLAN.map((row) => row.titleEn)).toEqual(known.map((slot) => slot.en));
@@ -40,6 +40,13 @@ describe('slotsForBeds', () => {
   });
 
   test('every slot has its own code', () => {
-    expect(new Set(SELECT_PLAN.map((row) => row.title)).size).toBe(SELECT_PLAN.length);
+    expect(new Set(SELECT_PLAN.map((row) => row.code)).size).toBe(SELECT_PLAN.length);
   });
+});
+
+test.each([
+  ['en', en.MAXBED],
+  ['ch', ch.MAXBED],
+])('the %s refusal of more bedrooms names MAX_BEDROOMS as the most', (_language, text) => {
+  expect(text.match(/\d+/g)).toEqual([String(MAX_BEDROOMS)]);
 });

@@ -6,36 +6,25 @@ import { bedroomCount } from './bedrooms';
 /** The most bedrooms a unit may have: the slots reach their last one here, step 1 refuses more. */
 export const MAX_BEDROOMS = 4;
 
-/** One photo slot: `title` is the text key of its name and the code of its photo. */
+/** One photo slot: `code` is the code of its photo and the text key of its name. */
 export interface PhotoSlot {
-  readonly label: string;
-  readonly title: SlotCode & TextKey;
+  readonly code: SlotCode & TextKey;
   readonly titleEn: string;
   readonly instruction: TextKey;
   /** The bedroom count from which the slot shows; 0 for the fixed slots. */
   readonly minBedrooms: number;
 }
 
-/** What the screens add to each wire slot: its label, its instruction, the bedrooms it needs. */
-const SCREEN_PARTS: Readonly<Record<SlotCode, readonly [string, TextKey, number]>> = {
-  MAINDOOR: ['maindoorpic', 'MAINDOORINSTRUCTIONS', 0],
-  LIVINGROOM1: ['livingroompic', 'LIVINGROOM1INSTRUCTIONS', 0],
-  LIVINGROOM2: ['livingroom1pic', 'LIVINGROOM2INSTRUCTIONS', 0],
-  COMMONTOILET: ['cmntoilet', 'COMMONTOILETINSTRUCTIONS', 0],
-  KITCHEN: ['kitchenpic', 'KITCHENINSTRUCTIONS', 0],
-  MYBEDROOM1: ['bedroom1pic', 'MYBEDROOM1INSTRUCTIONS', 0],
-  MYBEDROOM2: ['bedroom2pic', 'MYBEDROOM2INSTRUCTIONS', 0],
-  BEDROOMB: ['bedroombpic', 'BEDROOMBINSTRUCTIONS', 2],
-  BEDROOMC: ['bedroomcpic', 'BEDROOMCINSTRUCTIONS', 3],
-  BEDROOMD: ['bedroomdpic', 'BEDROOMDINSTRUCTIONS', 4],
-};
-
 /** The photo slots in wire order, each with what the screens show of it. */
 export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze(
-  PHOTO_SLOTS.map(({ code, titleEn }) => {
-    const [label, instruction, minBedrooms] = SCREEN_PARTS[code];
-    return Object.freeze({ label, title: code, titleEn, instruction, minBedrooms });
-  }),
+  PHOTO_SLOTS.map(({ code, titleEn, minBedrooms }) =>
+    Object.freeze({
+      code,
+      titleEn,
+      instruction: `${code}INSTRUCTIONS` as const,
+      minBedrooms,
+    }),
+  ),
 );
 
 /**

@@ -1,5 +1,6 @@
 import type { PhotoRecord } from '../service/checkService';
 
+import type { VerificationResult } from './location/locationCheck';
 import {
   backAsks,
   backLosesPhotos,
@@ -21,9 +22,9 @@ const photo = (code: string, uri = `file:///${code}.jpg`): PhotoRecord => ({
   ImageString: 'data:image/image;base64,AAAA',
 });
 
-const FOUND = { codes: ['640123', '640124'], success: true };
-const OTHER = { codes: ['018989'], success: true };
-const NO_CODE = { codes: ['Postal code not available'], success: false };
+const FOUND: VerificationResult = { codes: ['640123', '640124'], success: true };
+const OTHER: VerificationResult = { codes: ['018989'], success: true };
+const NO_CODE: VerificationResult = { success: false, message: 'Postal code not available' };
 const INVALID = { phone: 'Wrong Format for Phone Number' };
 
 function state(over: Partial<StepState> = {}): StepState {
@@ -267,7 +268,7 @@ describe('stepReducer', () => {
       check: {
         verificationResult: FOUND,
         currentCoordinates: '1.3, 103.7',
-        ImageList: [photo('kitchen')],
+        photos: [photo('kitchen')],
         secondsLeft: 120,
       },
     };
@@ -341,10 +342,10 @@ describe('the decisions', () => {
     expect(landingStep(target, verified)).toBe(landing);
   });
 
-  it.each([
+  it.each<[VerificationResult, string, boolean]>([
     [FOUND, '640124', true],
     [FOUND, '64012', false],
-    [{ codes: ['640123'], success: false }, '640123', false],
+    [{ success: false, message: '640123' }, '640123', false],
   ])('%j verifies %s: %s', (result, entered, verified) => {
     expect(verifiesCode(result, entered)).toBe(verified);
   });

@@ -56,7 +56,8 @@ export type FlowStart =
   | { effect: 'locationCheck'; id: number; entered: string }
   | { effect: 'submission'; id: number; input: SubmissionInput };
 
-export const NO_RESULT: VerificationResult = Object.freeze({ codes: [], success: false });
+/** Before the first check: no postal code verified. */
+export const NO_RESULT: VerificationResult = Object.freeze({ success: false, message: '' });
 
 export function initialStepState(): StepState {
   return {
@@ -138,6 +139,22 @@ export function backAsks(
  */
 export function backLeavesSending(state: Pick<StepState, 'currentStep' | 'processing'>): boolean {
   return state.processing && STEPS[state.currentStep].starts === 'submission';
+}
+
+/**
+ * What a logout (the logout icon, DONE) would throw away, and so asks about first: a submission
+ * still being sent, or a check not accepted with photos taken or details entered. Nothing once
+ * the check was accepted or before anything was entered.
+ */
+export type LeavingLoss = 'sending' | 'photos' | 'details' | null;
+
+export function leavingLoses(
+  state: Pick<StepState, 'processing' | 'formIsSubmit' | 'ImageList' | 'personalInfo'>,
+): LeavingLoss {
+  if (state.processing) return 'sending';
+  if (state.formIsSubmit) return null;
+  if (state.ImageList.length > 0) return 'photos';
+  return Object.values(state.personalInfo).some((value) => value !== '') ? 'details' : null;
 }
 
 /** Which of the flow's three screens fills the display. */
@@ -228,7 +245,7 @@ function restored(state: StepState, flow: FlowResume): StepState {
     verificationResult: check.verificationResult,
     locationVerified: true,
     currentCoordinates: check.currentCoordinates,
-    ImageList: check.ImageList,
+    ImageList: check.photos,
   };
 }
 

@@ -69,7 +69,14 @@ const to = (target: MultiStepFormEnums, label: TextKey): FooterButtonSpec => ({
 
 const PREV: FooterButtonSpec = { label: BTN_ACTION_TYPE.goBack, action: { kind: 'back' } };
 
-export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
+/** The route of a step: its name in `MultiStepFormEnums`. */
+type RouteOf<Step extends MultiStepFormEnums> = {
+  [Route in StepRoute]: (typeof MultiStepFormEnums)[Route] extends Step ? Route : never;
+}[StepRoute];
+
+export const STEPS: {
+  readonly [Step in MultiStepFormEnums]: StepEntry & { route: RouteOf<Step> };
+} = {
   [MultiStepFormEnums.PersonalInfo]: {
     route: 'PersonalInfo',
     label: 'VALIDATE',
@@ -125,13 +132,13 @@ export const STEPS: Readonly<Record<MultiStepFormEnums, StepEntry>> = {
   },
 };
 
-/** The steps in the order the worker goes through them. */
-export const STEP_ORDER: readonly MultiStepFormEnums[] = [
-  MultiStepFormEnums.PersonalInfo,
-  MultiStepFormEnums.SelectPlan,
-  MultiStepFormEnums.PickAddons,
-  MultiStepFormEnums.FinishUp,
-];
+/** The steps in the order the worker goes through them: by their number. */
+export const STEP_ORDER: readonly MultiStepFormEnums[] = Object.values(MultiStepFormEnums)
+  .filter((value): value is MultiStepFormEnums => typeof value === 'number')
+  .sort((a, b) => a - b);
+
+/** The routes of the step stack, in the steps' order. */
+export const STEP_ROUTES: readonly StepRoute[] = STEP_ORDER.map((step) => STEPS[step].route);
 
 /** The step that a route of the step stack shows. */
 export function stepOfRoute(route: StepRoute): MultiStepFormEnums {

@@ -1,22 +1,20 @@
 import type { Dispatch, SetStateAction } from 'react';
 
-import type { PersonalInfoValues, PhotoRecord } from '../service/checkService';
+import {
+  PERSONAL_INFO_FIELDS,
+  type PersonalInfoField,
+  type PersonalInfoValues,
+  type PhotoRecord,
+} from '../service/checkService';
 import type { SubmissionFailure } from '../service/messages';
 
 import type { ProgressFeed } from './progressFeed';
 
-export type PersonalInfoField = keyof PersonalInfoValues;
+export type { PersonalInfoField };
 
-export const EMPTY_PERSONAL_INFO: Readonly<PersonalInfoValues> = Object.freeze({
-  phone: '',
-  date: '',
-  street: '',
-  unit_no: '',
-  postal_code: '',
-  total_person: '',
-  beds: '',
-  rent: '',
-});
+export const EMPTY_PERSONAL_INFO: Readonly<PersonalInfoValues> = Object.freeze(
+  Object.fromEntries(PERSONAL_INFO_FIELDS.map((name) => [name, ''])) as PersonalInfoValues,
+);
 
 /** Field name (or `pics`, the photo step's entry) to an error text already looked up. */
 export type Errors = Partial<Record<PersonalInfoField | 'pics', string>>;
@@ -28,7 +26,8 @@ export enum MultiStepFormEnums {
   FinishUp = 4,
 }
 
-export type StepRoute = 'PersonalInfo' | 'SelectPlan' | 'PickAddons' | 'FinishUp';
+/** The route of the step stack that shows a step: the step's own name. */
+export type StepRoute = keyof typeof MultiStepFormEnums;
 
 export interface PersonalInfoProps {
   personalInfo: PersonalInfoValues;

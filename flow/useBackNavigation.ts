@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { BackKey } from '../platform/backKey';
+import { useEnvironment } from '../platform/environment';
 import { translate, type TextKey } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
-import { useEnvironment } from '../service/environment';
 
 import { STEPS } from './steps';
-import { backAsks, backLeavesSending, type StepState } from './stepState';
+import {
+  backAsks,
+  backLeavesSending,
+  leavingLoses,
+  type LeavingLoss,
+  type StepState,
+} from './stepState';
 import { type MultiStepFormEnums } from './types';
 
 /** What going back needs of the flow. */
@@ -35,10 +41,19 @@ const LEAVE_WHILE_SENDING: Question = {
   confirm: 'LEAVEANYWAY',
 };
 
+/** A logout that would lose a check not yet accepted: what goes with it. */
+const LEAVE_UNSENT: Record<Exclude<LeavingLoss, 'sending' | null>, Question> = {
+  photos: { title: 'LEAVEUNSENTTITLE', message: 'LEAVEUNSENTPHOTOS', confirm: 'LEAVEANYWAY' },
+  details: { title: 'LEAVEUNSENTTITLE', message: 'LEAVEUNSENTDETAILS', confirm: 'LEAVEANYWAY' },
+};
+
 export interface BackNavigation {
   /** True when the flow took the request; false on step 1, where the app is left. */
   requestBack(): boolean;
-  /** Runs `leave` (a logout), after asking while the submission is still being sent. */
+  /**
+   * Runs `leave` (a logout), after asking while the submission is still being sent or while a
+   * check not accepted would be lost with it.
+   */
   confirmLeaving(leave: () => void): void;
 }
 
@@ -108,11 +123,12 @@ export function useBackNavigation(flow: BackFlow, backKey: BackKey): BackNavigat
     return true;
   }, [ask, goBackFrom]);
 
-  // Logout and DONE while the submission is sent: asked first, then done whatever happened since.
+  // Logout and DONE that would lose work: asked first, then done whatever happened since.
   const confirmLeaving = useCallback(
     (leave: () => void) => {
-      if (latest.current.state.processing) ask(LEAVE_WHILE_SENDING, leave);
-      else leave();
+      const loss = leavingLoses(latest.current.state);
+      if (loss === null) leave();
+      else ask(loss === 'sending' ? LEAVE_WHILE_SENDING : LEAVE_UNSENT[loss], leave);
     },
     [ask],
   );

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
+import { useEnvironment } from '../platform/environment';
 import type { CameraPermission, CapturedAsset } from '../platform/types';
 import { translate } from '../resources/i18n';
-import { useEnvironment } from '../service/environment';
 
 import type { CameraOutcome } from './CameraScreen';
 import type { SlotRef } from './types';

@@ -2,10 +2,10 @@ import { useState, type RefObject } from 'react';
 import type { TextInput, TextInputKeyPressEvent, TextInputProps } from 'react-native';
 
 import { clampDay, startOfDay } from '../lib/day';
+import { useEnvironment } from '../platform/environment';
 import { touchDownProps, type TouchDownProps } from '../platform/os';
 import type { DatePickerProps } from '../platform/types';
 import { useTexts } from '../resources/i18n';
-import { useEnvironment } from '../service/environment';
 
 import { formatPickedDate } from './rules';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type Dispatch } from 'react';
 
+import { useEnvironment } from '../platform/environment';
 import { useMounted } from '../resources/useMounted';
-import { useEnvironment } from '../service/environment';
 
 import { getLocationAndPostalCode } from './location/locationCheck';
 import type { FlowStart, StepAction } from './stepState';

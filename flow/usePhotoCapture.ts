@@ -1,10 +1,10 @@
 import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { useEnvironment } from '../platform/environment';
 import type { CapturedAsset, DialogButton } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import type { PhotoRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 
 import { COUNTDOWN_SECONDS } from './countdown';
 import { makePhotoRecord, putPhoto } from './photos';

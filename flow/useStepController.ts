@@ -8,11 +8,11 @@ import {
 } from 'react';
 
 import type { BackKey } from '../platform/backKey';
+import { useEnvironment } from '../platform/environment';
 import type { KeyValueStore } from '../platform/types';
 import { translate } from '../resources/i18n';
 import { useMounted } from '../resources/useMounted';
 import type { PhotoRecord } from '../service/checkService';
-import { useEnvironment } from '../service/environment';
 import { readUserRecord } from '../service/session';
 
 import type { ProgressFeed } from './progressFeed';
@@ -41,7 +41,7 @@ export interface StepController {
   setRemaingTime(seconds: number): void;
   /** The flow's one way back (see `useBackNavigation`); true when the flow took the request. */
   requestBack(): boolean;
-  /** Runs a logout, after asking while the submission is still being sent. */
+  /** Runs a logout, after asking where it would lose work (see `useBackNavigation`). */
   confirmLeaving(leave: () => void): void;
   /** The photo step reports whether it shows its notice. */
   setNoticeShown(shown: boolean): void;
@@ -67,7 +67,7 @@ export function useStepController(backKey: BackKey, resume?: FlowResume): StepCo
   useUserRecord(store, dispatch);
   usePhotoFiles(state.ImageList, camera, log, activity);
   useLocationCheck(state.started, dispatch);
-  const progress = useSubmission(state.started, dispatch);
+  const progress = useSubmission(state.started, dispatch, state.currentStep);
 
   const stepErrors = (current: MultiStepFormEnums, target: MultiStepFormEnums) => {
     const { personalInfo, ImageList } = state;

@@ -117,6 +117,23 @@ describe('postJson', () => {
     };
     await expect(http.postJson(`${base}x`, {})).resolves.toEqual({ status, body });
   });
+
+  it('passes the Retry-After header through, and only where the reply has one', async () => {
+    handler = (_request, response) => {
+      response.writeHead(503, { 'Retry-After': '5' });
+      response.end('{"status":"error"}');
+    };
+    await expect(http.postJson(`${base}x`, {})).resolves.toStrictEqual({
+      status: 503,
+      body: '{"status":"error"}',
+      retryAfter: '5',
+    });
+    handler = (_request, response) => {
+      response.writeHead(503);
+      response.end('');
+    };
+    await expect(http.postJson(`${base}x`, {})).resolves.toStrictEqual({ status: 503, body: '' });
+  });
 });
 
 describe('getJson', () => {
@@ -507,6 +524,7 @@ function scriptedXhr(): Scripted {
     get responseText() {
       return state.responseText;
     },
+    getResponseHeader: () => null,
     open: () => undefined,
     setRequestHeader: () => undefined,
     send: () => undefined,

@@ -16,6 +16,7 @@ export type Xhr = Pick<
   | 'readyState'
   | 'status'
   | 'responseText'
+  | 'getResponseHeader'
   | 'onreadystatechange'
   | 'onprogress'
   | 'onload'
@@ -233,7 +234,12 @@ function watchProgress(xhr: Xhr, limits: TimeLimits, upload: Upload): void {
 function awaitOutcome(xhr: Xhr, ending: Ending, upload: Upload): void {
   xhr.onload = () => {
     upload.allSent();
-    ending.succeed({ status: xhr.status, body: xhr.responseText });
+    const retryAfter = xhr.getResponseHeader('Retry-After');
+    ending.succeed({
+      status: xhr.status,
+      body: xhr.responseText,
+      ...(retryAfter !== null ? { retryAfter } : {}),
+    });
   };
   xhr.onerror = () => {
     // React Native leaves the platform's message in the reply text; the browser leaves none.

@@ -11,6 +11,8 @@ export interface HttpReply {
   status: number;
   /** The reply body as received, as text; each reader parses the JSON it expects. */
   body: string;
+  /** The reply's `Retry-After` header as sent, where it has one (a busy or rate-limited service). */
+  retryAfter?: string;
 }
 
 export interface HttpOptions {
@@ -265,4 +267,34 @@ export interface Services {
   log: Log;
   keyboard: Keyboard;
   systemSettings: SystemSettings;
+}
+
+/** Build-time settings. They are inlined into the bundle, so none of them is a secret. */
+export interface Settings {
+  /** The check service's base URL, ending in a slash. */
+  baseUrl: string;
+  /** The geocoding JSON endpoint. */
+  geocodingUrl: string;
+  geocodingApiKey: string;
+  /** Testers' builds: let a position fix that a mock-location app made pass the check (absent: no). */
+  allowMockLocation?: boolean;
+  /**
+   * Browser tests' builds: a step screen throws while drawing when the page names its route in
+   * `kestravaStepFault`, so that the way back from a broken screen can be tried (absent: never).
+   */
+  stepFaultTrial?: boolean;
+  timeouts: {
+    loginMs: number;
+    geocodingMs: number;
+    /** While the submission's body is being sent, it is given up when nothing has moved for this long. */
+    submissionStallMs: number;
+    /** Once the body is sent whole, how long the reply may take. */
+    submissionReplyMs: number;
+    positionFixMs: number;
+  };
+}
+
+/** Everything a screen reaches outside itself: the platform services and the build settings. */
+export interface Environment extends Services {
+  settings: Settings;
 }

@@ -11,6 +11,8 @@ import path from 'node:path';
 
 import { ESLint } from 'eslint';
 
+import { STEP_ROUTES } from '../flow/steps';
+
 export interface Trial {
   name: string;
   filePath: string;
@@ -32,7 +34,7 @@ export const TRIALS: readonly Trial[] = [
       [
         'resources/ imports service/',
         'resources/colors.ts',
-        "import { useEnvironment } from '../service/environment';",
+        "import { submit } from '../service/checkService';",
       ],
       ['resources/ imports flow/', 'resources/colors.ts', "import { STEPS } from '../flow/steps';"],
       [
@@ -60,7 +62,7 @@ export const TRIALS: readonly Trial[] = [
       [
         'platform/ imports service/',
         'platform/log.ts',
-        "import { useEnvironment } from '../service/environment';",
+        "import { submit } from '../service/checkService';",
       ],
       ['service/ imports flow/', 'service/messages.ts', "import { STEPS } from '../flow/steps';"],
       ['flow/ imports app/', 'flow/rules.ts', "import App from '../app/App';"],
@@ -193,6 +195,23 @@ export const TRIALS: readonly Trial[] = [
     rule: STEP_BRANCH,
     refused,
   })),
+  // Every route, so that a route added to the steps and not to the lint's pattern is noticed.
+  ...STEP_ROUTES.flatMap((route) => [
+    {
+      name: `a comparison with the route ${route}, in a screen`,
+      filePath: 'flow/Footer.tsx',
+      code: `export const onTop = (route: string) => route === '${route}';\n`,
+      rule: STEP_BRANCH,
+      refused: true,
+    },
+    {
+      name: `a switch case on the route ${route}, in a browser test`,
+      filePath: 'e2e/road.e2e.ts',
+      code: `export function f(route: string) {\n  switch (route) {\n    case '${route}':\n      return 1;\n    default:\n      return 0;\n  }\n}\n`,
+      rule: STEP_BRANCH,
+      refused: true,
+    },
+  ]),
   {
     name: 'a fixed pause in a browser test',
     filePath: 'e2e/road.e2e.ts',

@@ -14,7 +14,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { PRERENDER_HOOK, type PrerenderHook } from '../app/prerender.web';
-import { EARLY_PRESS_HOOK } from '../platform/earlyPress.web';
+import { EARLY_PRESS_HOOK, LOGIN_READY_MARK } from '../platform/earlyPress.web';
 import { FONT_FAMILIES } from '../resources/fontsCommon';
 
 /** Where the page template holds the markup drawn before the script (the first frame). */
@@ -101,12 +101,14 @@ export function pageWithFirstScreen(
  * The page's own start script. It tells Expo's entry to draw over the markup that is there
  * (hydrate) rather than afresh, and runs the entry (`entry`, preloaded by the page) once the page
  * has been painted: a deferred entry that has arrived runs before the first paint, and its long
- * first task would keep the page drawn at build time off the screen. Once the entry has run, it
- * asks the browser to fetch the scripts the entry loads later (`later`) ahead of need, through
- * prefetch links; added only then, they take nothing from the start's own script and faces.
+ * first task would keep the page drawn at build time off the screen.
  * Until the app has taken over, a press on LOGIN (a click, or Enter or Space on the focused
  * button) finds no handler: the script notes the first one, shows the button as pressed, and
  * hands it to the app when asked (`EARLY_PRESS_HOOK`), which then logs in as if pressed then.
+ * That moment, from which LOGIN acts, is marked in the page's timeline (`LOGIN_READY_MARK`);
+ * only then does the script ask the browser to fetch the scripts the entry loads later (`later`)
+ * ahead of need, through prefetch links, so that they take nothing from the login's own script,
+ * faces and hydration.
  */
 export function hydrateScript(entry: string, later: readonly string[]): string {
   return `globalThis.__EXPO_ROUTER_HYDRATE__ = true;
@@ -136,6 +138,9 @@ export function hydrateScript(entry: string, later: readonly string[]): string {
       login.removeAttribute('aria-busy');
       login.style.opacity = '';
     }
+    if (performance.mark) performance.mark(${JSON.stringify(LOGIN_READY_MARK)});
+    // The login works from here: only now do the later scripts take the link.
+    setTimeout(prefetchLater, 0);
     return noted;
   };
   var started = false;
@@ -153,7 +158,6 @@ export function hydrateScript(entry: string, later: readonly string[]): string {
     started = true;
     var script = document.createElement('script');
     script.src = ${JSON.stringify(entry)};
-    script.addEventListener('load', function () { setTimeout(prefetchLater, 0); });
     document.body.appendChild(script);
   }
   var paints = typeof PerformanceObserver === 'function' &&

@@ -4,17 +4,21 @@
  * answer carries a content security policy; files are sent as the Brotli or gzip file made at
  * build time (scripts/webDelivery.ts) when the browser takes it, hashed files cached for a year and
  * the rest revalidated (conditional requests as RFC 9110 has them), idle connections are closed
- * after a keep-alive limit, headers must arrive within a limit, and one client address holds at
- * most so many connections. A download the client abandons releases its file at once.
+ * after a keep-alive limit, headers must arrive within a limit, a connection that takes nothing of
+ * an answer for a send limit is closed, and the open connections are capped in all and per client
+ * address (scripts/webConnections.ts). Pipelined requests are answered in order, each opening its
+ * file only when its turn comes (a client that sends more than 16 ahead is cut off); a download
+ * the client abandons releases its file at once.
  */
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
-import { AddressCounts, addressKey } from '../server/addresses';
+import { ConfigError } from '../server/config';
 
+import { answerTurn, capConnections, onConnectionClose } from './webConnections';
 import { ENCODED_SUFFIXES } from './webDelivery';
 
 export interface ServeOptions {
@@ -29,26 +33,51 @@ export interface ServeOptions {
   keepAliveMs?: number;
   /** Time for a request's line and headers to arrive, in ms; default 10000. Past it 408, closed. */
   headersTimeoutMs?: number;
-  /**
-   * Open connections of one client address; further ones are closed at once. Default
-   * `KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS`, else 256 (a browser opens 6 to a host).
-   */
+  /** Open connections in all; default from `KESTRAVA_WEB_MAX_CONNECTIONS` (webSettings). */
+  maxConnections?: number;
+  /** Open connections of one client address; default `KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS`. */
   maxConnectionsPerAddress?: number;
+  /**
+   * Time in ms an answer under way may go without a byte taken by the client before its
+   * connection is closed; default `KESTRAVA_WEB_SEND_TIMEOUT_S`.
+   */
+  sendTimeoutMs?: number;
 }
 
-export const DEFAULT_WEB_CONNECTIONS_PER_ADDRESS = 256;
-const CONNECTIONS_SETTING = 'KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS';
+export interface WebSettings {
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  sendTimeoutMs: number;
+}
 
-/** The per-address connection cap from its setting, or the default; a bad value throws, naming it. */
-export function connectionsPerAddressSetting(
-  env: Record<string, string | undefined> = process.env,
-): number {
-  const text = env[CONNECTIONS_SETTING]?.trim();
-  if (text === undefined || text === '') return DEFAULT_WEB_CONNECTIONS_PER_ADDRESS;
+/** A browser opens 6 connections to a host; a few hundred clients fit under the total. */
+export const DEFAULT_WEB_SETTINGS: WebSettings = {
+  maxConnections: 1024,
+  maxConnectionsPerAddress: 256,
+  sendTimeoutMs: 30_000,
+};
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number) {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-    throw new Error(`${CONNECTIONS_SETTING} must be a whole number above 0: "${text}".`);
+    throw new ConfigError(`${name} must be a whole number above 0: "${text}".`);
   }
   return Number(text);
+}
+
+/** The web server's limits from their settings, or the defaults; a bad value throws, naming it. */
+export function webSettings(env: Record<string, string | undefined> = process.env): WebSettings {
+  const d = DEFAULT_WEB_SETTINGS;
+  return {
+    maxConnections: wholeNumber(env, 'KESTRAVA_WEB_MAX_CONNECTIONS', d.maxConnections),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+    ),
+    sendTimeoutMs: wholeNumber(env, 'KESTRAVA_WEB_SEND_TIMEOUT_S', d.sendTimeoutMs / 1000) * 1000,
+  };
 }
 
 export interface StaticServer {
@@ -253,29 +282,15 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     return;
   }
   response.writeHead(200, { ...headers, 'Content-Length': size });
-  if (request.method === 'HEAD') {
+  if (request.method === 'HEAD' || request.socket.destroyed) {
     response.end();
     return;
   }
   // pipeline destroys the file stream when the response closes early (an abandoned download),
-  // and the response when the file cannot be read: nothing stays open either way.
-  pipeline(createReadStream(sent), response, () => {});
-}
-
-/** Closes at once a connection past `perAddress` open ones of its client address. */
-function capConnections(server: ReturnType<typeof createServer>, perAddress: number): void {
-  const open = new AddressCounts();
-  server.on('connection', (socket: Socket) => {
-    const peer = socket.remoteAddress;
-    if (peer === undefined) return;
-    const key = addressKey(peer);
-    if (open.count(key) >= perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.add(key);
-    socket.once('close', () => open.remove(key));
-  });
+  // and the response when the file cannot be read; the connection's close ends it as well.
+  const stream = createReadStream(sent);
+  const withdraw = onConnectionClose(request.socket, () => stream.destroy());
+  pipeline(stream, response, () => withdraw());
 }
 
 export function serveStatic(
@@ -289,19 +304,27 @@ export function serveStatic(
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   // Node looks for requests past their header time only this often (30 s by default).
   const checkEvery = Math.min(30_000, Math.max(50, headersTimeout / 10));
+  const settings = webSettings();
   const server = createServer({ connectionsCheckingInterval: checkEvery }, (request, response) => {
     response.setHeader('Content-Security-Policy', policy);
     response.setHeader('X-Content-Type-Options', 'nosniff');
-    handle(root, request, response).catch(() => {
-      if (!response.headersSent) sendText(response, 500, 'Server error');
-      else response.destroy();
-    });
+    answerTurn(request, response)
+      .then((turn) => (turn ? handle(root, request, response) : undefined))
+      .catch(() => {
+        if (!response.headersSent) sendText(response, 500, 'Server error');
+        else response.destroy();
+      });
   });
   server.keepAliveTimeout = options.keepAliveMs ?? 5000;
   // A request's headers must arrive within this; a body is never expected.
   server.headersTimeout = headersTimeout;
   server.requestTimeout = Math.max(30_000, headersTimeout);
-  capConnections(server, options.maxConnectionsPerAddress ?? connectionsPerAddressSetting());
+  // Inactivity of a socket: Node counts a byte drained to the client (or read from it) as activity.
+  server.timeout = options.sendTimeoutMs ?? settings.sendTimeoutMs;
+  capConnections(server, {
+    total: options.maxConnections ?? settings.maxConnections,
+    perAddress: options.maxConnectionsPerAddress ?? settings.maxConnectionsPerAddress,
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

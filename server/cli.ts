@@ -94,7 +94,7 @@ async function printSubmissions(dataDir: string): Promise<void> {
   const submissions = await listSubmissions(dataDir);
   if (submissions.length === 0) console.log('No submissions.');
   for (const s of submissions) {
-    const photos = s.photos.map((p) => `${printable(p.imageCode)} ${p.byteLength} B`).join(', ');
+    const photos = s.photos.map((p) => `${printable(p.code)} ${p.byteLength} B`).join(', ');
     const columns = [s.id, s.receivedAt, s.FinNo, s.PostalCode ?? '-'].map(printable);
     const repeats = `${s.repeats} repeat${s.repeats === 1 ? '' : 's'}`;
     console.log(`${columns.join('\t')}\t${repeats}\t${s.photoCount} photos: ${photos}`);
@@ -176,8 +176,8 @@ async function run(argv: string[]): Promise<void> {
       mkdirSync(folder, { recursive: true });
       for (const photo of photos) {
         // Slot codes are checked against the fixed list on the way in; checked again before naming a file.
-        if (!(SLOT_CODES as readonly string[]).includes(photo.imageCode)) continue;
-        const file = path.join(folder, photo.imageCode + extensionOf(photo.data));
+        if (!(SLOT_CODES as readonly string[]).includes(photo.code)) continue;
+        const file = path.join(folder, photo.code + extensionOf(photo.data));
         writeFileSync(file, photo.data);
         console.log(`Wrote ${file} (${photo.data.length} bytes).`);
       }

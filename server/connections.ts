@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -46,5 +46,48 @@ export function capConnectionsPerAddress(app: FastifyInstance, rules: Connection
     }
     forwarded.add(key);
     void whenOver(request.raw, reply.raw).then(() => forwarded.remove(key));
+  });
+}
+
+/** Past this part of the connection cap, connections still without their headers make room. */
+const SHED_ABOVE = 0.75;
+
+/**
+ * Keeps room under the connection cap for clients that send their requests: past 75 % of it, each
+ * new connection closes the one that has waited longest for its next request's headers (from
+ * its opening, or from its last answer). Connections from many addresses that open and trickle
+ * their headers (a botnet) so make room for one another, never for a request under way.
+ */
+export function shedUnfinishedHeaders(app: FastifyInstance, maxConnections: number): void {
+  const server: Server = app.server;
+  const most = Math.floor(maxConnections * SHED_ABOVE);
+  const open = new Set<Socket>();
+  /** Connections waiting for the headers of their next request, longest waiting first. */
+  const waiting = new Set<Socket>();
+  const underWay = new WeakMap<Socket, number>();
+  server.on('connection', (socket: Socket) => {
+    if (socket.destroyed) return;
+    for (const oldest of waiting) {
+      if (open.size < most) break;
+      waiting.delete(oldest);
+      open.delete(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
+    waiting.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      waiting.delete(socket);
+    });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    waiting.delete(socket);
+    underWay.set(socket, (underWay.get(socket) ?? 0) + 1);
+    void whenOver(request, response).then(() => {
+      const left = (underWay.get(socket) ?? 1) - 1;
+      underWay.set(socket, left);
+      if (left === 0 && open.has(socket)) waiting.add(socket);
+    });
   });
 }

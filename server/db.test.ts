@@ -74,7 +74,7 @@ describe('photo bytes', () => {
       // Bytes that would read as a number or as text if the column changed them.
       const data = Buffer.from('12345\u0000\u00ff', 'latin1');
       const fields = { FinNo: 'G1' } as Parameters<typeof storeSubmission>[1];
-      const photo = { uri: 'u', imageCode: 'MAINDOOR', imageTitle: 'MAIN DOOR', mediaKind: 'jpeg' };
+      const photo = { uri: 'u', code: 'MAINDOOR', titleEn: 'MAIN DOOR', mediaKind: 'jpeg' };
       storeSubmission(db, fields, [{ ...photo, data }]);
       const [stored] = await listSubmissions(db);
       expect(stored?.photos[0]?.byteLength).toBe(data.length);

@@ -193,8 +193,8 @@ export type SubmissionFields = { FinNo: string } & {
 
 export interface PhotoToStore {
   uri: string;
-  imageCode: string;
-  imageTitle: string;
+  code: string;
+  titleEn: string;
   mediaKind: string;
   data: Buffer;
 }
@@ -253,8 +253,8 @@ export function photoRows(id: string, photos: readonly PhotoToStore[]): unknown[
   return photos.map((photo, position) => [
     id,
     position,
-    photo.imageCode,
-    photo.imageTitle,
+    photo.code,
+    photo.titleEn,
     photo.uri,
     photo.mediaKind,
     photo.data,
@@ -278,8 +278,8 @@ export function storeSubmission(
 }
 
 export interface StoredPhotoInfo {
-  imageCode: string;
-  imageTitle: string;
+  code: string;
+  titleEn: string;
   uri: string;
   mediaKind: string;
   byteLength: number;
@@ -314,7 +314,7 @@ export function listSubmissions(target: string | Db): Promise<StoredSubmission[]
       )
       .all() as SubmissionRow[];
     const photosOf = db.prepare(
-      `SELECT image_code AS imageCode, image_title AS imageTitle, uri, media_kind AS mediaKind,
+      `SELECT image_code AS code, image_title AS titleEn, uri, media_kind AS mediaKind,
          length(data) AS byteLength
        FROM photos WHERE submission_id = ? ORDER BY position`,
     );
@@ -326,7 +326,7 @@ export function listSubmissions(target: string | Db): Promise<StoredSubmission[]
 }
 
 export interface StoredPhoto {
-  imageCode: string;
+  code: string;
   mediaKind: string;
   data: Buffer;
 }
@@ -342,7 +342,7 @@ export function readPhotos(
     }
     return db
       .prepare(
-        `SELECT image_code AS imageCode, media_kind AS mediaKind, data
+        `SELECT image_code AS code, media_kind AS mediaKind, data
          FROM photos WHERE submission_id = ? ORDER BY position`,
       )
       .all(submissionId) as StoredPhoto[];

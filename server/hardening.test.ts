@@ -513,7 +513,7 @@ describe('many submissions at once', () => {
       expect(stored.map((row) => row.UnitNo).sort()).toEqual(sent.map((_, i) => `#01-${i}`).sort());
       for (const [i, answer] of answers.entries()) {
         const photos = await standIn.readPhotos(String(answer.body.id));
-        expect(photos?.map((p) => [p.imageCode, p.data.toString('hex')])).toEqual(
+        expect(photos?.map((p) => [p.code, p.data.toString('hex')])).toEqual(
           sent[i]!.map(({ code, bytes }) => [code, bytes.toString('hex')]),
         );
       }

@@ -93,4 +93,13 @@ describe('browser access', () => {
       expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST');
     }
   });
+
+  it('lets the page read Retry-After', async () => {
+    const response = await fetch(`${standIn.url}submission.aspx`, {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:8080', 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(response.headers.get('access-control-expose-headers')).toBe('Retry-After');
+  });
 });

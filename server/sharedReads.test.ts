@@ -40,6 +40,36 @@ function heldBody(
   return { stop: () => socket.destroy(), closed };
 }
 
+/** Sends `body` as a submission from `localAddress`, `bytes` every `everyMs`, and reads the answer. */
+function slowUpload(
+  url: string,
+  localAddress: string,
+  body: Buffer,
+  bytes: number,
+  everyMs: number,
+): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /submission.aspx HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent >= body.length || socket.destroyed) return clearInterval(timer);
+      socket.write(body.subarray(sent, sent + bytes));
+      sent += bytes;
+    }, everyMs);
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0));
+    });
+  });
+}
+
 /** A worker's 3 MB submission from `localAddress`: its answer and how long it took. */
 async function bigSubmission(standIn: TestStandIn, localAddress: string) {
   const bytes = Buffer.concat([JPEG, randomBytes(2_250_000)]);
@@ -83,6 +113,30 @@ describe('reads shared by address', () => {
     },
     30_000,
   );
+
+  it('stores many slow bodies from one address, with nobody else, on their first try', async () => {
+    // A dormitory behind one address: ten uploads of 60 KB, each for longer than the longest wait.
+    standIn = await startTestStandIn({
+      limits: { maxBodyReads: 16, maxBodyReadsPerAddress: 2, maxBodyWaitMs: 300 },
+    });
+    const bodies = Array.from({ length: 10 }, (_, i) =>
+      Buffer.from(
+        JSON.stringify(
+          submission({
+            UnitNo: `#02-${i}`,
+            ImageList: [photo('MAINDOOR', Buffer.concat([JPEG, randomBytes(45_000)]))],
+          }),
+        ),
+      ),
+    );
+    const started = Date.now();
+    const statuses = await Promise.all(
+      bodies.map((body) => slowUpload(standIn.url, '127.0.0.5', body, 2000, 50)),
+    );
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(statuses).toEqual(bodies.map(() => 200));
+    expect(await standIn.listSubmissions()).toHaveLength(10);
+  });
 
   it('answers 503 with Retry-After to a body that waited past the longest wait', async () => {
     standIn = await startTestStandIn({

@@ -39,7 +39,7 @@ describe('submission', () => {
       remainingTime: '3000',
       photoCount: 3,
     });
-    expect(stored?.photos.map((p) => [p.imageCode, p.mediaKind, p.byteLength])).toEqual([
+    expect(stored?.photos.map((p) => [p.code, p.mediaKind, p.byteLength])).toEqual([
       ['KITCHEN', 'jpeg', big.length],
       ['MAINDOOR', 'image', PNG.length],
       ['BEDROOMD', 'image', JPEG.length],
@@ -81,7 +81,7 @@ describe('submission', () => {
     const answer = await submit(submission({ ImageList: codes.map((code) => photo(code)) }));
     expect(answer.status).toBe(200);
     const stored = (await standIn.listSubmissions()).find((s) => s.id === answer.body.id);
-    expect(stored?.photos.map((p) => p.imageCode)).toEqual(codes);
+    expect(stored?.photos.map((p) => p.code)).toEqual(codes);
   });
 
   it('refuses a body over the limit with 413 and stores nothing', async () => {

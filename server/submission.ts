@@ -146,7 +146,7 @@ function checkPhoto(record: unknown, where: string, seen: Set<string>): PhotoToS
   const data = decodeBase64(ImageString.slice(prefix[0].length));
   if (data === null) return `${where}.ImageString is not Base64`;
   if (!isJpegOrPng(data)) return `${where}.ImageString is not a JPEG or PNG image`;
-  return { uri, imageCode: ImageCode, imageTitle: ImageTitle, mediaKind: prefix[1]!, data };
+  return { uri, code: ImageCode, titleEn: ImageTitle, mediaKind: prefix[1]!, data };
 }
 
 /**

@@ -7,6 +7,7 @@ import { nodeXhr } from '../test/nodeXhr';
 import {
   buildSubmissionBody,
   login,
+  readSubmissionReply,
   submit,
   type LoginOutcome,
   type PersonalInfoValues,
@@ -30,7 +31,12 @@ interface Received {
  * What the service does with the next request: answer, drop the connection, never answer, or
  * answer an accepting reply a byte at a time over about a second.
  */
-type Behaviour = { status: number; body: string } | 'drop' | 'stall' | 'trickle' | 'late';
+type Behaviour =
+  | { status: number; body: string; headers?: Record<string, string> }
+  | 'drop'
+  | 'stall'
+  | 'trickle'
+  | 'late';
 
 /** How long a 'late' service takes to answer a body it has read whole. */
 const LATE_MS = 400;
@@ -61,7 +67,10 @@ beforeAll(async () => {
           response.end(TRICKLED);
         }, LATE_MS);
       } else if (behaviour !== 'stall') {
-        response.writeHead(behaviour.status, { 'Content-Type': 'application/json' });
+        response.writeHead(behaviour.status, {
+          'Content-Type': 'application/json',
+          ...behaviour.headers,
+        });
         response.end(behaviour.body);
       }
     });
@@ -338,6 +347,45 @@ describe('submit', () => {
     behaviour = 'drop';
     const outcome = await submit(http, settingsWith(), INPUT);
     expect(outcome).toEqual({ kind: 'failed', reason: 'offline', message: expect.any(String) });
+  });
+
+  it('reads a busy service and when it asks for the body again', async () => {
+    behaviour = { status: 503, body: '{"status":"error"}', headers: { 'Retry-After': '5' } };
+    await expect(submit(http, settingsWith(), INPUT)).resolves.toEqual({
+      kind: 'refused',
+      status: 503,
+      body: { status: 'error' },
+      resendAfter: 5,
+    });
+  });
+});
+
+describe('a busy service', () => {
+  const NOW = Date.UTC(2027, 0, 4, 12, 0, 0);
+  const BUSY = '{"status":"error","message":"The service is busy. Try again in a moment."}';
+
+  it.each<[string, number, string | undefined, number | undefined]>([
+    ['a wait in seconds', 503, '5', 5],
+    ['the longest wait waited out', 503, '120', 120],
+    ['a wait too long: a refusal', 503, '121', undefined],
+    ['no Retry-After: a refusal', 503, undefined, undefined],
+    ['an unreadable Retry-After: a refusal', 503, 'soon', undefined],
+    ['no wait: one second all the same', 503, '0', 1],
+    ['an HTTP date 30 s ahead', 503, 'Mon, 04 Jan 2027 12:00:30 GMT', 30],
+    ['an HTTP date already past: one second', 503, 'Mon, 04 Jan 2027 11:00:00 GMT', 1],
+    [
+      'an HTTP date three minutes ahead: a refusal',
+      503,
+      'Mon, 04 Jan 2027 12:03:00 GMT',
+      undefined,
+    ],
+    ['a quota (429): a refusal, whatever it asks', 429, '5', undefined],
+    ['a server error (500): a refusal', 500, '5', undefined],
+  ])('%s', (_name, status, retryAfter, resendAfter) => {
+    const reply = { status, body: BUSY, ...(retryAfter !== undefined ? { retryAfter } : {}) };
+    const outcome = readSubmissionReply(reply, NOW);
+    expect(outcome).toMatchObject({ kind: 'refused', status });
+    expect(outcome.kind === 'refused' ? outcome.resendAfter : null).toBe(resendAfter);
   });
 });
 

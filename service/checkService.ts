@@ -1,5 +1,6 @@
 import { failureText } from '../lib/failure';
 import { isRecord } from '../lib/record';
+import { retryAfterSeconds } from '../lib/retryAfter';
 import { transportFailureKind } from '../platform/httpFailure';
 import type { HttpClient, HttpReply } from '../platform/types';
 
@@ -11,17 +12,22 @@ import {
   type SubmissionField,
 } from './wire';
 
-/** The worker's eight entries, in this order. */
-export interface PersonalInfoValues {
-  phone: string;
-  date: string;
-  street: string;
-  unit_no: string;
-  postal_code: string;
-  total_person: string;
-  beds: string;
-  rent: string;
-}
+/** The names of the worker's eight entries, in this order. */
+export const PERSONAL_INFO_FIELDS = [
+  'phone',
+  'date',
+  'street',
+  'unit_no',
+  'postal_code',
+  'total_person',
+  'beds',
+  'rent',
+] as const;
+
+export type PersonalInfoField = (typeof PERSONAL_INFO_FIELDS)[number];
+
+/** The worker's eight entries, as typed. */
+export type PersonalInfoValues = Record<PersonalInfoField, string>;
 
 /** One photo, under the fields of its wire record. */
 export type PhotoRecord = Record<PhotoRecordField, string>;
@@ -54,8 +60,11 @@ export interface SubmissionInput {
 
 export type SubmissionOutcome =
   | { kind: 'accepted'; status: number; body: unknown }
-  /** `body` is the parsed reply, or its raw text when it is not JSON. */
-  | { kind: 'refused'; status: number; body: unknown }
+  /**
+   * `body` is the parsed reply, or its raw text when it is not JSON; `resendAfter`, where the
+   * service was only busy, the seconds after which the same body may be sent again.
+   */
+  | { kind: 'refused'; status: number; body: unknown; resendAfter?: number }
   | { kind: 'failed'; reason: TransportFailure; message: string };
 
 /** What a submission reports while it is under way; nothing comes after its outcome. */
@@ -160,14 +169,34 @@ export function buildSubmissionBody(
   return body;
 }
 
+/** The longest wait asked by a busy service that the app waits out; a longer one is a refusal. */
+export const BUSY_WAIT_MAX_SECONDS = 120;
+
+/**
+ * The seconds to wait before sending the same body again, when the service answered 503 (it did
+ * not take the request) with a `Retry-After` of at most `BUSY_WAIT_MAX_SECONDS`; else null. At
+ * least one second, so that the worker sees the wait and the service is not asked again at once.
+ */
+export function busyResendSeconds(reply: HttpReply, now: number): number | null {
+  if (reply.status !== 503) return null;
+  const seconds = retryAfterSeconds(reply.retryAfter, now);
+  return seconds === null || seconds > BUSY_WAIT_MAX_SECONDS ? null : Math.max(1, seconds);
+}
+
 /** Accepted only for a 2xx reply whose `status` is "success"; every other reply is refused. */
-export function readSubmissionReply(reply: HttpReply): SubmissionOutcome {
+export function readSubmissionReply(reply: HttpReply, now = Date.now()): SubmissionOutcome {
   const parsed = parseJson(reply.body);
   const body = parsed.ok ? parsed.value : reply.body;
   if (isSuccessStatus(reply.status) && isRecord(body) && body.status === 'success') {
     return { kind: 'accepted', status: reply.status, body };
   }
-  return { kind: 'refused', status: reply.status, body };
+  const resendAfter = busyResendSeconds(reply, now);
+  return {
+    kind: 'refused',
+    status: reply.status,
+    body,
+    ...(resendAfter !== null ? { resendAfter } : {}),
+  };
 }
 
 /**

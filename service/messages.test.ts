@@ -9,6 +9,7 @@ import {
   percentSent,
   refusalMessage,
   sendingPhotosText,
+  serviceBusyText,
   submissionEndOf,
   submissionFailureText,
   type SubmissionEnd,
@@ -64,6 +65,13 @@ describe('submission progress texts', () => {
     ['ch', '正在发送照片… 45 %'],
   ])('fills the share into the %s template', (language, text) => {
     expect(sendingPhotosText(45, 100, translatorFor(language))).toBe(text);
+  });
+
+  it.each<[Language, string]>([
+    ['en', 'The check service is busy. Sending again in 12 s…'],
+    ['ch', '审核服务繁忙，12 秒后重新发送…'],
+  ])('fills the seconds left into the %s busy notice', (language, text) => {
+    expect(serviceBusyText(12, translatorFor(language))).toBe(text);
   });
 
   it('finds every text it reads, in both tables', () => {

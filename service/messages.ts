@@ -8,6 +8,7 @@ export const MESSAGE_KEYS = {
   sending: 'SENDINGPHOTOS',
   keepOpen: 'KEEPAPPOPEN',
   waiting: 'WAITINGFORSERVICE',
+  busy: 'SERVICEBUSY',
   failed: 'SUBMISSIONUNREACHABLE',
   refused: 'SUBMISSIONREFUSED',
   noRecord: 'SUBMISSIONNORECORD',
@@ -35,6 +36,11 @@ export function percentSent(sent: number, total: number): number {
 /** "Sending photos… 45 %" in the worker's language. */
 export function sendingPhotosText(sent: number, total: number, translate: Translate): string {
   return translate(MESSAGE_KEYS.sending).replace('{percent}', String(percentSent(sent, total)));
+}
+
+/** "The check service is busy. Sending again in 12 s…" in the worker's language. */
+export function serviceBusyText(seconds: number, translate: Translate): string {
+  return translate(MESSAGE_KEYS.busy).replace('{seconds}', String(seconds));
 }
 
 /**

@@ -1,27 +1,6 @@
-/** Build-time settings. They are inlined into the bundle, so none of them is a secret. */
-export interface Settings {
-  /** The check service's base URL, ending in a slash. */
-  baseUrl: string;
-  /** The geocoding JSON endpoint. */
-  geocodingUrl: string;
-  geocodingApiKey: string;
-  /** Testers' builds: let a position fix that a mock-location app made pass the check (absent: no). */
-  allowMockLocation?: boolean;
-  /**
-   * Browser tests' builds: a step screen throws while drawing when the page names its route in
-   * `kestravaStepFault`, so that the way back from a broken screen can be tried (absent: never).
-   */
-  stepFaultTrial?: boolean;
-  timeouts: {
-    loginMs: number;
-    geocodingMs: number;
-    /** While the submission's body is being sent, it is given up when nothing has moved for this long. */
-    submissionStallMs: number;
-    /** Once the body is sent whole, how long the reply may take. */
-    submissionReplyMs: number;
-    positionFixMs: number;
-  };
-}
+import type { Settings } from '../platform/types';
+
+export type { Settings };
 
 export interface SettingsSource {
   EXPO_PUBLIC_CHECK_SERVICE_URL?: string;

@@ -3,18 +3,22 @@
  * that imports nothing, so that both sides can take it.
  */
 
-/** The photo slots in table order: the code each photo is sent under and its English name. */
+/**
+ * The photo slots in table order: the code each photo is sent under, its English name, and the
+ * bedroom count from which a unit has the room (0: every unit). The code is also the text key of
+ * the slot's name, and the code followed by INSTRUCTIONS that of its instruction.
+ */
 export const PHOTO_SLOTS = [
-  { code: 'MAINDOOR', titleEn: 'MAIN DOOR' },
-  { code: 'LIVINGROOM1', titleEn: 'LIVING ROOM A' },
-  { code: 'LIVINGROOM2', titleEn: 'LIVING ROOM B' },
-  { code: 'COMMONTOILET', titleEn: 'COMMON TOILET' },
-  { code: 'KITCHEN', titleEn: 'KITCHEN' },
-  { code: 'MYBEDROOM1', titleEn: 'MY BEDROOM A' },
-  { code: 'MYBEDROOM2', titleEn: 'MY BEDROOM B' },
-  { code: 'BEDROOMB', titleEn: 'OTHER BEDROOM 2' },
-  { code: 'BEDROOMC', titleEn: 'OTHER BEDROOM 3' },
-  { code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4' },
+  { code: 'MAINDOOR', titleEn: 'MAIN DOOR', minBedrooms: 0 },
+  { code: 'LIVINGROOM1', titleEn: 'LIVING ROOM A', minBedrooms: 0 },
+  { code: 'LIVINGROOM2', titleEn: 'LIVING ROOM B', minBedrooms: 0 },
+  { code: 'COMMONTOILET', titleEn: 'COMMON TOILET', minBedrooms: 0 },
+  { code: 'KITCHEN', titleEn: 'KITCHEN', minBedrooms: 0 },
+  { code: 'MYBEDROOM1', titleEn: 'MY BEDROOM A', minBedrooms: 0 },
+  { code: 'MYBEDROOM2', titleEn: 'MY BEDROOM B', minBedrooms: 0 },
+  { code: 'BEDROOMB', titleEn: 'OTHER BEDROOM 2', minBedrooms: 2 },
+  { code: 'BEDROOMC', titleEn: 'OTHER BEDROOM 3', minBedrooms: 3 },
+  { code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 },
 ] as const;
 
 export type SlotCode = (typeof PHOTO_SLOTS)[number]['code'];

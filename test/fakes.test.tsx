@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { useEnvironment } from '../service/environment';
+import { useEnvironment } from '../platform/environment';
 
 import { deferred } from './deferred';
 import { createFakeEnvironment, jsonReply } from './fakes';

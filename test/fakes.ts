@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { localDay } from '../lib/day';
 import { formatLogLine } from '../lib/redact';
 import { captureWithin, useCameraStart } from '../platform/cameraStart';
+import type { Environment } from '../platform/environment';
 import type {
   AddressRecord,
   AppActivity,
@@ -33,7 +34,6 @@ import type {
   ViewfinderFailure,
   ViewfinderProps,
 } from '../platform/types';
-import type { Environment } from '../service/environment';
 import type { Settings } from '../service/settings';
 
 import { isDeferred, type Deferred } from './deferred';

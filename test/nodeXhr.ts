@@ -1,4 +1,4 @@
-import { request as httpRequest, type ClientRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import type { Xhr } from '../platform/http';
@@ -40,6 +40,7 @@ export class NodeXhr implements Xhr {
   private method = 'GET';
   private url: URL | null = null;
   private readonly headers: Record<string, string> = {};
+  private replyHeaders: IncomingHttpHeaders = {};
   private outgoing: ClientRequest | null = null;
   private done = false;
 
@@ -63,6 +64,7 @@ export class NodeXhr implements Xhr {
       { method: this.method, headers: this.headers, agent: false },
       (incoming) => {
         this.status = incoming.statusCode ?? 0;
+        this.replyHeaders = incoming.headers;
         this.setState(2);
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => {
@@ -103,6 +105,11 @@ export class NodeXhr implements Xhr {
       outgoing.end();
     };
     writeMore();
+  }
+
+  getResponseHeader(name: string): string | null {
+    const value = this.replyHeaders[name.toLowerCase()];
+    return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
   }
 
   abort(): void {

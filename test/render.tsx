@@ -2,7 +2,7 @@ import { render, type RenderOptions, type RenderResult } from '@testing-library/
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { EnvironmentProvider, type Environment } from '../service/environment';
+import { EnvironmentProvider, type Environment } from '../platform/environment';
 
 import { createFakeEnvironment, type FakeEnvironment } from './fakes';
 

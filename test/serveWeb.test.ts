@@ -8,12 +8,12 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import {
   acceptedEncodings,
-  connectionsPerAddressSetting,
   contentSecurityPolicy,
   noneMatchHolds,
   resolveRequestPath,
   serveStatic,
   type StaticServer,
+  webSettings,
 } from '../scripts/serveWeb';
 
 const SERVICE = 'http://127.0.0.1:8787/';
@@ -223,19 +223,94 @@ async function eventually(condition: () => boolean, ms: number): Promise<boolean
   return condition();
 }
 
-/** Opens a connection that sends `text` (nothing by default) and reads whatever comes back. */
-function rawConnection(to: StaticServer, text = '', localAddress = '127.0.0.1'): Promise<Socket> {
+/**
+ * Opens a connection that sends `text` (nothing by default) and reads whatever comes back, or,
+ * with `reading` false, nothing.
+ */
+function rawConnection(
+  to: StaticServer,
+  text = '',
+  localAddress = '127.0.0.1',
+  reading = true,
+): Promise<Socket> {
   const { hostname, port } = new URL(to.url);
   return new Promise((resolve) => {
     const socket = connect({ host: hostname, port: Number(port), localAddress });
     // Without reading, a socket the server ends never reports its close.
-    socket.resume();
+    if (reading) socket.resume();
+    else socket.pause();
     socket.on('error', () => {});
     socket.once('connect', () => {
       if (text !== '') socket.write(text);
       resolve(socket);
     });
     socket.once('close', () => resolve(socket));
+  });
+}
+
+/** `count` requests for `rawPath`, sent back to back. */
+function pipelined(rawPath: string, count: number): string {
+  return `GET ${rawPath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(count);
+}
+
+/**
+ * Connections that each ask for the big file four times and stop reading at its first bytes (as
+ * slowhttptest -X); resolves once the server has begun answering every one.
+ */
+async function slowReaders(to: StaticServer, count: number, localAddress: string) {
+  const sockets = await Promise.all(
+    Array.from({ length: count }, () => rawConnection(to, pipelined('/big.png', 4), localAddress)),
+  );
+  for (const socket of sockets) socket.once('data', () => socket.pause());
+  expect(await eventually(() => sockets.every((socket) => socket.bytesRead > 0), 5000)).toBe(true);
+  return sockets;
+}
+
+/** The status of a page load from `localAddress`, tried again until it is 200 or `ms` pass. */
+async function statusWithin(to: StaticServer, localAddress: string, ms: number): Promise<number> {
+  let status = 0;
+  for (const end = Date.now() + ms; status !== 200 && Date.now() < end; await sleep(50)) {
+    status = await get('/', 'GET', {}, to, localAddress).then(
+      (reply) => reply.status,
+      () => 0,
+    );
+  }
+  return status;
+}
+
+interface RawResponse {
+  status: number;
+  type: string | undefined;
+  body: Buffer;
+}
+
+/** Reads `count` responses with a Content-Length each (as this server sends them) off `socket`. */
+function responsesOn(socket: Socket, count: number): Promise<RawResponse[]> {
+  return new Promise((resolve, reject) => {
+    const replies: RawResponse[] = [];
+    let buffered = Buffer.alloc(0);
+    const take = (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      for (let end = buffered.indexOf('\r\n\r\n'); end !== -1; end = buffered.indexOf('\r\n\r\n')) {
+        const head = buffered.subarray(0, end).toString('latin1');
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffered.length < end + 4 + length) return;
+        replies.push({
+          status: Number(head.split(' ')[1]),
+          type: /\r\ncontent-type: *([^\r]+)/i.exec(head)?.[1],
+          body: buffered.subarray(end + 4, end + 4 + length),
+        });
+        buffered = buffered.subarray(end + 4 + length);
+        if (replies.length === count) {
+          socket.off('data', take);
+          resolve(replies);
+          return;
+        }
+      }
+    };
+    socket.on('data', take);
+    socket.resume();
+    socket.once('close', () => reject(new Error(`closed after ${replies.length} responses`)));
   });
 }
 
@@ -278,29 +353,149 @@ describe('serveStatic under abuse', () => {
     }
   }, 15_000);
 
-  it('holds at most its cap of connections from one address, and serves other addresses', async () => {
+  it('answers pipelined requests in order, each whole', async () => {
+    const socket = await rawConnection(
+      server,
+      ['/font.ttf', '/', '/big.png', '/missing.png', '/font.ttf']
+        .map((rawPath) => `GET ${rawPath} HTTP/1.1\r\nHost: x\r\n\r\n`)
+        .join(''),
+    );
+    const replies = await responsesOn(socket, 5);
+    socket.destroy();
+    expect(replies.map(({ status, type }) => [status, type])).toEqual([
+      [200, 'font/ttf'],
+      [200, 'text/html; charset=utf-8'],
+      [200, 'image/png'],
+      [404, 'text/plain; charset=utf-8'],
+      [200, 'font/ttf'],
+    ]);
+    expect(replies.map(({ body }) => body.length)).toEqual([3, 36, 4 * 1024 * 1024, 9, 3]);
+  });
+
+  it('releases every file of pipelined downloads on connections closed before their turn', async () => {
+    const before = openDescriptors();
+    for (let round = 0; round < 3; round++) {
+      // Half the clients read what comes, half never do; all go a second later.
+      const sockets = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          rawConnection(server, pipelined('/big.png', 16), '127.0.0.3', i % 2 === 0),
+        ),
+      );
+      await sleep(1000);
+      for (const socket of sockets) socket.destroy();
+    }
+    // 900 queued downloads; each held its file for good when only its response's close freed it.
+    expect(await eventually(() => openDescriptors() <= before + 20, 10_000)).toBe(true);
+    await expect(get('/', 'GET', {}, server, '127.0.0.3')).resolves.toMatchObject({
+      status: 200,
+    });
+  }, 30_000);
+
+  it.each([
+    [16, 17],
+    [40, 0],
+  ])(
+    'serves %i requests sent ahead of the first, or cuts the connection off (%i answers)',
+    async (ahead, answers) => {
+      const socket = await rawConnection(server, pipelined('/', ahead + 1), '127.0.0.3', false);
+      if (answers > 0) {
+        expect(await responsesOn(socket, answers)).toHaveLength(answers);
+        socket.destroy();
+      } else {
+        await expect(responsesOn(socket, 1)).rejects.toThrow('closed after 0 responses');
+      }
+    },
+  );
+
+  it('closes a connection whose client takes nothing of an answer for the send limit', async () => {
+    const strict = await serveStatic(root, 0, { sendTimeoutMs: 400 });
+    try {
+      const socket = await rawConnection(strict, pipelined('/big.png', 8), '127.0.0.4', false);
+      await sleep(2000);
+      socket.resume();
+      expect(await eventually(() => socket.closed, 5000)).toBe(true);
+      expect(socket.bytesRead).toBeLessThan(8 * 4 * 1024 * 1024);
+    } finally {
+      await strict.close();
+    }
+  }, 15_000);
+
+  it('sends the whole file to a client that reads slowly but keeps reading', async () => {
+    const strict = await serveStatic(root, 0, { sendTimeoutMs: 400 });
+    try {
+      const socket = await rawConnection(strict, pipelined('/big.png', 1), '127.0.0.4', false);
+      const started = Date.now();
+      // About 2 MB/s: the file takes longer than the send limit, never without a byte taken.
+      socket.on('data', () => {
+        socket.pause();
+        setTimeout(() => socket.resume(), 30);
+      });
+      const [reply] = await responsesOn(socket, 1);
+      socket.destroy();
+      expect(reply!.body.length).toBe(4 * 1024 * 1024);
+      expect(Date.now() - started).toBeGreaterThan(400);
+    } finally {
+      await strict.close();
+    }
+  }, 15_000);
+
+  it('makes room at its cap by closing the oldest connection that has sent no request, else turns the newcomer away', async () => {
+    const capped = await serveStatic(root, 0, { maxConnections: 6 });
+    try {
+      const silent = await Promise.all(
+        Array.from({ length: 6 }, () => rawConnection(capped, '', '127.0.0.5')),
+      );
+      await expect(get('/', 'GET', {}, capped, '127.0.0.6')).resolves.toMatchObject({
+        status: 200,
+      });
+      expect(await eventually(() => silent[0]!.closed, 5000)).toBe(true);
+      expect(silent.slice(1).every((socket) => !socket.closed)).toBe(true);
+      for (const socket of silent) socket.destroy();
+
+      // Six slow readers with downloads under way: nothing to close for a newcomer.
+      const readers = await slowReaders(capped, 6, '127.0.0.5');
+      const turnedAway = await rawConnection(capped, pipelined('/', 1), '127.0.0.6');
+      expect(await eventually(() => turnedAway.closed, 5000)).toBe(true);
+      expect(turnedAway.bytesRead).toBe(0);
+      for (const socket of readers) socket.destroy();
+      expect(await statusWithin(capped, '127.0.0.6', 5000)).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  }, 20_000);
+
+  it('holds at most its cap of connections from one address, the newest of those that sent nothing', async () => {
     const capped = await serveStatic(root, 0, { maxConnectionsPerAddress: 4 });
     try {
-      const sockets = await Promise.all(Array.from({ length: 12 }, () => rawConnection(capped)));
-      const open = () => sockets.filter((socket) => !socket.closed).length;
-      expect(await eventually(() => open() === 4, 5000)).toBe(true);
-      await expect(get('/', 'GET', {}, capped, '127.0.0.2')).resolves.toMatchObject({
+      const sockets: Socket[] = [];
+      for (let i = 0; i < 12; i++) sockets.push(await rawConnection(capped, '', '127.0.0.7'));
+      expect(await eventually(() => sockets.slice(0, 8).every((s) => s.closed), 5000)).toBe(true);
+      expect(sockets.slice(8).every((socket) => !socket.closed)).toBe(true);
+      await expect(get('/', 'GET', {}, capped, '127.0.0.8')).resolves.toMatchObject({
         status: 200,
       });
       for (const socket of sockets) socket.destroy();
-      // The address may connect again once the server has seen its connections go.
-      let again = 0;
-      for (const end = Date.now() + 5000; again !== 200 && Date.now() < end; await sleep(50)) {
-        again = await get('/', 'GET', {}, capped).then(
-          (reply) => reply.status,
-          () => 0,
-        );
-      }
-      expect(again).toBe(200);
     } finally {
       await capped.close();
     }
   });
+
+  it('serves other addresses while slow readers hold every place of one, and that one soon after they stop', async () => {
+    const capped = await serveStatic(root, 0, { maxConnectionsPerAddress: 4 });
+    try {
+      const readers = await slowReaders(capped, 4, '127.0.0.9');
+      const turnedAway = await rawConnection(capped, pipelined('/', 1), '127.0.0.9');
+      expect(await eventually(() => turnedAway.closed, 5000)).toBe(true);
+      expect(turnedAway.bytesRead).toBe(0);
+      await expect(get('/', 'GET', {}, capped, '127.0.0.10')).resolves.toMatchObject({
+        status: 200,
+      });
+      for (const socket of readers) socket.destroy();
+      expect(await statusWithin(capped, '127.0.0.9', 5000)).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  }, 20_000);
 });
 
 describe('noneMatchHolds', () => {
@@ -318,21 +513,29 @@ describe('noneMatchHolds', () => {
   });
 });
 
-describe('connectionsPerAddressSetting', () => {
+describe('webSettings', () => {
   it.each([
-    [undefined, 256],
-    ['', 256],
-    ['32', 32],
-  ])('reads %j as %i', (text, expected) => {
-    expect(connectionsPerAddressSetting({ KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS: text })).toBe(
-      expected,
-    );
+    [{}, { maxConnections: 1024, maxConnectionsPerAddress: 256, sendTimeoutMs: 30_000 }],
+    [
+      {
+        KESTRAVA_WEB_MAX_CONNECTIONS: '64',
+        KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS: ' 32 ',
+        KESTRAVA_WEB_SEND_TIMEOUT_S: '5',
+      },
+      { maxConnections: 64, maxConnectionsPerAddress: 32, sendTimeoutMs: 5000 },
+    ],
+    [{ KESTRAVA_WEB_MAX_CONNECTIONS: '' }, { maxConnections: 1024 }],
+  ])('reads %j as %j', (env, expected) => {
+    expect(webSettings(env)).toMatchObject(expected);
   });
 
-  it.each(['0', '-1', '2.5', 'many'])('refuses %j, naming the setting', (text) => {
-    expect(() =>
-      connectionsPerAddressSetting({ KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS: text }),
-    ).toThrow(/KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS must be a whole number above 0/);
+  it.each([
+    ['KESTRAVA_WEB_MAX_CONNECTIONS', '0'],
+    ['KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['KESTRAVA_WEB_MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
+    ['KESTRAVA_WEB_SEND_TIMEOUT_S', 'many'],
+  ])('refuses %s=%j, naming the setting', (name, text) => {
+    expect(() => webSettings({ [name]: text })).toThrow(`${name} must be a whole number above 0`);
   });
 });
 

@@ -128,33 +128,32 @@ describe('getLocationAndPostalCode on any answers', () => {
             env,
           );
 
-          const { failure, ...rest } = result;
-          expect(Object.keys(rest).sort()).toEqual(['codes', 'success']);
-          if ('failure' in result) {
-            expect(LOCATION_FAILURES).toContain(failure);
-            expect(result.success).toBe(false);
+          if (result.success) {
+            expect(Object.keys(result).sort()).toEqual(['codes', 'success']);
+            expect(result.codes.length).toBeGreaterThan(0);
+            for (const code of result.codes) {
+              expect(typeof code).toBe('string');
+              expect(code).not.toBe('');
+            }
+          } else {
+            const { failure, ...rest } = result;
+            expect(Object.keys(rest).sort()).toEqual(['message', 'success']);
+            if (failure !== undefined) expect(LOCATION_FAILURES).toContain(failure);
+            expect(result.message).not.toBe('');
           }
           expect(
             env.location.calls.filter((call) => call === 'requestForegroundPermission').length,
           ).toBeLessThanOrEqual(2);
-          expect(typeof result.success).toBe('boolean');
-          expect(Array.isArray(result.codes)).toBe(true);
-          for (const code of result.codes) {
-            expect(typeof code).toBe('string');
-            expect(code).not.toBe('');
-          }
-          if (result.success) expect(result.codes.length).toBeGreaterThan(0);
-          else expect(result.codes).toHaveLength(1);
 
           expect(env.http.requests.length).toBeLessThanOrEqual(1);
           expect(coordinateCalls).toBeLessThanOrEqual(1);
-          if (failure === 'mockLocation') {
+          if (!result.success && result.failure === 'mockLocation') {
             expect(env.location.geocodeRequests).toEqual([]);
             expect(env.http.requests).toEqual([]);
           }
           expect(env.log.text()).not.toContain(KEY);
           // Found codes are the sources' own texts; only a message is ours to keep clean.
-          if (!result.success) expect(result.codes[0]).not.toContain(KEY);
+          if (!result.success) expect(result.message).not.toContain(KEY);
         },
       ),
       { numRuns: 400 },

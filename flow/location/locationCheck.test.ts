@@ -18,7 +18,7 @@ import geocodeReply from './fixtures/geocodeReply.json';
 import {
   APPROXIMATE_ONLY_MESSAGE,
   CHECK_FAILED_PREFIX,
-  type LocationFailure,
+  type VerificationResult,
   MOCK_LOCATION_MESSAGE,
   NO_LIST_DESCRIPTION,
   NO_POSTAL_CODE_MESSAGE,
@@ -94,7 +94,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     entered?: string;
     script: Partial<CheckScript>;
     settings?: Partial<Settings>;
-    result: { codes: string[]; success: boolean; failure?: LocationFailure };
+    result: VerificationResult;
     calls: string[];
     coordinates: string[];
     errors: string[];
@@ -115,7 +115,7 @@ describe('getLocationAndPostalCode outcomes', () => {
         addresses: [{ postalCode: '529653' }],
         web: [jsonReply({ status: 'ZERO_RESULTS', results: [] })],
       },
-      result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
+      result: { success: false, message: NO_POSTAL_CODE_MESSAGE },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: [],
@@ -154,7 +154,7 @@ describe('getLocationAndPostalCode outcomes', () => {
           }),
         ],
       },
-      result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
+      result: { success: false, message: NO_POSTAL_CODE_MESSAGE },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: [],
@@ -171,7 +171,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'permission denied: no fix, no coordinates',
       script: { permission: 'denied' },
-      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false, failure: 'permissionRefused' },
+      result: { success: false, message: PERMISSION_DENIED_MESSAGE, failure: 'permissionRefused' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission'],
       coordinates: [],
       errors: [],
@@ -179,7 +179,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'permission still undetermined counts as denied',
       script: { permission: 'undetermined' },
-      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false, failure: 'permissionRefused' },
+      result: { success: false, message: PERMISSION_DENIED_MESSAGE, failure: 'permissionRefused' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission'],
       coordinates: [],
       errors: [],
@@ -187,7 +187,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'approximate only, and again when asked once more: no fix, no coordinates',
       script: { permission: ['approximate', 'approximate'] },
-      result: { codes: [APPROXIMATE_ONLY_MESSAGE], success: false, failure: 'approximateOnly' },
+      result: { success: false, message: APPROXIMATE_ONLY_MESSAGE, failure: 'approximateOnly' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission', 'requestForegroundPermission'],
       coordinates: [],
       errors: [],
@@ -203,7 +203,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'approximate, then refused when asked once more',
       script: { permission: ['approximate', 'denied'] },
-      result: { codes: [PERMISSION_DENIED_MESSAGE], success: false, failure: 'permissionRefused' },
+      result: { success: false, message: PERMISSION_DENIED_MESSAGE, failure: 'permissionRefused' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission', 'requestForegroundPermission'],
       coordinates: [],
       errors: [],
@@ -211,7 +211,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'not a physical device: no permission asked',
       script: { physical: false },
-      result: { codes: [NOT_A_DEVICE_MESSAGE], success: false },
+      result: { success: false, message: NOT_A_DEVICE_MESSAGE },
       calls: ['isPhysicalDevice'],
       coordinates: [],
       errors: [],
@@ -219,7 +219,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'network down during the web lookup: the lookup unreachable, coordinates already given',
       script: { addresses: [], web: [networkDown] },
-      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
+      result: { success: false, message: NO_LIST_FAILURE, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
@@ -227,7 +227,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'a web reply that is not JSON: the lookup unreachable',
       script: { web: [{ status: 502, body: '<html>Bad gateway</html>' }] },
-      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
+      result: { success: false, message: NO_LIST_FAILURE, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
@@ -238,7 +238,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     ].map(([how, message]) => ({
       name: `the device geocoder ${how}: the web lookup finds the entered code`,
       script: { addresses: new Error(message), web: [okReply('529651', '529652')] },
-      result: { codes: ['529651', '529652'], success: true },
+      result: { codes: ['529651', '529652'], success: true as const },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: [],
@@ -254,7 +254,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'the device geocoder failing and the web lookup down: the lookup unreachable',
       script: { addresses: new Error('Could not find the Geocoder'), web: [networkDown] },
-      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
+      result: { success: false, message: NO_LIST_FAILURE, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
@@ -265,7 +265,7 @@ describe('getLocationAndPostalCode outcomes', () => {
         addresses: new Error('Service not Available'),
         web: [jsonReply({ status: 'OVER_QUERY_LIMIT', results: [] })],
       },
-      result: { codes: [NO_POSTAL_CODE_MESSAGE], success: false },
+      result: { success: false, message: NO_POSTAL_CODE_MESSAGE },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: [],
@@ -274,8 +274,8 @@ describe('getLocationAndPostalCode outcomes', () => {
       name: 'no fix within the time limit',
       script: { fix: new PositionUnavailable('noFix', 'No position fix within 30 s.') },
       result: {
-        codes: [CHECK_FAILED_PREFIX + 'No position fix within 30 s.'],
         success: false,
+        message: CHECK_FAILED_PREFIX + 'No position fix within 30 s.',
         failure: 'noFix',
       },
       calls: TO_FIX,
@@ -288,8 +288,8 @@ describe('getLocationAndPostalCode outcomes', () => {
         fix: new PositionUnavailable('locationOff', 'No location provider available.'),
       },
       result: {
-        codes: [CHECK_FAILED_PREFIX + 'No location provider available.'],
         success: false,
+        message: CHECK_FAILED_PREFIX + 'No location provider available.',
         failure: 'locationOff',
       },
       calls: TO_FIX,
@@ -299,7 +299,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'a fix failing otherwise ends with its message and no kind',
       script: { fix: new Error('Location provider gone') },
-      result: { codes: [CHECK_FAILED_PREFIX + 'Location provider gone'], success: false },
+      result: { success: false, message: CHECK_FAILED_PREFIX + 'Location provider gone' },
       calls: TO_FIX,
       coordinates: [],
       errors: ['Error getting location and postal code:'],
@@ -307,7 +307,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'the web request timing out: the lookup unreachable',
       script: { web: [new Error('Request timed out after 2000 ms')] },
-      result: { codes: [NO_LIST_FAILURE], success: false, failure: 'lookupUnreachable' },
+      result: { success: false, message: NO_LIST_FAILURE, failure: 'lookupUnreachable' },
       calls: [...FULL_RUN, 'getJson'],
       coordinates: [AT_FIX],
       errors: ['Error getting address:', 'Error getting location and postal code:'],
@@ -315,7 +315,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'a position error that is not an Error gives its message',
       script: { fix: new Rejected({ code: 1, message: 'User denied Geolocation' }) },
-      result: { codes: [CHECK_FAILED_PREFIX + 'User denied Geolocation'], success: false },
+      result: { success: false, message: CHECK_FAILED_PREFIX + 'User denied Geolocation' },
       calls: TO_FIX,
       coordinates: [],
       errors: ['Error getting location and postal code:'],
@@ -323,7 +323,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'the permission request throwing at once',
       script: { permission: new Thrown(new Error('Location module missing')) },
-      result: { codes: [CHECK_FAILED_PREFIX + 'Location module missing'], success: false },
+      result: { success: false, message: CHECK_FAILED_PREFIX + 'Location module missing' },
       calls: ['isPhysicalDevice', 'requestForegroundPermission'],
       coordinates: [],
       errors: ['Error getting location and postal code:'],
@@ -332,8 +332,8 @@ describe('getLocationAndPostalCode outcomes', () => {
       name: 'a fix without coordinates',
       script: { fix: { coords: { latitude: Number.NaN, longitude: 103.85 } } },
       result: {
-        codes: [CHECK_FAILED_PREFIX + 'the position fix carried no coordinates'],
         success: false,
+        message: CHECK_FAILED_PREFIX + 'the position fix carried no coordinates',
       },
       calls: TO_FIX,
       coordinates: [],
@@ -342,7 +342,7 @@ describe('getLocationAndPostalCode outcomes', () => {
     {
       name: 'a mocked fix: refused before any geocoding, no coordinates',
       script: { fix: { ...FAKE_FIX, mocked: true } },
-      result: { codes: [MOCK_LOCATION_MESSAGE], success: false, failure: 'mockLocation' },
+      result: { success: false, message: MOCK_LOCATION_MESSAGE, failure: 'mockLocation' },
       calls: TO_FIX,
       coordinates: [],
       errors: [],
@@ -484,7 +484,7 @@ describe('the API key stays out of logs and messages', () => {
   it('keeps the key out when a fix failure message carries it', async () => {
     const run = await runCheck({ fix: new Error(`odd ${encodeURIComponent(KEY)}`) });
     expect(run.env.log.text()).not.toContain(KEY);
-    expect(run.result.codes[0]).toBe(`${CHECK_FAILED_PREFIX}odd ${REDACTED}`);
+    expect(run.result).toMatchObject({ message: `${CHECK_FAILED_PREFIX}odd ${REDACTED}` });
   });
 });
 
@@ -531,8 +531,8 @@ describe('over the app environment', () => {
     const coordinates: string[] = [];
     const result = await getLocationAndPostalCode('529651', (t) => coordinates.push(t), env);
     expect(result).toEqual({
-      codes: [NO_LIST_FAILURE],
       success: false,
+      message: NO_LIST_FAILURE,
       failure: 'lookupUnreachable',
     });
     expect(coordinates).toEqual(['1.3521, 103.8198']);

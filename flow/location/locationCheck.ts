@@ -22,13 +22,11 @@ export const LOCATION_FAILURES = [
 
 export type LocationFailure = (typeof LOCATION_FAILURES)[number];
 
-/** With `success` true, one or more postal codes; with false, exactly one English message. */
-export interface VerificationResult {
-  codes: string[];
-  success: boolean;
-  /** Set only for a failure the worker can mend himself. */
-  failure?: LocationFailure;
-}
+/** What a location check found: one or more postal codes, or why it found none. */
+export type VerificationResult =
+  | { success: true; codes: string[] }
+  /** The check's English message; `failure` is set only for a failure the worker can mend himself. */
+  | { success: false; message: string; failure?: LocationFailure };
 
 export interface LocationCheckDeps {
   device: DeviceInfo;
@@ -122,11 +120,11 @@ export async function getLocationAndPostalCode(
       log.debug('Location allowed as approximate only: asking once more');
       permission = await deps.location.requestForegroundPermission();
       if (permission === 'approximate') {
-        return { ...failure(APPROXIMATE_ONLY_MESSAGE), failure: 'approximateOnly' };
+        return failure(APPROXIMATE_ONLY_MESSAGE, 'approximateOnly');
       }
     }
     if (permission !== 'granted') {
-      return { ...failure(PERMISSION_DENIED_MESSAGE), failure: 'permissionRefused' };
+      return failure(PERMISSION_DENIED_MESSAGE, 'permissionRefused');
     }
     let fix: unknown;
     try {
@@ -134,14 +132,14 @@ export async function getLocationAndPostalCode(
     } catch (error) {
       if (!(error instanceof PositionUnavailable)) throw error;
       log.error('Error getting location and postal code:', error);
-      return { ...failure(CHECK_FAILED_PREFIX + error.message), failure: error.kind };
+      return failure(CHECK_FAILED_PREFIX + error.message, error.kind);
     }
     log.debug('Accurate Location:', fix);
     if (isMocked(fix)) {
       // The check exists to prove that the phone is at the address; a mocked fix proves nothing.
       if (deps.settings.allowMockLocation !== true) {
         log.debug('Mock location is turned on');
-        return { ...failure(MOCK_LOCATION_MESSAGE), failure: 'mockLocation' };
+        return failure(MOCK_LOCATION_MESSAGE, 'mockLocation');
       }
       log.debug('Mock location allowed by the build settings');
     }
@@ -151,10 +149,7 @@ export async function getLocationAndPostalCode(
     if (codes === null) {
       // Only the web lookup fails the lookup, and only for want of a reply it could read.
       log.error('Error getting location and postal code:', new Error(NO_LIST_DESCRIPTION));
-      return {
-        ...failure(CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION),
-        failure: 'lookupUnreachable',
-      };
+      return failure(CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION, 'lookupUnreachable');
     }
     return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
   } catch (error) {
@@ -265,8 +260,10 @@ function isMocked(fix: unknown): boolean {
   }
 }
 
-function failure(message: string): VerificationResult {
-  return { codes: [message], success: false };
+function failure(message: string, kind?: LocationFailure): VerificationResult {
+  return kind === undefined
+    ? { success: false, message }
+    : { success: false, message, failure: kind };
 }
 
 function asList(value: unknown): readonly unknown[] {

@@ -111,6 +111,8 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   SENDINGPHOTOS: '正在发送照片… {percent} %',
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
+  // A busy service asked for the same submission again later ({seconds}: the seconds left).
+  SERVICEBUSY: '审核服务繁忙，{seconds} 秒后重新发送…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: '无法连接到审核服务，或审核服务停止了回应。',
@@ -152,6 +154,9 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LEAVEWHILESENDINGTITLE: '现在离开？',
   LEAVEWHILESENDING: '您的照片仍在发送中。如果现在离开，您将无法知道照片是否已送达。',
   LEAVEANYWAY: '离开',
+  LEAVEUNSENTTITLE: '不发送就离开？',
+  LEAVEUNSENTPHOTOS: '您的报告尚未发送。如果现在离开，您填写的资料和拍摄的照片将会丢失。',
+  LEAVEUNSENTDETAILS: '您的报告尚未发送。如果现在离开，您填写的资料将会丢失。',
 
   // The failure notice of the submission: send the same check again, or what else to do.
   SENDAGAIN: '重新发送',

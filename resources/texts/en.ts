@@ -111,6 +111,8 @@ export const en = {
   SENDINGPHOTOS: 'Sending photos… {percent} %',
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
+  // A busy service asked for the same submission again later ({seconds}: the seconds left).
+  SERVICEBUSY: 'The check service is busy. Sending again in {seconds} s…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: 'The check service could not be reached, or it stopped answering.',
@@ -159,6 +161,12 @@ export const en = {
   LEAVEWHILESENDING:
     'Your photos are still being sent. If you leave now you will not see whether they arrived.',
   LEAVEANYWAY: 'Leave',
+
+  // The question before a logout that would throw away a check not yet accepted.
+  LEAVEUNSENTTITLE: 'Leave without sending?',
+  LEAVEUNSENTPHOTOS:
+    'Your check has not been sent. If you leave now, your details and photos will be gone.',
+  LEAVEUNSENTDETAILS: 'Your check has not been sent. If you leave now, your details will be gone.',
 
   // The failure notice of the submission: send the same check again, or what else to do.
   SENDAGAIN: 'SEND AGAIN',

@@ -1,9 +1,8 @@
 import { render } from '@testing-library/react-native';
 
-import { useOptionalServices } from '../platform/environment';
 import { createFakeEnvironment } from '../test/fakes';
 
-import { EnvironmentProvider, useEnvironment } from './environment';
+import { EnvironmentProvider, useEnvironment, useOptionalServices } from './environment';
 
 describe('the environment context', () => {
   test('screens and controls read the one value given at the root, the same on every render', () => {
