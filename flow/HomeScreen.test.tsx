@@ -1304,7 +1304,7 @@ describe('a busy check service', () => {
     const { env } = await submitWith(busy('2'), second, jsonReply({ status: 'success' }));
 
     expect(line()).toHaveTextContent('The check service is busy. Sending again in 2 s…');
-    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
     await seconds(1);
     expect(line()).toHaveTextContent('The check service is busy. Sending again in 1 s…');
     expect(posts(env)).toHaveLength(1);
