@@ -767,7 +767,7 @@ describe('the progress of the submission', () => {
     act(() => env.http.progress(450, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
     expect(bar()).toHaveProp('aria-valuenow', 45);
-    expect(bar()).toHaveProp('aria-valuetext', 'Sending photos… 45 %');
+    expect(bar()).toHaveProp('aria-valuetext', 'Sending photos… 45\u00a0%');
     act(() => env.http.progress(1000, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
     act(() => jest.advanceTimersByTime(250));
