@@ -149,6 +149,16 @@ export const TRIALS: readonly Trial[] = [
         true,
       ],
       [
+        'the camera worker imports a type',
+        "import type { ReducedDecode } from './imageSize';\n\nexport function runPhotoWorker(decode: ReducedDecode): number {\n  return decode.width;\n}\n",
+        false,
+      ],
+      [
+        'the camera worker imports a value with a type',
+        "import { reducedDecode, type ReducedDecode } from './imageSize';\n\nexport function runPhotoWorker(decode: ReducedDecode): number {\n  return reducedDecode ? decode.width : 0;\n}\n",
+        true,
+      ],
+      [
         'the camera worker with types and its one function',
         'export type Scope = { n: number };\n\nexport function runPhotoWorker(scope: Scope): number {\n  const twice = (n: number) => n * 2;\n  return twice(scope.n);\n}\n',
         false,
