@@ -27,6 +27,9 @@ import { HomeScreen } from './HomeScreen';
 import { requiredPhotoCount } from './rules';
 import { NO_USER_RECORD_REASON } from './useSubmission';
 
+/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
+const SEEN = { includeHiddenElements: true };
+
 const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 
 /** Back-key presses as the platform would deliver them to the flow. */
@@ -620,10 +623,10 @@ describe('the submission', () => {
     await next(user, 'SUBMIT');
 
     expectStep(4);
-    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
     await act(async () => (reply instanceof Error ? answer.reject(reply) : answer.resolve(reply)));
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-spinner', SEEN)).not.toBeOnTheScreen();
     expect(env.dialogs.alerts).toEqual(alerts);
     expect(env.log.lines.filter((line) => line.level === 'error').map((l) => l.label)).toEqual(
       errorLabels,
@@ -738,7 +741,7 @@ describe('a stored record that could not be read when the flow opened', () => {
     await next(user, 'SUBMIT');
 
     expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-spinner', SEEN)).not.toBeOnTheScreen();
     expectRefusedNothingSent(env);
   });
 });
@@ -756,13 +759,15 @@ describe('the progress of the submission', () => {
     expect(
       screen.getByText('Please keep the app open until the submission is finished.'),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('submission-spinner')).toHaveProp(
-      'accessibilityLabel',
-      'Sending your submission',
-    );
+    expect(screen.getByText('Sending your submission')).toBeOnTheScreen();
+    const bar = () => screen.getByTestId('submission-progressbar');
+    expect(bar()).toHaveProp('role', 'progressbar');
+    expect(bar()).toHaveProp('aria-valuenow', 0);
 
     act(() => env.http.progress(450, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
+    expect(bar()).toHaveProp('aria-valuenow', 45);
+    expect(bar()).toHaveProp('aria-valuetext', 'Sending photos… 45\u00a0%');
     act(() => env.http.progress(1000, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
     act(() => jest.advanceTimersByTime(250));
@@ -1240,7 +1245,7 @@ describe('leaving while the submission is sent', () => {
       expect(env.dialogs.choices).toEqual([QUESTION]);
       await act(async () => env.dialogs.answer('Cancel'));
       expectStep(4);
-      expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+      expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
       await act(async () => answer.resolve(jsonReply({ status: 'success' })));
       expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
 
@@ -1299,7 +1304,7 @@ describe('a busy check service', () => {
     const { env } = await submitWith(busy('2'), second, jsonReply({ status: 'success' }));
 
     expect(line()).toHaveTextContent('The check service is busy. Sending again in 2 s…');
-    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
     await seconds(1);
     expect(line()).toHaveTextContent('The check service is busy. Sending again in 1 s…');
     expect(posts(env)).toHaveLength(1);
