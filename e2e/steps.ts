@@ -4,6 +4,8 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { LANGUAGES, type Language } from '../resources/i18n';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
 
+import { newAppPage, type AppPageOptions } from './browser';
+
 /** The stand-in's place with postal code 079903; 079906 lies within 100 m of it as well. */
 export const AT_ANSON_ROAD = { latitude: 1.27566, longitude: 103.84593 };
 
@@ -101,6 +103,12 @@ export function acceptDialogs(page: Page): { lines: string[]; texts: string[] } 
     void dialog.accept();
   });
   return seen;
+}
+
+/** A new page of the app at Anson Road, every browser dialog accepted and kept in `dialogs`. */
+export async function openAtAnsonRoad(options: AppPageOptions = {}) {
+  const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
+  return { page, dialogs: acceptDialogs(page) };
 }
 
 export interface HeldRequests {
