@@ -5,6 +5,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { TransportError } from '../platform/httpFailure';
 import type { HttpReply } from '../platform/types';
@@ -37,6 +38,15 @@ function typeFin(text: string) {
 
 function typePassword(text: string) {
   fireEvent.changeText(screen.getByLabelText(/^(Password|密码)$/), text);
+}
+
+/** The keyboard's Go key in the password field. */
+async function pressGo() {
+  await act(async () => {
+    fireEvent(screen.getByLabelText(/^(Password|密码)$/), 'submitEditing', {
+      nativeEvent: { text: '' },
+    });
+  });
 }
 
 async function pressLogin() {
@@ -84,6 +94,42 @@ describe('LoginScreen field check', () => {
       expect(screen.getByText('LOGIN')).toBeOnTheScreen();
     },
   );
+
+  it.each([
+    ['LOGIN', pressLogin],
+    ["the password field's Go key", pressGo],
+  ])('says once, after %s, how many fields need attention', async (_name, press) => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    try {
+      const { env } = renderLogin();
+      await press();
+      typeFin('G1234567X');
+      await press();
+      expect(spoken.mock.calls).toEqual([
+        ['2 fields need your attention.'],
+        ['One field needs your attention.'],
+      ]);
+      expect(screen.getByLabelText('Password')).toHaveProp('accessibilityHint', EN_PASSWORD_ERROR);
+      expect(env.http.requests).toHaveLength(0);
+    } finally {
+      spoken.mockRestore();
+    }
+  });
+
+  it("logs in from the password field's Go key with the values typed; the FIN field's moves on", async () => {
+    const { env, updateLogin } = renderLogin();
+    env.http.enqueue(jsonReply(ACCEPTED));
+    typeFin('G1234567X');
+    expect(screen.getByLabelText('Fin No.')).toHaveProp('returnKeyType', 'next');
+    typePassword('secret');
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'go');
+    await pressGo();
+    expect(env.http.requests.map((request) => request.body)).toEqual([
+      { username: 'G1234567X', password: 'secret' },
+    ]);
+    expect(updateLogin).toHaveBeenCalledWith(true);
+  });
 
   it('clears the error of a field that has become valid at the next press', async () => {
     renderLogin();

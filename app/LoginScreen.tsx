@@ -19,6 +19,7 @@ import { HeaderText } from '../resources/controls/HeaderText';
 import { LiveRegion } from '../resources/controls/LiveRegion';
 import { Logo } from '../resources/controls/Logo';
 import { TextInput } from '../resources/controls/TextInput';
+import { useLeadToErrors } from '../resources/fieldErrors';
 import {
   LANGUAGES,
   setLanguage,
@@ -59,14 +60,27 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
   const padding = useSafeAreaPadding(CONTENT_PADDING, SIDE_PADDING);
-  const { finField, setFinField, passwordField, setPasswordField, loginError, isLoggingIn, press } =
-    useLoginForm(updateLogin);
+  const {
+    finField,
+    setFinField,
+    passwordField,
+    setPasswordField,
+    loginError,
+    isLoggingIn,
+    press,
+    checked,
+  } = useLoginForm(updateLogin);
   const { finInput, passwordInput } = useTypedBeforeStart(setFinField, setPasswordField, press);
+  useLeadToErrors(
+    [
+      { input: finInput, error: finField.error },
+      { input: passwordInput, error: passwordField.error },
+    ],
+    checked,
+  );
 
   // A refusal takes the focus: LOGIN, which had it, was disabled while the login ran.
   const errorLine = useFocusOnShow(loginError);
-  const finPlaceholder = t('FIN NO');
-  const passwordPlaceholder = t('PASSWORD');
 
   return (
     <AboveKeyboard style={styles.screen} testID="login-frame">
@@ -80,33 +94,15 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         <Logo />
         <HeaderText customStyle={styles.heading}>{'   ' + t('FOREIGNWORKERFULL')}</HeaderText>
         <LanguageChoice languages={LANGUAGES} current={language} choose={setLanguage} />
-        <View style={styles.field}>
-          <TextInput
-            inputRef={finInput}
-            value={finField.value}
-            onChangeText={(value) => setFinField({ value, error: '' })}
-            placeholder={finPlaceholder}
-            accessibilityLabel={finPlaceholder}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-            errorText={finField.error}
-            {...requiredProps()}
-          />
-        </View>
-        <View style={styles.field}>
-          <TextInput
-            inputRef={passwordInput}
-            value={passwordField.value}
-            onChangeText={(value) => setPasswordField({ value, error: '' })}
-            placeholder={passwordPlaceholder}
-            accessibilityLabel={passwordPlaceholder}
-            secureTextEntry
-            errorText={passwordField.error}
-            {...requiredProps()}
-          />
-        </View>
+        <CredentialFields
+          finInput={finInput}
+          passwordInput={passwordInput}
+          finField={finField}
+          setFinField={setFinField}
+          passwordField={passwordField}
+          setPasswordField={setPasswordField}
+          onGo={() => press()}
+        />
         <LiveRegion politeness="assertive">
           {loginError ? (
             <View {...errorLine}>
@@ -121,6 +117,70 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
         </View>
       </FieldScrollView>
     </AboveKeyboard>
+  );
+}
+
+interface CredentialFieldsProps {
+  finInput: React.RefObject<NativeTextInput | null>;
+  passwordInput: React.RefObject<NativeTextInput | null>;
+  finField: Field;
+  setFinField(field: Field): void;
+  passwordField: Field;
+  setPasswordField(field: Field): void;
+  /** The password field's return key: LOGIN. */
+  onGo(): void;
+}
+
+/** The FIN and password fields; the FIN field's return key moves on to the password field. */
+function CredentialFields({
+  finInput,
+  passwordInput,
+  finField,
+  setFinField,
+  passwordField,
+  setPasswordField,
+  onGo,
+}: CredentialFieldsProps) {
+  const t = useTexts();
+  const finPlaceholder = t('FIN NO');
+  const passwordPlaceholder = t('PASSWORD');
+  return (
+    <>
+      <View style={styles.field}>
+        <TextInput
+          inputRef={finInput}
+          value={finField.value}
+          onChangeText={(value) => setFinField({ value, error: '' })}
+          placeholder={finPlaceholder}
+          accessibilityLabel={finPlaceholder}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          errorText={finField.error}
+          {...requiredProps()}
+        />
+      </View>
+      <View style={styles.field}>
+        <TextInput
+          inputRef={passwordInput}
+          value={passwordField.value}
+          onChangeText={(value) => setPasswordField({ value, error: '' })}
+          placeholder={passwordPlaceholder}
+          accessibilityLabel={passwordPlaceholder}
+          secureTextEntry
+          // Go logs in as LOGIN does; the field keeps the focus for what the press leads to.
+          returnKeyType="go"
+          submitBehavior="submit"
+          onSubmitEditing={onGo}
+          errorText={passwordField.error}
+          {...requiredProps()}
+        />
+      </View>
+    </>
   );
 }
 
@@ -166,6 +226,8 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
   const [passwordField, setPasswordField] = useState<Field>(EMPTY_FIELD);
   const [loginError, setLoginError] = useState<string | null>(null);
   const [isLoggingIn, setIsLoggingIn] = useState(false);
+  // One more for every press that found a field empty.
+  const [checked, setChecked] = useState(0);
   // A press can arrive before the disabled button is drawn; this keeps it to one request.
   const busy = useRef(false);
   const mounted = useMounted();
@@ -194,6 +256,7 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
     if (missing !== null) {
       setFinField((field) => ({ ...field, error: missing.fin }));
       setPasswordField((field) => ({ ...field, error: missing.password }));
+      setChecked((count) => count + 1);
       return;
     }
     busy.current = true;
@@ -215,6 +278,7 @@ function useLoginForm(updateLogin: (flag: boolean) => void) {
     isLoggingIn,
     /** A press of LOGIN; with `fields`, for a press made before the form held them. */
     press: (fields?: LoginFields) => void onLoginPressed(fields),
+    checked,
   };
 }
 

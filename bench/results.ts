@@ -69,6 +69,33 @@ export interface CameraPhotoRun {
   settledMemoryMb: number;
 }
 
+/** The starts of the builds on one link, the app's against the blank template's, run by run. */
+export interface LinkStarts {
+  /** Every build's first screen drawn with its faces. */
+  drawn: Partial<Record<Variant, Series>>;
+  /** The app's LOGIN acting (its ready mark), its first paint, its entry script arrived. */
+  usable: Series;
+  firstPaint: Series;
+  entryArrived: Series;
+  /** The app's drawn and usable over each build's drawn; its bytes to usable over theirs drawn. */
+  ratio: Partial<Record<Variant, Series>>;
+  usableRatio: Partial<Record<Variant, Series>>;
+  usableBytesRatio: Partial<Record<Variant, Series>>;
+  /** Of the first run: up to drawn, up to usable (the app's; drawn for the others), the whole start. */
+  payload: Partial<Record<Variant, Payload>>;
+  usablePayload: Partial<Record<Variant, Payload>>;
+  wholePayload: Partial<Record<Variant, Payload>>;
+}
+
+/** A press on LOGIN against the app's ready mark, in ms from navigation. */
+export interface UsableCheck {
+  link: string;
+  pressedMs: number;
+  usableMs: number;
+  answeredMs: number;
+  ok: boolean;
+}
+
 export const RENDER_OUTPUTS = {
   countdown: 'countdown-renders.md',
   flow: 'flow-renders.md',
@@ -79,16 +106,13 @@ export interface Figures {
   runs: number;
   cpus: string;
   failures: { part: string; message: string }[];
-  start?: {
-    chromium: string;
-    drawn: Record<Variant, Series>;
-    /** App over the reference, and over the reference with the app's cut faces, run by run. */
-    ratio: Series;
-    ratioSubset: Series;
-    /** Up to the first screen drawn; and through the start's end, fetches ahead of need included. */
-    payload: Record<Variant, Payload>;
-    wholePayload: Record<Variant, Payload>;
-  };
+  start?: { chromium: string } & LinkStarts;
+  /** The app and the blank template with the cut faces on the slow phone link. */
+  slowStart?: LinkStarts;
+  /** The links the starts ran on, for their floors. */
+  links?: { phone: LinkShape; slowPhone: LinkShape };
+  /** The login's ready mark against a real press, once per link. */
+  usableChecks?: UsableCheck[];
   /** From LOGIN pressed to step 1 drawn, in ms. */
   steps?: { cacheOff: Series; cacheOn: Series };
   lighthouse?: Record<
@@ -98,6 +122,7 @@ export interface Figures {
       lcpMs: Series;
       tbtMs: Series;
       fcpMs: Series;
+      cls: Series;
       /** The largest paint of the first run, as Lighthouse names it. */
       lcpElement: string;
     }
@@ -172,47 +197,145 @@ ${line('**JS + fonts + images**', 'total')}
 ${line('the page (HTML)', 'page')}`;
 }
 
+/** A link as the benchmark throttles it, for its floor. */
+export interface LinkShape {
+  latencyMs: number;
+  bytesPerSecond: number;
+  cpuSlowdown: number;
+}
+
+/**
+ * The least time to usable the link itself allows: the page and the bytes finished by usable at
+ * the link's speed, plus its round trips (the page's request, then the requests it makes at once).
+ */
+function floorMs(link: LinkShape, payload: Payload): number {
+  return ((payload.page + payload.total) / link.bytesPerSecond) * 1000 + 2 * link.latencyMs;
+}
+
+function floorParagraph(name: string, s: LinkStarts, link: LinkShape): string {
+  const app = s.usablePayload.app;
+  const ref = s.payload.referenceSubset;
+  if (!app || !ref) return '';
+  const floor = floorMs(link, app);
+  const refFloor = floorMs(link, ref);
+  const usable = s.usable.median;
+  const arrived = s.entryArrived.median;
+  return `On ${name} the app's floor is ${fixed(floor, 0)} ms: ${kb(app.page + app.total)} (the page
+and everything finished by usable) at ${fixed((link.bytesPerSecond * 8) / 1000, 0)} kbit/s plus two
+round trips of ${link.latencyMs} ms (the page, then the requests it makes at once); the blank
+template's, counted the same way to its first render, is ${fixed(refFloor, 0)} ms. The app is usable
+at ${fixed(usable, 0)} ms (median), ${fixed(usable - floor, 0)} ms above its floor. Its entry script has
+fully arrived at ${fixed(arrived, 0)} ms (median), ${fixed(arrived - floor, 0)} ms from the floor; the
+${fixed(usable - arrived, 0)} ms from there to usable are the processor's (${link.cpuSlowdown}× slowed):
+compiling and running the entry, then hydrating the login screen until its effect takes over the
+press.`;
+}
+
 function startSection(f: Figures): string {
   const s = f.start;
   if (!s) return `## Start and payload\n\n${notMeasured('start on the phone-like link', f)}`;
-  const { app, referenceSubset } = s.payload;
-  const payloadRatio = app.total / referenceSubset.total;
+  const bytesRatio = s.usableBytesRatio.referenceSubset!;
+  const drawn = s.drawn as Record<Variant, Series>;
+  const ratio = s.ratio as Record<Variant, Series>;
+  const usableRatio = s.usableRatio as Record<Variant, Series>;
   return `## Web payload as sent
 
-Bytes as the browser received them in the first start run below (the body after
-Content-Encoding: Brotli, which Chromium accepts, for scripts and the page; WOFF2 and pictures as
-they are), every request finished by the frame in which the first screen is drawn with its faces.
-"ref." is the blank template with whole faces, "ref. cut" the same template given the app's cut
-faces.
+Bytes as the browser received them in the first start run below (the body before its
+Content-Encoding is undone: Brotli, which Chromium accepts, for scripts and the page; WOFF2 and
+pictures as they are), taken from the page's own resource timing: every response whose last byte
+had come by the moment named. "ref." is the blank template with whole faces, "ref. cut" the same
+template given the app's cut faces; for both the moment is their first render (their line of text
+drawn in its face), their only one.
 
-${payloadTable(s.payload)}
+To usable: for the app, every response finished when its LOGIN acts (the moment the app takes over
+the page drawn at build time; see the next section); for the references, their first render.
 
-Goal at most 1.2× the blank template with the cut faces (JS + fonts + images):
-${verdict(payloadRatio <= 1.2)} (${fixed(payloadRatio, 2)}×).
+${payloadTable(s.usablePayload as Record<Variant, Payload>)}
 
-The whole start, to the network going quiet: what the page fetches ahead of need once the first
-screen is drawn (the app's steps after login) included.
+Goal at most 1.0× the blank template with the cut faces (JS + fonts + images, to usable; the
+median of the run-by-run ratios, ${fixed(bytesRatio.min, 2)}–${fixed(bytesRatio.max, 2)}):
+${verdict(bytesRatio.median <= 1.0)} (${fixed(bytesRatio.median, 2)}×).
 
-${payloadTable(s.wholePayload)}
+To the app's first screen drawn with its faces (its login screen, painted from the page before
+any script has run):
 
-## Start to a drawn first screen on the phone-like link
+${payloadTable(s.payload as Record<Variant, Payload>)}
+
+The whole start, to the network going quiet: what the page fetches ahead of need once the login
+works (the app's steps after login, the face the login does not draw) included.
+
+${payloadTable(s.wholePayload as Record<Variant, Payload>)}
+
+## Start to a drawn and to a usable first screen on the phone-like link
 
 A fresh browser context per run (cache off), CPU slowed down 4× and the network at 9 Mbit/s each
-way with 40 ms latency (both through the DevTools protocol), Chromium ${s.chromium}. Time from
-navigation to the first frame in which the first screen shows its text and the three faces have
-loaded: the app's login screen, the blank template's line of text. The three builds take turns run
-by run.
+way with 40 ms latency (both through the DevTools protocol), Chromium ${s.chromium}. Drawn: time
+from navigation to the first frame in which the first screen shows its text and the faces it is
+set in have loaded: the app's login screen, the blank template's line of text (its first render).
+Usable: for the app, the moment its LOGIN acts, marked by the app when it takes over the page
+drawn at build time (\`kestrava-login-ready\`, made as the login screen's effect takes the press
+noted before then; checked against a real press below); the blank template has nothing to press,
+so its first render stands for both. The three builds take turns run by run.
 
 ${TABLE_HEAD}
-${row('app (ms)', s.drawn.app, 0)}
-${row('blank template, whole faces (ms)', s.drawn.reference, 0)}
-${row("blank template, the app's cut faces (ms)", s.drawn.referenceSubset, 0)}
-${row('ratio app / blank', s.ratio, 3)}
-${row('ratio app / blank with the cut faces', s.ratioSubset, 3)}
+${row('app, drawn (ms)', drawn.app, 0)}
+${row('app, usable (ms)', s.usable, 0)}
+${row('blank template, whole faces (ms)', drawn.reference, 0)}
+${row("blank template, the app's cut faces (ms)", drawn.referenceSubset, 0)}
+${row('app usable / blank with the cut faces', usableRatio.referenceSubset, 3)}
+${row('app usable / blank', usableRatio.reference, 3)}
+${row('app drawn / blank with the cut faces', ratio.referenceSubset, 3)}
+${row('app drawn / blank', ratio.reference, 3)}
 
-Goals (medians): at most 1.0× the blank template given the cut faces:
-${verdict(s.ratioSubset.median <= 1.0)}; at most 0.8× the blank template with whole faces:
-${verdict(s.ratio.median <= 0.8)}.`;
+Goals (medians): usable at most 1.0× the blank template given the cut faces:
+${verdict(usableRatio.referenceSubset.median <= 1.0)}; drawn at most 0.6× the same:
+${verdict(ratio.referenceSubset.median <= 0.6)}; drawn at most 0.8× the blank template with whole
+faces: ${verdict(ratio.reference.median <= 0.8)}.
+
+${f.links ? floorParagraph('the phone-like link', s, f.links.phone) : ''}`;
+}
+
+function slowStartSection(f: Figures): string {
+  const s = f.slowStart;
+  const head = '## Start to a drawn and to a usable first screen on the slow phone link';
+  if (!s) return `${head}\n\n${notMeasured('start on the slow phone link', f)}`;
+  const drawn = s.drawn as Record<Variant, Series>;
+  const usableRatio = s.usableRatio.referenceSubset!;
+  const bytesRatio = s.usableBytesRatio.referenceSubset!;
+  return `${head}
+
+As above on a slower link: CPU slowed down 4×, 400 kbit/s each way with 400 ms latency, the app
+and the blank template with the cut faces, ${s.usable.values.length} runs each, interleaved.
+
+${TABLE_HEAD}
+${row('app, first paint (ms)', s.firstPaint, 0)}
+${row('app, drawn (ms)', drawn.app, 0)}
+${row('app, usable (ms)', s.usable, 0)}
+${row("blank template, the app's cut faces (ms)", drawn.referenceSubset, 0)}
+${row('app usable / blank with the cut faces', usableRatio, 3)}
+${row('app drawn / blank with the cut faces', s.ratio.referenceSubset!, 3)}
+${row("bytes to usable / the blank's to its first render", bytesRatio, 3)}
+
+Goal (median): usable at most 1.0× the blank template given the cut faces:
+${verdict(usableRatio.median <= 1.0)}.
+
+${f.links ? floorParagraph('the slow phone link', s, f.links.slowPhone) : ''}`;
+}
+
+function usableCheckSection(f: Figures): string {
+  const head = "## The login's ready mark against a press";
+  const checks = f.usableChecks;
+  if (!checks) return `${head}\n\n${notMeasured('login ready mark against a press', f)}`;
+  return `${head}
+
+Once on each link, in a fresh context: LOGIN pressed with empty fields as soon as the page has
+drawn it (before the app has taken over), and the frame in which its answer (the fields' error
+lines) shows. The answer must come after the mark and within 100 ms of the later of the mark and
+the press; otherwise the part fails.
+
+| link | pressed (ms) | ready mark (ms) | answer drawn (ms) | answer after the mark (ms) |
+| --- | --- | --- | --- | --- |
+${checks.map((c) => `| ${c.link} | ${fixed(c.pressedMs, 0)} | ${fixed(c.usableMs, 0)} | ${fixed(c.answeredMs, 0)} | ${fixed(c.answeredMs - c.usableMs, 0)} |`).join('\n')}`;
 }
 
 function stepsSection(f: Figures): string {
@@ -243,7 +366,7 @@ function lighthouseSection(f: Figures): string {
   const variants = Object.keys(names) as Variant[];
   const line = (v: Variant) => {
     const x = l[v];
-    return `| ${names[v]} | ${fixed(x.performance.median, 0)} (${fixed(x.performance.min, 0)}–${fixed(x.performance.max, 0)}) | ${fixed(x.lcpMs.median, 0)} | ${fixed(x.tbtMs.median, 0)} | ${fixed(x.fcpMs.median, 0)} |`;
+    return `| ${names[v]} | ${fixed(x.performance.median, 0)} (${fixed(x.performance.min, 0)}–${fixed(x.performance.max, 0)}) | ${fixed(x.lcpMs.median, 0)} | ${fixed(x.tbtMs.median, 0)} | ${fixed(x.fcpMs.median, 0)} | ${fixed(x.cls.max, 3)} |`;
   };
   const app = l.app;
   return `${head}
@@ -252,8 +375,8 @@ Lighthouse's own mobile audit (its simulated phone: 4× CPU, a slow 4G link), pe
 run from the \`lighthouse\` development dependency in Chromium, each build as served above,
 ${app.performance.values.length} runs each, interleaved; medians.
 
-| build | performance (min–max) | LCP (ms) | TBT (ms) | FCP (ms) |
-| --- | --- | --- | --- | --- |
+| build | performance (min–max) | LCP (ms) | TBT (ms) | FCP (ms) | CLS (max) |
+| --- | --- | --- | --- | --- | --- |
 ${variants.map(line).join('\n')}
 
 ${
@@ -264,7 +387,8 @@ ${
 
 Goals: performance at least 95: ${verdict(app.performance.median >= 95)}; LCP at most 1.5 s:
 ${verdict(app.lcpMs.median <= 1500)}; total blocking time at most 150 ms:
-${verdict(app.tbtMs.median <= 150)}. Lighthouse simulates its figures from a load without
+${verdict(app.tbtMs.median <= 150)}; cumulative layout shift 0 in every run:
+${verdict(app.cls.max === 0)}. Lighthouse simulates its figures from a load without
 throttling: a paint's time on its slow link is that of the requests finished and the tasks run
 before the paint in that load. The app's page holds its login screen drawn at build time and runs
 its script only once it is painted, so that its paints wait for the page, its faces and its logo,
@@ -482,6 +606,10 @@ exported from within the repository and resolves from the project's node_modules
 ${failures}
 
 ${startSection(f)}
+
+${slowStartSection(f)}
+
+${usableCheckSection(f)}
 
 ${lighthouseSection(f)}
 

@@ -34,6 +34,8 @@ import {
   typeInto,
 } from '../e2e/steps';
 import { MAX_BEDROOMS, slotsForBeds } from '../flow/slots';
+import { EARLY_PRESS_HOOK, LOGIN_READY_MARK } from '../platform/earlyPress.web';
+import { LANGUAGES } from '../resources/i18n';
 import { buildFonts } from '../scripts/build-fonts';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
@@ -46,8 +48,10 @@ import {
   writeResults,
   type CameraPhotoRun,
   type Figures,
+  type LinkStarts,
   type Payload,
   type PhotoRun,
+  type UsableCheck,
   type Variant,
 } from './results';
 import { mainThreadTasks, markedSpans, TRACE_CATEGORIES } from './trace';
@@ -98,7 +102,18 @@ const PHONE_LINK: Link = {
   },
 };
 
-/** The slow link: 50 KB/s, 2 s latency, a six times slower processor. */
+/** The slow phone link: a four times slower processor, 400 kbit/s each way, 400 ms latency. */
+const SLOW_PHONE_LINK: Link = {
+  cpuSlowdown: 4,
+  network: {
+    offline: false,
+    latency: 400,
+    downloadThroughput: (400 * 1000) / 8,
+    uploadThroughput: (400 * 1000) / 8,
+  },
+};
+
+/** The slow link of the first frame: 50 KB/s, 2 s latency, a six times slower processor. */
 const SLOW_LINK: Link = {
   cpuSlowdown: 6,
   network: {
@@ -211,57 +226,90 @@ function kindOf(pathname: string): keyof Omit<Payload, 'total'> {
   return 'page';
 }
 
+/** A response the page received: when its body had come (ms from navigation) and its bytes. */
+interface Arrival {
+  kind: keyof Omit<Payload, 'total'>;
+  path: string;
+  endMs: number;
+  bytes: number;
+}
+
 /**
- * Bytes as received (after Content-Encoding), by kind, for every request the page made and
- * finished by the time `snapshot` is called.
+ * Every response of the page so far, from its own resource timing: the body's bytes as received
+ * (before Content-Encoding is undone) and when the last of them came.
  */
-function countPayload(page: Page): { snapshot(): Promise<Payload> } {
-  const pending: Promise<void>[] = [];
-  const payload: Payload = { js: 0, fonts: 0, images: 0, page: 0, total: 0 };
-  page.on('requestfinished', (request) => {
-    pending.push(
-      request
-        .sizes()
-        .then(({ responseBodySize }) => {
-          const kind = kindOf(new URL(request.url()).pathname);
-          payload[kind] += responseBodySize;
-          if (kind !== 'page') payload.total += responseBodySize;
-        })
-        // A request that finishes as the context closes has no sizes left to ask for.
-        .catch(() => undefined),
-    );
+async function arrivals(page: Page): Promise<Arrival[]> {
+  const entries = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].map((entry) => ({
+      name: entry.name,
+      navigation: entry.entryType === 'navigation',
+      endMs: (entry as PerformanceResourceTiming).responseEnd,
+      bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+    })),
+  );
+  return entries.map(({ name, navigation, endMs, bytes }) => {
+    const path = new URL(name).pathname;
+    return { kind: navigation ? 'page' : kindOf(path), path, endMs, bytes };
   });
-  return {
-    async snapshot() {
-      await Promise.all([...pending]);
-      return { ...payload };
-    },
-  };
+}
+
+/** Bytes by kind of every response finished by `atMs`; `total` leaves out the page. */
+function payloadBy(list: readonly Arrival[], atMs: number): Payload {
+  const payload: Payload = { js: 0, fonts: 0, images: 0, page: 0, total: 0 };
+  for (const arrival of list) {
+    if (arrival.endMs > atMs) continue;
+    payload[arrival.kind] += arrival.bytes;
+    if (arrival.kind !== 'page') payload.total += arrival.bytes;
+  }
+  return payload;
 }
 
 interface StartRun {
   drawnMs: number;
-  /** Up to the first screen drawn, and through the start's end (the network quiet). */
+  /**
+   * The app only: when LOGIN acts (the app has taken over the early press), in ms from
+   * navigation; null for the blank template, whose first render is its only moment.
+   */
+  usableMs: number | null;
+  /** The app's entry script fully arrived. */
+  entryMs: number | null;
+  /** Up to the first screen drawn, up to usable, and through the start's end (the network quiet). */
   payload: Payload;
+  usablePayload: Payload;
   wholePayload: Payload;
   /** Navigation to the page's HTML fully arrived, and to its first contentful paint. */
   htmlMs: number;
   firstPaintMs: number | null;
 }
 
-/** One start with an empty cache on `link`: to the first screen drawn, with what was sent. */
+/** Waits for the page's mark `name`; its time in ms from navigation. */
+async function markTime(page: Page, name: string): Promise<number> {
+  const mark = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
+    name,
+    { timeout: 120_000 },
+  );
+  return (await mark.jsonValue()) as number;
+}
+
+/**
+ * One start with an empty cache on `link`: to the first screen drawn and, for the app, to the
+ * moment its LOGIN acts, with what was sent by each.
+ */
 async function startOnce(
   browser: Browser,
   url: string,
-  marker: string,
+  variant: Variant,
   link: Link,
 ): Promise<StartRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), link);
-    await page.addInitScript(watchFirstScreen(marker));
-    const payload = countPayload(page);
+    await page.addInitScript(watchFirstScreen(MARKERS[variant]));
     await page.goto(url, { waitUntil: 'commit' });
     // A function, not a string: the page's policy forbids evaluating strings.
     const drawn = await page.waitForFunction(
@@ -269,7 +317,8 @@ async function startOnce(
       undefined,
       { timeout: 120_000 },
     );
-    const payloadDrawn = await payload.snapshot();
+    const drawnMs = (await drawn.jsonValue()) as number;
+    const usableMs = variant === 'app' ? await markTime(page, LOGIN_READY_MARK) : null;
     // The paint entry may come a frame after the screen: waited for, up to five seconds. (No
     // named functions in here: the TypeScript runner would wrap them in a helper the page lacks.)
     const timing = await page.evaluate(
@@ -297,15 +346,106 @@ async function startOnce(
         }),
     );
     await page.waitForLoadState('networkidle');
+    const received = await arrivals(page);
+    const entry = received.find(({ path }) => /\/index-[0-9a-f]+\.js$/.test(path));
     return {
-      drawnMs: (await drawn.jsonValue()) as number,
-      payload: payloadDrawn,
-      wholePayload: await payload.snapshot(),
+      drawnMs,
+      usableMs,
+      entryMs: variant === 'app' ? (entry?.endMs ?? null) : null,
+      payload: payloadBy(received, drawnMs),
+      usablePayload: payloadBy(received, usableMs ?? drawnMs),
+      wholePayload: payloadBy(received, Infinity),
       ...timing,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Checks the app's mark against a press: LOGIN pressed with empty fields as soon as the page
+ * takes presses (before the app has taken over, on these links), and the time at which its
+ * answer (the fields' error lines) is drawn. The answer must come after the mark and within 100 ms of the
+ * later of the mark and the press, else the mark does not say when LOGIN acts.
+ */
+async function checkUsableOnce(
+  browser: Browser,
+  url: string,
+  link: Link,
+): Promise<Omit<UsableCheck, 'link'>> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page), link);
+    await page.addInitScript(watchAnswer(LANGUAGES.en.texts.ENTERYOURXXXX.trim()));
+    await page.goto(url, { waitUntil: 'commit' });
+    // Pressed once the page's start script notes presses (it runs when it has arrived, a round
+    // trip after the first paint), by the mouse at the button's place: as early as that allows.
+    await page.waitForFunction((hook) => hook in globalThis, EARLY_PRESS_HOOK, {
+      timeout: 120_000,
+    });
+    const box = await page.getByTestId('login-button').boundingBox();
+    if (!box) throw new Error('LOGIN is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const usableMs = await markTime(page, LOGIN_READY_MARK);
+    const times = await page.waitForFunction(
+      () => {
+        const w = window as { __pressedAt?: number; __answeredAt?: number };
+        return (
+          w.__answeredAt !== undefined && {
+            pressedMs: w.__pressedAt ?? -1,
+            answeredMs: w.__answeredAt,
+          }
+        );
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    const { pressedMs, answeredMs } = (await times.jsonValue()) as {
+      pressedMs: number;
+      answeredMs: number;
+    };
+    const lateness = answeredMs - Math.max(usableMs, pressedMs);
+    const check = {
+      pressedMs,
+      usableMs,
+      answeredMs,
+      ok: answeredMs >= usableMs && lateness <= 100,
+    };
+    // The short form runs its parts side by side on a loaded machine: only an answer before the
+    // mark (a mark made too late) fails it there.
+    if (SHORT ? answeredMs < usableMs : !check.ok) {
+      throw new Error(
+        `LOGIN pressed at ${pressedMs.toFixed(0)} ms was answered at ${answeredMs.toFixed(0)} ms, ` +
+          `the login marked ready at ${usableMs.toFixed(0)} ms: the mark is not when LOGIN acts`,
+      );
+    }
+    return check;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs in the page from its first script on: notes when LOGIN is first pressed (a click reaching
+ * the document) and the frame in which a text starting with `answer` first shows. A string, as
+ * `watchFirstScreen`.
+ */
+function watchAnswer(answer: string): string {
+  return `(() => {
+    document.addEventListener('click', () => {
+      if (window.__pressedAt === undefined) window.__pressedAt = performance.now();
+    }, true);
+    const check = () => {
+      const root = document.getElementById('root');
+      if (root && root.innerText.includes(${JSON.stringify(answer)})) {
+        window.__answeredAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
 }
 
 /** A to B, then B to A, …: `runs` rounds of every variant, each round in turned order. */
@@ -651,6 +791,27 @@ async function makeBuilds(
   return { servers };
 }
 
+/** Per-run figures of the starts on one link, app against the blank template. */
+function startFigures(runs: Record<Variant, StartRun[]>, variants: readonly Variant[]) {
+  const app = runs.app;
+  const over = (other: Variant, pick: (r: StartRun) => number) =>
+    series(app.map((r, i) => pick(r) / runs[other][i]!.drawnMs));
+  const bytesOver = (other: Variant) =>
+    series(app.map((r, i) => r.usablePayload.total / runs[other][i]!.payload.total));
+  return {
+    drawn: Object.fromEntries(variants.map((v) => [v, series(runs[v].map((r) => r.drawnMs))])),
+    usable: series(app.map((r) => r.usableMs ?? Number.NaN)),
+    firstPaint: series(app.map((r) => r.firstPaintMs ?? Number.NaN)),
+    entryArrived: series(app.map((r) => r.entryMs ?? Number.NaN)),
+    ratio: Object.fromEntries(variants.map((v) => [v, over(v, (r) => r.drawnMs)])),
+    usableRatio: Object.fromEntries(variants.map((v) => [v, over(v, (r) => r.usableMs ?? NaN)])),
+    usableBytesRatio: Object.fromEntries(variants.map((v) => [v, bytesOver(v)])),
+    payload: Object.fromEntries(variants.map((v) => [v, runs[v][0]!.payload])),
+    usablePayload: Object.fromEntries(variants.map((v) => [v, runs[v][0]!.usablePayload])),
+    wholePayload: Object.fromEntries(variants.map((v) => [v, runs[v][0]!.wholePayload])),
+  } as LinkStarts;
+}
+
 async function measureStarts(builds: Builds): Promise<Figures['start']> {
   log(`start on the phone-like link, ${RUNS} runs each, interleaved`);
   const browser = await launch();
@@ -658,29 +819,57 @@ async function measureStarts(builds: Builds): Promise<Figures['start']> {
     const runs = await interleaved(
       RUNS,
       VARIANTS,
-      (variant) => startOnce(browser, builds.servers[variant].url, MARKERS[variant], PHONE_LINK),
+      (variant) => startOnce(browser, builds.servers[variant].url, variant, PHONE_LINK),
       (n, round) =>
         log(
-          `start run ${n}: ${VARIANTS.map((v) => `${v} ${round[v]?.drawnMs.toFixed(0)} ms`).join(', ')}`,
+          `start run ${n}: ${VARIANTS.map((v) => `${v} ${round[v]?.drawnMs.toFixed(0)} ms`).join(', ')}, app usable ${round.app?.usableMs?.toFixed(0)} ms`,
         ),
     );
-    const ratios = (other: Variant) =>
-      series(runs.app.map((r, i) => r.drawnMs / runs[other][i]!.drawnMs));
-    return {
-      chromium: browser.version(),
-      drawn: Object.fromEntries(
-        VARIANTS.map((v) => [v, series(runs[v].map((r) => r.drawnMs))]),
-      ) as Record<Variant, ReturnType<typeof series>>,
-      ratio: ratios('reference'),
-      ratioSubset: ratios('referenceSubset'),
-      payload: Object.fromEntries(VARIANTS.map((v) => [v, runs[v][0]!.payload])) as Record<
-        Variant,
-        Payload
-      >,
-      wholePayload: Object.fromEntries(
-        VARIANTS.map((v) => [v, runs[v][0]!.wholePayload]),
-      ) as Record<Variant, Payload>,
-    };
+    return { chromium: browser.version(), ...startFigures(runs, VARIANTS) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The app and the blank template with the cut faces on the slow phone link. */
+async function measureSlowStarts(builds: Builds): Promise<Figures['slowStart']> {
+  const variants: Variant[] = ['app', 'referenceSubset'];
+  log(`start on the slow phone link, ${RUNS} runs each, interleaved`);
+  const browser = await launch();
+  try {
+    const runs = await interleaved(
+      RUNS,
+      variants,
+      (variant) => startOnce(browser, builds.servers[variant].url, variant, SLOW_PHONE_LINK),
+      (n, round) =>
+        log(
+          `slow phone run ${n}: app drawn ${round.app?.drawnMs.toFixed(0)} ms, usable ${round.app?.usableMs?.toFixed(0)} ms; ` +
+            `blank with cut faces ${round.referenceSubset?.drawnMs.toFixed(0)} ms`,
+        ),
+    );
+    return startFigures(runs as Record<Variant, StartRun[]>, variants);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The mark checked once on each link against a press (`checkUsableOnce`). */
+async function checkUsable(builds: Builds): Promise<UsableCheck[]> {
+  log('the login ready mark against a press, once on each link');
+  const browser = await launch();
+  try {
+    const checks: UsableCheck[] = [];
+    for (const [link, network] of [
+      ['phone-like link', PHONE_LINK],
+      ['slow phone link', SLOW_PHONE_LINK],
+    ] as const) {
+      const check = await checkUsableOnce(browser, builds.servers.app.url, network);
+      checks.push({ ...check, link });
+      log(
+        `${link}: pressed ${check.pressedMs.toFixed(0)} ms, ready ${check.usableMs.toFixed(0)} ms, answered ${check.answeredMs.toFixed(0)} ms`,
+      );
+    }
+    return checks;
   } finally {
     await browser.close();
   }
@@ -733,6 +922,7 @@ interface LighthouseRun {
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
+  cls: number;
   lcpElement: string;
 }
 
@@ -769,6 +959,7 @@ async function lighthouseOnce(url: string): Promise<LighthouseRun> {
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
       fcpMs: numeric('first-contentful-paint'),
+      cls: numeric('cumulative-layout-shift'),
       lcpElement: lcpItems?.[0]?.node?.snippet?.slice(0, 120) ?? '',
     };
   } finally {
@@ -792,6 +983,7 @@ async function measureLighthouse(builds: Builds): Promise<Figures['lighthouse']>
     lcpMs: series(runs[variant].map((r) => r.lcpMs)),
     tbtMs: series(runs[variant].map((r) => r.tbtMs)),
     fcpMs: series(runs[variant].map((r) => r.fcpMs)),
+    cls: series(runs[variant].map((r) => r.cls)),
     lcpElement: runs[variant][0]?.lcpElement ?? '',
   });
   return Object.fromEntries(VARIANTS.map((v) => [v, of(v)])) as NonNullable<Figures['lighthouse']>;
@@ -804,7 +996,7 @@ async function measureSlowLink(builds: Builds): Promise<Figures['slowLink']> {
     const runs = await interleaved(
       SLOW_RUNS,
       ['app', 'reference'],
-      (variant) => startOnce(browser, builds.servers[variant].url, MARKERS[variant], SLOW_LINK),
+      (variant) => startOnce(browser, builds.servers[variant].url, variant, SLOW_LINK),
       (n, round) =>
         log(
           `slow run ${n}: app page ${round.app?.htmlMs.toFixed(0)} ms, first frame ${round.app?.firstPaintMs?.toFixed(0)} ms, login ${round.app?.drawnMs.toFixed(0)} ms; ` +
@@ -874,7 +1066,13 @@ async function measureRenders(tables: NonNullable<Figures['renders']>): Promise<
 }
 
 async function main(): Promise<void> {
+  const shape = (link: Link) => ({
+    latencyMs: link.network.latency,
+    bytesPerSecond: link.network.downloadThroughput,
+    cpuSlowdown: link.cpuSlowdown,
+  });
   const figures: Figures = {
+    links: { phone: shape(PHONE_LINK), slowPhone: shape(SLOW_PHONE_LINK) },
     runs: RUNS,
     cpus: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown'}`,
     failures: [],
@@ -916,6 +1114,18 @@ async function main(): Promise<void> {
             'login to step 1',
             async () => {
               figures.steps = await measureSteps(builds);
+            },
+          ],
+          [
+            'start on the slow phone link',
+            async () => {
+              figures.slowStart = await measureSlowStarts(builds);
+            },
+          ],
+          [
+            'login ready mark against a press',
+            async () => {
+              figures.usableChecks = await checkUsable(builds);
             },
           ],
           [

@@ -107,13 +107,97 @@ export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
 }
 
-/** Answers the next browser dialog (alert or confirm) and gives its text. */
+/** A dialog of the app's own, as the worker sees it in the page. */
+export interface ShownDialog {
+  /** One button: an alert; more: a question. */
+  kind: 'alert' | 'confirm';
+  title: string;
+  message: string;
+  buttons: string[];
+  /** The button that goes on: the only one, else the first that is not cancel-style. */
+  accept: string;
+  /** The cancel-style button, if any. */
+  cancel: string | null;
+  /** The button that has the focus as the dialog opens. */
+  focused: string | null;
+}
+
+async function readDialog(page: Page): Promise<ShownDialog> {
+  const read = await page.getByRole('alertdialog').evaluate((node) => {
+    const buttons = Array.from(node.querySelectorAll('button'));
+    const cancel = buttons.find((button) => button.dataset.style === 'cancel');
+    const accept = buttons.find((button) => button.dataset.style !== 'cancel') ?? buttons[0];
+    const focused = buttons.find((button) => button === document.activeElement);
+    return {
+      title: node.querySelector('h2')?.textContent ?? '',
+      message: node.querySelector('p')?.textContent ?? '',
+      buttons: buttons.map((button) => button.textContent ?? ''),
+      accept: accept?.textContent ?? '',
+      cancel: cancel?.textContent ?? null,
+      focused: focused?.textContent ?? null,
+    };
+  });
+  return { kind: read.buttons.length > 1 ? 'confirm' : 'alert', ...read };
+}
+
+export interface DialogAnswers {
+  /** The app's dialogs shown so far, in order. */
+  shown: ShownDialog[];
+  /** The browser's own dialogs (type and message), every one accepted: the leave warning only. */
+  browser: string[];
+  /** Resolves once `count` dialogs of the app have been answered and have closed. */
+  answered(count: number): Promise<void>;
+}
+
+/**
+ * Answers each dialog of the app as it opens, pressing the button `choose` names (given the
+ * dialog), until the page closes; accepts the browser's own dialogs, which the app shows only
+ * as the page is left.
+ */
+export function answerDialogs(
+  page: Page,
+  choose: (dialog: ShownDialog) => string = (dialog) => dialog.accept,
+): DialogAnswers {
+  let closedNow = () => {};
+  let closed = 0;
+  const seen: DialogAnswers = {
+    shown: [],
+    browser: [],
+    async answered(count) {
+      while (closed < count) await new Promise<void>((resolve) => (closedNow = resolve));
+    },
+  };
+  page.on('dialog', (dialog) => {
+    seen.browser.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.accept();
+  });
+  void (async () => {
+    for (;;) {
+      const handle = await page.getByRole('alertdialog').elementHandle({ timeout: 0 });
+      const dialog = await readDialog(page);
+      seen.shown.push(dialog);
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: choose(dialog), exact: true })
+        .click();
+      await handle.waitForElementState('hidden');
+      closed += 1;
+      closedNow();
+    }
+  })().catch(() => {
+    // The page has closed: no dialog is left to answer.
+  });
+  return seen;
+}
+
+/** Answers the next dialog of the app (its going-on button, or its cancel-style one); gives its message. */
 export async function answerDialog(page: Page, accept: boolean): Promise<string> {
-  const dialog = await page.waitForEvent('dialog');
-  const text = dialog.message();
-  if (accept) await dialog.accept();
-  else await dialog.dismiss();
-  return text;
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const shown = await readDialog(page);
+  const press = accept ? shown.accept : (shown.cancel ?? shown.accept);
+  await dialog.getByRole('button', { name: press, exact: true }).click();
+  return shown.message;
 }
 
 declare global {

@@ -83,7 +83,8 @@ describe('the browser camera', () => {
 
     chooser = page.waitForEvent('filechooser');
     await slot.click();
-    const alerted = page.waitForEvent('dialog', (dialog) => dialog.type() === 'alert');
+    // Two instructions, then the alert.
+    const alerted = dialogs.answered(3);
     await (
       await chooser
     ).setFiles({

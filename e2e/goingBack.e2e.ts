@@ -1,6 +1,6 @@
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
+import { answerDialogs, appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { AT_ANSON_ROAD, button, drawPicture, photoTile, TEXTS, toPhotoStep } from './steps';
 import { footerTakesPresses, pageSettled } from './waits';
@@ -11,34 +11,34 @@ const texts = TEXTS.en;
 const QUESTION = 'Go back?';
 
 /**
- * Answers every browser dialog: the instruction dialog with OK, the back question as `answer`
- * says at the time, and keeps the text of every question asked. `asked(n)` resolves once the
- * n-th question has been answered and the page has drawn what the answer changed.
+ * Answers every dialog: the instruction dialog with OK, the back question as `answer` says at the
+ * time, and keeps the text of every question asked. `asked(n)` resolves once the n-th question
+ * has been answered and the page has drawn what the answer changed.
  */
 function answering(page: Page) {
   let answeredNow = () => {};
   let answered = 0;
+  const dialogs = answerDialogs(page, (dialog) => {
+    if (dialog.title !== QUESTION) return dialog.accept;
+    seen.questions.push(`${dialog.title}\n\n${dialog.message}`);
+    // Counted once the dialog has closed.
+    void dialogs.answered(dialogs.shown.length).then(() => {
+      answered += 1;
+      answeredNow();
+    });
+    return seen.answer ? dialog.accept : dialog.cancel!;
+  });
   const seen = {
     questions: [] as string[],
-    leaving: 0,
+    get leaving() {
+      return dialogs.browser.filter((line) => line.startsWith('beforeunload')).length;
+    },
     answer: false,
     async asked(count: number): Promise<void> {
       while (answered < count) await new Promise<void>((resolve) => (answeredNow = resolve));
       await pageSettled(page);
     },
   };
-  page.on('dialog', (dialog: Dialog) => {
-    if (dialog.type() === 'beforeunload') {
-      seen.leaving += 1;
-      void dialog.accept();
-    } else if (dialog.message().startsWith(QUESTION)) {
-      seen.questions.push(dialog.message());
-      void (seen.answer ? dialog.accept() : dialog.dismiss()).then(() => {
-        answered += 1;
-        answeredNow();
-      });
-    } else void dialog.accept();
-  });
   return seen;
 }
 

@@ -1,7 +1,7 @@
 /** When something goes wrong, or the worker moves while something runs: nothing he did is lost. */
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { answerDialogs, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
   AT_ANSON_ROAD,
@@ -26,17 +26,20 @@ const LEAVE_QUESTION = 'Leave now?';
 const UNSENT_QUESTION = 'Leave without sending?';
 
 /**
- * Accepts every browser dialog but the questions before leaving (during the upload, or with a
- * check not sent), which it answers as `leave` says at the time; keeps the first line of every
- * dialog.
+ * Accepts every dialog but the questions before leaving (during the upload, or with a check not
+ * sent), which it answers as `leave` says at the time; keeps the first line of every dialog (its title, or an alert's
+ * message).
  */
 function answering(page: Page) {
-  const seen = { lines: [] as string[], leave: false };
-  page.on('dialog', (dialog: Dialog) => {
-    seen.lines.push(dialog.message().split('\n')[0]!);
-    if ([LEAVE_QUESTION, UNSENT_QUESTION].some((title) => dialog.message().startsWith(title))) {
-      void (seen.leave ? dialog.accept() : dialog.dismiss());
-    } else void dialog.accept();
+  const seen = {
+    lines: [] as string[],
+    leave: false,
+    answered: (count: number) => answers.answered(count),
+  };
+  const answers = answerDialogs(page, (dialog) => {
+    seen.lines.push(dialog.kind === 'alert' ? dialog.message : dialog.title);
+    if (![LEAVE_QUESTION, UNSENT_QUESTION].includes(dialog.title)) return dialog.accept;
+    return seen.leave ? dialog.accept : dialog.cancel!;
   });
   return seen;
 }
@@ -53,12 +56,6 @@ async function openReview(page: Page) {
 async function toReview(page: Page) {
   await openReview(page);
   await footerTakesPresses(page);
-}
-
-/** Waits until `done` holds (the browser's dialogs are answered outside the page's events). */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 25));
-  if (!done()) throw new Error('The awaited condition never held');
 }
 
 const submissions = (page: Page, url: string) => {
@@ -89,7 +86,7 @@ describe('while the photos are sent', () => {
     ]) {
       const asked = seen.lines.length;
       await leave();
-      await until(() => seen.lines.length > asked);
+      await seen.answered(asked + 1);
       expect(seen.lines.at(-1)).toBe(LEAVE_QUESTION);
       await expect(spinner.isVisible()).resolves.toBe(true);
     }
@@ -134,10 +131,12 @@ describe('while the photos are sent', () => {
 
     const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
     const progress = said.filter((text) => /^(Sending photos|Waiting for)/.test(text));
-    expect(progress[0]).toBe('Sending photos… 0 %');
+    expect(progress[0]).toBe('Sending photos… 0\u00a0%');
     expect(progress.length).toBeLessThanOrEqual(5);
     for (const text of progress)
-      expect(text).toMatch(/^(Sending photos… (0|25|50|75) %|Waiting for the check service…)$/);
+      expect(text).toMatch(
+        /^(Sending photos… (0|25|50|75)\u00a0%|Waiting for the check service…)$/,
+      );
   });
 });
 
@@ -182,8 +181,10 @@ describe('a logout that would lose the check', () => {
     const mainDoor = texts.slots[0]!;
     await takePhoto(page, mainDoor, { name: 'door.png', mimeType: 'image/png', buffer: picture });
 
+    const shown = seen.lines.length;
     await button(page, 'Log out').click();
-    await until(() => seen.lines.includes(UNSENT_QUESTION));
+    await seen.answered(shown + 1);
+    expect(seen.lines.at(-1)).toBe(UNSENT_QUESTION);
     await photoTile(page, mainDoor).locator('img[src^="blob:"]').waitFor({ state: 'attached' });
     await page.getByText(new RegExp(`^${texts.timeLeft}: 04:`)).waitFor();
     await expect(storedUserRecord(page)).resolves.not.toBeNull();
@@ -200,7 +201,7 @@ describe('a logout that would lose the check', () => {
     await footerTakesPresses(page);
     const asked = seen.lines.length;
     await button(page, 'Done').click();
-    await until(() => seen.lines.length > asked);
+    await seen.answered(asked + 1);
     expect(seen.lines.at(-1)).toBe(UNSENT_QUESTION);
     await page.getByText('Submission Failed', { exact: true }).waitFor();
     await button(page, 'SEND AGAIN').waitFor();

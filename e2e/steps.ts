@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { LANGUAGES, type Language } from '../resources/i18n';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
 
-import { newAppPage, type AppPageOptions } from './browser';
+import { answerDialogs, newAppPage, type AppPageOptions } from './browser';
 
 /** The stand-in's place with postal code 079903; 079906 lies within 100 m of it as well. */
 export const AT_ANSON_ROAD = { latitude: 1.27566, longitude: 103.84593 };
@@ -94,18 +94,35 @@ export const DETAILS_SHOWN = [
   DETAILS.rent,
 ];
 
-/** Accepts every browser dialog and keeps "type: first line" of each, and its whole text. */
-export function acceptDialogs(page: Page): { lines: string[]; texts: string[] } {
-  const seen = { lines: [] as string[], texts: [] as string[] };
-  page.on('dialog', (dialog) => {
-    seen.lines.push(`${dialog.type()}: ${dialog.message().split('\n')[0]}`);
-    seen.texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
+/**
+ * Answers every dialog of the app with its going-on button, and keeps "kind: first line" of
+ * each (its title, or an alert's message) and its whole text ("title\n\nmessage", or an
+ * alert's message); `browser` keeps the browser's own dialogs, which are accepted.
+ */
+export function acceptDialogs(page: Page): {
+  lines: string[];
+  texts: string[];
+  browser: string[];
+  answered(count: number): Promise<void>;
+} {
+  const answers = answerDialogs(page);
+  return {
+    get lines() {
+      return answers.shown.map(
+        (dialog) => `${dialog.kind}: ${dialog.kind === 'alert' ? dialog.message : dialog.title}`,
+      );
+    },
+    get texts() {
+      return answers.shown.map((dialog) =>
+        dialog.kind === 'alert' ? dialog.message : `${dialog.title}\n\n${dialog.message}`,
+      );
+    },
+    browser: answers.browser,
+    answered: (count) => answers.answered(count),
+  };
 }
 
-/** A new page of the app at Anson Road, every browser dialog accepted and kept in `dialogs`. */
+/** A new page of the app at Anson Road, every dialog answered going on and kept in `dialogs`. */
 export async function openAtAnsonRoad(options: AppPageOptions = {}) {
   const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
   return { page, dialogs: acceptDialogs(page) };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import {
   StyleSheet,
   View,
@@ -26,6 +26,8 @@ export interface FieldProps {
   value: string;
   errorMessage?: string;
   handleChange(name: PersonalInfoField, text: string): void;
+  /** The field itself, for the step to move the focus to it. */
+  inputRef?: RefObject<NativeTextInput | null>;
 }
 
 /** One entry of the personal details step; the `date` field takes its text from a date picker. */
@@ -39,10 +41,12 @@ export function Field({
   value,
   errorMessage,
   handleChange,
+  inputRef,
 }: FieldProps) {
   const { DatePicker } = useEnvironment();
   const [focused, setFocused] = useState(false);
-  const input = useRef<NativeTextInput>(null);
+  const ownInput = useRef<NativeTextInput>(null);
+  const input = inputRef ?? ownInput;
   const datePicker = useDatePicker(name === 'date', input, (text) => handleChange('date', text));
 
   const handleChangeText = (text: string) => {

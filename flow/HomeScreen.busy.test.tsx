@@ -6,6 +6,9 @@ import { expectStep, next, reachReview, setup, fakeTimersPerTest } from '../test
 
 fakeTimersPerTest();
 
+/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
+const SEEN = { includeHiddenElements: true };
+
 describe('a busy check service', () => {
   const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
   const busy = (retryAfter?: string) => ({
@@ -33,7 +36,7 @@ describe('a busy check service', () => {
     const { env } = await submitWith(busy('2'), second, jsonReply({ status: 'success' }));
 
     expect(line()).toHaveTextContent('The check service is busy. Sending again in 2 s…');
-    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
     await seconds(1);
     expect(line()).toHaveTextContent('The check service is busy. Sending again in 1 s…');
     expect(posts(env)).toHaveLength(1);

@@ -15,6 +15,9 @@ import {
 
 fakeTimersPerTest();
 
+/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
+const SEEN = { includeHiddenElements: true };
+
 describe('a failed submission', () => {
   test.each([
     ['refused', () => jsonReply({ status: 'failed' })],
@@ -73,7 +76,7 @@ describe('leaving while the submission is sent', () => {
       expect(env.dialogs.choices).toEqual([QUESTION]);
       await act(async () => env.dialogs.answer('Cancel'));
       expectStep(4);
-      expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+      expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
       await act(async () => answer.resolve(jsonReply({ status: 'success' })));
       expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
 

@@ -19,6 +19,9 @@ import { advanceFakeTimers } from '../test/timers';
 
 fakeTimersPerTest();
 
+/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
+const SEEN = { includeHiddenElements: true };
+
 describe('the submission', () => {
   test.each([
     ['accepted', jsonReply({ status: 'success' }), 'Submission Successful', [], []],
@@ -33,10 +36,10 @@ describe('the submission', () => {
     await next(user, 'SUBMIT');
 
     expectStep(4);
-    expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
     await act(async () => (reply instanceof Error ? answer.reject(reply) : answer.resolve(reply)));
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-spinner', SEEN)).not.toBeOnTheScreen();
     expect(env.dialogs.alerts).toEqual(alerts);
     expect(env.log.lines.filter((line) => line.level === 'error').map((l) => l.label)).toEqual(
       errorLabels,
@@ -151,7 +154,7 @@ describe('a stored record that could not be read when the flow opened', () => {
     await next(user, 'SUBMIT');
 
     expect(await screen.findByText('Please try Again.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('submission-spinner')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('submission-spinner', SEEN)).not.toBeOnTheScreen();
     expectRefusedNothingSent(env);
   });
 });
@@ -169,13 +172,15 @@ describe('the progress of the submission', () => {
     expect(
       screen.getByText('Please keep the app open until the submission is finished.'),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('submission-spinner')).toHaveProp(
-      'accessibilityLabel',
-      'Sending your submission',
-    );
+    expect(screen.getByText('Sending your submission')).toBeOnTheScreen();
+    const bar = () => screen.getByTestId('submission-progressbar');
+    expect(bar()).toHaveProp('role', 'progressbar');
+    expect(bar()).toHaveProp('aria-valuenow', 0);
 
     act(() => env.http.progress(450, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
+    expect(bar()).toHaveProp('aria-valuenow', 45);
+    expect(bar()).toHaveProp('aria-valuetext', 'Sending photos… 45\u00a0%');
     act(() => env.http.progress(1000, 1000));
     expect(line()).toHaveTextContent('Sending photos… 45 %');
     act(() => jest.advanceTimersByTime(250));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { colorsPalette } from '../resources/colors';
 import type { PersonalInfoValues } from '../service/checkService';
@@ -78,7 +79,7 @@ describe('the date of birth', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 30) }));
   afterEach(() => jest.useRealTimers());
 
-  test('opens the picker at touch-down, never the keyboard, and starts at the date last taken', async () => {
+  test('opens the picker at touch-down, never the keyboard; a dismissal changes nothing; it starts at the date last taken', async () => {
     const { env, user } = await renderStep();
     const field = screen.getByLabelText('Date of Birth');
     expect(field.props.showSoftInputOnFocus).toBe(false);
@@ -88,7 +89,8 @@ describe('the date of birth', () => {
     expect(screen.getByText(`Date picker at ${'23-12-2026'}`)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Dismiss date picker' }));
     expect(screen.queryByTestId('fake-date-picker')).not.toBeOnTheScreen();
-    expect(field).toHaveDisplayValue('23-12-2026');
+    // Still empty: the check asks for his date of birth, rather than taking today's.
+    expect(field).toHaveDisplayValue('');
 
     await user.press(field);
     await user.type(screen.getByTestId('fake-date-input'), '2001-01-01', { submitEditing: true });
@@ -98,6 +100,19 @@ describe('the date of birth', () => {
     expect(screen.getByText('Date picker at 1-1-2001')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Dismiss date picker' }));
     expect(field).toHaveDisplayValue('1-1-2001');
+  });
+
+  test.each([
+    ['tomorrow', '2026-12-24', ''],
+    ['before 1900', '1899-12-31', ''],
+    ['today', '2026-12-23', '23-12-2026'],
+    ['1 January 1900', '1900-01-01', '1-1-1900'],
+  ])('offers no day after today and none before 1900: %s', async (_name, typed, shown) => {
+    const { user } = await renderStep();
+    const field = screen.getByLabelText('Date of Birth');
+    await user.press(field);
+    await user.type(screen.getByTestId('fake-date-input'), typed, { submitEditing: true });
+    expect(field).toHaveDisplayValue(shown);
   });
 
   test('other fields open no picker', async () => {
@@ -124,25 +139,37 @@ test('a field in error: red border and bold red line; purple while focused, the 
   expect(borderOf('No. of Bedrooms')).toBe(colorsPalette.red.color);
 });
 
-test('a field in error names its error to a screen reader, which hears it as it appears', async () => {
-  const view = await renderStep(<Step />);
-  const regions = () =>
-    screen
-      .UNSAFE_getAllByProps({ 'aria-live': 'assertive' })
-      .filter((region) => typeof region.type === 'string');
-  // Every field's region is there, empty, before any error.
-  expect(regions()).toHaveLength(8);
-  expect(screen.getByLabelText('Rental Amount')).not.toHaveProp('accessibilityHint');
+test('a field in error is read with its error; each check that finds errors is said once, with their count', async () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  spoken.mockClear();
+  try {
+    const view = await renderStep(<Step />);
+    // No field says its own error by itself: eight of them would be eight announcements.
+    expect(
+      screen
+        .UNSAFE_queryAllByProps({ 'aria-live': 'assertive' })
+        .filter((region) => typeof region.type === 'string'),
+    ).toHaveLength(0);
+    expect(screen.getByLabelText('Rental Amount')).not.toHaveProp('accessibilityHint');
 
-  screen.rerender(<Step errors={{ rent: 'Please Enter Your ' }} />);
-  expect(regions()).toHaveLength(8);
-  expect(screen.getByLabelText('Rental Amount')).toHaveProp(
-    'accessibilityHint',
-    'Please Enter Your ',
-  );
-  // Its name stays the placeholder, also once it holds text.
-  await view.user.type(screen.getByLabelText('Rental Amount'), '800');
-  expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
+    screen.rerender(<Step errors={{ rent: 'Please Enter Your ' }} />);
+    expect(screen.getByLabelText('Rental Amount')).toHaveProp(
+      'accessibilityHint',
+      'Please Enter Your ',
+    );
+    screen.rerender(<Step errors={{ phone: 'Please Enter Your ', rent: 'Please Enter Your ' }} />);
+    // A check that finds nothing wrong says nothing.
+    screen.rerender(<Step errors={{}} />);
+    expect(spoken.mock.calls).toEqual([
+      ['One field needs your attention.'],
+      ['2 fields need your attention.'],
+    ]);
+    // Its name stays the placeholder, also once it holds text.
+    await view.user.type(screen.getByLabelText('Rental Amount'), '800');
+    expect(screen.getByLabelText('Rental Amount')).toHaveDisplayValue('800');
+  } finally {
+    spoken.mockRestore();
+  }
 });
 
 describe('a filled field keeps its caption', () => {

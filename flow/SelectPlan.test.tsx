@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import type { CaptureResult } from '../platform/types';
+import { colorsPalette } from '../resources/colors';
 import { setLanguage, translate } from '../resources/i18n';
 import type { PhotoRecord } from '../service/checkService';
 import { deferred } from '../test/deferred';
@@ -206,6 +207,22 @@ describe('countdown', () => {
     }
   });
 
+  test('is drawn in red from one minute left, bold throughout, its text unchanged', async () => {
+    mountPhotoStep();
+    await proceed();
+    const timer = () => screen.getByTestId('photo-timer');
+    expect(timer()).toHaveStyle({ color: colorsPalette.denim.color, fontFamily: 'Ubuntu-Bold' });
+    ticks(239);
+    expect(timer()).toHaveTextContent('TIME LEFT: 01:01');
+    expect(timer()).toHaveStyle({ color: colorsPalette.denim.color });
+    ticks(1);
+    expect(timer()).toHaveTextContent('TIME LEFT: 01:00');
+    expect(timer()).toHaveStyle({ color: colorsPalette.red.color, fontFamily: 'Ubuntu-Bold' });
+    ticks(60);
+    expect(timer()).toHaveTextContent('TIME LEFT: 00:00');
+    expect(timer()).toHaveStyle({ color: colorsPalette.red.color });
+  });
+
   test('says when the time is up', async () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     spoken.mockClear();
@@ -311,6 +328,7 @@ describe('taking a photo', () => {
         title: 'Instructions',
         message: translate('MAINDOORINSTRUCTIONS'),
         buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }],
+        dismissable: false,
       },
     ]);
     expect(JSON.stringify(view.list())).toBe(

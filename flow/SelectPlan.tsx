@@ -17,7 +17,7 @@ import { globalStyles } from '../resources/styles';
 import type { PhotoRecord } from '../service/checkService';
 
 import { CameraScreen } from './CameraScreen';
-import { TICK_MS, tick, timerText } from './countdown';
+import { TICK_MS, tick, timeRunsShort, timerText } from './countdown';
 import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
 import type { SelectPlanProps } from './types';
@@ -228,7 +228,7 @@ const Countdown = memo(function Countdown({ from, onReport, spoken }: CountdownP
     <BodyText
       size="L"
       fontWeigth="bold"
-      customStyle={styles.timer}
+      customStyle={[styles.timer, timeRunsShort(secondsLeft) && styles.timerShort]}
       role="timer"
       testID="photo-timer"
     >
@@ -353,6 +353,9 @@ const styles = StyleSheet.create({
   timer: {
     textAlign: 'center',
     marginBottom: 8,
+  },
+  timerShort: {
+    color: colorsPalette.red.color,
   },
   grid: {
     flexDirection: 'row',

@@ -51,10 +51,12 @@ export function usePhotoCapture(props: CaptureProps, focusTile: (code: string) =
   const takePhoto = useCallback<TakePhoto>(
     async (titleEn, instructionText, code) => {
       await placePhoto(code, titleEn, async () => {
+        // Tapping outside, the back key and Escape leave it open: only its buttons answer.
         const pressed = await dialogs.choose(
           translate('INSTRUCTIONS'),
           instructionText,
           INSTRUCTION_BUTTONS,
+          { dismissable: false },
         );
         if (pressed !== 'OK') return null;
         if (!(await cameraScreen.isAvailable().catch(() => false))) return chooseFile();

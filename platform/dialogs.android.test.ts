@@ -94,18 +94,30 @@ describe('the phone dialogs', () => {
     ]);
   });
 
-  it('ask with the buttons given, in a dialog that the back key cannot dismiss', async () => {
-    void createDialogs().choose('Go back?', 'The photos will be lost.', BUTTONS);
+  it('ask with the buttons given, in a dialog that the back key cannot dismiss when asked so', async () => {
+    void createDialogs().choose('Instructions', 'Take a photo.', BUTTONS, { dismissable: false });
     await flush();
     expect(mockPhone.shown.map(({ config }) => config)).toEqual([
       {
-        title: 'Go back?',
-        message: 'The photos will be lost.',
+        title: 'Instructions',
+        message: 'Take a photo.',
         cancelable: false,
         buttonNegative: 'Cancel',
         buttonPositive: 'OK',
       },
     ]);
+  });
+
+  it.each<[string, DialogButton[], boolean]>([
+    ['answers Cancel', BUTTONS, true],
+    ['cannot be dismissed without a cancel-style button', [{ text: 'Yes' }, { text: 'No' }], false],
+  ])('a question the back key may dismiss %s', async (_name, buttons, cancelable) => {
+    const asked = createDialogs().choose('Go back?', 'The photos will be lost.', buttons);
+    await flush();
+    expect(mockPhone.shown.at(-1)?.config.cancelable).toBe(cancelable);
+    if (!cancelable) return;
+    mockPhone.shown.at(-1)!.onAction('dismissed');
+    await expect(asked).resolves.toBe('Cancel');
   });
 
   it('ask only once the app is in front again, then answer', async () => {

@@ -53,11 +53,20 @@ export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
 /** As `PermissionAnswer`, or granted for the approximate position only (Android 12 and later). */
 export type LocationPermission = PermissionAnswer | 'approximate';
 
+/**
+ * Which of the phone's requests gave a fix: `gps` the watch at high accuracy (GPS, or Play
+ * services' fused provider), `network` the request at low accuracy beside it (the network
+ * provider, or the fused provider at low power).
+ */
+export type PositionSource = 'gps' | 'network';
+
 export interface PositionFix {
   coords: { latitude: number; longitude: number; accuracy?: number | null; [k: string]: unknown };
   timestamp?: number;
   /** True when the phone says a mock-location app made this fix; absent where it cannot tell. */
   mocked?: boolean;
+  /** Where the phone tells it (absent in the browser). */
+  source?: PositionSource;
 }
 
 export interface FixRequest {
@@ -187,11 +196,27 @@ export interface DialogButton {
   style?: 'default' | 'cancel' | 'destructive';
 }
 
+export interface ChoiceOptions {
+  /**
+   * Whether the back key (phone) or Escape (browser) may close the dialog, answering its
+   * cancel-style button; true unless given. A dialog without such a button is never dismissable.
+   */
+  dismissable?: boolean;
+}
+
 export interface Dialogs {
-  /** A plain alert with a message only. */
+  /** A plain alert with a message only, under the app's name. */
   alert(message: string): void;
-  /** An alert that cannot be dismissed; resolves with the text of the button pressed. */
-  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string>;
+  /**
+   * An alert with a title, a message and buttons; resolves with the text of the button pressed
+   * (of the cancel-style one when the dialog is dismissed).
+   */
+  choose(
+    title: string,
+    message: string,
+    buttons: readonly DialogButton[],
+    options?: ChoiceOptions,
+  ): Promise<string>;
 }
 
 /** The picker's own texts, in the app's current language. */
@@ -205,8 +230,11 @@ export interface DatePickerTexts {
 }
 
 export interface DatePickerProps {
-  /** The date the picker starts at. */
+  /** The date the picker starts at, between the two bounds. */
   value: Date;
+  /** The first and last days it offers (local midnight). */
+  minimumDate: Date;
+  maximumDate: Date;
   texts: DatePickerTexts;
   /** Called once when the picker closes: the chosen day at local midnight, or null when dismissed. */
   onClose(date: Date | null): void;
@@ -227,10 +255,17 @@ export interface Keyboard {
 /** A settings page of the phone: the location switch, or the app's own page with its permissions. */
 export type SettingsPage = 'location' | 'app';
 
+/** Where the worker grants the location: the phone's settings, or the browser's for the site. */
+export type SettingsPlace = 'phone' | 'browser';
+
 export interface SystemSettings {
   /** False where no settings page can be opened (the browser). */
   readonly canOpen: boolean;
-  /** Opens the page; rejects with an Error when the phone cannot. */
+  readonly place: SettingsPlace;
+  /**
+   * Opens the page, or the app's own page where the location switch cannot be opened; rejects
+   * with an Error when neither opens.
+   */
   open(page: SettingsPage): Promise<void>;
 }
 

@@ -34,7 +34,7 @@ export const TRIALS: readonly Trial[] = [
       [
         'resources/ imports service/',
         'resources/colors.ts',
-        "import { submit } from '../service/checkService';",
+        "import { submit } from '../service/submission';",
       ],
       ['resources/ imports flow/', 'resources/colors.ts', "import { STEPS } from '../flow/steps';"],
       [
@@ -56,13 +56,13 @@ export const TRIALS: readonly Trial[] = [
       [
         'server/ imports the service client',
         'server/db.ts',
-        "import { submit } from '../service/checkService';",
+        "import { submit } from '../service/submission';",
       ],
       ['server/ imports platform/', 'server/db.ts', "import { createLog } from '../platform/log';"],
       [
         'platform/ imports service/',
         'platform/log.ts',
-        "import { submit } from '../service/checkService';",
+        "import { submit } from '../service/submission';",
       ],
       ['service/ imports flow/', 'service/messages.ts', "import { STEPS } from '../flow/steps';"],
       ['flow/ imports app/', 'flow/rules.ts', "import App from '../app/App';"],

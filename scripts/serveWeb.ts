@@ -7,13 +7,16 @@
  * after a keep-alive limit, headers must arrive within a limit, a connection that takes nothing of
  * an answer for a send limit is closed, and the open connections are capped in all and per client
  * address (scripts/webConnections.ts). Pipelined requests are answered in order, each opening its
- * file only when its turn comes; a download the client abandons releases its file at once.
+ * file only when its turn comes (a client that sends more than 16 ahead is cut off); a download
+ * the client abandons releases its file at once.
  */
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+
+import { ConfigError } from '../server/config';
 
 import { answerTurn, capConnections, onConnectionClose } from './webConnections';
 import { ENCODED_SUFFIXES } from './webDelivery';
@@ -54,18 +57,11 @@ export const DEFAULT_WEB_SETTINGS: WebSettings = {
   sendTimeoutMs: 30_000,
 };
 
-/**
- * The answer to the last of this many requests on one connection asks the client to close it,
- * and Node refuses (503) any after it: a browser opens another connection, and pipelined
- * requests waiting their turn stay few.
- */
-const REQUESTS_PER_CONNECTION = 100;
-
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number) {
   const text = env[name]?.trim();
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-    throw new Error(`${name} must be a whole number above 0: "${text}".`);
+    throw new ConfigError(`${name} must be a whole number above 0: "${text}".`);
   }
   return Number(text);
 }
@@ -325,7 +321,6 @@ export function serveStatic(
   server.requestTimeout = Math.max(30_000, headersTimeout);
   // Inactivity of a socket: Node counts a byte drained to the client (or read from it) as activity.
   server.timeout = options.sendTimeoutMs ?? settings.sendTimeoutMs;
-  server.maxRequestsPerSocket = REQUESTS_PER_CONNECTION;
   capConnections(server, {
     total: options.maxConnections ?? settings.maxConnections,
     perAddress: options.maxConnectionsPerAddress ?? settings.maxConnectionsPerAddress,

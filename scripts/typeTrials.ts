@@ -50,12 +50,12 @@ export const TYPE_TRIALS: readonly TypeTrial[] = [
     name: 'a submission key added on the client alone',
     edits: [
       {
-        file: 'service/checkService.ts',
+        file: 'service/submission.ts',
         from: 'Rent: ({ personalInfo }) => personalInfo.rent,',
         to: "Rent: ({ personalInfo }) => personalInfo.rent, Remarks: () => 'none',",
       },
     ],
-    failsIn: 'service/checkService.ts',
+    failsIn: 'service/submission.ts',
   },
   {
     name: 'a step route without a screen',

@@ -1,9 +1,9 @@
 /**
  * How the web server holds its connections: a pipelined request waits for the answers before it
- * on its connection, whatever is tied to a connection is freed once it closes (Node 20 never
- * emits `close` on a pipelined response still queued when the client goes away), and the open
- * connections are capped in all and per client address, closing those that have sent no request
- * yet before turning a newcomer away.
+ * on its connection (a few may wait), whatever is tied to a connection is freed once it closes
+ * (Node 20 never emits `close` on a pipelined response still queued when the client goes away),
+ * and the open connections are capped in all and per client address, closing those that have
+ * sent no request yet before turning a newcomer away.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -37,21 +37,38 @@ export function onConnectionClose(socket: Socket, free: () => void): () => void 
   return () => hooks.delete(hook);
 }
 
+/** Requests that may wait, pipelined behind an earlier one on the same connection, for their turn. */
+export const MOST_PIPELINED = 16;
+
+const waiting = new WeakMap<Socket, number>();
+
 /**
  * Resolves true once the response may be written: at once for the first request on a connection,
  * after the answers before it for a pipelined one (Node gives it the socket then). False when the
- * connection closes first, so a queued request never opens a file.
+ * connection closes first, so a queued request never opens a file; a client that sends more than
+ * `MOST_PIPELINED` ahead is cut off.
  */
 export function answerTurn(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
   if (response.socket !== null) return Promise.resolve(true);
+  const socket = request.socket;
+  const ahead = waiting.get(socket) ?? 0;
+  if (socket.destroyed || ahead >= MOST_PIPELINED) {
+    socket.destroy();
+    return Promise.resolve(false);
+  }
+  waiting.set(socket, ahead + 1);
   return new Promise((resolve) => {
-    const withdraw = onConnectionClose(request.socket, () => {
+    const settle = (turn: boolean) => {
+      waiting.set(socket, (waiting.get(socket) ?? 1) - 1);
+      resolve(turn);
+    };
+    const withdraw = onConnectionClose(socket, () => {
       response.off('socket', ready);
-      resolve(false);
+      settle(false);
     });
     function ready() {
       withdraw();
-      resolve(true);
+      settle(true);
     }
     response.once('socket', ready);
   });

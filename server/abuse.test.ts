@@ -13,6 +13,7 @@ import {
   startTestStandIn,
   submission,
   JPEG,
+  WORKER,
   type Answer,
 } from './testing';
 import { StoreError, type SubmissionWriter } from './writer';
@@ -104,6 +105,105 @@ describe('idle connections', () => {
     // The address may connect again once its idle connections are gone.
     expect((await submit(standIn, submission({ UnitNo: '#09-01' }))).status).toBe(200);
   }, 10_000);
+});
+
+/**
+ * Connections from `localAddress` that send a request's headers a byte every `everyMs`; one the
+ * stand-in closes is opened again at once, as an attack tool keeps its count.
+ */
+function slowHeaders(url: string, localAddress: string, count: number, everyMs: number) {
+  const { hostname, port } = new URL(url);
+  let stopped = false;
+  const sockets = new Set<Socket>();
+  const open = () => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.resume();
+    const header = Buffer.from(
+      'POST /login.aspx HTTP/1.1\r\nHost: x\r\nX-Padding: ' + 'a'.repeat(200),
+    );
+    let sent = 0;
+    const timer = setInterval(() => socket.write(header.subarray(sent, ++sent)), everyMs);
+    socket.once('close', () => {
+      clearInterval(timer);
+      sockets.delete(socket);
+      if (!stopped) setTimeout(open, 5);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  return () => {
+    stopped = true;
+    for (const socket of sockets) socket.destroy();
+  };
+}
+
+describe('slow headers from many addresses', () => {
+  it('closes the connection that has waited longest for its headers, never one whose request is under way', async () => {
+    const standIn = await startTestStandIn({
+      limits: { maxConnections: 8, bodyRateWindowMs: 1000 },
+    });
+    try {
+      const underWay = sendRaw(standIn.url, {
+        path: '/submission.aspx',
+        body: '{"FinNo":',
+        declaredLength: 5000,
+      });
+      await sleep(100);
+      const idle: Socket[] = [];
+      for (let i = 0; i < 5; i++) {
+        idle.push(await idleConnection(standIn.url));
+        await sleep(20);
+      }
+      // Six of eight are open: each further one closes the longest waiting.
+      const newer = [await idleConnection(standIn.url), await idleConnection(standIn.url)];
+      await closed(idle[0]!);
+      await closed(idle[1]!);
+      await sleep(100);
+      expect([...idle, ...newer].map((socket) => socket.closed)).toEqual([
+        true,
+        true,
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect((await underWay).status).toBe(408);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it('keeps room for a clean address: past 75 % of the connections, those still without headers are closed, from the address holding the most', async () => {
+    const standIn = await startTestStandIn({
+      limits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
+    });
+    const stops = Array.from({ length: 40 }, (_, i) =>
+      slowHeaders(standIn.url, `127.0.7.${i + 1}`, 10, 100),
+    );
+    try {
+      await sleep(1000);
+      for (let i = 0; i < 5; i++) {
+        const answer = await sendRaw(standIn.url, {
+          path: '/login.aspx',
+          body: JSON.stringify({ username: WORKER.fin, password: WORKER.password }),
+          localAddress: '127.0.8.1',
+        });
+        expect(answer.body).toMatchObject({ loginstatus: 'success' });
+      }
+      // A request under way is never closed to make room.
+      const stored = await sendRaw(standIn.url, {
+        path: '/submission.aspx',
+        body: JSON.stringify(submission()),
+        localAddress: '127.0.8.2',
+      });
+      expect(stored.status).toBe(200);
+    } finally {
+      for (const stop of stops) stop();
+      await standIn.stop();
+    }
+  }, 20_000);
 });
 
 describe('connections behind a trusted proxy', () => {
@@ -250,6 +350,55 @@ describe('BodyReadGate', () => {
     expect(order).toHaveLength(7);
   });
 
+  it('lends an address reads past its share, at most half of them and while two shares stay free, and gives its freed ones to others first', async () => {
+    // Eight reads, a share of one: at most four are lent, and only while more than two are free.
+    const gate = new BodyReadGate(rules(8, 1, 20));
+    const dormitory = await Promise.all(
+      Array.from({ length: 5 }, () => gate.enter('A', never).then(release)),
+    );
+    expect(gate.counts).toEqual({ reading: 5, lent: 4, waiting: 0 });
+    const order: string[] = [];
+    const wait = (key: string) =>
+      gate.enter(key, never).then((entry) => {
+        order.push(key);
+        return release(entry);
+      });
+    const moreOfA = wait('A');
+    // Others arriving are read at once, within their share, until every read is taken.
+    await Promise.all([wait('B'), wait('C'), wait('D')]);
+    const fromE = wait('E');
+    expect(gate.counts).toEqual({ reading: 8, lent: 4, waiting: 2 });
+    dormitory[0]!();
+    await fromE;
+    expect(order).toEqual(['B', 'C', 'D', 'E']);
+    // A is lent one more only once more than two reads are free again.
+    dormitory[1]!();
+    dormitory[2]!();
+    await sleep(0);
+    expect(order).toEqual(['B', 'C', 'D', 'E']);
+    dormitory[3]!();
+    await moreOfA;
+    expect(order).toEqual(['B', 'C', 'D', 'E', 'A']);
+  });
+
+  it('refuses a waiting body only once no read was freed anywhere for the longest wait', async () => {
+    const gate = new BodyReadGate(rules(3, 1, 10, { maxWaitMs: 500 }));
+    release(await gate.enter('A', never));
+    const started = Date.now();
+    let outcome: Entry | null = null;
+    // Past its share, with too few reads free to be lent one.
+    void gate.enter('A', never).then((entry) => (outcome = entry));
+    // Other addresses' reads freed every 50 ms, for longer than the longest wait.
+    while (Date.now() - started < 800) {
+      await sleep(50);
+      release(await gate.enter('B', never))();
+    }
+    expect(outcome).toBeNull();
+    while (outcome === null) await sleep(20);
+    expect(outcome).toEqual({ refused: 'waited too long' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1300);
+  });
+
   it('keeps an address to its waiting places, and ends a wait past the longest', async () => {
     const gate = new BodyReadGate(rules(1, 1, 10, { waitingPerAddress: 2, maxWaitMs: 50 }));
     release(await gate.enter('A', never));
@@ -261,7 +410,7 @@ describe('BodyReadGate', () => {
       { refused: 'waited too long' },
       { refused: 'waited too long' },
     ]);
-    expect(gate.counts).toEqual({ reading: 1, waiting: 0 });
+    expect(gate.counts).toEqual({ reading: 1, lent: 0, waiting: 0 });
   });
 });
 
@@ -326,7 +475,9 @@ describe('a full disk', () => {
         message: 'The service cannot store the submission now. Try again in a few minutes.',
       });
       expect(await standIn.listSubmissions()).toHaveLength(0);
-      expect(lines.some((line) => line.includes('SQLITE_FULL'))).toBe(true);
+      expect(lines.some((line) => line.includes('SQLITE_FULL') && line.includes('disk full'))).toBe(
+        true,
+      );
 
       disk.full = false;
       expect((await postJson(`${standIn.url}submission.aspx`, submission())).status).toBe(200);
@@ -355,6 +506,40 @@ describe('a full disk', () => {
         message: 'The service cannot take the submission now. Try again in a few minutes.',
       });
       expect(await standIn.listSubmissions()).toHaveLength(0);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it('answers a resent large body with the stored one while its rest cannot be kept, and says why in the log', async () => {
+    const lines: string[] = [];
+    const standIn = await startTestStandIn({
+      limits: { bodyMemoryBytes: 4096 },
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const incoming = path.join(standIn.dataDir, 'incoming');
+    try {
+      const large = (UnitNo: string) =>
+        JSON.stringify(
+          submission({
+            UnitNo,
+            ImageList: [photo('KITCHEN', Buffer.concat([JPEG, randomBytes(50_000)]))],
+          }),
+        );
+      const body = large('#04-01');
+      const stored = await postJson(`${standIn.url}submission.aspx`, body);
+      expect(stored.status).toBe(200);
+      rmSync(incoming, { recursive: true, force: true });
+      writeFileSync(incoming, '');
+      expect(await postJson(`${standIn.url}submission.aspx`, body)).toEqual(stored);
+      // The repeat is counted by the writer thread, after the answer.
+      const repeats = async () => (await standIn.listSubmissions()).map((s) => s.repeats);
+      for (let i = 0; i < 100 && (await repeats())[0] === 0; i++) await sleep(20);
+      expect(await repeats()).toEqual([1]);
+      // A new body cannot be taken now.
+      expect((await postJson(`${standIn.url}submission.aspx`, large('#04-02'))).status).toBe(503);
+      expect(lines.some((line) => line.includes('submission not kept'))).toBe(true);
     } finally {
       await standIn.stop();
     }

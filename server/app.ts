@@ -7,7 +7,7 @@ import Fastify, {
 
 import { trustedProxies } from './addresses';
 import { refuseUnreadableBodies } from './bodyTypes';
-import { capConnectionsPerAddress } from './connections';
+import { capConnectionsPerAddress, shedUnfinishedHeaders } from './connections';
 import type { Db } from './db';
 import {
   answerClientError,
@@ -91,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perAddress: limits.maxConnectionsPerAddress,
     isTrustedProxy: trustedProxies(options.trustProxy),
   });
+  shedUnfinishedHeaders(app, limits.maxConnections);
   // Bodies of the routes without a parser of their own: read as small JSON, whole in time.
   addSmallJsonParser(app, limits, { most: 64, plainValues: 256 });
   await app.register(cors, {

@@ -3,13 +3,13 @@ import { AddressCounts } from './addresses';
 export interface BodyReadRules {
   /** Bodies read at once. */
   reads: number;
-  /** Of those, from one client address. */
+  /** Of those, from one client address while others want them; past it only lent reads. */
   readsPerAddress: number;
   /** Bodies waiting for a read, in all. */
   waiting: number;
   /** Of those, from one client address. */
   waitingPerAddress: number;
-  /** The longest a body waits for its read. */
+  /** The longest a body waits for its read while no read is freed anywhere. */
   maxWaitMs: number;
 }
 
@@ -20,26 +20,36 @@ export type Entry = { release: () => void } | { refused: Refusal };
 
 interface Waiter {
   key: string;
+  /** When it began to wait (`Date.now()`). */
+  since: number;
   turn(): void;
 }
 
 /**
- * Shares the reads of large bodies among client addresses. At most `reads` are read at once, at
- * most `readsPerAddress` of them from one address; the rest wait, at most `waitingPerAddress` of
- * one address and `waiting` in all, each for at most `maxWaitMs`. A freed read goes to the waiting
- * address that reads the fewest at that moment, and among those to the one served longest ago: so
- * while others wait, no address holds more than its share, and an address with many waiting bodies
- * gets no more turns than one with a single body.
+ * Shares the reads of large bodies among client addresses. At most `reads` are read at once, and
+ * each address has a share of `readsPerAddress`. Past its share an address is lent free reads
+ * (a dormitory behind one address uploads all its bodies at once), up to half of the reads lent
+ * in all and while two shares stay free, so that other addresses arriving find reads at once; a
+ * lent read is not taken back, but once freed it goes to others first. The rest wait, at most
+ * `waitingPerAddress` of one address and `waiting` in all; a wait ends with a refusal only once
+ * `maxWaitMs` have passed in which no read was freed anywhere, however long the queue. A freed
+ * read goes to the waiting address that reads the fewest at that moment, and among those to the
+ * one served longest ago: so while others wait, an address's freed reads go to them first, and an
+ * address with many waiting bodies gets no more turns than one with a single body.
  */
 export class BodyReadGate {
   private reading = 0;
   private readonly byAddress = new AddressCounts();
+  /** Reads past their address's share, in all. */
+  private lent = 0;
   /** Waiting bodies by address, each address's oldest first. */
   private readonly queues = new Map<string, Waiter[]>();
   private waitingCount = 0;
   /** When each address was last given a read (a counter, not a clock). */
   private readonly lastServed = new Map<string, number>();
   private served = 0;
+  /** When a read was last freed (`Date.now()`). */
+  private lastFreed = 0;
 
   constructor(private readonly rules: BodyReadRules) {}
 
@@ -53,14 +63,20 @@ export class BodyReadGate {
     }
     let waiter!: Waiter;
     const myTurn = new Promise<'turn'>(
-      (resolve) => (waiter = { key, turn: () => resolve('turn') }),
+      (resolve) => (waiter = { key, since: Date.now(), turn: () => resolve('turn') }),
     );
     queue.push(waiter);
     this.queues.set(key, queue);
     this.waitingCount++;
     let timer: NodeJS.Timeout | undefined;
     const waitedTooLong = new Promise<'waited too long'>((resolve) => {
-      timer = setTimeout(() => resolve('waited too long'), this.rules.maxWaitMs).unref();
+      // Checked when due, and put off again when a read was freed meanwhile.
+      const check = () => {
+        const left = Math.max(waiter.since, this.lastFreed) + this.rules.maxWaitMs - Date.now();
+        if (left <= 0) resolve('waited too long');
+        else timer = setTimeout(check, left).unref();
+      };
+      timer = setTimeout(check, this.rules.maxWaitMs).unref();
     });
     const outcome = await Promise.race([
       myTurn,
@@ -73,18 +89,25 @@ export class BodyReadGate {
     return { refused: outcome };
   }
 
-  /** Bodies being read now, and waiting (for tests and figures). */
-  get counts(): { reading: number; waiting: number } {
-    return { reading: this.reading, waiting: this.waitingCount };
+  /** Bodies being read now, of those lent past their share, and waiting (for tests and figures). */
+  get counts(): { reading: number; lent: number; waiting: number } {
+    return { reading: this.reading, lent: this.lent, waiting: this.waitingCount };
   }
 
+  /**
+   * A free read within the address's share, or one that may be lent to it: past the shares, at
+   * most half of the reads are lent, and only while two shares stay free, for the next address to
+   * come and the one after it.
+   */
   private mayRead(key: string): boolean {
-    return (
-      this.reading < this.rules.reads && this.byAddress.count(key) < this.rules.readsPerAddress
-    );
+    const free = this.rules.reads - this.reading;
+    if (free <= 0) return false;
+    if (this.byAddress.count(key) < this.rules.readsPerAddress) return true;
+    return this.lent < Math.floor(this.rules.reads / 2) && free > 2 * this.rules.readsPerAddress;
   }
 
   private grant(key: string): () => void {
+    if (this.byAddress.count(key) >= this.rules.readsPerAddress) this.lent++;
     this.reading++;
     this.byAddress.add(key);
     this.lastServed.set(key, ++this.served);
@@ -96,8 +119,10 @@ export class BodyReadGate {
     return () => {
       if (released) return;
       released = true;
+      if (this.byAddress.count(key) > this.rules.readsPerAddress) this.lent--;
       this.reading--;
       this.byAddress.remove(key);
+      this.lastFreed = Date.now();
       if (this.byAddress.count(key) === 0 && !this.queues.has(key)) this.lastServed.delete(key);
       this.handOn();
     };
@@ -117,7 +142,10 @@ export class BodyReadGate {
     return true;
   }
 
-  /** Gives free reads, one at a time, to the waiting address that reads the fewest, then served longest ago. */
+  /**
+   * Gives free reads, one at a time, to the waiting address that reads the fewest, then served
+   * longest ago; an address within its share always comes before one that would be lent a read.
+   */
   private handOn(): void {
     while (this.reading < this.rules.reads) {
       let next: string | null = null;

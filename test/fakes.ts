@@ -13,6 +13,7 @@ import type {
   CameraService,
   CapturedAsset,
   CaptureResult,
+  ChoiceOptions,
   DatePickerProps,
   DeviceInfo,
   DialogButton,
@@ -28,6 +29,7 @@ import type {
   LocationPermission,
   PositionFix,
   SettingsPage,
+  SettingsPlace,
   SnapshotStore,
   SystemSettings,
   ViewfinderFailure,
@@ -254,9 +256,10 @@ export class FakeLocation implements LocationService {
   }
 }
 
-/** The phone's settings pages; `canOpen` false plays the browser. */
+/** The phone's settings pages; `canOpen` false with `place` "browser" plays the browser. */
 export class FakeSystemSettings implements SystemSettings {
   canOpen = true;
+  place: SettingsPlace = 'phone';
   /** What every open answers: nothing, or an Error to reject with. */
   answer: Scripted<void> = undefined;
   readonly opened: SettingsPage[] = [];
@@ -595,6 +598,8 @@ export interface RecordedChoice {
   title: string;
   message: string;
   buttons: readonly DialogButton[];
+  /** As the caller gave it (undefined: the default, dismissable). */
+  dismissable?: boolean;
 }
 
 export class FakeDialogs implements Dialogs {
@@ -607,8 +612,13 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push(message);
   }
 
-  choose(title: string, message: string, buttons: readonly DialogButton[]): Promise<string> {
-    const choice = { title, message, buttons };
+  choose(
+    title: string,
+    message: string,
+    buttons: readonly DialogButton[],
+    options?: ChoiceOptions,
+  ): Promise<string> {
+    const choice: RecordedChoice = { title, message, buttons, dismissable: options?.dismissable };
     this.choices.push(choice);
     const next = this.scripted.shift();
     if (next !== undefined) return Promise.resolve(pressable(choice, next));
@@ -651,11 +661,13 @@ function dayText(date: Date): string {
  * Shows "Date picker at D-M-YYYY"; type "YYYY-MM-DD" into "fake-date-input" and submit to choose
  * that day, or press "Dismiss date picker".
  */
-export function FakeDatePicker({ value, onClose }: DatePickerProps) {
+export function FakeDatePicker({ value, minimumDate, maximumDate, onClose }: DatePickerProps) {
   const [text, setText] = useState('');
   const choose = () => {
     const date = localDay(text);
     if (date === null) throw new Error(`FakeDatePicker: "${text}" is not a YYYY-MM-DD day`);
+    // As the real pickers: a day outside the bounds cannot be chosen; the picker stays open.
+    if (date < minimumDate || date > maximumDate) return;
     onClose(date);
   };
   return createElement(

@@ -378,27 +378,43 @@ describe('serveStatic under abuse', () => {
       // Half the clients read what comes, half never do; all go a second later.
       const sockets = await Promise.all(
         Array.from({ length: 60 }, (_, i) =>
-          rawConnection(server, pipelined('/big.png', 20), '127.0.0.3', i % 2 === 0),
+          rawConnection(server, pipelined('/big.png', 16), '127.0.0.3', i % 2 === 0),
         ),
       );
       await sleep(1000);
       for (const socket of sockets) socket.destroy();
     }
-    // 1,200 queued downloads; each held its file for good when only its response's close freed it.
+    // 900 queued downloads; each held its file for good when only its response's close freed it.
     expect(await eventually(() => openDescriptors() <= before + 20, 10_000)).toBe(true);
     await expect(get('/', 'GET', {}, server, '127.0.0.3')).resolves.toMatchObject({
       status: 200,
     });
   }, 30_000);
 
+  it.each([
+    [16, 17],
+    [40, 0],
+  ])(
+    'serves %i requests sent ahead of the first, or cuts the connection off (%i answers)',
+    async (ahead, answers) => {
+      const socket = await rawConnection(server, pipelined('/', ahead + 1), '127.0.0.3', false);
+      if (answers > 0) {
+        expect(await responsesOn(socket, answers)).toHaveLength(answers);
+        socket.destroy();
+      } else {
+        await expect(responsesOn(socket, 1)).rejects.toThrow('closed after 0 responses');
+      }
+    },
+  );
+
   it('closes a connection whose client takes nothing of an answer for the send limit', async () => {
     const strict = await serveStatic(root, 0, { sendTimeoutMs: 400 });
     try {
-      const socket = await rawConnection(strict, pipelined('/big.png', 3), '127.0.0.4', false);
+      const socket = await rawConnection(strict, pipelined('/big.png', 8), '127.0.0.4', false);
       await sleep(2000);
       socket.resume();
       expect(await eventually(() => socket.closed, 5000)).toBe(true);
-      expect(socket.bytesRead).toBeLessThan(3 * 4 * 1024 * 1024);
+      expect(socket.bytesRead).toBeLessThan(8 * 4 * 1024 * 1024);
     } finally {
       await strict.close();
     }

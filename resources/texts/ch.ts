@@ -108,7 +108,7 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LOGINOFFLINE: '无法连接到审核服务。请检查手机是否已连接网络，然后重试。',
   LOGINTIMEOUT: '审核服务没有及时回应。请重试。',
   LOGINUNREADABLE: '无法读取审核服务的回应。请稍后再试。',
-  SENDINGPHOTOS: '正在发送照片… {percent} %',
+  SENDINGPHOTOS: '正在发送照片… {percent}\u00a0%',
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
@@ -134,9 +134,20 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
     '已找到您的位置，但无法查询其地址：手机似乎没有联网。请检查手机的网络连接，然后按“重新开始”。',
   LOCATIONNOFIX: '手机未能及时找到自己的位置。请到户外或靠近窗户，然后按“重新开始”。',
 
+  // The same failures in the browser, whose location is the site's permission.
+  LOCATIONPERMISSIONREFUSEDSITE:
+    '此网站无权使用您的位置。请在浏览器中允许此网站使用位置信息（点按网址旁边的图标，然后打开网站设置），然后按“重新开始”。',
+  LOCATIONSWITCHEDOFFSITE:
+    '浏览器无法获取此设备的位置：设备的位置信息可能已关闭。请打开设备的位置信息，然后按“重新开始”。',
+
   // The failed screen's button to the phone's settings: the location switch, or the app's page.
   OPENLOCATIONSETTINGS: '位置信息设置',
   OPENAPPSETTINGS: '应用设置',
+  // When the phone opened no settings page: where to go by hand.
+  SETTINGSBYHANDLOCATION:
+    '无法在这里打开设置。请打开手机的“设置”应用，打开位置信息，然后回到这里按“重新开始”。',
+  SETTINGSBYHANDAPP:
+    '无法在这里打开设置。请打开手机的“设置”应用，进入 应用 > KESTRAVA > 权限 > 位置信息 并允许，然后回到这里按“重新开始”。',
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: '无法拍摄照片。请重试。',
@@ -181,4 +192,12 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   // More names read out by screen readers.
   A11YSUBMITTED: '已提交',
   A11YLOADING: '正在加载',
+
+  // After NEXT or LOGIN with errors: said once, with the focus on the first field in error.
+  A11YONEFIELDNEEDSATTENTION: '有 1 项需要您检查。',
+  A11YFIELDSNEEDATTENTION: '有 {count} 项需要您检查。',
+
+  // The review's photos, by slot ({slot}: the slot's name), and the camera screen's framing line.
+  A11YREVIEWPHOTO: '{slot}，已拍照',
+  A11YREVIEWNOPHOTO: '{slot}，未拍照',
 };

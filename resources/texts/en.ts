@@ -108,7 +108,7 @@ export const en = {
     'The check service cannot be reached. Please check that the phone is online and try again.',
   LOGINTIMEOUT: 'The check service did not answer in time. Please try again.',
   LOGINUNREADABLE: 'The answer of the check service could not be read. Please try again later.',
-  SENDINGPHOTOS: 'Sending photos… {percent} %',
+  SENDINGPHOTOS: 'Sending photos… {percent}\u00a0%',
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
@@ -138,9 +138,20 @@ export const en = {
   LOCATIONNOFIX:
     'The phone could not find its position in time. Please go outdoors or near a window, then press Start Again.',
 
+  // The same failures in the browser, whose location is the site's permission.
+  LOCATIONPERMISSIONREFUSEDSITE:
+    'This site may not use your location. Please allow location for this site in the browser (the icon beside the web address, then its site settings), then press Start Again.',
+  LOCATIONSWITCHEDOFFSITE:
+    "The browser could not get this device's position: its location may be switched off. Please turn on the device's location, then press Start Again.",
+
   // The failed screen's button to the phone's settings: the location switch, or the app's page.
   OPENLOCATIONSETTINGS: 'Location settings',
   OPENAPPSETTINGS: 'App settings',
+  // When the phone opened no settings page: where to go by hand.
+  SETTINGSBYHANDLOCATION:
+    "The settings could not be opened here. Please open the phone's Settings app, turn on Location, then come back and press Start Again.",
+  SETTINGSBYHANDAPP:
+    "The settings could not be opened here. Please open the phone's Settings app, then Apps > KESTRAVA > Permissions > Location, allow it, then come back and press Start Again.",
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: 'The photo could not be taken. Please try again.',
@@ -191,4 +202,12 @@ export const en = {
   // More names read out by screen readers.
   A11YSUBMITTED: 'Submitted',
   A11YLOADING: 'Loading',
+
+  // After NEXT or LOGIN with errors: said once, with the focus on the first field in error.
+  A11YONEFIELDNEEDSATTENTION: 'One field needs your attention.',
+  A11YFIELDSNEEDATTENTION: '{count} fields need your attention.',
+
+  // The review's photos, by slot ({slot}: the slot's name), and the camera screen's framing line.
+  A11YREVIEWPHOTO: '{slot}, photo taken',
+  A11YREVIEWNOPHOTO: '{slot}, no photo',
 };
