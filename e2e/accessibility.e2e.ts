@@ -220,7 +220,7 @@ describe('accessibility', () => {
     );
     await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
-    await page.getByText('Submission Failed', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Submission Failed', exact: true }).waitFor();
     await page.getByText('Try again in 20 minutes.', { exact: true }).waitFor();
     found.push(...(await findings(page, 'submission failed')));
     const alert = page.locator('[role="alert"]', { hasText: 'Submission Failed' });
