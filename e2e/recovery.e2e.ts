@@ -134,7 +134,9 @@ describe('while the photos are sent', () => {
     expect(progress[0]).toBe('Sending photos… 0\u00a0%');
     expect(progress.length).toBeLessThanOrEqual(5);
     for (const text of progress)
-      expect(text).toMatch(/^(Sending photos… (0|25|50|75)\u00a0%|Waiting for the check service…)$/);
+      expect(text).toMatch(
+        /^(Sending photos… (0|25|50|75)\u00a0%|Waiting for the check service…)$/,
+      );
   });
 });
 

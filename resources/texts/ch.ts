@@ -112,7 +112,7 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
-  SERVICEBUSY: '审核服务繁忙，{seconds} 秒后重新发送…',
+  SERVICEBUSY: '审核服务繁忙，{seconds}\u00a0秒后重新发送…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: '无法连接到审核服务，或审核服务停止了回应。',

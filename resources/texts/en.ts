@@ -112,7 +112,7 @@ export const en = {
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
-  SERVICEBUSY: 'The check service is busy. Sending again in {seconds} s…',
+  SERVICEBUSY: 'The check service is busy. Sending again in {seconds}\u00a0s…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: 'The check service could not be reached, or it stopped answering.',
