@@ -15,7 +15,7 @@ import vm from 'node:vm';
 
 import { PRERENDER_HOOK, type PrerenderHook } from '../app/prerender.web';
 import { EARLY_PRESS_HOOK, LOGIN_READY_MARK } from '../platform/earlyPress.web';
-import { FONT_FAMILIES } from '../resources/fontsCommon';
+import { FACE_WEIGHTS, FONT_FAMILIES, type Face } from '../resources/fontsCommon';
 
 /** Where the page template holds the markup drawn before the script (the first frame). */
 export const FIRST_SCREEN_START = '<!-- first screen -->';
@@ -37,18 +37,20 @@ export function entryScript(html: string): string {
 
 /** The faces' @font-face rules, for the URLs the bundle loads them from (Ubuntu_700Bold.….woff2). */
 export function fontFaceRules(fontUrls: readonly string[]): string {
-  const families: Record<string, string> = {
-    '400Regular': FONT_FAMILIES.regular,
-    '500Medium': FONT_FAMILIES.medium,
-    '700Bold': FONT_FAMILIES.bold,
+  const faces: Record<string, Face> = {
+    '400Regular': 'regular',
+    '500Medium': 'medium',
+    '700Bold': 'bold',
   };
   return fontUrls
     .map((url) => {
       const weight = /Ubuntu_(\d{3}[A-Za-z]+)\./.exec(path.basename(url))?.[1] ?? '';
-      const family = families[weight];
-      if (!family) throw new PrerenderError(`No family for the face ${url}.`);
-      // Swap: the screen is there at once in the fallback font, then in its face.
-      return `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:swap}`;
+      const face = faces[weight];
+      if (!face) throw new PrerenderError(`No family for the face ${url}.`);
+      const family = FONT_FAMILIES[face];
+      // Swap: the screen is there at once in the fallback font, then in its face. The weight: the
+      // app's text asks for it, so that what the face lacks is drawn in a fallback of that weight.
+      return `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-weight:${FACE_WEIGHTS[face]};font-display:swap}`;
     })
     .join('');
 }
