@@ -103,6 +103,10 @@ async function photograph(env: FakeEnvironment, name: string) {
   await pressShutter();
 }
 
+function tileUriOnReview(code: string): string | undefined {
+  return (screen.getByTestId(`review-tile-image-${code}`).props.source as { uri?: string }).uri;
+}
+
 function tileUri(code: string): string | undefined {
   return (screen.getByTestId(`photo-tile-image-${code}`).props.source as { uri?: string }).uri;
 }
@@ -251,6 +255,59 @@ describe('the flow kept while the app is away', () => {
     await next(user, 'SUBMIT');
     await screen.findByText('Submission Successful');
     expect(submittedImages(second)).toEqual(EVERY_PHOTO);
+  }, 30_000);
+
+  test('accepted, the thanks showing, the worker leaves without DONE: nothing is saved, and a restart opens at login', async () => {
+    const first = createFakeEnvironment();
+    first.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    const firstRun = start(first);
+    await toFullGrid(first, user);
+    await next(user);
+    first.http.enqueue(jsonReply({ status: 'success' }));
+    await next(user, 'SUBMIT');
+    await screen.findByText('Submission Successful');
+
+    act(() => first.activity.goAway());
+    await act(async () => {});
+    expect(first.snapshot.calls).not.toContain('write');
+    expect(first.snapshot.text).toBeNull();
+    const second = restartOf(first);
+    firstRun.unmount();
+
+    start(second);
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+  }, 30_000);
+
+  test('saved while a check runs again from the review: step 1 with the entries, the dropped photos gone, the check run again', async () => {
+    const first = createFakeEnvironment();
+    first.location.addresses = [{ postalCode: ENTRIES.postal_code }];
+    const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
+    const firstRun = start(first);
+    await toFullGrid(first, user);
+    await next(user);
+    first.location.fix = deferred();
+    await next(user, 'Prev');
+    await act(async () => first.dialogs.answer('Go back'));
+    expect(screen.getByText('Verifying your Location')).toBeOnTheScreen();
+
+    act(() => first.activity.goAway());
+    await act(async () => {});
+    const saved = JSON.parse(first.snapshot.text!) as Record<string, unknown>;
+    expect(saved).toMatchObject({ step: 1, check: null, checkRunning: true });
+    expect(first.snapshot.text).not.toContain(fileOf(1));
+    const second = restartOf(first);
+    firstRun.unmount();
+
+    start(second);
+    expect(await screen.findByText('Proceed')).toBeOnTheScreen();
+    expect(second.location.calls).toContain('getCurrentPosition');
+    // Only the files a snapshot names are kept by the sweep: none.
+    expect(second.camera.sweepsKept).toEqual([[]]);
+    await user.press(screen.getByText('Proceed'));
+    expect(tileUri('MAINDOOR')).toBeUndefined();
+    await next(user, 'Prev');
+    expect(await screen.findByDisplayValue(ENTRIES.street)).toBeOnTheScreen();
   }, 30_000);
 
   test('a submission accepted while away deletes it', async () => {
@@ -424,15 +481,25 @@ describe('the snapshot goes with its photos when the flow ends', () => {
     return env;
   }
 
-  test('an accepted submission', async () => {
+  test('an accepted submission: the snapshot goes, the photos it still shows when DONE ends it', async () => {
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const env = await restarted();
     await next(user);
-    env.http.enqueue(jsonReply({ status: 'success' }));
+    env.http.enqueue(jsonReply({ status: 'success' }), jsonReply({ status: 'success' }));
     await next(user, 'SUBMIT');
     await screen.findByText('Submission Successful');
+    await act(async () => {});
     expect(env.snapshot.text).toBeNull();
-    expect(env.camera.released).toContain(fileOf(1));
+    expect(env.camera.released).toEqual([]);
+
+    await next(user, 'Prev');
+    expect(tileUriOnReview('MAINDOOR')).toBe(fileOf(1));
+    expect(env.camera.files.has(fileOf(1))).toBe(true);
+    await next(user, 'SUBMIT');
+    await screen.findByText('Submission Successful');
+    await next(user, 'Done');
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(env.camera.files.size).toBe(0);
   });
 
   test('logout', async () => {

@@ -90,6 +90,51 @@ describe('the location check in the browser', () => {
   });
 });
 
+describe("the browser's own failures in its words", () => {
+  it('a refused permission names the site permission, not the phone settings', async () => {
+    const { worker } = readE2eState();
+    const page = await newAppPage();
+
+    await logIn(page, worker);
+    await fillDetails(page, DETAILS);
+    await button(page, 'NEXT').click();
+
+    await page.getByText(/This site may not use your location\./).waitFor();
+    expect(await page.getByText(/Apps > KESTRAVA/).count()).toBe(0);
+    await expect(page.getByRole('button').allTextContents()).resolves.toEqual(['Start Again']);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('a position the browser has not is said as such, never as the wrong place', async () => {
+    const { worker } = readE2eState();
+    const page = await newAppPage({
+      geolocation: AT_ANSON_ROAD,
+      // As Chromium answers where the device's location is off: POSITION_UNAVAILABLE.
+      beforeOpen: async (opened) => {
+        await opened.addInitScript(() => {
+          navigator.geolocation.getCurrentPosition = (_found, failed) =>
+            failed?.({
+              code: 2,
+              message: 'Position update is unavailable',
+              PERMISSION_DENIED: 1,
+              POSITION_UNAVAILABLE: 2,
+              TIMEOUT: 3,
+            } as GeolocationPositionError);
+        });
+      },
+    });
+
+    await logIn(page, worker);
+    await fillDetails(page, DETAILS);
+    await button(page, 'NEXT').click();
+
+    await page.getByText(/The browser could not get this device.s position/).waitFor();
+    expect(await page.getByText('No Postal Code Found at Your Location').count()).toBe(0);
+    expect(await page.getByTestId('found-postal-code').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
 describe('the location check with the network cut during the lookup', () => {
   it('names the connection, on screen and aloud, instead of the wrong place', async () => {
     const { worker, geocodingUrl } = readE2eState();

@@ -90,36 +90,52 @@ describe('FailedScreen for each failure the worker can mend', () => {
     },
   );
 
-  test('in the browser, no settings button; a phone that cannot open them logs it', async () => {
+  test.each<[LocationFailure, string]>([
+    ['permissionRefused', en('LOCATIONPERMISSIONREFUSEDSITE')],
+    ['locationOff', en('LOCATIONSWITCHEDOFFSITE')],
+    ['noFix', en('LOCATIONNOFIX')],
+  ])("in the browser, %s in the browser's words, and no settings button", (failure, line) => {
     const browser = createFakeEnvironment();
     browser.systemSettings.canOpen = false;
-    const view = renderWithEnvironment(
+    browser.systemSettings.place = 'browser';
+    renderWithEnvironment(
       <FailedScreen
-        verificationResult={{ success: false, message: 'Error', failure: 'locationOff' }}
+        verificationResult={{ success: false, message: 'Error', failure }}
         postalCode="238859"
         currentCoordinates={null}
         onStartAgain={() => {}}
       />,
       browser,
     );
-    expect(screen.queryByText('Location settings')).toBeNull();
-    expect(screen.getByText('Start Again')).toBeOnTheScreen();
-    view.unmount();
-
-    const phone = createFakeEnvironment();
-    phone.systemSettings.answer = new Error('No activity found to handle Intent');
-    renderWithEnvironment(
-      <FailedScreen
-        verificationResult={{ success: false, message: 'Error', failure: 'permissionRefused' }}
-        postalCode="238859"
-        currentCoordinates={null}
-        onStartAgain={() => {}}
-      />,
-      phone,
-    );
-    fireEvent.press(screen.getByText('App settings'));
-    await act(async () => {});
-    expect(phone.log.lines.map((line) => line.label)).toContain('Error opening the settings:');
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.queryByText(/Apps > KESTRAVA|phone's settings/)).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByText('Start Again')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['permissionRefused', 'App settings', en('SETTINGSBYHANDAPP')],
+    ['locationOff', 'Location settings', en('SETTINGSBYHANDLOCATION')],
+  ] as const)(
+    '%s on a phone that opens no settings page: the error logged, and where to go by hand',
+    async (failure, label, byHand) => {
+      const phone = createFakeEnvironment();
+      phone.systemSettings.answer = new Error('No activity found to handle Intent');
+      renderWithEnvironment(
+        <FailedScreen
+          verificationResult={{ success: false, message: 'Error', failure }}
+          postalCode="238859"
+          currentCoordinates={null}
+          onStartAgain={() => {}}
+        />,
+        phone,
+      );
+      expect(screen.queryByTestId('settings-by-hand')).toBeNull();
+      fireEvent.press(screen.getByText(label));
+      await act(async () => {});
+      expect(phone.log.lines.map((line) => line.label)).toContain('Error opening the settings:');
+      expect(screen.getByTestId('settings-by-hand')).toHaveTextContent(byHand);
+      expect(screen.getByText('Start Again')).toBeOnTheScreen();
+    },
+  );
 });

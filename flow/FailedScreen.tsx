@@ -1,18 +1,20 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevelProps } from '../platform/a11yProps';
 import { announce } from '../platform/announce';
 import { useEnvironment } from '../platform/environment';
-import type { SettingsPage } from '../platform/types';
+import type { SettingsPage, SettingsPlace } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls/Button';
+import { LiveRegion } from '../resources/controls/LiveRegion';
 import { faceStyle } from '../resources/fonts';
 import { useTexts, type TextKey, type Texts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
 import { useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
+import { useMounted } from '../resources/useMounted';
 
 import type { LocationFailure, VerificationResult } from './location/locationCheck';
 
@@ -31,6 +33,21 @@ export const FAILURE_LINES = {
   noFix: 'LOCATIONNOFIX',
 } as const satisfies Record<LocationFailure, TextKey>;
 
+/**
+ * Where the browser's words differ: the location is the site's permission, granted in the
+ * browser, and a position the browser has not may mean the device's location is off.
+ */
+const BROWSER_FAILURE_LINES: Partial<Record<LocationFailure, TextKey>> = {
+  permissionRefused: 'LOCATIONPERMISSIONREFUSEDSITE',
+  locationOff: 'LOCATIONSWITCHEDOFFSITE',
+};
+
+/** Where to go by hand when the settings button could open no page. */
+const SETTINGS_BY_HAND = {
+  location: 'SETTINGSBYHANDLOCATION',
+  app: 'SETTINGSBYHANDAPP',
+} as const satisfies Record<SettingsPage, TextKey>;
+
 /** The settings page that mends a failure, with its button's label; none where settings cannot. */
 export const FAILURE_SETTINGS = {
   mockLocation: null,
@@ -42,9 +59,15 @@ export const FAILURE_SETTINGS = {
 } as const satisfies Record<LocationFailure, { page: SettingsPage; label: TextKey } | null>;
 
 /** What the screen says below its heading: the same line on screen and aloud. */
-export function failureReason(result: VerificationResult, t: Texts): string {
+export function failureReason(
+  result: VerificationResult,
+  t: Texts,
+  place: SettingsPlace = 'phone',
+): string {
   if (result.success) return t('LOCATIONVERFIFICATIONFAILEDLINE7');
-  return result.failure === undefined ? NO_POSTAL_CODE_FOUND : t(FAILURE_LINES[result.failure]);
+  if (result.failure === undefined) return NO_POSTAL_CODE_FOUND;
+  const browserLine = place === 'browser' ? BROWSER_FAILURE_LINES[result.failure] : undefined;
+  return t(browserLine ?? FAILURE_LINES[result.failure]);
 }
 
 export interface FailedScreenProps {
@@ -76,8 +99,9 @@ export function FailedScreen({
   onStartAgain,
 }: FailedScreenProps) {
   const t = useTexts();
+  const { systemSettings } = useEnvironment();
   const padding = useSafeAreaPadding(VERTICAL_PADDING, SIDE_PADDING);
-  const reason = failureReason(verificationResult, t);
+  const reason = failureReason(verificationResult, t, systemSettings.place);
 
   // The screen replaces the verifying screen whole: its result is said once, as it appears.
   useEffect(() => {
@@ -127,6 +151,8 @@ export function FailedScreen({
 function SettingsButton({ failure }: { failure: LocationFailure }) {
   const { systemSettings, log } = useEnvironment();
   const t = useTexts();
+  const mounted = useMounted();
+  const [unopened, setUnopened] = useState(false);
   const target = FAILURE_SETTINGS[failure];
   if (target === null || !systemSettings.canOpen) return null;
   return (
@@ -135,13 +161,21 @@ function SettingsButton({ failure }: { failure: LocationFailure }) {
       <Button
         type="custom"
         handlePress={() => {
-          systemSettings
-            .open(target.page)
-            .catch((error: unknown) => log.error('Error opening the settings:', error));
+          systemSettings.open(target.page).catch((error: unknown) => {
+            log.error('Error opening the settings:', error);
+            if (mounted.current) setUnopened(true);
+          });
         }}
       >
         {t(target.label)}
       </Button>
+      {unopened ? (
+        <LiveRegion politeness="assertive">
+          <Text style={styles.line} testID="settings-by-hand">
+            {` ${t(SETTINGS_BY_HAND[target.page])} `}
+          </Text>
+        </LiveRegion>
+      ) : null}
     </View>
   );
 }

@@ -39,6 +39,9 @@ function mountPhotoStep(
   env: FakeEnvironment = createFakeEnvironment(),
 ) {
   const reports: number[] = [];
+  /** What the step told the flow: its back asked for, and whether its notice shows. */
+  const backs: string[] = [];
+  const notices: boolean[] = [];
   const held = { list: photos };
 
   function Host({ shown = true, current = true, beds = '2', errors = {} }: HostProps) {
@@ -54,6 +57,8 @@ function mountPhotoStep(
         imageList={imageList}
         setImageList={setImageList}
         setRemaingTime={(seconds) => reports.push(seconds)}
+        onBack={() => backs.push('back')}
+        onNotice={(noticeShown) => notices.push(noticeShown)}
         current={current}
       />
     );
@@ -64,6 +69,8 @@ function mountPhotoStep(
     ...view,
     env,
     reports,
+    backs,
+    notices,
     codes: () => held.list.map((record) => record.ImageCode),
     list: () => held.list,
     rerenderHost: (next: HostProps) => view.rerender(<Host {...props} {...next} />),

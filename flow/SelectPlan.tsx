@@ -33,7 +33,7 @@ export function SelectPlan({
   setRemaingTime,
   onBack,
   onNotice,
-  current = true,
+  current,
   resume,
 }: SelectPlanProps) {
   const t = useTexts();
@@ -46,9 +46,9 @@ export function SelectPlan({
   );
 
   useEffect(() => {
-    onNotice?.(!proceeded);
+    onNotice(!proceeded);
   }, [onNotice, proceeded]);
-  useEffect(() => () => onNotice?.(false), [onNotice]);
+  useEffect(() => () => onNotice(false), [onNotice]);
 
   const proceed = useCallback(() => {
     setProceeded(true);
@@ -63,7 +63,7 @@ export function SelectPlan({
       <Modal
         visible={!proceeded}
         animationType="fade"
-        onRequestClose={onBack ?? ignore}
+        onRequestClose={onBack}
         // Focus stays in the modal while it fades out: once it has gone, on to the grid's heading.
         onDismiss={focusScreenHeading}
         aria-label={t('A11YPHOTONOTICE')}
@@ -112,8 +112,6 @@ function useTileFocus() {
   }, []);
   return { register, focus };
 }
-
-function ignore() {}
 
 /** Asks for the camera once per opening of the step and alerts when it is not granted. */
 function useCameraPermission() {

@@ -83,6 +83,7 @@ describe('the snapshot text', () => {
   it.each([
     ['after a verified check', SNAPSHOT],
     ['before one', ENTRIES_ONLY],
+    ['while a check ran', { ...ENTRIES_ONLY, checkRunning: true as const }],
     ['on the notice', { ...SNAPSHOT, check: { ...SNAPSHOT.check!, secondsLeft: null } }],
   ])('reads back as written, %s', (_, snapshot) => {
     expect(decodeSnapshot(encodeSnapshot(snapshot))).toEqual({ ok: true, snapshot });
@@ -164,6 +165,11 @@ describe('the snapshot text', () => {
     ['with a media kind that would break the data URL', edited(photo({ kind: 'jpeg;x' }))],
     ['with more than 300 seconds left', edited((_v, c) => (c.secondsLeft = 301))],
     ['with seconds left not whole', edited((_v, c) => (c.secondsLeft = 12.5))],
+    ['with a check running beside a verified one', edited((v) => (v.checkRunning = true))],
+    [
+      'with a check running that is not a flag',
+      encodeSnapshot(ENTRIES_ONLY).replace('"check":null', '"check":null,"checkRunning":1'),
+    ],
   ])('opens nothing when %s', (_name, text) => {
     expect(decodeSnapshot(text)).toMatchObject({ ok: false, reason: expect.any(String) });
   });
@@ -225,6 +231,7 @@ describe('the snapshot made of the flow', () => {
     currentStep: MultiStepFormEnums.PickAddons,
     personalInfo: ENTRIES,
     userInfo: { nric: 'G1234567X', fullname: 'Tan Ah Kow' },
+    isLoading: false,
     locationVerified: true,
     verificationResult: SNAPSHOT.check!.verificationResult,
     currentCoordinates: '1.3521, 103.8198',
@@ -260,6 +267,18 @@ describe('the snapshot made of the flow', () => {
       { currentStep: MultiStepFormEnums.PersonalInfo, ImageList: [] },
       30,
       ENTRIES_ONLY,
+    ],
+    [
+      'a check run again from the review: the entries alone, and the check to run again',
+      { currentStep: MultiStepFormEnums.SelectPlan, isLoading: true },
+      187,
+      { ...ENTRIES_ONLY, checkRunning: true },
+    ],
+    [
+      'the first check running',
+      { currentStep: MultiStepFormEnums.PersonalInfo, locationVerified: false, isLoading: true },
+      null,
+      { ...ENTRIES_ONLY, checkRunning: true },
     ],
     ['no FIN to tie it to', { userInfo: null }, 187, null],
   ])('%s', (_, change, seconds, expected) => {

@@ -70,6 +70,8 @@ export interface FlowSnapshot {
   personalInfo: PersonalInfoValues;
   /** Null before a verified check: the flow opens at step 1 with its entries. */
   check: SnapshotCheck | null;
+  /** Saved while a check ran (none verified yet, or one again from the review): run it again. */
+  checkRunning?: true;
 }
 
 /** The flow to open again, with its photos read back: the resume, in memory. */
@@ -78,6 +80,8 @@ export interface FlowResume {
   personalInfo: PersonalInfoValues;
   /** Null before a verified check; its photos read back whole. */
   check: KeptCheck<PhotoRecord> | null;
+  /** A check ran when the flow was saved: it runs again as the flow opens, as NEXT would. */
+  checkRunning?: true;
 }
 
 export type Decoded = { ok: true; snapshot: FlowSnapshot } | { ok: false; reason: string };
@@ -207,7 +211,21 @@ export function decodeSnapshot(text: string): Decoded {
   } else if (savedCheck !== null && savedCheck !== undefined) {
     return fail('a check before the photo step');
   }
-  return { ok: true, snapshot: { savedAt, fin, step: known, personalInfo, check } };
+  const { checkRunning } = value;
+  if (checkRunning !== undefined && (checkRunning !== true || check !== null)) {
+    return fail('a check running with a verified one');
+  }
+  return {
+    ok: true,
+    snapshot: {
+      savedAt,
+      fin,
+      step: known,
+      personalInfo,
+      check,
+      ...(checkRunning ? { checkRunning } : {}),
+    },
+  };
 }
 
 /**
@@ -256,7 +274,12 @@ export async function resumeOf(
 ): Promise<FlowResume> {
   const { check } = snapshot;
   if (check === null) {
-    return { currentStep: snapshot.step, personalInfo: { ...snapshot.personalInfo }, check: null };
+    return {
+      currentStep: snapshot.step,
+      personalInfo: { ...snapshot.personalInfo },
+      check: null,
+      ...(snapshot.checkRunning ? { checkRunning: true } : {}),
+    };
   }
   const photos: PhotoRecord[] = [];
   for (const photo of check.photos) {
@@ -282,6 +305,8 @@ export interface SnapshotSource {
   currentStep: MultiStepFormEnums;
   personalInfo: PersonalInfoValues;
   userInfo: UserRecord | null;
+  /** A check runs: what an earlier one brought is given up for its result. */
+  isLoading: boolean;
   locationVerified: boolean;
   verificationResult: VerificationResult;
   currentCoordinates: string | null;
@@ -291,7 +316,9 @@ export interface SnapshotSource {
 /**
  * The snapshot of the flow as it stands; `secondsLeft` null while the photo step's notice shows.
  * Null when there is no FIN to tie it to or a photo that cannot be named. Before a verified check
- * only the entries are kept (step 1); the submission step is kept as the review.
+ * only the entries are kept (step 1); the submission step is kept as the review. While a check
+ * runs (from the review too, where the worker agreed to give up his photos) only the entries,
+ * and that the check is to run again.
  */
 export function snapshotOf(
   state: SnapshotSource,
@@ -301,6 +328,9 @@ export function snapshotOf(
   const fin = state.userInfo?.nric;
   if (typeof fin !== 'string' || fin === '') return null;
   const base = { savedAt: now, fin, personalInfo: { ...state.personalInfo } };
+  if (state.isLoading) {
+    return { ...base, step: MultiStepFormEnums.PersonalInfo, check: null, checkRunning: true };
+  }
   const entry = STEPS[state.currentStep];
   const result = state.verificationResult;
   if (!entry.keepsCheck || !state.locationVerified || !result.success) {
@@ -349,10 +379,14 @@ async function removeSnapshot(deps: SavedFlowDeps): Promise<void> {
 }
 
 /**
- * Deletes the snapshot and every photo file it names (logout, DONE, an accepted submission, a
- * snapshot that cannot be opened). Failures are logged; the sweep deletes what is left over.
+ * Deletes the snapshot and every photo file it names but those in `inUse` (logout, DONE, an
+ * accepted submission whose flow still shows its photos, a snapshot that cannot be opened).
+ * Failures are logged; the sweep deletes what is left over.
  */
-export async function discardSnapshot(deps: SavedFlowDeps): Promise<void> {
+export async function discardSnapshot(
+  deps: SavedFlowDeps,
+  inUse: readonly string[] = [],
+): Promise<void> {
   let text: string | null = null;
   try {
     text = await deps.snapshot.read();
@@ -361,6 +395,7 @@ export async function discardSnapshot(deps: SavedFlowDeps): Promise<void> {
   }
   await removeSnapshot(deps);
   for (const file of filesNamedBy(text)) {
+    if (inUse.includes(file)) continue;
     await deps.camera
       .releasePhoto(file)
       .catch((error: unknown) => deps.log.debug('Photo file not deleted:', error));
@@ -419,6 +454,8 @@ export function useSavedFlow(
 
   const save = useCallback(() => {
     const { state: now, countdown: count } = latest.current;
+    // Accepted: nothing to come back to, and a snapshot would invite sending it twice.
+    if (now.formIsSubmit) return;
     const seconds = isCounting(now.currentStep, now.noticeShown) ? count.seconds() : null;
     const saved = snapshotOf(now as SnapshotSource, seconds, Date.now());
     if (saved === null) log.debug('Flow not saved:', 'no FIN to tie it to');
@@ -456,11 +493,14 @@ export function useSavedFlow(
   }, [deps, camera, log, resuming]);
 
   const discard = useCallback(() => discardSnapshot(deps), [deps]);
-  // An accepted submission: nothing of this flow needs to outlive the app any more.
+  // An accepted submission: nothing of this flow needs to outlive the app any more. The photos
+  // it still shows (PRE leads back to them) go when they leave the list.
   const accepted = state.formIsSubmit;
   useEffect(() => {
-    if (accepted) void discard();
-  }, [accepted, discard]);
+    if (!accepted) return;
+    const shown = latest.current.state.ImageList.map((photo) => photo.uri);
+    void discardSnapshot(deps, shown);
+  }, [accepted, deps]);
 
   // The photo step opens where it was once; any later opening (every one passes the verifying
   // screen, which closes the steps) starts at its notice.

@@ -95,6 +95,8 @@ export function useStepController(backKey: BackKey, resume?: FlowResume): StepCo
     });
   };
 
+  useCheckAgainOnOpen(resume, () => handleChangeStep(MultiStepFormEnums.SelectPlan));
+
   const startAgain = () => {
     const errors = stepErrors(state.currentStep, MultiStepFormEnums.PersonalInfo);
     dispatch({ type: 'startAgain', errors });
@@ -134,6 +136,16 @@ export function useStepController(backKey: BackKey, resume?: FlowResume): StepCo
     setNoticeShown,
     savedFlow,
   };
+}
+
+/** A flow saved while a check ran: the check runs again once it opens, as the NEXT that started it. */
+function useCheckAgainOnOpen(resume: FlowResume | undefined, startCheck: () => void) {
+  const pending = useRef(resume?.checkRunning === true);
+  useEffect(() => {
+    if (!pending.current) return;
+    pending.current = false;
+    startCheck();
+  });
 }
 
 /** Reads the stored user record once, when the flow opens. */

@@ -3,6 +3,7 @@ import { Camera } from 'expo-camera';
 import { createRef } from 'react';
 import type * as MockReact from 'react';
 import type * as MockReactNative from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { deferred } from '../test/deferred';
 import { CHEAP_PHONE_SIZES, FakeCameraScreen } from '../test/fakes';
@@ -314,6 +315,59 @@ describe('the camera screen on the phone, and its fake', () => {
     await expect(service.getPermission()).resolves.toEqual(answer);
     expect(jest.mocked(Camera.requestCameraPermissionsAsync)).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the limits while the app is away', () => {
+  /** The app's state as React Native reports it, and the listeners told of a change. */
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const appGoes = (state: AppStateStatus) =>
+    act(() => {
+      for (const listener of [...listeners]) listener(state);
+    });
+  beforeEach(() => {
+    listeners.length = 0;
+    jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+  });
+
+  test.each([
+    ['the start', { opening: 'never' }, 'failed: no picture within 10 s of its start'],
+    ['a capture', { capture: 'never' }, 'rejected: No photo came within 10 s.'],
+  ] as [string, Partial<Situation>, string][])(
+    '%s: left after 6 s and back a minute later, it gets 10 s in front of the worker again',
+    async (_name, phone, givenUp) => {
+      Object.assign(mockPhone, { sizes: TWELVE_MEGAPIXELS }, phone);
+      const told: string[] = [];
+      const handle = createRef<ViewfinderHandle>();
+      const { Viewfinder } = createCameraScreenService();
+      render(
+        <Viewfinder
+          ref={handle}
+          onReady={() => told.push('ready')}
+          onFailure={(failure, reason) => told.push(`${failure}: ${reason}`)}
+        />,
+      );
+      await advance(0);
+      await advance(0);
+      if (phone.opening === undefined) {
+        handle
+          .current!.takePhoto()
+          .catch((error: Error) => told.push(`rejected: ${error.message}`));
+        await advance(0);
+      }
+      await advance(6_000);
+      await appGoes('background');
+      // Timers that stopped while the app was paused fire at once on its return.
+      await advance(60_000);
+      await appGoes('active');
+      await advance(9_999);
+      expect(told.filter((line) => line !== 'ready')).toEqual([]);
+      await advance(1);
+      expect(told.filter((line) => line !== 'ready')).toEqual([givenUp]);
+    },
+  );
 });
 
 describe("the phone's photo files", () => {

@@ -1,9 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { toError } from '../lib/failure';
-import { withTimeout } from '../lib/timeLimit';
 
+import { appActivity } from './appActivity';
 import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS } from './cameraLimits';
+import {
+  startForegroundLimit,
+  withinForegroundLimit,
+  type ActivityChanges,
+} from './foregroundLimit';
 import { choosePictureSize } from './pictureSize';
 import type { ViewfinderProps } from './types';
 
@@ -27,15 +32,17 @@ export interface CameraStart {
  * serves (see `choosePictureSize`), which opens it again, and only then is it ready. So no photo
  * is ever decoded at the sensor's full size in the app. A start that shows no picture within
  * the limit (the camera in use by another app never opens), a mount error or unreadable sizes
- * fail; a later opening (the app back in front) changes nothing.
+ * fail; a later opening (the app back in front) changes nothing. The limit counts only time in
+ * front of the worker: left during the start, the camera gets the whole limit again on return.
  */
 export function useCameraStart(
   readSizes: () => Promise<readonly string[]>,
   { onReady, onFailure }: Pick<ViewfinderProps, 'onReady' | 'onFailure'>,
+  changes: ActivityChanges = appActivity.subscribe,
 ): CameraStart {
   const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
   const stage = useRef<Stage>('starting');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopLimit = useRef<() => void>(() => undefined);
   const latest = useRef({ onReady, onFailure, readSizes });
   useEffect(() => {
     latest.current = { onReady, onFailure, readSizes };
@@ -45,24 +52,25 @@ export function useCameraStart(
     const fail = (reason: string) => {
       if (stage.current === 'failed') return;
       stage.current = 'failed';
-      clearTimeout(timer.current);
+      stopLimit.current();
       latest.current.onFailure('failed', reason);
     };
     const watch = () => {
-      clearTimeout(timer.current);
-      timer.current = setTimeout(
-        () => fail(`no picture within ${CAMERA_START_LIMIT_MS / 1000} s of its start`),
+      stopLimit.current();
+      stopLimit.current = startForegroundLimit(
         CAMERA_START_LIMIT_MS,
+        () => fail(`no picture within ${CAMERA_START_LIMIT_MS / 1000} s of its start`),
+        changes,
       );
     };
     const ready = () => {
-      clearTimeout(timer.current);
+      stopLimit.current();
       stage.current = 'ready';
       latest.current.onReady();
     };
     return {
       watch,
-      stop: () => clearTimeout(timer.current),
+      stop: () => stopLimit.current(),
       onCameraReady() {
         if (stage.current === 'restarting') return ready();
         if (stage.current !== 'starting') return;
@@ -101,15 +109,20 @@ export function useCameraStart(
 /**
  * A photo from the camera once it is ready, given up after the capture limit (a capture the
  * camera never answers: expo-camera's Kotlin leaves its promise open when the capture use case is
- * gone); rejects with an Error.
+ * gone), counted in front of the worker only; rejects with an Error.
  */
-export async function captureWithin<T>(start: CameraStart, take: () => Promise<T>): Promise<T> {
+export async function captureWithin<T>(
+  start: CameraStart,
+  take: () => Promise<T>,
+  changes: ActivityChanges = appActivity.subscribe,
+): Promise<T> {
   if (!start.isReady()) throw new Error('The camera is not ready.');
   try {
-    return await withTimeout(
+    return await withinForegroundLimit(
       take(),
       CAPTURE_LIMIT_MS,
       `No photo came within ${CAPTURE_LIMIT_MS / 1000} s.`,
+      changes,
     );
   } catch (failure) {
     throw toError(failure, 'The camera could not take a photo.');

@@ -23,33 +23,50 @@ jest.mock('expo-location', () => ({
 
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
-  default: { setRNConfiguration: jest.fn(), watchPosition: jest.fn(), clearWatch: jest.fn() },
+  default: {
+    setRNConfiguration: jest.fn(),
+    watchPosition: jest.fn(),
+    clearWatch: jest.fn(),
+    getCurrentPosition: jest.fn(),
+  },
 }));
 
 const phone = jest.mocked(Location);
 const library = jest.mocked(Geolocation);
 
 /**
- * The geolocation library as its Java sources answer a watch (GeolocationModule.java,
- * PlayServicesLocationManager.java, AndroidLocationManager.java): with Google Play services the
- * fused provider, which reports "not available" while it has no fix yet and fails its settings
- * check when location is off; without them LocationManager, which finds no enabled provider
- * when location is off. A fix carries `mocked` from `isFromMockProvider()` on both paths.
+ * The geolocation library as its Java sources answer (GeolocationModule.java,
+ * PlayServicesLocationManager.java, AndroidLocationManager.java).
+ *
+ * The watch at high accuracy: with Google Play services the fused provider, which reports "not
+ * available" while it has no fix yet and fails its settings check when location is off; without
+ * them LocationManager's GPS provider alone (`getValidProvider`), which finds no enabled provider
+ * when location is off.
+ *
+ * The single request at low accuracy, on a listener of its own: without Play services the network
+ * provider, which times out by itself after `timeout`; with them the fused provider at low power,
+ * which, with Google's location accuracy switched off (no Wi-Fi or cell positions), says it is
+ * not available and never answers. A fix carries `mocked` from `isFromMockProvider()` on both.
  */
 const geolocation = {
   playServices: true,
+  /** Google's location accuracy (Play services' Wi-Fi and cell positions). */
+  googleAccuracy: true,
   locationOn: true,
-  /** The fixes the provider delivers once the watch runs; none: it never gets one (indoors). */
+  /** What the high-accuracy watch gets, in order; none: it never gets one (GPS indoors). */
   fixes: [] as GeolocationResponse[],
+  /** What the network (or the low-power fused provider) answers; null: nothing. */
+  networkFix: null as GeolocationResponse | null,
   configurations: [] as unknown[],
   /** Watches running, by id; ended by `clearWatch`, which stops the native request. */
   running: new Set<number>(),
   nextId: 1000,
+  /** The options of each single request. */
+  single: [] as unknown[],
   watch(success: (fix: GeolocationResponse) => void, error?: (e: GeolocationError) => void) {
     const id = geolocation.nextId++;
     geolocation.running.add(id);
-    const fail = (code: number, message: string) =>
-      error?.({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    const fail = (code: number, message: string) => error?.(positionError(code, message));
     setImmediate(() => {
       if (!geolocation.running.has(id)) return;
       if (!geolocation.locationOn) {
@@ -63,15 +80,50 @@ const geolocation = {
     });
     return id;
   },
+  currentPosition(
+    success: (fix: GeolocationResponse) => void,
+    error?: (e: GeolocationError) => void,
+    options?: { timeout?: number },
+  ) {
+    geolocation.single.push(options);
+    const fail = (code: number, message: string) => error?.(positionError(code, message));
+    setImmediate(() => {
+      if (!geolocation.locationOn) {
+        return geolocation.playServices
+          ? fail(2, 'Location not available (FusedLocationProvider/settings).')
+          : fail(2, 'No location provider available.');
+      }
+      if (geolocation.playServices && !geolocation.googleAccuracy) {
+        return fail(2, 'Location not available (FusedLocationProvider/lastLocation).');
+      }
+      if (geolocation.networkFix !== null) return success(geolocation.networkFix);
+      // SingleUpdateRequest's own time limit; the fused path has none.
+      if (!geolocation.playServices) {
+        setTimeout(() => fail(3, 'Location request timed out'), options?.timeout ?? 600_000);
+      }
+    });
+  },
 };
 
+function positionError(code: number, message: string): GeolocationError {
+  return { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+}
+
 /** As `locationToMap` builds it (BaseLocationManager.java): no altitude accuracy. */
-function libraryFix(mocked: boolean): GeolocationResponse & { mocked: boolean } {
-  const { latitude, longitude, altitude, accuracy, heading, speed } = COORDS;
-  const coords = { latitude, longitude, altitude, accuracy: accuracy!, heading, speed };
+function libraryFix(
+  mocked: boolean,
+  accuracy = COORDS.accuracy!,
+): GeolocationResponse & { mocked: boolean } {
+  const { latitude, longitude, altitude, heading, speed } = COORDS;
+  const coords = { latitude, longitude, altitude, accuracy, heading, speed };
   return { coords, timestamp: 1_700_000_000_000, mocked } as unknown as GeolocationResponse & {
     mocked: boolean;
   };
+}
+
+/** The fix as the phone service hands it on: where it came from, beside the library's fix. */
+function fixFrom(source: 'gps' | 'network', fix: GeolocationResponse & { mocked: boolean }) {
+  return { ...fix, source };
 }
 
 const REQUEST: FixRequest = { accuracy: 'highest', timeIntervalMs: 3000, distanceIntervalM: 0 };
@@ -128,12 +180,20 @@ const appState = {
 
 beforeEach(() => {
   jest.resetAllMocks();
-  Object.assign(geolocation, { playServices: true, locationOn: true, fixes: [] });
+  Object.assign(geolocation, {
+    playServices: true,
+    googleAccuracy: true,
+    locationOn: true,
+    fixes: [],
+    networkFix: null,
+    single: [],
+  });
   geolocation.running.clear();
   library.setRNConfiguration.mockImplementation((config) =>
     geolocation.configurations.push(config),
   );
   library.watchPosition.mockImplementation(geolocation.watch);
+  library.getCurrentPosition.mockImplementation(geolocation.currentPosition);
   library.clearWatch.mockImplementation((id) => geolocation.running.delete(id));
   appState.listeners = [];
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
@@ -144,7 +204,7 @@ beforeEach(() => {
 });
 
 describe('the phone location service', () => {
-  it('takes one fresh fix at the highest accuracy through a watch, ended at the fix', async () => {
+  it('takes one fresh fix at the highest accuracy through a watch, the network asked beside it, ended at the fix', async () => {
     geolocation.fixes = [libraryFix(false), libraryFix(false)];
     await createLocationService().getCurrentPosition(REQUEST);
     expect(geolocation.configurations).toEqual([
@@ -152,6 +212,10 @@ describe('the phone location service', () => {
     ]);
     expect(library.watchPosition.mock.calls.map((call) => call[2])).toEqual([
       { enableHighAccuracy: true, maximumAge: 0, distanceFilter: 0, interval: 3000 },
+    ]);
+    // A cached fix of any age would do without maximumAge 0 (the library's default is Infinity).
+    expect(geolocation.single).toEqual([
+      { enableHighAccuracy: false, maximumAge: 0, timeout: 30_000 },
     ]);
     expect(library.clearWatch).toHaveBeenCalledTimes(1);
     expect(geolocation.running.size).toBe(0);
@@ -288,28 +352,97 @@ const SITUATIONS: Record<string, Situation> = {
   },
   'a real fix through Play services': {
     phone: () => (geolocation.fixes = [libraryFix(false)]),
-    fake: (location) => (location.fix = libraryFix(false)),
+    fake: (location) => (location.fix = fixFrom('gps', libraryFix(false))),
     call: fix,
-    outcome: { resolved: libraryFix(false) },
+    outcome: { resolved: fixFrom('gps', libraryFix(false)) },
   },
   'a real fix on a phone without Play services (LocationManager)': {
     phone: () => {
       geolocation.playServices = false;
       geolocation.fixes = [libraryFix(false)];
     },
-    fake: (location) => (location.fix = libraryFix(false)),
+    fake: (location) => (location.fix = fixFrom('gps', libraryFix(false))),
     call: fix,
-    outcome: { resolved: libraryFix(false) },
+    outcome: { resolved: fixFrom('gps', libraryFix(false)) },
   },
   'a mocked fix on a phone without Play services': {
     phone: () => {
       geolocation.playServices = false;
       geolocation.fixes = [libraryFix(true)];
     },
-    fake: (location) => (location.fix = libraryFix(true)),
+    fake: (location) => (location.fix = fixFrom('gps', libraryFix(true))),
     call: fix,
-    outcome: { resolved: libraryFix(true) },
+    outcome: { resolved: fixFrom('gps', libraryFix(true)) },
   },
+  'indoors without Play services: GPS silent, the network provider answering within 50 m at once': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.networkFix = libraryFix(false, 35);
+    },
+    fake: (location) => (location.fix = fixFrom('network', libraryFix(false, 35))),
+    // No wait for the limit: a minute would pass the test's own time.
+    settings: { positionFixMs: 60_000 },
+    call: fix,
+    outcome: { resolved: fixFrom('network', libraryFix(false, 35)) },
+  },
+  'indoors without Play services: only a network fix wider than 50 m, used at the limit': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.networkFix = libraryFix(false, 140);
+    },
+    fake: (location) => (location.fix = fixFrom('network', libraryFix(false, 140))),
+    settings: { positionFixMs: 20 },
+    call: fix,
+    outcome: { resolved: fixFrom('network', libraryFix(false, 140)) },
+  },
+  'indoors without Play services, the network fix mocked: refused as any mocked fix': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.networkFix = libraryFix(true, 20);
+    },
+    fake: (location) => (location.fix = fixFrom('network', libraryFix(true, 20))),
+    settings: { positionFixMs: 60_000 },
+    call: fix,
+    outcome: { resolved: fixFrom('network', libraryFix(true, 20)) },
+  },
+  'a wide real GPS fix and a mocked network fix, at the limit: the best, marked mocked': {
+    phone: () => {
+      geolocation.playServices = false;
+      geolocation.fixes = [libraryFix(false, 90)];
+      geolocation.networkFix = libraryFix(true, 120);
+    },
+    fake: (location) => (location.fix = { ...fixFrom('gps', libraryFix(false, 90)), mocked: true }),
+    settings: { positionFixMs: 20 },
+    call: fix,
+    outcome: { resolved: { ...fixFrom('gps', libraryFix(false, 90)), mocked: true } },
+  },
+  'a first GPS fix wider than 50 m, then one within it: the second, at once': {
+    phone: () => (geolocation.fixes = [libraryFix(false, 80), libraryFix(false, 12)]),
+    fake: (location) => (location.fix = fixFrom('gps', libraryFix(false, 12))),
+    settings: { positionFixMs: 60_000 },
+    call: fix,
+    outcome: { resolved: fixFrom('gps', libraryFix(false, 12)) },
+  },
+  "indoors with Play services but Google's accuracy off: no network position, no fix at the limit":
+    {
+      phone: () => (geolocation.googleAccuracy = false),
+      fake: (location) =>
+        (location.fix = new PositionUnavailable('noFix', 'No position fix within 0 s.')),
+      settings: { positionFixMs: 20 },
+      call: fixKind,
+      outcome: error('noFix: No position fix within 0 s.'),
+    },
+  "Play services with Google's accuracy off: a GPS fix wider than 50 m near a window, used at the limit":
+    {
+      phone: () => {
+        geolocation.googleAccuracy = false;
+        geolocation.fixes = [libraryFix(false, 70)];
+      },
+      fake: (location) => (location.fix = fixFrom('gps', libraryFix(false, 70))),
+      settings: { positionFixMs: 20 },
+      call: fix,
+      outcome: { resolved: fixFrom('gps', libraryFix(false, 70)) },
+    },
   'location switched off, with Play services (their settings check fails)': {
     phone: () => (geolocation.locationOn = false),
     fake: (location) =>

@@ -1,3 +1,4 @@
+import { appActivity } from './appActivity';
 import type * as LocationBackendModule from './locationBackend';
 import {
   createLocationServiceWith,
@@ -27,6 +28,7 @@ const browserLocation: LocationBackend = {
   currentPosition: async (request, cancelled) =>
     (await expoLocation()).currentPosition(request, cancelled),
   whenActive: async () => (await expoLocation()).whenActive(),
+  activityChanges: (listener) => appActivity.subscribe(listener),
   // A browser has no device geocoder: no address records, so the web lookup is used instead.
   reverseGeocode: async () => [],
 };

@@ -23,6 +23,7 @@ type FreshFixOptions = Location.LocationOptions & { maximumAge: number };
 export const expoLocation: Omit<LocationBackend, 'reverseGeocode'> = {
   requestPermission: () => Location.requestForegroundPermissionsAsync(),
   whenActive: () => appActivity.whenActive(),
+  activityChanges: (listener) => appActivity.subscribe(listener),
   currentPosition: async (request) => {
     const options: FreshFixOptions = {
       accuracy: Location.Accuracy.BestForNavigation,

@@ -13,6 +13,7 @@ function backend(overrides: Partial<LocationBackend> = {}): LocationBackend {
     currentPosition: async () => FIX,
     reverseGeocode: async () => RECORDS,
     whenActive: async () => undefined,
+    activityChanges: () => () => undefined,
     ...overrides,
   };
 }
@@ -83,6 +84,71 @@ describe('the location service gives up on a device that never answers', () => {
     await expect(fix(service)).resolves.toEqual(FIX);
     await expect(geocode(service)).resolves.toEqual(RECORDS);
     expect(asked).toEqual([REQUEST, [1.3, 103.85]]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the time limits count only time in front of the worker', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The app's comings and goings, as the app activity tells them. */
+  function activity() {
+    const listeners = new Set<(active: boolean) => void>();
+    return {
+      changes: (listener: (active: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set: (active: boolean) => listeners.forEach((listener) => listener(active)),
+      listening: () => listeners.size,
+    };
+  }
+
+  it.each<[string, Partial<LocationBackend>, Call, string]>([
+    ['the fix', { currentPosition: never }, fix, 'No position fix within 5 s.'],
+    [
+      'the geocoding',
+      { reverseGeocode: never },
+      geocode,
+      'No address for the position within 5 s.',
+    ],
+  ])(
+    '%s: stopped while away, started afresh on return',
+    async (_name, overrides, call, message) => {
+      const app = activity();
+      const service = createLocationServiceWith(
+        { positionFixMs: 5_000, geocodingMs: 5_000 },
+        backend({ ...overrides, activityChanges: app.changes }),
+      );
+      const result = call(service);
+      let settled = false;
+      result.catch(() => undefined).finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(4_000);
+      app.set(false);
+      // Away a minute: no time counts.
+      await jest.advanceTimersByTimeAsync(60_000);
+      app.set(true);
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toThrow(message);
+      expect(app.listening()).toBe(0);
+    },
+  );
+
+  it('at the limit, a backend that kept a fix not good enough answers with it', async () => {
+    const kept = { coords: { latitude: 1.3, longitude: 103.85, accuracy: 140 } };
+    const service = createLocationServiceWith(
+      { positionFixMs: 5_000 },
+      backend({
+        currentPosition: (_request, cancelled) =>
+          new Promise((resolve) => cancelled.addEventListener('abort', () => resolve(kept))),
+      }),
+    );
+    const result = fix(service);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await expect(result).resolves.toBe(kept);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -189,6 +255,24 @@ describe('a geocoder paused while the app was away', () => {
     const { service, events } = scripted(new Error('Geocoder unavailable'), RECORDS);
     await expect(geocode(service)).rejects.toThrow('Geocoder unavailable');
     expect(events).toEqual(['geocode']);
+  });
+});
+
+describe("the browser's position errors", () => {
+  it.each<[string, object, string | null]>([
+    ['position unavailable', { code: 2, message: 'Position update is unavailable' }, 'locationOff'],
+    ['its own time limit', { code: 3, message: 'Timeout expired' }, 'noFix'],
+    ['permission denied', { code: 1, message: 'User denied Geolocation' }, null],
+  ])('%s', async (_name, positionError, kind) => {
+    const service = createLocationServiceWith(
+      {},
+      backend({ currentPosition: () => Promise.reject(positionError) }),
+    );
+    const failure = await fix(service).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message: (positionError as { message: string }).message });
+    if (kind === null) expect(failure).not.toBeInstanceOf(PositionUnavailable);
+    else expect(failure).toMatchObject({ kind });
   });
 });
 

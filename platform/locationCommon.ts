@@ -1,7 +1,16 @@
 import { toError } from '../lib/failure';
-import { secondsText, withTimeout } from '../lib/timeLimit';
+import { secondsText } from '../lib/timeLimit';
 
-import { PositionUnavailable, saysLocationOff } from './locationFailure';
+import {
+  startForegroundLimit,
+  withinForegroundLimit,
+  type ActivityChanges,
+} from './foregroundLimit';
+import {
+  browserPositionFailureKind,
+  PositionUnavailable,
+  saysLocationOff,
+} from './locationFailure';
 import type {
   AddressRecord,
   FixRequest,
@@ -22,11 +31,17 @@ export interface LocationSettings {
 export interface LocationBackend {
   /** `android.accuracy` is "coarse" when only the approximate position was granted. */
   requestPermission(): Promise<{ status: string; android?: { accuracy?: string } }>;
-  /** One fix; `cancelled` fires when the time limit is up, to stop the native request too. */
+  /**
+   * One fix; `cancelled` fires when the time limit is up, to stop the native request too. A
+   * backend that has had fixes not good enough to end the wait answers then, at once, with the
+   * best of them; one that answers nothing at once is given up.
+   */
   currentPosition(request: FixRequest, cancelled: AbortSignal): Promise<PositionFix>;
   reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]>;
   /** Resolves once the app is in front again (at once while it is). */
   whenActive(): Promise<void>;
+  /** Told when the app leaves the foreground and comes back: the limits count front time only. */
+  activityChanges: ActivityChanges;
 }
 
 export const DEFAULT_POSITION_FIX_MS = 30_000;
@@ -66,29 +81,39 @@ export function createLocationServiceWith(
     async getCurrentPosition(request: FixRequest): Promise<PositionFix> {
       const limit = new AbortController();
       const noFix = `No position fix within ${secondsText(positionFixMs)}.`;
+      let stopLimit = () => {};
       try {
-        return await withTimeout(
-          backend.currentPosition(request, limit.signal),
-          positionFixMs,
-          noFix,
-          () => limit.abort(),
-        );
+        return await new Promise<PositionFix>((resolve, reject) => {
+          const work = backend.currentPosition(request, limit.signal);
+          const atLimit = () => {
+            limit.abort();
+            // A backend holding a fix has answered with it inside the abort: settled, it wins.
+            Promise.race([work, Promise.reject(new Error(noFix))]).then(resolve, reject);
+          };
+          stopLimit = startForegroundLimit(positionFixMs, atLimit, backend.activityChanges);
+          work.then(resolve, reject);
+        });
       } catch (failure) {
         if (failure instanceof PositionUnavailable) throw failure;
         if (limit.signal.aborted) throw new PositionUnavailable('noFix', noFix);
         // The browser rejects with a GeolocationPositionError, which is not an Error.
         const error = toError(failure, 'The position could not be found.');
+        const browserKind = browserPositionFailureKind(failure);
+        if (browserKind !== null) throw new PositionUnavailable(browserKind, error.message);
         throw saysLocationOff(error.message)
           ? new PositionUnavailable('locationOff', error.message)
           : error;
+      } finally {
+        stopLimit();
       }
     },
     async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord[]> {
       const geocode = () =>
-        withTimeout(
+        withinForegroundLimit(
           backend.reverseGeocode(latitude, longitude),
           geocodingMs,
           `No address for the position within ${secondsText(geocodingMs)}.`,
+          backend.activityChanges,
         );
       try {
         try {

@@ -27,3 +27,20 @@ const LOCATION_OFF_MESSAGES = [
 export function saysLocationOff(message: string): boolean {
   return LOCATION_OFF_MESSAGES.some((text) => message.includes(text));
 }
+
+/** The browser's GeolocationPositionError codes for a position it has not. */
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+/**
+ * The kind of a browser's position error (not an Error: an object with a numeric code): its
+ * position unavailable (the device's location off, or no source of a position) or its own time
+ * limit; null for anything else.
+ */
+export function browserPositionFailureKind(failure: unknown): PositionFailureKind | null {
+  if (failure instanceof Error || typeof failure !== 'object' || failure === null) return null;
+  const { code } = failure as { code?: unknown };
+  if (code === POSITION_UNAVAILABLE) return 'locationOff';
+  if (code === TIMEOUT) return 'noFix';
+  return null;
+}

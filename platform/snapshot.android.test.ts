@@ -6,6 +6,10 @@ const mockDisk = {
   files: new Map<string, string>(),
   /** Whether a move fails, as when the process is ended between the write and the move. */
   moveFails: false,
+  /** Whether the process is ended inside a move, after the target went and before the rename. */
+  endedInMove: false,
+  /** Whether the process is ended halfway through a write, which then leaves half the text. */
+  endedInWrite: false,
 };
 
 jest.mock('expo-file-system', () => {
@@ -23,6 +27,10 @@ jest.mock('expo-file-system', () => {
       if (!mockDisk.files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
     }
     write(text: string) {
+      if (mockDisk.endedInWrite) {
+        mockDisk.files.set(this.uri, text.slice(0, text.length / 2));
+        throw new Error('Process ended');
+      }
       mockDisk.files.set(this.uri, text);
     }
     async text() {
@@ -33,6 +41,9 @@ jest.mock('expo-file-system', () => {
     moveSync(to: File, options: { overwrite?: boolean }) {
       if (mockDisk.moveFails) throw new Error('Process ended');
       if (to.exists && !options.overwrite) throw new Error(`${to.uri} exists`);
+      // CopyMoveStrategy.kt: an existing target is deleted first, then the source renamed.
+      mockDisk.files.delete(to.uri);
+      if (mockDisk.endedInMove) throw new Error('Process ended');
       mockDisk.files.set(to.uri, mockDisk.files.get(this.uri)!);
       mockDisk.files.delete(this.uri);
       this.uri = to.uri;
@@ -53,6 +64,8 @@ const SNAPSHOT = `${mockDisk.document}flow-snapshot.json`;
 beforeEach(() => {
   mockDisk.files = new Map();
   mockDisk.moveFails = false;
+  mockDisk.endedInMove = false;
+  mockDisk.endedInWrite = false;
 });
 
 describe("the snapshot in the app's private files", () => {
@@ -76,5 +89,34 @@ describe("the snapshot in the app's private files", () => {
     await expect(store.read()).resolves.toBe('{"a":1}');
     await store.remove();
     expect([...mockDisk.files.keys()]).toEqual([]);
+  });
+
+  it('reads the new text when the process ended inside the move, between delete and rename', async () => {
+    const store = createSnapshotStore();
+    await store.write('{"a":1}');
+    mockDisk.endedInMove = true;
+    await expect(store.write('{"a":2}')).rejects.toThrow('Process ended');
+    expect([...mockDisk.files.keys()]).toEqual([`${SNAPSHOT}.new`]);
+    await expect(store.read()).resolves.toBe('{"a":2}');
+
+    // The next write and remove take it up as usual.
+    mockDisk.endedInMove = false;
+    await store.write('{"a":3}');
+    await expect(store.read()).resolves.toBe('{"a":3}');
+    expect([...mockDisk.files.keys()]).toEqual([SNAPSHOT]);
+  });
+
+  it('hands on a half-written second file as it is, for the reader to refuse whole', async () => {
+    const store = createSnapshotStore();
+    await store.write('{"a":1}');
+    mockDisk.endedInMove = true;
+    await expect(store.write('{"a":2}')).rejects.toThrow('Process ended');
+    mockDisk.endedInMove = false;
+    mockDisk.endedInWrite = true;
+    await expect(store.write('{"a":33}')).rejects.toThrow('Process ended');
+    // Not JSON: the flow's reader refuses it and drops it with its photos.
+    await expect(store.read()).resolves.toBe('{"a"');
+    await store.remove();
+    await expect(store.read()).resolves.toBeNull();
   });
 });

@@ -8,7 +8,9 @@ import type { SnapshotStore } from './types';
 /**
  * The snapshot as a file of the app's private files (never the cache, which Android may clear;
  * the app allows no backup). A write goes to a second file first and then replaces the first, so
- * that a process ended mid-write leaves the old text or the new, never half of one.
+ * that a process ended mid-write leaves the old text or the new, never half of one. The move
+ * deletes the first file before it renames the second (expo-file-system's CopyMoveStrategy): a
+ * process ended between the two leaves the second alone, which is then read in its place.
  */
 export function createSnapshotStore(): SnapshotStore {
   const file = () => new File(Paths.document, SNAPSHOT_FILE);
@@ -17,7 +19,9 @@ export function createSnapshotStore(): SnapshotStore {
     async read() {
       try {
         const kept = file();
-        return kept.exists ? await kept.text() : null;
+        if (kept.exists) return await kept.text();
+        const next = draft();
+        return next.exists ? await next.text() : null;
       } catch (failure) {
         throw toError(failure, 'The saved flow could not be read.');
       }

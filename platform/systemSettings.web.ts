@@ -4,6 +4,7 @@ import type { SystemSettings } from './types';
 export function createSystemSettings(): SystemSettings {
   return {
     canOpen: false,
+    place: 'browser',
     open() {
       return Promise.reject(new Error('A browser has no settings page to open.'));
     },

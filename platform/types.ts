@@ -53,11 +53,20 @@ export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
 /** As `PermissionAnswer`, or granted for the approximate position only (Android 12 and later). */
 export type LocationPermission = PermissionAnswer | 'approximate';
 
+/**
+ * Which of the phone's requests gave a fix: `gps` the watch at high accuracy (GPS, or Play
+ * services' fused provider), `network` the request at low accuracy beside it (the network
+ * provider, or the fused provider at low power).
+ */
+export type PositionSource = 'gps' | 'network';
+
 export interface PositionFix {
   coords: { latitude: number; longitude: number; accuracy?: number | null; [k: string]: unknown };
   timestamp?: number;
   /** True when the phone says a mock-location app made this fix; absent where it cannot tell. */
   mocked?: boolean;
+  /** Where the phone tells it (absent in the browser). */
+  source?: PositionSource;
 }
 
 export interface FixRequest {
@@ -246,10 +255,17 @@ export interface Keyboard {
 /** A settings page of the phone: the location switch, or the app's own page with its permissions. */
 export type SettingsPage = 'location' | 'app';
 
+/** Where the worker grants the location: the phone's settings, or the browser's for the site. */
+export type SettingsPlace = 'phone' | 'browser';
+
 export interface SystemSettings {
   /** False where no settings page can be opened (the browser). */
   readonly canOpen: boolean;
-  /** Opens the page; rejects with an Error when the phone cannot. */
+  readonly place: SettingsPlace;
+  /**
+   * Opens the page, or the app's own page where the location switch cannot be opened; rejects
+   * with an Error when neither opens.
+   */
   open(page: SettingsPage): Promise<void>;
 }
 

@@ -9,6 +9,7 @@ import {
 } from './androidProjectRules';
 import { applyReleaseSettings } from './withAndroidRelease';
 import { withHandledChanges } from './withConfigChanges';
+import { LOCATION_SETTINGS_ACTION, withLocationSettingsQuery } from './withLocationSettingsQuery';
 
 /** The template's configChanges with the plugin's added. */
 const CONFIG_CHANGES =
@@ -23,6 +24,16 @@ const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/r
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.settings.LOCATION_SOURCE_SETTINGS"/>
+    </intent>
+  </queries>
   <application android:name=".MainApplication" android:allowBackup="false">
     <activity android:name=".MainActivity" android:configChanges="${CONFIG_CHANGES}" android:exported="true">
       <intent-filter>
@@ -233,6 +244,34 @@ describe('manifest rules', () => {
     expect(await manifestFailures(XML.format(once))).toEqual([]);
     const twice = XML.format(withHandledChanges(once));
     expect(twice).toContain(MAIN_ACTIVITY);
+  });
+
+  const LOCATION_QUERY = `
+    <intent>
+      <action android:name="android.settings.LOCATION_SOURCE_SETTINGS"/>
+    </intent>`;
+  const queriesLine =
+    'queries: the manifest must name the intent android.settings.LOCATION_SOURCE_SETTINGS among its <queries> (else the button to the location switch opens nothing from Android 11)';
+
+  it.each([
+    ["the template's queries alone", changed(LOCATION_QUERY, '')],
+    ['no queries at all', GOOD_MANIFEST.replace(/<queries>[\s\S]*<\/queries>/, '')],
+  ])('fail without the location settings among the queries: %s', async (_, manifest) => {
+    expect(await manifestFailures(manifest)).toEqual([queriesLine]);
+  });
+
+  it.each([
+    ["the template's queries", changed(LOCATION_QUERY, '')],
+    ['no queries at all', GOOD_MANIFEST.replace(/<queries>[\s\S]*<\/queries>/, '')],
+  ])('pass what the queries plugin makes of %s, applied twice too', async (_, manifest) => {
+    const once = withLocationSettingsQuery(await XML.parseXMLAsync(manifest));
+    expect(await manifestFailures(XML.format(once))).toEqual([]);
+    const twice = XML.format(withLocationSettingsQuery(once));
+    expect(twice.split(LOCATION_SETTINGS_ACTION)).toHaveLength(2);
+    // The template's own query stays.
+    expect(twice.includes('android:scheme="https"')).toBe(
+      manifest.includes('android:scheme="https"'),
+    );
   });
 
   it('report a manifest that is not XML instead of passing it', async () => {

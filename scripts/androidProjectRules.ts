@@ -28,6 +28,12 @@ export const HANDLED_CONFIG_CHANGES = [
   'fontWeightAdjustment',
 ];
 
+/**
+ * The intent the failed screen's button sends to open the location switch: from Android 11 it
+ * resolves only when the manifest names it among its queries.
+ */
+export const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
 /** The Gradle property that keeps Play services' code scanner out of the camera library. */
 export const BARCODE_SCANNER_PROPERTY = 'expo.camera.barcode-scanner-enabled';
 
@@ -245,6 +251,8 @@ export async function manifestFailures(
     ...storageFailures(mainPermissions),
   );
 
+  failures.push(...queriesFailures(manifest));
+
   const application = children(manifest, 'application')[0];
   if (!application) return [...failures, 'application: no <application> element'];
   return [...failures, ...APPLICATION_RULES.flatMap((rule) => rule(application, linked))];
@@ -278,6 +286,16 @@ function storageFailures(mainPermissions: Element[]): string[] {
       `storage permission: the main manifest must hold ${short(permission)} only as tools:node="remove"; ${found}`,
     ];
   });
+}
+
+function queriesFailures(manifest: Element): string[] {
+  const queried = children(manifest, 'queries')
+    .flatMap((queries) => children(queries, 'intent'))
+    .flatMap((intent) => names(children(intent, 'action')));
+  if (queried.includes(LOCATION_SETTINGS_ACTION)) return [];
+  return [
+    `queries: the manifest must name the intent ${LOCATION_SETTINGS_ACTION} among its <queries> (else the button to the location switch opens nothing from Android 11)`,
+  ];
 }
 
 function configChangesFailures(application: Element): string[] {

@@ -16,7 +16,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-/** One text replaced in one file; `from` must stand there exactly once. */
+/** One text replaced in one file; `from` must stand there exactly once (empty: a new file). */
 export interface Edit {
   file: string;
   from: string;
@@ -36,12 +36,12 @@ export const TYPE_TRIALS: readonly TypeTrial[] = [
     name: 'a submission key added on the client alone',
     edits: [
       {
-        file: 'service/checkService.ts',
+        file: 'service/submission.ts',
         from: 'Rent: ({ personalInfo }) => personalInfo.rent,',
         to: "Rent: ({ personalInfo }) => personalInfo.rent, Remarks: () => 'none',",
       },
     ],
-    failsIn: 'service/checkService.ts',
+    failsIn: 'service/submission.ts',
   },
   {
     name: 'a step route without a screen',
@@ -52,6 +52,29 @@ export const TYPE_TRIALS: readonly TypeTrial[] = [
     name: 'a personal-details field without a descriptor',
     edits: [{ file: 'service/checkService.ts', from: "'rent',", to: "'rent', 'remarks'," }],
     failsIn: 'flow/inputs.ts',
+  },
+  {
+    name: 'a .web twin without an export of its plain twin',
+    edits: [
+      {
+        file: 'platform/pageTitle.web.ts',
+        from: 'export function setPageTitle(',
+        to: 'function setPageTitle(',
+      },
+    ],
+    failsIn: 'platform/pageTitle.web.ts',
+  },
+  {
+    name: 'a .web twin added later, an export short',
+    edits: [
+      {
+        file: 'lib/trialTwin.ts',
+        from: '',
+        to: 'export const SIDE = 1;\nexport const OTHER = 2;\n',
+      },
+      { file: 'lib/trialTwin.web.ts', from: '', to: 'export const SIDE = 1;\n' },
+    ],
+    failsIn: 'lib/trialTwin.web.ts',
   },
 ];
 
@@ -87,6 +110,10 @@ function scratchCopy(files: readonly string[], edits: readonly Edit[]): string {
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   for (const { file, from, to } of edits) {
+    if (from === '') {
+      writeFileSync(path.join(dir, file), to, { flag: 'wx' });
+      continue;
+    }
     const text = readFileSync(path.join(dir, file), 'utf8');
     const parts = text.split(from);
     if (parts.length !== 2)

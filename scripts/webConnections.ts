@@ -1,9 +1,9 @@
 /**
  * How the web server holds its connections: a pipelined request waits for the answers before it
- * on its connection (a few may wait), whatever is tied to a connection is freed once it closes (Node 20 never
- * emits `close` on a pipelined response still queued when the client goes away), and the open
- * connections are capped in all and per client address, closing those that have sent no request
- * yet before turning a newcomer away.
+ * on its connection (a few may wait), whatever is tied to a connection is freed once it closes
+ * (Node 20 never emits `close` on a pipelined response still queued when the client goes away),
+ * and the open connections are capped in all and per client address, closing those that have
+ * sent no request yet before turning a newcomer away.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';

@@ -29,6 +29,7 @@ import type {
   LocationPermission,
   PositionFix,
   SettingsPage,
+  SettingsPlace,
   SnapshotStore,
   SystemSettings,
   ViewfinderFailure,
@@ -255,9 +256,10 @@ export class FakeLocation implements LocationService {
   }
 }
 
-/** The phone's settings pages; `canOpen` false plays the browser. */
+/** The phone's settings pages; `canOpen` false with `place` "browser" plays the browser. */
 export class FakeSystemSettings implements SystemSettings {
   canOpen = true;
+  place: SettingsPlace = 'phone';
   /** What every open answers: nothing, or an Error to reject with. */
   answer: Scripted<void> = undefined;
   readonly opened: SettingsPage[] = [];

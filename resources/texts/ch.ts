@@ -134,9 +134,20 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
     '已找到您的位置，但无法查询其地址：手机似乎没有联网。请检查手机的网络连接，然后按“重新开始”。',
   LOCATIONNOFIX: '手机未能及时找到自己的位置。请到户外或靠近窗户，然后按“重新开始”。',
 
+  // The same failures in the browser, whose location is the site's permission.
+  LOCATIONPERMISSIONREFUSEDSITE:
+    '此网站无权使用您的位置。请在浏览器中允许此网站使用位置信息（点按网址旁边的图标，然后打开网站设置），然后按“重新开始”。',
+  LOCATIONSWITCHEDOFFSITE:
+    '浏览器无法获取此设备的位置：设备的位置信息可能已关闭。请打开设备的位置信息，然后按“重新开始”。',
+
   // The failed screen's button to the phone's settings: the location switch, or the app's page.
   OPENLOCATIONSETTINGS: '位置信息设置',
   OPENAPPSETTINGS: '应用设置',
+  // When the phone opened no settings page: where to go by hand.
+  SETTINGSBYHANDLOCATION:
+    '无法在这里打开设置。请打开手机的“设置”应用，打开位置信息，然后回到这里按“重新开始”。',
+  SETTINGSBYHANDAPP:
+    '无法在这里打开设置。请打开手机的“设置”应用，进入 应用 > KESTRAVA > 权限 > 位置信息 并允许，然后回到这里按“重新开始”。',
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: '无法拍摄照片。请重试。',

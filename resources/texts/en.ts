@@ -138,9 +138,20 @@ export const en = {
   LOCATIONNOFIX:
     'The phone could not find its position in time. Please go outdoors or near a window, then press Start Again.',
 
+  // The same failures in the browser, whose location is the site's permission.
+  LOCATIONPERMISSIONREFUSEDSITE:
+    'This site may not use your location. Please allow location for this site in the browser (the icon beside the web address, then its site settings), then press Start Again.',
+  LOCATIONSWITCHEDOFFSITE:
+    "The browser could not get this device's position: its location may be switched off. Please turn on the device's location, then press Start Again.",
+
   // The failed screen's button to the phone's settings: the location switch, or the app's page.
   OPENLOCATIONSETTINGS: 'Location settings',
   OPENAPPSETTINGS: 'App settings',
+  // When the phone opened no settings page: where to go by hand.
+  SETTINGSBYHANDLOCATION:
+    "The settings could not be opened here. Please open the phone's Settings app, turn on Location, then come back and press Start Again.",
+  SETTINGSBYHANDAPP:
+    "The settings could not be opened here. Please open the phone's Settings app, then Apps > KESTRAVA > Permissions > Location, allow it, then come back and press Start Again.",
 
   // A capture that failed after the camera permission was granted.
   PHOTONOTTAKEN: 'The photo could not be taken. Please try again.',
