@@ -114,9 +114,9 @@ const STEP_BRANCHES = [
 
 /** The camera worker's file holds types and the one function whose text becomes the worker. */
 const WORKER_ALONE_MESSAGE =
-  'The worker runs its function from its source text: no import, and no value beside it to name.';
+  'The worker runs its function from its source text: no import but of types, and no value beside it to name.';
 const WORKER_ALONE = [
-  'ImportDeclaration',
+  "ImportDeclaration[importKind!='type']",
   'Program > VariableDeclaration',
   'Program > ExportNamedDeclaration > VariableDeclaration',
   'Program > ClassDeclaration',

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,7 +8,7 @@ import { prepareAnnouncements } from '../platform/announce';
 import { resetPageAddress } from '../platform/backKey';
 import { EnvironmentProvider, useEnvironment, type Environment } from '../platform/environment';
 import { createServices } from '../platform/services';
-import { fontSources } from '../resources/fonts';
+import { useAppFaces } from '../resources/faces';
 import { translate } from '../resources/i18n';
 import { globalStyles } from '../resources/styles';
 import type { UserRecord } from '../service/checkService';
@@ -47,7 +46,7 @@ function createSetup(given: Environment | undefined): Setup {
 
 export default function App({ environment }: AppProps) {
   const [setup] = useState(() => createSetup(environment));
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const [fontsLoaded, fontError] = useAppFaces();
   const opening = useOpening(setup);
   useEffect(() => {
     prepareAnnouncements();

@@ -63,7 +63,7 @@ export function openingNow(): Opening | null {
 }
 
 /** The phone's root shows its busy screen until the three faces have loaded. */
-export const WAITS_FOR_FACES = true;
+export const WAITS_FOR_FACES: boolean = true;
 
 /** The system bars as the phone reported them when the app started. */
 export const FIRST_METRICS: Metrics | null = initialWindowMetrics;

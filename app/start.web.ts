@@ -22,7 +22,7 @@ export function openingNow(): Opening | null {
  * The browser draws the login screen before its faces have arrived, in the page's fallback font,
  * and in its faces as they come (their rules say swap): the screen is usable at once.
  */
-export const WAITS_FOR_FACES = false;
+export const WAITS_FOR_FACES: boolean = false;
 
 /**
  * No insets until measured (the page's CSS knows them): given, so that the safe-area provider

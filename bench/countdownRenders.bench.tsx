@@ -49,6 +49,9 @@ function Controller({
         imageList={imageList}
         setImageList={freshCallbacks ? (next) => setImageList(next) : setImageList}
         setRemaingTime={freshCallbacks ? (seconds) => setRemaingTime(seconds) : setRemaingTime}
+        onBack={ignore}
+        onNotice={ignore}
+        current
       />
     </Profiler>
   );
@@ -164,3 +167,5 @@ test('renders per countdown tick with ten photos held', async () => {
     expect(r.titleRendersPerTick).toBe(0);
   }
 });
+
+function ignore() {}

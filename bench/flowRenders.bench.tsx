@@ -214,7 +214,7 @@ async function measureProgress() {
   let otherRenders = 0;
   for (let n = 1; n <= REPORTS; n += 1) {
     const before = snapshot();
-    const spinner = screen.getByTestId('submission-spinner').props;
+    const spinner = screen.getByTestId('submission-spinner', ALL).props;
     let line = screen.getByTestId('submission-progress').props;
     act(() => {
       env.http.progress(Math.floor((n * TOTAL) / (REPORTS + 1)), TOTAL);
@@ -230,7 +230,7 @@ async function measureProgress() {
       if (now !== line) redrawnAt.push(n * EVERY_MS + ms);
       line = now;
     }
-    if (screen.getByTestId('submission-spinner').props !== spinner) otherRenders += 1;
+    if (screen.getByTestId('submission-spinner', ALL).props !== spinner) otherRenders += 1;
     const after = snapshot();
     for (const [id, props] of after)
       if (!/^photo-timer$/.test(id) && before.get(id) !== props) otherRenders += 1;

@@ -8,13 +8,22 @@
  * only; every loop is bounded. INGEST_REQUESTS sets the submissions per server and round
  * (default 640), INGEST_QUIET_S the quiet spell after the burst and after the sustained load
  * (default 60), INGEST_LOAD_S the sustained load of logins and 2 MB submissions (default 120);
- * then a third address's submission while two addresses hold bodies open, and 20,000 downloads
- * abandoned at the web server.
+ * then a third address's submission while two addresses hold bodies open; pipelined submissions
+ * on connections closed at once; a dormitory's 40 slow 3 MB uploads behind one address; logins
+ * while 40 addresses trickle headers; and 20,000 downloads abandoned at the web server.
  */
 import os from 'node:os';
 
 import { ALLOCATOR_SETTINGS } from '../server/allocator';
 
+import {
+  dormitory,
+  pipelinedSubmissions,
+  slowHeadersAttack,
+  type Dormitory,
+  type PipelinedRow,
+  type SlowHeadersAttack,
+} from './ingestAttacks';
 import {
   abandonedDownloads,
   sharedReads,
@@ -210,8 +219,8 @@ function attackSection(result: Awaited<ReturnType<typeof sharedReads>>): string 
   });
   return `### A third address's submission while two addresses hold bodies open
 
-Default limits (64 reads, 8 an address while others wait, 32 waiting an address, 30 s the longest
-wait). Two addresses open their connections, each sending a submission's headers (Content-Length
+Default limits (64 reads, a share of 8 an address and at most 32 lent past the shares while 16
+stay free, 32 waiting an address, 30 s without a freed read before a waiting body is refused). Two addresses open their connections, each sending a submission's headers (Content-Length
 20 MB) and then its body slowly; a connection the stand-in ends is opened again at once, as an
 attack tool keeps its count. ${result.attackSeconds} s into the attack a worker at a third address sends a
 ${(result.bodyBytes / 1e6).toFixed(1)} MB submission (one photo) over loopback, three times one after another.
@@ -219,6 +228,53 @@ ${(result.bodyBytes / 1e6).toFixed(1)} MB submission (one photo) over loopback, 
 | attack | the third address: answer in ms, each try | stored within 10 s | attacking connections ended meanwhile |
 | ------ | ----------------------------------------- | ------------------ | ------------------------------------- |
 ${rows.join('\n')}`;
+}
+
+function pipelinedSection(rows: PipelinedRow[]): string {
+  const answer = (a: PipelinedRow['clean']) =>
+    a.status === 0 ? 'no answer in 30 s' : `${a.status} in ${fixed(a.ms)} ms`;
+  const lines = rows.map(
+    (r) =>
+      `| ${r.rounds} (${r.rounds * 10} requests) | ${answer(r.clean)} | ${answer(r.sender)} | ${fixed(r.rssBeforeMb)} → ${fixed(r.rssAfterMb)} |`,
+  );
+  const met = rows.every(
+    (r) =>
+      r.clean.status === 200 && r.sender.status === 200 && r.clean.ms < 5000 && r.sender.ms < 5000,
+  );
+  return `### Pipelined submissions on connections closed at once
+
+Default limits. One address sends ten \`POST /submission.aspx\` with the body \`{}\` back to back on one connection
+(960 bytes) and closes it as soon as they are written, round after round; then a submission from a clean address and
+one from the sender's own address, each on a connection of its own.
+
+| rounds | clean address | the sender's address | RSS MB before → after the rounds |
+| ------ | ------------- | -------------------- | -------------------------------- |
+${lines.join('\n')}
+
+Both stored within 5 s after every count of rounds: ${met ? 'met' : 'NOT met'}.`;
+}
+
+function dormitorySection(d: Dormitory): string {
+  const answers = Object.entries(d.answers)
+    .map(([status, n]) => `${status} × ${n}`)
+    .join(', ');
+  return `### A dormitory behind one address
+
+Default limits (64 reads, a share of 8 an address, at most half lent past the shares, 30 s without a freed read
+before a waiting body is refused). ${d.uploads} workers behind one address, each with a FIN of his own, send a
+${(d.bodyBytes / 1e6).toFixed(1)} MB submission (one photo) at once, each at ${fixed(d.bytesPerSecond / 1024)} KB/s (a real mobile link), on the first try.
+Answers: ${answers}; ${d.stored} of ${d.uploads} stored on their first try (goal: all: ${d.stored === d.uploads ? 'met' : 'NOT met'}). The first answer after
+${fixed(d.fastestS)} s, the last after ${fixed(d.slowestS)} s; peak resident ${fixed(d.peakMb)} MB.`;
+}
+
+function slowHeadersSection(a: SlowHeadersAttack): string {
+  return `### Logins from a clean address while 40 addresses trickle headers
+
+Default limits (1,024 connections, 64 an address; past 768, a new connection closes one still without its headers, of the
+address that holds the most). ${a.addresses} addresses each open ${a.perAddress} connections that send a login's headers a byte every
+500 ms, and open one again at once when the stand-in closes it. ${a.attackSeconds} s into the attack a client at another address
+logs in ${a.logins} times, one after another: ${a.succeeded} of ${a.logins} succeeded (goal: all: ${a.succeeded === a.logins ? 'met' : 'NOT met'}), p50 ${fixed(a.p50Ms)} ms, the slowest
+${fixed(a.slowestMs)} ms. Attacking connections closed (and reopened) meanwhile: ${a.closed}.`;
 }
 
 function downloadsSection(d: AbandonedDownloads): string {
@@ -254,10 +310,13 @@ function section(
   bodyBytes: number,
   sustained: SustainedMemory[],
   attacks: Awaited<ReturnType<typeof sharedReads>>,
+  pipelined: PipelinedRow[],
+  dorm: Dormitory,
+  slowHeaders: SlowHeadersAttack,
   downloads: AbandonedDownloads,
 ): string {
   return `${START}
-## Stand-in: ingest, floods, memory, full disk, crash
+## Stand-in: ingest, floods, memory, attacks, full disk, crash
 
 Command: \`npm run bench:server\` (\`bench/ingest.ts\`, which writes this section). Node ${process.version},
 ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, loopback. Each server in a process of its own;
@@ -278,6 +337,12 @@ ${memorySection(report)}
 ${sustainedSection(sustained)}
 
 ${attackSection(attacks)}
+
+${pipelinedSection(pipelined)}
+
+${dormitorySection(dorm)}
+
+${slowHeadersSection(slowHeaders)}
 
 ${downloadsSection(downloads)}
 
@@ -316,6 +381,12 @@ async function main(): Promise<void> {
   }
   console.log('Shared reads under attack...');
   const attacks = await sharedReads();
+  console.log('Pipelined submissions on connections closed at once...');
+  const pipelined = await pipelinedSubmissions();
+  console.log('A dormitory: 40 slow uploads of 3 MB from one address...');
+  const dorm = await dormitory();
+  console.log('Logins while 40 addresses trickle headers...');
+  const slowHeaders = await slowHeadersAttack();
   console.log('Abandoned downloads from the web server...');
   const downloads = await abandonedDownloads();
   const text = section(
@@ -327,6 +398,9 @@ async function main(): Promise<void> {
     bodyBytes,
     sustained,
     attacks,
+    pipelined,
+    dorm,
+    slowHeaders,
     downloads,
   );
   await writeKeptSection(START, END, text);

@@ -1,11 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { closeBrowser, errorsOf } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
-  AT_ANSON_ROAD,
   button,
   DETAILS,
   field,
@@ -15,6 +13,7 @@ import {
   photographEverySlot,
   TEXTS,
   type Texts,
+  openAtAnsonRoad,
 } from './steps';
 import { footerTakesPresses } from './waits';
 
@@ -89,8 +88,7 @@ async function englishNames(page: Page, where: string): Promise<string[]> {
 
 async function walk(texts: Texts, language: 'en' | 'ch') {
   const { worker, serviceUrl, geocodingUrl } = readE2eState();
-  const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-  acceptDialogs(page);
+  const { page } = await openAtAnsonRoad();
   const found: string[] = [];
   // Every screen checked; in Chinese its names too.
   const check = async (where: string) => {
@@ -182,8 +180,7 @@ describe('accessibility', () => {
 
   it('has the failure notice and the failed location check pass too, and their news announced', async () => {
     const { worker, serviceUrl } = readE2eState();
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     const found: string[] = [];
     await button(page, 'LOGIN').waitFor();
     // Present, empty, before anything is to be said.
@@ -223,7 +220,7 @@ describe('accessibility', () => {
     );
     await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
-    await page.getByText('Submission Failed', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Submission Failed', exact: true }).waitFor();
     await page.getByText('Try again in 20 minutes.', { exact: true }).waitFor();
     found.push(...(await findings(page, 'submission failed')));
     const alert = page.locator('[role="alert"]', { hasText: 'Submission Failed' });

@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, errorsOf, newAppPage, type AppPageOptions } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
   AT_ANSON_ROAD,
   button,
   DETAILS,
@@ -14,6 +13,7 @@ import {
   logIn,
   TEXTS,
   toPhotoStep,
+  openAtAnsonRoad,
 } from './steps';
 import { scrollOf, standsStill } from './waits';
 
@@ -52,11 +52,61 @@ async function aWholeTileInTheFirstView(page: Page): Promise<boolean> {
 }
 
 async function photoStep(options: AppPageOptions): Promise<Page> {
-  const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
-  acceptDialogs(page);
+  const { page } = await openAtAnsonRoad(options);
   await toPhotoStep(page, readE2eState().worker, texts);
   return page;
 }
+
+/**
+ * The step 1 fields whose caption is cut: a placeholder wider than its field's text box, or a
+ * caption above the field that its box does not hold whole.
+ */
+async function cutCaptions(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="field-"] input, input[data-testid^="field-"]')
+    .evaluateAll((inputs) =>
+      inputs.flatMap((node) => {
+        const input = node as HTMLInputElement;
+        const name = input.getAttribute('aria-label') ?? '';
+        const look = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = look.font;
+        const room =
+          input.clientWidth - parseFloat(look.paddingLeft) - parseFloat(look.paddingRight);
+        if (input.placeholder !== '') {
+          return context.measureText(input.placeholder).width > room ? [name] : [];
+        }
+        const above = input.parentElement?.parentElement?.querySelector(
+          '[data-testid="field-caption-above"]',
+        ) as HTMLElement | null;
+        if (above === null) return [`${name} (no caption)`];
+        const whole =
+          above.scrollWidth <= above.clientWidth + 1 &&
+          above.scrollHeight <= above.clientHeight + 1 &&
+          above.textContent === name;
+        return whole ? [] : [name];
+      }),
+    );
+}
+
+describe('step 1 captions', () => {
+  it.each([
+    ['at 200 %, in English', ZOOMED, 'en' as const],
+    ['at 200 %, in Chinese', ZOOMED, 'ch' as const],
+    ['at 320 px, in English', SMALL, 'en' as const],
+    ['at 320 px, in Chinese', SMALL, 'ch' as const],
+  ])('%s: none is cut, empty or filled', async (_name, size, language) => {
+    const page = await newAppPage(size);
+    const shown = TEXTS[language];
+    if (language === 'ch') await button(page, shown.language).click();
+    await logIn(page, readE2eState().worker, shown);
+    await field(page, shown.rent).waitFor();
+    await expect(cutCaptions(page)).resolves.toEqual([]);
+    await fillDetails(page, DETAILS, shown);
+    await expect(cutCaptions(page)).resolves.toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
 
 describe('at 200 %', () => {
   it('the photo step: the title covers no tile, a whole tile in the first view, Prev and NEXT each a full row', async () => {

@@ -131,10 +131,12 @@ describe('while the photos are sent', () => {
 
     const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
     const progress = said.filter((text) => /^(Sending photos|Waiting for)/.test(text));
-    expect(progress[0]).toBe('Sending photos… 0 %');
+    expect(progress[0]).toBe('Sending photos… 0\u00a0%');
     expect(progress.length).toBeLessThanOrEqual(5);
     for (const text of progress)
-      expect(text).toMatch(/^(Sending photos… (0|25|50|75) %|Waiting for the check service…)$/);
+      expect(text).toMatch(
+        /^(Sending photos… (0|25|50|75)\u00a0%|Waiting for the check service…)$/,
+      );
   });
 });
 

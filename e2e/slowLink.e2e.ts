@@ -147,7 +147,7 @@ async function recordProgressLine(page: Page): Promise<() => Promise<string[]>> 
 const WAITING = 'Waiting for the check service…';
 
 function percentOf(text: string): number | null {
-  const match = /^Sending photos… (\d+) %$/.exec(text);
+  const match = /^Sending photos… (\d+)\u00a0%$/.exec(text);
   return match ? Number(match[1]) : null;
 }
 
@@ -177,7 +177,7 @@ describe('a submission on a slow link', () => {
     expect(new Set(percents.filter((p) => p > 0 && p < 100)).size).toBeGreaterThanOrEqual(3);
     // The whole sent, then (when the reply is slower than one redraw) the wait for it.
     expect(percents.at(-1)).toBe(100);
-    expect([WAITING, 'Sending photos… 100 %']).toContain(texts.at(-1));
+    expect([WAITING, 'Sending photos… 100\u00a0%']).toContain(texts.at(-1));
     expect(texts.every((text) => text === WAITING || percentOf(text) !== null)).toBe(true);
     expect(await page.getByTestId('submission-progress').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);

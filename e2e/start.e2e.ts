@@ -121,7 +121,7 @@ describe('app start', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it("loads each face once, from the page's preload beside the script; nothing answers 404", async () => {
+  it('preloads the faces the login draws beside the script, loads the other once the login works, each face once; nothing answers 404', async () => {
     const fontRequests: string[] = [];
     const failed: string[] = [];
     let scriptDone = Infinity;
@@ -135,7 +135,8 @@ describe('app start', () => {
           }
         });
         opening.on('requestfinished', (request) => {
-          if (/\/_expo\/static\/js\/.*\.js$/.test(request.url())) scriptDone = Date.now();
+          if (/\/_expo\/static\/js\/web\/index-.*\.js$/.test(request.url()))
+            scriptDone = Date.now();
         });
         opening.on('response', (response) => {
           if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
@@ -143,6 +144,7 @@ describe('app start', () => {
       },
     });
     await page.getByTestId('login-screen').waitFor();
+    await waitUntil(() => fontRequests.length === FACES.length, 'the three font requests');
     // Every request the start made has been answered.
     await page.waitForLoadState('networkidle');
 
@@ -153,12 +155,36 @@ describe('app start', () => {
         crossorigin: link.hasAttribute('crossorigin'),
       })),
     );
-    expect(preloaded).toHaveLength(FACES.length);
+    // The faces of the login screen's texts: those the page asks for before the script.
+    const drawn = await page.getByTestId('login-screen').evaluate((screen) => {
+      const families = new Set<string>();
+      for (const element of Array.from(screen.querySelectorAll('*'))) {
+        if (element.childElementCount > 0 || !(element.textContent ?? '').trim()) continue;
+        families.add(getComputedStyle(element).fontFamily.split(',')[0]!.trim().replace(/"/g, ''));
+      }
+      return [...families].sort();
+    });
+    const familyOf = (href: string) =>
+      ({ '400Regular': 'Ubuntu-Regular', '500Medium': 'Ubuntu-Medium', '700Bold': 'Ubuntu-Bold' })[
+        /Ubuntu_(\w+?)\./.exec(href)![1]!
+      ];
+    expect(drawn).toEqual(['Ubuntu-Bold', 'Ubuntu-Medium']);
+    expect(preloaded.map(({ href }) => familyOf(href)).sort()).toEqual(drawn);
     expect(preloaded.every(({ type, crossorigin }) => type === 'font/woff2' && crossorigin)).toBe(
       true,
     );
-    expect([...fontRequests].sort()).toEqual(preloaded.map(({ href }) => href).sort());
-    // Asked for while the script was still on its way, not after it ran.
+    // Each face once: the two preloaded, the regular face after the login works.
+    expect(new Set(fontRequests).size).toBe(FACES.length);
+    expect(fontRequests.slice(0, 2).sort()).toEqual(preloaded.map(({ href }) => href).sort());
+    const regularAsked = await page.evaluate(() => ({
+      asked:
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('Ubuntu_400Regular'))?.startTime ?? -1,
+      ready: performance.getEntriesByName('kestrava-login-ready')[0]?.startTime ?? Infinity,
+    }));
+    expect(regularAsked.asked).toBeGreaterThanOrEqual(regularAsked.ready);
+    // The preloads were asked for while the script was still on its way, not after it ran.
     expect(Math.min(...firstFontAt)).toBeLessThan(scriptDone);
     expect(failed).toEqual([]);
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png');
@@ -263,24 +289,24 @@ describe('app start', () => {
             observer.disconnect();
           }).observe(document, { childList: true, subtree: true });`,
         });
-        stepsAsked = opening.waitForRequest(/\/HomeScreen-[0-9a-f]+\.js$/);
+        stepsAsked = opening.waitForRequest(/\/steps-[0-9a-f]+\.js$/);
         opening.on('request', (request) => {
           if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
         });
-        await opening.route(/\/HomeScreen-[0-9a-f]+\.js$/, (route) =>
+        await opening.route(/\/steps-[0-9a-f]+\.js$/, (route) =>
           reachable ? route.continue() : route.abort('internetdisconnected'),
         );
       },
     });
     await page.getByTestId('login-screen').waitFor();
     // The start's script holds no step; the page fetches the steps' own ahead (a prefetch link
-    // added once the start's has run) and nothing runs it before the worker logs in.
+    // added once the login works) and nothing runs it before the worker logs in.
     await stepsAsked;
     const entry = scripts.findIndex((script) => /\/index-[0-9a-f]+\.js$/.test(script));
-    const steps = scripts.findIndex((script) => /\/HomeScreen-[0-9a-f]+\.js$/.test(script));
+    const steps = scripts.findIndex((script) => /\/steps-[0-9a-f]+\.js$/.test(script));
     expect(entry).toBeGreaterThanOrEqual(0);
     expect(steps).toBeGreaterThan(entry);
-    expect(await page.locator('link[rel="prefetch"][href*="/HomeScreen-"]').count()).toBe(1);
+    expect(await page.locator('link[rel="prefetch"][href*="/steps-"]').count()).toBe(1);
     // The start's script was run once the page had been painted, and the steps' asked for after
     // it had arrived: they took nothing from it and the faces.
     const order = await page.evaluate(() => {
@@ -290,13 +316,16 @@ describe('app start', () => {
         painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
         entryAdded: (window as { entryAddedAt?: number }).entryAddedAt ?? -1,
         entryArrived: (resource('/index-') as PerformanceResourceTiming).responseEnd,
-        stepsAsked: resource('/HomeScreen-')?.startTime ?? -1,
+        stepsAsked: resource('/steps-')?.startTime ?? -1,
+        ready: performance.getEntriesByName('kestrava-login-ready')[0]?.startTime ?? Infinity,
       };
     });
     expect(order.painted).toBeGreaterThan(0);
     expect(order.entryAdded).toBeGreaterThanOrEqual(order.painted);
     expect(order.stepsAsked).toBeGreaterThanOrEqual(Math.max(order.painted, order.entryArrived));
-    expect(await page.locator('script[src*="/HomeScreen-"]').count()).toBe(0);
+    // And only once the login works: they take nothing from its script and hydration.
+    expect(order.stepsAsked).toBeGreaterThanOrEqual(order.ready);
+    expect(await page.locator('script[src*="/steps-"]').count()).toBe(0);
 
     await logIn(page, readE2eState().worker);
     await page

@@ -9,7 +9,7 @@ import { BodyText } from '../resources/controls/BodyText';
 import { useTexts } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 
-import { timerText } from './countdown';
+import { timeRunsShort, timerText } from './countdown';
 import { useSeconds, type SecondsFeed } from './timerFeed';
 import type { SlotRef } from './types';
 
@@ -154,7 +154,8 @@ function CameraControls({
       >
         <View style={styles.shutterInner} />
       </Pressable>
-      <View style={styles.back} />
+      {/* Keeps the shutter in the middle; nothing to see or press. */}
+      <View style={styles.spacer} />
     </View>
   );
 }
@@ -163,7 +164,12 @@ function CameraTimer({ seconds }: { seconds: SecondsFeed }) {
   const t = useTexts();
   const left = useSeconds(seconds);
   return (
-    <BodyText size="L" fontWeigth="bold" customStyle={styles.light} testID="camera-timer">
+    <BodyText
+      size="L"
+      fontWeigth="bold"
+      customStyle={[styles.light, timeRunsShort(left) && styles.short]}
+      testID="camera-timer"
+    >
       {timerText(t('TIMELEFT'), left)}
     </BodyText>
   );
@@ -195,6 +201,9 @@ const styles = StyleSheet.create({
     color: colorsPalette.white.color,
     textAlign: 'center',
   },
+  short: {
+    color: colorsPalette.red.color,
+  },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,6 +216,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
     borderRadius: 8,
+  },
+  spacer: {
+    minWidth: 88,
   },
   shutter: {
     width: SHUTTER_SIZE,

@@ -6,6 +6,9 @@ import { renderWithEnvironment } from '../test/render';
 
 import { FinishUp } from './FinishUp';
 
+/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
+const SEEN = { includeHiddenElements: true };
+
 interface Shown {
   processing?: boolean;
   formIsSubmit?: boolean;
@@ -35,7 +38,7 @@ describe('FinishUp', () => {
     'shows only the spinner while sending (accepted before: %p)',
     (before) => {
       mountFinishUp({ processing: true, formIsSubmit: before });
-      expect(screen.getByTestId('submission-spinner')).toBeOnTheScreen();
+      expect(screen.getByTestId('submission-spinner', SEEN)).toBeOnTheScreen();
       expect(screen.queryByText('Submission Successful')).toBeNull();
       expect(screen.queryByText('Submission Failed')).toBeNull();
     },
@@ -43,7 +46,7 @@ describe('FinishUp', () => {
 
   test('shows the thank-you panel with its badge once accepted', () => {
     mountFinishUp({ formIsSubmit: true });
-    expect(screen.queryByTestId('submission-spinner')).toBeNull();
+    expect(screen.queryByTestId('submission-spinner', SEEN)).toBeNull();
     expect(screen.getByText('Submission Successful')).toBeOnTheScreen();
     expect(screen.getByLabelText('Submitted')).toBeOnTheScreen();
     for (const line of [

@@ -11,7 +11,12 @@ import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts, type Texts } from '../resources/i18n';
 import { focusScreenHeading, useScreenHeading } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
-import { sendingPhotosText, serviceBusyText, submissionFailureText } from '../service/messages';
+import {
+  percentSent,
+  sendingPhotosText,
+  serviceBusyText,
+  submissionFailureText,
+} from '../service/messages';
 
 import {
   spokenProgress,
@@ -43,12 +48,16 @@ export function FinishUp({
     <View style={processing ? globalStyles.centred : [globalStyles.stepContainer, styles.outcome]}>
       {processing ? (
         <>
-          {/* The screen's heading takes its name from the spinner's. */}
           <View role="heading" {...headingLevelProps(1)} {...sendingHeading}>
+            <BodyText size="L" fontWeigth="bold" customStyle={styles.line}>
+              {t('A11YSENDING')}
+            </BodyText>
+          </View>
+          {/* Seen only: the progress line below is the progress a screen reader hears. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.spinner}>
             <ActivityIndicator
               size="large"
               color={colorsPalette.secondary.color}
-              accessibilityLabel={t('A11YSENDING')}
               testID="submission-spinner"
             />
           </View>
@@ -108,10 +117,26 @@ function ProgressLine({ feed }: { feed: ProgressFeed | undefined }) {
     announce(spoken, 'polite');
   }, [spoken]);
   const text = lineText(stage, t);
+  const percent = percentOf(stage);
   return (
-    <BodyText size="L" fontWeigth="bold" customStyle={styles.progress} testID="submission-progress">
-      {text}
-    </BodyText>
+    <View
+      role="progressbar"
+      aria-label={t('A11YSENDING')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={text}
+      testID="submission-progressbar"
+    >
+      <BodyText
+        size="L"
+        fontWeigth="bold"
+        customStyle={styles.progress}
+        testID="submission-progress"
+      >
+        {text}
+      </BodyText>
+    </View>
   );
 }
 
@@ -128,6 +153,19 @@ function lineText(stage: SubmissionStage, t: Texts): string {
   }
 }
 
+/** The share of the body sent: all of it once the reply is awaited; none yet before a resend. */
+function percentOf(stage: SubmissionStage): number {
+  switch (stage.kind) {
+    case 'waiting':
+      return 100;
+    case 'sending':
+      return percentSent(stage.sent, stage.total);
+    case 'busy':
+    case 'none':
+      return 0;
+  }
+}
+
 function spokenText(spoken: SpokenProgress, t: Texts): string {
   switch (spoken.kind) {
     case 'waiting':
@@ -140,6 +178,9 @@ function spokenText(spoken: SpokenProgress, t: Texts): string {
 }
 
 const styles = StyleSheet.create({
+  spinner: {
+    marginTop: 16,
+  },
   progress: {
     marginTop: 24,
     textAlign: 'center',

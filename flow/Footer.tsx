@@ -9,17 +9,17 @@ import { BUTTON_WIDTH } from '../resources/controls/buttonLook';
 import { useTexts } from '../resources/i18n';
 import { handleLogOut } from '../service/session';
 
-import { footerButtons, STEPS, type FooterAction } from './steps';
+import { footerButtons, type FooterAction } from './steps';
 import type { MultiStepFormEnums } from './types';
 
 export interface FooterProps {
   currentStep: MultiStepFormEnums;
   handleChangeStep(target: MultiStepFormEnums): void;
   /** The flow's one way back, which asks before work is lost; Prev goes through it. */
-  onBack?(): void;
+  onBack(): void;
   updateLogin(flag: boolean): void;
   /** DONE goes through it, which asks first where work would be lost. */
-  beforeLeaving?(leave: () => void): void;
+  beforeLeaving(leave: () => void): void;
 }
 
 /**
@@ -55,7 +55,7 @@ export function Footer({
   handleChangeStep,
   onBack,
   updateLogin,
-  beforeLeaving = leaveAtOnce,
+  beforeLeaving,
 }: FooterProps) {
   const env = useEnvironment();
   const t = useTexts();
@@ -64,15 +64,10 @@ export function Footer({
 
   const { guarded, holding } = useDoubleTapGuard(currentStep);
 
-  const goBack = () => {
-    const { back } = STEPS[currentStep];
-    if (onBack) onBack();
-    else if (back !== null) handleChangeStep(back);
-  };
   const press = (action: FooterAction) => {
     switch (action.kind) {
       case 'back':
-        return goBack();
+        return onBack();
       case 'step':
         return handleChangeStep(action.target);
       case 'done':
@@ -160,10 +155,6 @@ function useStacking(count: number) {
     barWidth - BAR_SIDE_PADDING * 2 < count * BUTTON_WIDTH + BUTTON_GAP;
   const onLayout = (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width);
   return { stacked, onLayout };
-}
-
-function leaveAtOnce(leave: () => void) {
-  leave();
 }
 
 /**

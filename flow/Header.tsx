@@ -17,11 +17,11 @@ export interface HeaderProps {
   currentStep: MultiStepFormEnums;
   updateLogin(flag: boolean): void;
   /** The logout icon goes through it, which asks first where work would be lost. */
-  beforeLeaving?(leave: () => void): void;
+  beforeLeaving(leave: () => void): void;
 }
 
 /** The app's caption, the logout icon and the markers of the four steps. */
-export function Header({ currentStep, updateLogin, beforeLeaving = leaveAtOnce }: HeaderProps) {
+export function Header({ currentStep, updateLogin, beforeLeaving }: HeaderProps) {
   const env = useEnvironment();
   const language = useLanguage();
   const t = useTexts();
@@ -89,10 +89,6 @@ export function Header({ currentStep, updateLogin, beforeLeaving = leaveAtOnce }
       </View>
     </View>
   );
-}
-
-function leaveAtOnce(leave: () => void) {
-  leave();
 }
 
 /** The width of a step marker with its share of the space between markers. */

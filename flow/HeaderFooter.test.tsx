@@ -8,14 +8,39 @@ import { createFakeEnvironment } from '../test/fakes';
 import { renderWithEnvironment } from '../test/render';
 import { advanceFakeTimers } from '../test/timers';
 
-import { Footer, DOUBLE_TAP_MS } from './Footer';
-import { Header } from './Header';
+import { Footer, DOUBLE_TAP_MS, type FooterProps } from './Footer';
+import { Header, type HeaderProps } from './Header';
+import { STEPS } from './steps';
+import type { MultiStepFormEnums } from './types';
 
 function loggedInEnvironment() {
   const env = createFakeEnvironment();
   env.store.data.set('user_info', '{"nric":"G1234567X"}');
   return env;
 }
+
+/** What the bars asked of the flow: its way back, or leave (logout) once the flow let them. */
+let asked: string[] = [];
+const flowParts = {
+  onBack: () => asked.push('back'),
+  beforeLeaving: (leave: () => void) => {
+    asked.push('leaving');
+    leave();
+  },
+};
+
+/** The footer wired as the flow wires it, the flow's parts recorded in `asked`. */
+function FlowFooter(props: Omit<FooterProps, 'onBack' | 'beforeLeaving'>) {
+  return <Footer {...props} {...flowParts} />;
+}
+
+function FlowHeader(props: Omit<HeaderProps, 'beforeLeaving'>) {
+  return <Header {...props} beforeLeaving={flowParts.beforeLeaving} />;
+}
+
+beforeEach(() => {
+  asked = [];
+});
 
 // The buttons' spring animations run on timers.
 beforeEach(() => jest.useFakeTimers());
@@ -27,17 +52,17 @@ afterEach(() => {
 describe('Footer', () => {
   test.each([
     [1, ['NEXT'], [2]],
-    [2, ['Prev', 'NEXT'], [1, 3]],
-    [3, ['Prev', 'SUBMIT'], [2, 4]],
-    [4, ['Prev'], [3]],
-  ])('step %i: buttons %p move to %p', async (step, labels, targets) => {
-    const handleChangeStep = jest.fn();
+    [2, ['Prev', 'NEXT'], ['back', 3]],
+    [3, ['Prev', 'SUBMIT'], ['back', 4]],
+    [4, ['Prev'], ['back']],
+  ])('step %i: buttons %p ask for %p', async (step, labels, wanted) => {
+    const handleChangeStep = jest.fn((target: number) => asked.push(String(target)));
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     renderWithEnvironment(
-      <Footer currentStep={step} handleChangeStep={handleChangeStep} updateLogin={jest.fn()} />,
+      <FlowFooter currentStep={step} handleChangeStep={handleChangeStep} updateLogin={jest.fn()} />,
     );
     for (const label of labels) await user.press(screen.getByRole('button', { name: label }));
-    expect(handleChangeStep.mock.calls.map(([target]) => target)).toEqual(targets);
+    expect(asked).toEqual(wanted.map(String));
   });
 
   test.each([
@@ -47,7 +72,7 @@ describe('Footer', () => {
     [7, 0],
   ])('step %i shows %i buttons', (step, count) => {
     renderWithEnvironment(
-      <Footer currentStep={step} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
+      <FlowFooter currentStep={step} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
     );
     expect(screen.queryAllByRole('button')).toHaveLength(count);
   });
@@ -56,10 +81,11 @@ describe('Footer', () => {
     const updateLogin = jest.fn();
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const { env } = renderWithEnvironment(
-      <Footer currentStep={4} handleChangeStep={jest.fn()} updateLogin={updateLogin} />,
+      <FlowFooter currentStep={4} handleChangeStep={jest.fn()} updateLogin={updateLogin} />,
       loggedInEnvironment(),
     );
     await user.press(screen.getByRole('button', { name: 'Done' }));
+    expect(asked).toEqual(['leaving']);
     expect(env.store.data.has('user_info')).toBe(false);
     expect(updateLogin).toHaveBeenCalledWith(false);
   });
@@ -67,7 +93,7 @@ describe('Footer', () => {
   test('the step 3 button reads 提交报告 in Chinese', () => {
     act(() => setLanguage('ch'));
     renderWithEnvironment(
-      <Footer currentStep={3} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
+      <FlowFooter currentStep={3} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
     );
     expect(screen.getByRole('button', { name: '提交报告' })).toBeOnTheScreen();
   });
@@ -76,7 +102,7 @@ describe('Footer', () => {
     ['a page zoomed to 200 %', 180, true],
   ])('in %s the buttons stand side by side or each take a whole row', (_name, width, stacked) => {
     renderWithEnvironment(
-      <Footer currentStep={2} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
+      <FlowFooter currentStep={2} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />,
     );
     const bar = screen.getByTestId('footer-bar');
     fireEvent(bar, 'layout', { nativeEvent: { layout: { width, height: 64 } } });
@@ -96,8 +122,16 @@ describe('presses right after a step change', () => {
       moves.push(target);
       setStep(target);
     };
+    // The flow's back with nothing to lose: straight to the step's `back`.
+    const onBack = () => handleChangeStep(STEPS[step as MultiStepFormEnums].back!);
     return (
-      <Footer currentStep={step} handleChangeStep={handleChangeStep} updateLogin={jest.fn()} />
+      <Footer
+        currentStep={step}
+        handleChangeStep={handleChangeStep}
+        onBack={onBack}
+        updateLogin={jest.fn()}
+        beforeLeaving={flowParts.beforeLeaving}
+      />
     );
   }
 
@@ -136,7 +170,7 @@ describe('presses right after a step change', () => {
     const moves: number[] = [];
     const refused = () => moves.push(0);
     renderWithEnvironment(
-      <Footer currentStep={2} handleChangeStep={refused} updateLogin={jest.fn()} />,
+      <FlowFooter currentStep={2} handleChangeStep={refused} updateLogin={jest.fn()} />,
     );
     tapAt('NEXT', 320);
     tapAt('NEXT', 320);
@@ -171,8 +205,8 @@ test('the header clears the status bar and the footer the navigation bar', () =>
   };
   renderWithEnvironment(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Header currentStep={1} updateLogin={jest.fn()} />
-      <Footer currentStep={1} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />
+      <FlowHeader currentStep={1} updateLogin={jest.fn()} />
+      <FlowFooter currentStep={1} handleChangeStep={jest.fn()} updateLogin={jest.fn()} />
     </SafeAreaProvider>,
   );
   expect(screen.getByTestId('header')).toHaveStyle({ paddingTop: 24 });
@@ -181,7 +215,7 @@ test('the header clears the status bar and the footer the navigation bar', () =>
 
 describe('Header', () => {
   test.each([1, 2, 3, 4])('step %i is the one marker shown as current', (step) => {
-    renderWithEnvironment(<Header currentStep={step} updateLogin={jest.fn()} />);
+    renderWithEnvironment(<FlowHeader currentStep={step} updateLogin={jest.fn()} />);
     for (const marker of [1, 2, 3, 4]) {
       const badge = screen.getByTestId(`step-marker-${marker}`);
       if (marker === step) expect(badge).toBeSelected();
@@ -190,7 +224,7 @@ describe('Header', () => {
   });
 
   test('the caption takes 80% in English and 90% in Chinese; the labels follow the language', () => {
-    renderWithEnvironment(<Header currentStep={1} updateLogin={jest.fn()} />);
+    renderWithEnvironment(<FlowHeader currentStep={1} updateLogin={jest.fn()} />);
     expect(screen.getByTestId('header-caption')).toHaveStyle({ width: '80%' });
     expect(screen.getByText('SUBMIT')).toBeOnTheScreen();
     act(() => setLanguage('ch'));
@@ -202,7 +236,7 @@ describe('Header', () => {
     const updateLogin = jest.fn();
     const user = userEvent.setup({ advanceTimers: advanceFakeTimers });
     const { env } = renderWithEnvironment(
-      <Header currentStep={3} updateLogin={updateLogin} />,
+      <FlowHeader currentStep={3} updateLogin={updateLogin} />,
       loggedInEnvironment(),
     );
     await user.press(screen.getByTestId('app-icon'));
@@ -210,12 +244,13 @@ describe('Header', () => {
     expect(updateLogin).not.toHaveBeenCalled();
 
     await user.press(screen.getByLabelText('Log out'));
+    expect(asked).toEqual(['leaving']);
     expect(env.store.data.has('user_info')).toBe(false);
     expect(updateLogin).toHaveBeenCalledWith(false);
   });
 });
 
 test('the step badges, 36 across, cap the font scale of their number', () => {
-  renderWithEnvironment(<Header currentStep={2} updateLogin={jest.fn()} />);
+  renderWithEnvironment(<FlowHeader currentStep={2} updateLogin={jest.fn()} />);
   expect(screen.getByText('2').props.maxFontSizeMultiplier).toBe(FONT_SCALE_CAPS.stepBadge);
 });

@@ -79,7 +79,7 @@ describe('the date of birth', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 30) }));
   afterEach(() => jest.useRealTimers());
 
-  test('opens the picker at touch-down, never the keyboard, and starts at the date last taken', async () => {
+  test('opens the picker at touch-down, never the keyboard; a dismissal changes nothing; it starts at the date last taken', async () => {
     const { env, user } = await renderStep();
     const field = screen.getByLabelText('Date of Birth');
     expect(field.props.showSoftInputOnFocus).toBe(false);
@@ -89,7 +89,8 @@ describe('the date of birth', () => {
     expect(screen.getByText(`Date picker at ${'23-12-2026'}`)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Dismiss date picker' }));
     expect(screen.queryByTestId('fake-date-picker')).not.toBeOnTheScreen();
-    expect(field).toHaveDisplayValue('23-12-2026');
+    // Still empty: the check asks for his date of birth, rather than taking today's.
+    expect(field).toHaveDisplayValue('');
 
     await user.press(field);
     await user.type(screen.getByTestId('fake-date-input'), '2001-01-01', { submitEditing: true });
@@ -99,6 +100,19 @@ describe('the date of birth', () => {
     expect(screen.getByText('Date picker at 1-1-2001')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Dismiss date picker' }));
     expect(field).toHaveDisplayValue('1-1-2001');
+  });
+
+  test.each([
+    ['tomorrow', '2026-12-24', ''],
+    ['before 1900', '1899-12-31', ''],
+    ['today', '2026-12-23', '23-12-2026'],
+    ['1 January 1900', '1900-01-01', '1-1-1900'],
+  ])('offers no day after today and none before 1900: %s', async (_name, typed, shown) => {
+    const { user } = await renderStep();
+    const field = screen.getByLabelText('Date of Birth');
+    await user.press(field);
+    await user.type(screen.getByTestId('fake-date-input'), typed, { submitEditing: true });
+    expect(field).toHaveDisplayValue(shown);
   });
 
   test('other fields open no picker', async () => {

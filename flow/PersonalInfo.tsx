@@ -1,5 +1,10 @@
 import { createRef, Fragment, useEffect, useState, type RefObject } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 
 import { useEnvironment } from '../platform/environment';
 import { FieldScrollView } from '../platform/keyboardAware';
@@ -18,28 +23,16 @@ import type { PersonalInfoField, PersonalInfoProps } from './types';
 
 /** Step 1: the worker's name and FIN number, and his eight entries in three groups. */
 export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: PersonalInfoProps) {
-  const { store } = useEnvironment();
   const t = useTexts();
-  const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  const userInfo = useUserRecord();
   const inputs = useFieldInputs();
+  // A narrow or zoomed window: the fields take the width the card's wide insets would keep.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   // Each check replaces the errors whole: after one that found errors, on to the first of them.
   useLeadToErrors(
     STEP_ROWS.map((row) => ({ input: inputs[row.name], error: errors[row.name] })),
     errors,
   );
-
-  useEffect(() => {
-    let live = true;
-    // syncData: a missing, unreadable or malformed record leaves the header empty, silently.
-    const syncData = async () => {
-      const record = await readUserRecord(store);
-      if (live && record !== null) setUserInfo(record);
-    };
-    void syncData();
-    return () => {
-      live = false;
-    };
-  }, [store]);
 
   const fields = (rows: readonly InputRow[]) =>
     rows.map((row) => (
@@ -59,12 +52,13 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
     ));
 
   return (
-    <View style={globalStyles.stepContainer}>
+    <View style={[globalStyles.stepContainer, narrow && styles.narrowCard]}>
       {/* The footer stands above the keyboard; the focused field is kept in sight above it. */}
       <FieldScrollView
         bottomOffset={FIELD_BOTTOM_OFFSET}
         contentContainerStyle={[
           globalStyles.stepSubContainer,
+          narrow && styles.narrowContent,
           { paddingBottom: CONTENT_BOTTOM_PADDING },
         ]}
         testID="personal-info-scroll"
@@ -98,6 +92,26 @@ export function PersonalInfo({ personalInfo, errors, handleChangeInfo }: Persona
   );
 }
 
+/** The stored user record, read once (syncData); a missing, unreadable or malformed one: none. */
+function useUserRecord(): UserRecord | null {
+  const { store } = useEnvironment();
+  const [userInfo, setUserInfo] = useState<UserRecord | null>(null);
+  useEffect(() => {
+    let live = true;
+    // syncData: a missing, unreadable or malformed record leaves the header empty, silently.
+    const syncData = async () => {
+      const record = await readUserRecord(store);
+      if (live && record !== null) setUserInfo(record);
+    };
+    void syncData();
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  return userInfo;
+}
+
 /** The fields in their order on screen. */
 const STEP_ROWS = FORM_SECTIONS.flatMap((section) => sectionInputs(section));
 
@@ -113,12 +127,20 @@ function useFieldInputs(): Record<PersonalInfoField, RefObject<NativeTextInput |
 }
 
 const CONTENT_BOTTOM_PADDING = 24;
+/** Below this window width the card and its content keep only narrow side insets. */
+const NARROW_WIDTH = 400;
 /** The field's error line below it (up to 40 at 200 %) and a gap: the footer stands below the step. */
 const FIELD_BOTTOM_OFFSET = 48;
 
 const styles = StyleSheet.create({
   name: {
     color: colorsPalette.secondary.color,
+  },
+  narrowCard: {
+    marginHorizontal: 8,
+  },
+  narrowContent: {
+    paddingHorizontal: 12,
   },
   section: {
     fontSize: 18,

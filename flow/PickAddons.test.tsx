@@ -81,6 +81,13 @@ describe('review tiles', () => {
     expect(source('KITCHEN')).toEqual({ uri: 'file:///photos/KITCHEN.jpg' });
     expect(source('LIVINGROOM2')).toBe(images.camera);
     expect(screen.getByText('OTHER BEDROOM 2')).toBeOnTheScreen();
+    // Named for a screen reader, slot by slot.
+    expect(screen.getByLabelText('MAIN DOOR, photo taken')).toBe(
+      screen.getByTestId('review-tile-image-MAINDOOR'),
+    );
+    expect(screen.getByLabelText('LIVING ROOM B, no photo')).toBe(
+      screen.getByTestId('review-tile-image-LIVINGROOM2'),
+    );
   });
 
   test('size every photo by its tile, not by its image file', () => {

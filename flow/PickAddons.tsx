@@ -1,5 +1,6 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { UNBROKEN } from '../platform/unbroken';
 import { BodyText } from '../resources/controls/BodyText';
 import { StepHeader } from '../resources/controls/StepHeader';
 import { useTexts } from '../resources/i18n';
@@ -27,8 +28,12 @@ export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
         {REVIEW_LINES.map(({ name, placeHolder }) => (
           <BodyText key={name} testID={`review-line-${name}`} customStyle={styles.line}>
             {' '}
-            <BodyText fontWeigth="bold">{t(placeHolder) + ' :'}</BodyText>
-            {' ' + personalInfo[name]}
+            <BodyText fontWeigth="bold">{t(placeHolder) + ' :'}</BodyText>{' '}
+            {name === 'date' ? (
+              <Text style={UNBROKEN}>{personalInfo[name]}</Text>
+            ) : (
+              personalInfo[name]
+            )}
           </BodyText>
         ))}
         {slotsForBeds(personalInfo.beds).map((slot) => {
@@ -41,6 +46,10 @@ export function PickAddons({ personalInfo, imageList }: PickAddonsProps) {
               <View style={styles.square}>
                 <Image
                   testID={`review-tile-image-${slot.code}`}
+                  role="img"
+                  accessibilityLabel={t(
+                    uri === undefined ? 'A11YREVIEWNOPHOTO' : 'A11YREVIEWPHOTO',
+                  ).replace('{slot}', t(slot.code))}
                   source={uri === undefined ? images.camera : { uri }}
                   style={styles.photo}
                   resizeMode="contain"

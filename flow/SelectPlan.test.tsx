@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import type { CaptureResult } from '../platform/types';
+import { colorsPalette } from '../resources/colors';
 import { setLanguage, translate } from '../resources/i18n';
 import type { PhotoRecord } from '../service/checkService';
 import { deferred } from '../test/deferred';
@@ -38,6 +39,9 @@ function mountPhotoStep(
   env: FakeEnvironment = createFakeEnvironment(),
 ) {
   const reports: number[] = [];
+  /** What the step told the flow: its back asked for, and whether its notice shows. */
+  const backs: string[] = [];
+  const notices: boolean[] = [];
   const held = { list: photos };
 
   function Host({ shown = true, current = true, beds = '2', errors = {} }: HostProps) {
@@ -53,6 +57,8 @@ function mountPhotoStep(
         imageList={imageList}
         setImageList={setImageList}
         setRemaingTime={(seconds) => reports.push(seconds)}
+        onBack={() => backs.push('back')}
+        onNotice={(noticeShown) => notices.push(noticeShown)}
         current={current}
       />
     );
@@ -63,6 +69,8 @@ function mountPhotoStep(
     ...view,
     env,
     reports,
+    backs,
+    notices,
     codes: () => held.list.map((record) => record.ImageCode),
     list: () => held.list,
     rerenderHost: (next: HostProps) => view.rerender(<Host {...props} {...next} />),
@@ -197,6 +205,22 @@ describe('countdown', () => {
     } finally {
       spoken.mockRestore();
     }
+  });
+
+  test('is drawn in red from one minute left, bold throughout, its text unchanged', async () => {
+    mountPhotoStep();
+    await proceed();
+    const timer = () => screen.getByTestId('photo-timer');
+    expect(timer()).toHaveStyle({ color: colorsPalette.denim.color, fontFamily: 'Ubuntu-Bold' });
+    ticks(239);
+    expect(timer()).toHaveTextContent('TIME LEFT: 01:01');
+    expect(timer()).toHaveStyle({ color: colorsPalette.denim.color });
+    ticks(1);
+    expect(timer()).toHaveTextContent('TIME LEFT: 01:00');
+    expect(timer()).toHaveStyle({ color: colorsPalette.red.color, fontFamily: 'Ubuntu-Bold' });
+    ticks(60);
+    expect(timer()).toHaveTextContent('TIME LEFT: 00:00');
+    expect(timer()).toHaveStyle({ color: colorsPalette.red.color });
   });
 
   test('says when the time is up', async () => {

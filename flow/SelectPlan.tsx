@@ -17,7 +17,7 @@ import { globalStyles } from '../resources/styles';
 import type { PhotoRecord } from '../service/checkService';
 
 import { CameraScreen } from './CameraScreen';
-import { TICK_MS, tick, timerText } from './countdown';
+import { TICK_MS, tick, timeRunsShort, timerText } from './countdown';
 import { photoFor } from './photos';
 import { slotsForBeds, type PhotoSlot } from './slots';
 import type { SelectPlanProps } from './types';
@@ -33,7 +33,7 @@ export function SelectPlan({
   setRemaingTime,
   onBack,
   onNotice,
-  current = true,
+  current,
   resume,
 }: SelectPlanProps) {
   const t = useTexts();
@@ -46,9 +46,9 @@ export function SelectPlan({
   );
 
   useEffect(() => {
-    onNotice?.(!proceeded);
+    onNotice(!proceeded);
   }, [onNotice, proceeded]);
-  useEffect(() => () => onNotice?.(false), [onNotice]);
+  useEffect(() => () => onNotice(false), [onNotice]);
 
   const proceed = useCallback(() => {
     setProceeded(true);
@@ -63,7 +63,7 @@ export function SelectPlan({
       <Modal
         visible={!proceeded}
         animationType="fade"
-        onRequestClose={onBack ?? ignore}
+        onRequestClose={onBack}
         // Focus stays in the modal while it fades out: once it has gone, on to the grid's heading.
         onDismiss={focusScreenHeading}
         aria-label={t('A11YPHOTONOTICE')}
@@ -112,8 +112,6 @@ function useTileFocus() {
   }, []);
   return { register, focus };
 }
-
-function ignore() {}
 
 /** Asks for the camera once per opening of the step and alerts when it is not granted. */
 function useCameraPermission() {
@@ -230,7 +228,7 @@ const Countdown = memo(function Countdown({ from, onReport, spoken }: CountdownP
     <BodyText
       size="L"
       fontWeigth="bold"
-      customStyle={styles.timer}
+      customStyle={[styles.timer, timeRunsShort(secondsLeft) && styles.timerShort]}
       role="timer"
       testID="photo-timer"
     >
@@ -355,6 +353,9 @@ const styles = StyleSheet.create({
   timer: {
     textAlign: 'center',
     marginBottom: 8,
+  },
+  timerShort: {
+    color: colorsPalette.red.color,
   },
   grid: {
     flexDirection: 'row',

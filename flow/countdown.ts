@@ -18,6 +18,13 @@ export function tick(secondsLeft: number): TickOutcome {
   return { secondsLeft: 0, report: 0, stop: true };
 }
 
+/** From this many seconds left the timer line is drawn in red: the time is running short. */
+export const SHORT_TIME_SECONDS = 60;
+
+export function timeRunsShort(seconds: number): boolean {
+  return seconds <= SHORT_TIME_SECONDS;
+}
+
 /** "mm:ss", each part two digits at least. */
 export function formatClock(seconds: number): string {
   const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;

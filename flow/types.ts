@@ -42,13 +42,13 @@ export interface SelectPlanProps {
   setImageList: Dispatch<SetStateAction<PhotoRecord[]>>;
   setRemaingTime(seconds: number): void;
   /** The flow's back (what Prev does), for the back key while the notice covers the screen. */
-  onBack?(): void;
+  onBack(): void;
   /** Told whether the notice shows (true from opening until PROCEED). */
-  onNotice?(shown: boolean): void;
+  onNotice(shown: boolean): void;
   /** Set when the step opens again on a flow that Android ended while the app was away. */
   resume?: PhotoStepResume | null;
-  /** Whether the photo step is the current step, not lying beneath the review (default: yes). */
-  current?: boolean;
+  /** Whether the photo step is the current step, not lying beneath the review. */
+  current: boolean;
 }
 
 /** A slot by its code (`ImageCode`) and its English name (`ImageTitle`). */

@@ -1,12 +1,16 @@
 import { useState, type RefObject } from 'react';
 import type { TextInput, TextInputKeyPressEvent, TextInputProps } from 'react-native';
 
+import { clampDay, startOfDay } from '../lib/day';
 import { useEnvironment } from '../platform/environment';
 import { touchDownProps, type TouchDownProps } from '../platform/os';
 import type { DatePickerProps } from '../platform/types';
 import { useTexts } from '../resources/i18n';
 
 import { formatPickedDate } from './rules';
+
+/** The earliest date of birth the picker offers. */
+const FIRST_BIRTH_DAY = new Date(1900, 0, 1);
 
 type FieldPickerProps = TouchDownProps &
   Pick<TextInputProps, 'onKeyPress' | 'showSoftInputOnFocus' | 'caretHidden'>;
@@ -47,13 +51,16 @@ export function useDatePicker(
   };
 
   const onClose = (date: Date | null) => {
-    const taken = date ?? pickerDate;
     setShown(false);
     // Back to the field the picker was opened from, once the picker has gone.
     setTimeout(() => input.current?.focus(), 0);
-    setPickerDate(taken);
-    onPicked(formatPickedDate(taken));
+    // Dismissed: the field keeps what it held, so an empty one is still asked for.
+    if (date === null) return;
+    setPickerDate(date);
+    onPicked(formatPickedDate(date));
   };
+  // No birth date after today, none before 1900.
+  const today = startOfDay(new Date());
 
   return {
     fieldProps: {
@@ -65,7 +72,9 @@ export function useDatePicker(
     pickerProps:
       enabled && shown
         ? {
-            value: pickerDate,
+            value: clampDay(pickerDate, FIRST_BIRTH_DAY, today),
+            minimumDate: FIRST_BIRTH_DAY,
+            maximumDate: today,
             texts: {
               dialog: t('DATEPICKERDIALOG'),
               field: t('DATEPICKERFIELD'),

@@ -2,14 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type Dispatch, type RefOb
 
 import { useEnvironment, type Environment } from '../platform/environment';
 import { useMounted } from '../resources/useMounted';
-import {
-  submit,
-  type SubmissionInput,
-  type SubmissionOutcome,
-  type UserRecord,
-} from '../service/checkService';
+import type { SubmissionInput, SubmissionOutcome, UserRecord } from '../service/checkService';
 import { submissionEndOf, type SubmissionEnd } from '../service/messages';
 import { hasFinNumber, readUserRecord } from '../service/session';
+import { submit } from '../service/submission';
 
 import { ProgressFeed } from './progressFeed';
 import { STEPS } from './steps';

@@ -2,46 +2,12 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { toError } from '../lib/failure';
 
-import { isInside, keptPhotoName, PHOTO_FOLDER, sweepPlan } from './appFiles';
-import type { CameraService, CapturedAsset } from './types';
+import { isInside, sweepPlan } from './appFiles';
+import { photoFolder } from './keptPhoto';
+import type { CameraService } from './types';
 
 /** The folder under the cache where expo-camera writes every photo it takes. */
-export const CAMERA_CACHE_FOLDER = 'Camera';
-
-/** The media kind of every photo, as it follows "data:image/" in the record's data URL. */
-export const PHOTO_KIND = 'image';
-
-function photoFolder(): Directory {
-  return new Directory(Paths.document, PHOTO_FOLDER);
-}
-
-function deleteQuietly(uri: string): void {
-  try {
-    const file = new File(uri);
-    if (file.exists) file.delete();
-  } catch {
-    // Left for the sweep at the next opening of the flow.
-  }
-}
-
-/**
- * Moves a photo out of the camera's cache folder (which Android may clear) into the app's private
- * files. The file holds the Base64 the camera delivered, so that a photo read back from it is the
- * photo the flow would have sent.
- */
-export function keepPhoto(cameraUri: string, base64: string): CapturedAsset {
-  try {
-    const folder = photoFolder();
-    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
-    const kept = new File(folder, keptPhotoName(cameraUri));
-    kept.write(base64, { encoding: 'base64' });
-    return { uri: kept.uri, type: PHOTO_KIND, base64 };
-  } catch (failure) {
-    throw toError(failure, 'The photo could not be kept.');
-  } finally {
-    deleteQuietly(cameraUri);
-  }
-}
+const CAMERA_CACHE_FOLDER = 'Camera';
 
 function refuseOutside(uri: string): void {
   if (!isInside(uri, photoFolder().uri)) throw new Error(`${uri} is not one of the app's photos.`);

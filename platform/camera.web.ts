@@ -1,6 +1,7 @@
 import { HEADER_BYTES, readImageHeader, type ImageHeader } from '../lib/imageHeader';
 
-import { base64OfDataUrl, fitWithin, reducedDecode } from './imageSize';
+import { ENCODE_FAILED, fitWithin, reducedDecode } from './imageSize';
+import { base64OfBlob } from './photoBlob.web';
 import { PHOTO_QUALITY } from './photoQuality';
 import type { PhotoRequest } from './photoWorker.web';
 import { askPhotoWorker, canUsePhotoWorker, NoWorker } from './photoWorkerHost.web';
@@ -8,7 +9,6 @@ import type { CameraService, CaptureResult } from './types';
 
 const JPEG_QUALITY = PHOTO_QUALITY;
 const JPEG = 'image/jpeg';
-const ENCODE_FAILED = 'The photo could not be encoded.';
 const UNREADABLE = 'The chosen file is not a picture that can be read.';
 
 /** The file decoded, turned, scaled and encoded by the photo worker. */
@@ -56,21 +56,6 @@ async function reencodeOnCanvas(uri: string): Promise<Blob> {
       JPEG_QUALITY,
     ),
   );
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      try {
-        resolve(base64OfDataUrl(String(reader.result)));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    reader.onerror = () => reject(new Error(ENCODE_FAILED));
-    reader.readAsDataURL(blob);
-  });
 }
 
 /** The chosen picture as a JPEG at the camera's quality, within the size limit. */
@@ -124,7 +109,7 @@ function chooseCameraFile(): Promise<File | null> {
 /** The photo shown and sent is the re-encoded JPEG, held by an object URL of its own. */
 async function captureFrom(file: File): Promise<CaptureResult> {
   const jpeg = await reencode(file);
-  const base64 = await base64Of(jpeg);
+  const base64 = await base64OfBlob(jpeg);
   return { cancelled: false, asset: { uri: URL.createObjectURL(jpeg), type: 'image', base64 } };
 }
 

@@ -4,8 +4,8 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { toError } from '../lib/failure';
 
-import { keepPhoto } from './camera';
 import { captureWithin, useCameraStart } from './cameraStart';
+import { keepPhoto } from './keptPhoto';
 import { permissionAnswer } from './locationCommon';
 import { PHOTO_QUALITY } from './photoQuality';
 import type {
@@ -27,7 +27,7 @@ async function cameraPermission(call: PermissionCall): Promise<CameraPermission>
 }
 
 /** The photo as the camera answered it, kept in the app's files; one without its data or size fails. */
-export function keptPicture(picture: CameraCapturedPicture | undefined): CapturedAsset {
+function keptPicture(picture: CameraCapturedPicture | undefined): CapturedAsset {
   if (!picture) throw new Error('The camera gave no photo.');
   if (!picture.base64) throw new Error('The camera gave the photo without its data.');
   const { width, height } = picture;

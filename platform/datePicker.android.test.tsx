@@ -36,17 +36,19 @@ function dialogAnswers(type: 'set' | 'dismissed', date: Date) {
 
 const START = new Date(2026, 11, 24, 9, 41);
 const TEXTS = { dialog: '选择日期', field: '选择出生日期', cancel: '取消', ok: '确定' };
+const BOUNDS = { minimumDate: new Date(1900, 0, 1), maximumDate: new Date(2026, 11, 24) };
 
 beforeEach(() => (mockDialog.opens = []));
 
 describe('the Android date picker', () => {
-  it('opens one date dialog, spinner style, at the start day, its buttons in the texts given', () => {
-    render(<DatePicker value={START} texts={TEXTS} onClose={() => undefined} />);
+  it('opens one date dialog, spinner style, at the start day, within the bounds, its buttons in the texts given', () => {
+    render(<DatePicker value={START} {...BOUNDS} texts={TEXTS} onClose={() => undefined} />);
     expect(mockDialog.opens).toEqual([
       {
         value: START,
         mode: 'date',
         display: 'spinner',
+        ...BOUNDS,
         positiveButton: { label: '确定' },
         negativeButton: { label: '取消' },
         onChange: expect.any(Function),
@@ -57,8 +59,8 @@ describe('the Android date picker', () => {
   it('is not opened again when the screen around it redraws', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const view = render(<DatePicker value={START} texts={TEXTS} onClose={first} />);
-    view.rerender(<DatePicker value={START} texts={TEXTS} onClose={second} />);
+    const view = render(<DatePicker value={START} {...BOUNDS} texts={TEXTS} onClose={first} />);
+    view.rerender(<DatePicker value={START} {...BOUNDS} texts={TEXTS} onClose={second} />);
     expect(mockDialog.opens).toHaveLength(1);
     dialogAnswers('set', new Date(1990, 2, 5, 9, 41));
     expect(first).not.toHaveBeenCalled();
@@ -67,7 +69,7 @@ describe('the Android date picker', () => {
 
   it('closes once: a later answer of the dialog changes nothing', () => {
     const onClose = jest.fn();
-    render(<DatePicker value={START} texts={TEXTS} onClose={onClose} />);
+    render(<DatePicker value={START} {...BOUNDS} texts={TEXTS} onClose={onClose} />);
     dialogAnswers('dismissed', START);
     dialogAnswers('set', new Date(1990, 2, 5));
     expect(onClose.mock.calls).toEqual([[null]]);
@@ -100,7 +102,7 @@ const CLOSINGS: Record<string, Closing> = {
 describe.each(Object.entries(CLOSINGS))('%s', (_name, closing) => {
   function closedWith(Picker: DatePickerType, close: () => void): unknown[][] {
     const onClose = jest.fn();
-    const view = render(<Picker value={START} texts={TEXTS} onClose={onClose} />);
+    const view = render(<Picker value={START} {...BOUNDS} texts={TEXTS} onClose={onClose} />);
     close();
     view.unmount();
     return onClose.mock.calls;

@@ -7,7 +7,7 @@ import type { DatePicker as DatePickerType, DatePickerProps } from './types';
  * The Android date dialog, spinner style; it closes itself once a day is set or dismissed, and
  * reports the day at local midnight as the browser's picker does.
  */
-export function DatePicker({ value, texts, onClose }: DatePickerProps) {
+export function DatePicker({ value, minimumDate, maximumDate, texts, onClose }: DatePickerProps) {
   const closed = useRef(false);
   const latestOnClose = useRef(onClose);
   useLayoutEffect(() => {
@@ -29,6 +29,8 @@ export function DatePicker({ value, texts, onClose }: DatePickerProps) {
       value={value}
       mode="date"
       display="spinner"
+      minimumDate={minimumDate}
+      maximumDate={maximumDate}
       positiveButton={{ label: texts.ok }}
       negativeButton={{ label: texts.cancel }}
       onChange={onChange}

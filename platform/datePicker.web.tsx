@@ -7,14 +7,21 @@ import type { DatePicker as DatePickerType, DatePickerProps } from './types';
 
 /**
  * The browser has no date dialog of its own: a modal holding a date input. OK or Enter closes it
- * with the day entered, at local midnight; Cancel or Escape closes it with null. The input's own
+ * with the day entered (within the bounds), at local midnight; Cancel or Escape closes it with null. The input's own
  * changes do not close it: typing a year changes it once per digit.
  */
-export function DatePicker({ value, texts, onClose }: DatePickerProps) {
+export function DatePicker({ value, minimumDate, maximumDate, texts, onClose }: DatePickerProps) {
   const [entered, setEntered] = useState(() => isoDay(value));
+  const [field, setField] = useState<HTMLInputElement | null>(null);
   const choose = () => {
     const date = localDay(entered);
-    if (date) onClose(date);
+    if (date === null) return;
+    // A day typed outside the bounds: the browser says which bound, in its own words.
+    if (date < minimumDate || date > maximumDate) {
+      field?.reportValidity();
+      return;
+    }
+    onClose(date);
   };
 
   useEffect(() => {
@@ -29,6 +36,9 @@ export function DatePicker({ value, texts, onClose }: DatePickerProps) {
     type: 'date',
     'aria-label': texts.field,
     defaultValue: isoDay(value),
+    min: isoDay(minimumDate),
+    max: isoDay(maximumDate),
+    ref: setField,
     autoFocus: true,
     style: inputStyle,
     onChange: (event: ChangeEvent<HTMLInputElement>) => {

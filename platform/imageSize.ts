@@ -19,11 +19,14 @@ export function fitWithin(size: Size, maxSide: number = MAX_PHOTO_SIDE): Size {
   };
 }
 
+/** What a photo's encoding fails with, wherever it fails. */
+export const ENCODE_FAILED = 'The photo could not be encoded.';
+
 /** The Base64 part of a data: URL. */
 export function base64OfDataUrl(dataUrl: string): string {
   const comma = dataUrl.indexOf(',');
   if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) {
-    throw new Error('The photo could not be encoded.');
+    throw new Error(ENCODE_FAILED);
   }
   return dataUrl.slice(comma + 1);
 }

@@ -4,9 +4,10 @@
  * 12 megapixels on a desktop and several times that on a phone.
  *
  * `runPhotoWorker` is sent to the worker as its source text (`Function.prototype.toString`), so it
- * names nothing outside itself but the worker's globals: lint allows no import and no other
- * value in this file, and the browser tests run it from the exported bundle.
+ * names nothing outside itself but the worker's globals: lint allows no import but of types and
+ * no other value in this file, and the browser tests run it from the exported bundle.
  */
+import type { ReducedDecode } from './imageSize';
 
 export interface PhotoRequest {
   /**
@@ -17,14 +18,8 @@ export interface PhotoRequest {
   /** The size the photo is kept at, as it is shown. */
   width: number;
   height: number;
-  /** For a JPEG file: the reduced decode (platform/imageSize.ts `reducedDecode`, as plain data). */
-  reduced: {
-    width: number;
-    height: number;
-    turn: [number, number, number, number, number, number];
-    drawWidth: number;
-    drawHeight: number;
-  } | null;
+  /** For a JPEG file: the reduced decode (`reducedDecode`). */
+  reduced: ReducedDecode | null;
   type: string;
   quality: number;
 }

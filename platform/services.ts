@@ -1,12 +1,9 @@
 import { appActivity } from './appActivity';
-import { createCameraService } from './camera';
-import { createCameraScreenService } from './cameraScreen';
-import { DatePicker } from './datePicker';
 import { createDeviceInfo } from './device';
 import { createDialogs } from './dialogs';
+import { createFlowServices } from './flowServices';
 import { createHttpClient } from './http';
 import { createKeyboard } from './keyboard';
-import { createLocationService } from './location';
 import { createLog } from './log';
 import { createSnapshotStore } from './snapshot';
 import { createStore } from './store';
@@ -24,22 +21,19 @@ export interface ServiceOptions {
   secrets?: readonly string[];
 }
 
-/** The real services of this platform (browser twins are picked by file extension). */
+/**
+ * The real services of this platform (browser twins are picked by file extension); in the
+ * browser those only the steps use load with the steps (`flowServicesReady`).
+ */
 export function createServices(timeouts: ServiceTimeouts, options: ServiceOptions = {}): Services {
   return {
     store: createStore(),
     http: createHttpClient(),
-    location: createLocationService({
-      positionFixMs: timeouts.positionFixMs,
-      geocodingMs: timeouts.geocodingMs,
-    }),
-    camera: createCameraService(),
-    cameraScreen: createCameraScreenService(),
+    ...createFlowServices(timeouts),
     snapshot: createSnapshotStore(),
     activity: appActivity,
     device: createDeviceInfo(),
     dialogs: createDialogs(),
-    DatePicker,
     log: createLog({ secrets: options.secrets }),
     keyboard: createKeyboard(),
     systemSettings: createSystemSettings(),

@@ -1,4 +1,5 @@
-import { base64OfDataUrl, fitWithin, type Size } from './imageSize';
+import { fitWithin, type Size } from './imageSize';
+import { base64OfBlob } from './photoBlob.web';
 import { PHOTO_QUALITY } from './photoQuality';
 import { askPhotoWorker, canUsePhotoWorker } from './photoWorkerHost.web';
 import type { CapturedAsset } from './types';
@@ -27,21 +28,6 @@ export function streamFailureKind(error: unknown): 'unavailable' | 'failed' {
   ].includes(name)
     ? 'unavailable'
     : 'failed';
-}
-
-function blobBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      try {
-        resolve(base64OfDataUrl(String(reader.result)));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    reader.onerror = () => reject(new Error('The photo could not be encoded.'));
-    reader.readAsDataURL(blob);
-  });
 }
 
 /**
@@ -97,6 +83,6 @@ export async function grabPhoto(video: HTMLVideoElement): Promise<CapturedAsset>
   // A worker that is missing or fails leaves the photo to the page, from the video as it is then.
   const jpeg =
     (await encodeInWorker(video, size).catch(() => null)) ?? (await encodeOnPage(video, size));
-  const base64 = await blobBase64(jpeg);
+  const base64 = await base64OfBlob(jpeg);
   return { uri: URL.createObjectURL(jpeg), type: 'image', base64 };
 }

@@ -2,7 +2,9 @@ import { Linking } from 'react-native';
 
 import { settled } from '../test/settled';
 
-import { createSystemSettings, LOCATION_SETTINGS_ACTION } from './systemSettings';
+import { createSystemSettings } from './systemSettings';
+
+const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
 /**
  * React Native's Linking as its Android module answers (IntentModule.java): `sendIntent` rejects

@@ -4,7 +4,7 @@ import { toError } from '../lib/failure';
 
 import type { SystemSettings } from './types';
 
-export const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
+const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
 /**
  * Android's settings pages: the location switch, and the app's own page (its permissions).

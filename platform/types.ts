@@ -230,8 +230,11 @@ export interface DatePickerTexts {
 }
 
 export interface DatePickerProps {
-  /** The date the picker starts at. */
+  /** The date the picker starts at, between the two bounds. */
   value: Date;
+  /** The first and last days it offers (local midnight). */
+  minimumDate: Date;
+  maximumDate: Date;
   texts: DatePickerTexts;
   /** Called once when the picker closes: the chosen day at local midnight, or null when dismissed. */
   onClose(date: Date | null): void;

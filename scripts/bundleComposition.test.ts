@@ -1,4 +1,11 @@
-import { composition, decodeVlq, OWN_CODE, packageOf, UNMAPPED } from './bundleComposition';
+import {
+  composition,
+  decodeVlq,
+  loginScriptBreaches,
+  OWN_CODE,
+  packageOf,
+  UNMAPPED,
+} from './bundleComposition';
 
 describe('the bundle counted per package', () => {
   it.each([
@@ -42,5 +49,37 @@ describe('the bundle counted per package', () => {
       [OWN_CODE, 3],
       ['b', 3],
     ]);
+  });
+});
+
+describe("the login's script", () => {
+  it('holds the login, the platform layer it needs and the shared libraries', () => {
+    expect(
+      loginScriptBreaches([
+        '__prelude__',
+        '/app/LoginScreen.tsx',
+        '/app/HomeScreenLoader.tsx',
+        '/platform/http.ts',
+        '/platform/dialogs.web.ts',
+        '/platform/dialogButtons.ts',
+        '/platform/flowServices.web.ts',
+        '/resources/controls/Button.web.tsx',
+        '/node_modules/react-dom/cjs/react-dom-client.production.js',
+        '/node_modules/react-native-web/dist/exports/Modal/index.js',
+      ]),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['/flow/HomeScreen.tsx', 'the steps after login'],
+    ['/node_modules/@react-navigation/native/lib/module/index.js', 'navigation'],
+    ['/node_modules/react-native-screens/lib/module/index.js', 'navigation'],
+    ['/node_modules/expo-location/build/Location.js', 'a phone service module'],
+    ['/node_modules/expo-font/build/Font.js', 'a phone service module'],
+    ['/platform/cameraScreen.web.tsx', "the steps' own services"],
+    ['/platform/locationCommon.ts', "the steps' own services"],
+    ['/platform/dialogBox.web.ts', 'the dialog, shown only on a failure'],
+  ])('must not hold %s (%s)', (source, what) => {
+    expect(loginScriptBreaches(['/app/App.tsx', source])).toEqual([`${source} (${what})`]);
   });
 });

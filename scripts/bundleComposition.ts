@@ -77,3 +77,29 @@ export function composition(code: string, map: SourceMap): [string, number][] {
   });
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
+
+/** What the login's own script (everything the page loads before LOGIN acts) must not hold. */
+export const NOT_IN_LOGIN_SCRIPT: readonly { what: string; source: RegExp }[] = [
+  { what: 'the steps after login', source: /^\/flow\// },
+  { what: 'navigation', source: /\/node_modules\/(@react-navigation\/|react-native-screens\/)/ },
+  {
+    what: 'a phone service module',
+    source:
+      /\/node_modules\/(expo-(location|camera|file-system|secure-store|device|font|asset)|@react-native-community\/(geolocation|datetimepicker))\//,
+  },
+  {
+    what: "the steps' own services",
+    source:
+      /^\/platform\/(camera|cameraScreen|streamPhoto|photoWorker|photoWorkerHost|imageSize|datePicker|location|locationCommon|locationBackend|flowServiceSet)(\.web)?\.tsx?$/,
+  },
+  // The login's alerts go through platform/dialogs, which loads the dialog itself on first use.
+  { what: 'the dialog, shown only on a failure', source: /^\/platform\/dialogBox/ },
+];
+
+/** Each source of the login's script that it must not hold, with what it is. */
+export function loginScriptBreaches(sources: readonly string[]): string[] {
+  return sources.flatMap((source) => {
+    const rule = NOT_IN_LOGIN_SCRIPT.find(({ source: pattern }) => pattern.test(source));
+    return rule ? [`${source} (${rule.what})`] : [];
+  });
+}

@@ -210,15 +210,16 @@ export async function exportBundle({
 }: ExportOptions): Promise<void> {
   const exportEnv: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1' };
   const expected = expectedSettings(buildEnvironment(exportEnv));
+  // A web export always has its maps at first: they tell what the login's script holds.
   const extraArgs = [
     ...(bytecode ? [] : ['--no-bytecode']),
-    ...(sourceMaps ? ['--source-maps', 'external'] : []),
+    ...(sourceMaps || platform === 'web' ? ['--source-maps', 'external'] : []),
   ];
   await runExpoExport(platform, outputDir, exportEnv, output, extraArgs);
   checkBundleSettings(outputDir, platform, expected);
   if (platform !== 'web') return;
   try {
-    await prepareWebExport(outputDir, ROOT);
+    await prepareWebExport(outputDir, ROOT, sourceMaps);
   } catch (error) {
     if (error instanceof WebExportError) throw new BuildError(error.message);
     throw error;

@@ -34,7 +34,7 @@ export const TRIALS: readonly Trial[] = [
       [
         'resources/ imports service/',
         'resources/colors.ts',
-        "import { submit } from '../service/checkService';",
+        "import { submit } from '../service/submission';",
       ],
       ['resources/ imports flow/', 'resources/colors.ts', "import { STEPS } from '../flow/steps';"],
       [
@@ -56,13 +56,13 @@ export const TRIALS: readonly Trial[] = [
       [
         'server/ imports the service client',
         'server/db.ts',
-        "import { submit } from '../service/checkService';",
+        "import { submit } from '../service/submission';",
       ],
       ['server/ imports platform/', 'server/db.ts', "import { createLog } from '../platform/log';"],
       [
         'platform/ imports service/',
         'platform/log.ts',
-        "import { submit } from '../service/checkService';",
+        "import { submit } from '../service/submission';",
       ],
       ['service/ imports flow/', 'service/messages.ts', "import { STEPS } from '../flow/steps';"],
       ['flow/ imports app/', 'flow/rules.ts', "import App from '../app/App';"],
@@ -146,6 +146,16 @@ export const TRIALS: readonly Trial[] = [
       [
         'the camera worker names a value beside its function',
         'const QUALITY = 0.1;\n\nexport function runPhotoWorker(): number {\n  return QUALITY;\n}\n',
+        true,
+      ],
+      [
+        'the camera worker imports a type',
+        "import type { ReducedDecode } from './imageSize';\n\nexport function runPhotoWorker(decode: ReducedDecode): number {\n  return decode.width;\n}\n",
+        false,
+      ],
+      [
+        'the camera worker imports a value with a type',
+        "import { reducedDecode, type ReducedDecode } from './imageSize';\n\nexport function runPhotoWorker(decode: ReducedDecode): number {\n  return reducedDecode ? decode.width : 0;\n}\n",
         true,
       ],
       [

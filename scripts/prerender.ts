@@ -15,6 +15,7 @@ import vm from 'node:vm';
 
 import { PRERENDER_HOOK, type PrerenderHook } from '../app/prerender.web';
 import { EARLY_PRESS_HOOK, LOGIN_READY_MARK } from '../platform/earlyPress.web';
+import { FACE_RULES_ID, faceRule } from '../platform/faces.web';
 import { FONT_FAMILIES } from '../resources/fontsCommon';
 
 /** Where the page template holds the markup drawn before the script (the first frame). */
@@ -35,22 +36,46 @@ export function entryScript(html: string): string {
   return match[1]!;
 }
 
-/** The faces' @font-face rules, for the URLs the bundle loads them from (Ubuntu_700Bold.….woff2). */
-export function fontFaceRules(fontUrls: readonly string[]): string {
+/** The family of a face's file, by its weight in the name (Ubuntu_700Bold.….woff2). */
+export function familyOfFace(url: string): string {
   const families: Record<string, string> = {
     '400Regular': FONT_FAMILIES.regular,
     '500Medium': FONT_FAMILIES.medium,
     '700Bold': FONT_FAMILIES.bold,
   };
-  return fontUrls
-    .map((url) => {
-      const weight = /Ubuntu_(\d{3}[A-Za-z]+)\./.exec(path.basename(url))?.[1] ?? '';
-      const family = families[weight];
-      if (!family) throw new PrerenderError(`No family for the face ${url}.`);
-      // Swap: the screen is there at once in the fallback font, then in its face.
-      return `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:swap}`;
-    })
-    .join('');
+  const weight = /Ubuntu_(\d{3}[A-Za-z]+)\./.exec(path.basename(url))?.[1] ?? '';
+  const family = families[weight];
+  if (!family) throw new PrerenderError(`No family for the face ${url}.`);
+  return family;
+}
+
+/** The faces' @font-face rules, for the URLs the bundle loads them from. */
+export function fontFaceRules(fontUrls: readonly string[]): string {
+  return fontUrls.map((url) => faceRule(familyOfFace(url), url)).join('');
+}
+
+/**
+ * The faces of `fontUrls` that the rendered screen draws: those its elements name, through
+ * react-native-web's classes (in its styles) or their own style attribute.
+ */
+export function facesDrawn(rendered: Rendered, fontUrls: readonly string[]): string[] {
+  const familyOfClass = new Map<string, string>();
+  for (const [, name, family] of rendered.styles.matchAll(
+    /\.([\w-]+)\{[^}]*?font-family:\s*"?([^";}]+)"?/g,
+  )) {
+    familyOfClass.set(name!, family!.trim());
+  }
+  const named = new Set<string>();
+  for (const [, classes] of rendered.markup.matchAll(/\sclass="([^"]*)"/g)) {
+    for (const name of classes!.split(/\s+/)) {
+      const family = familyOfClass.get(name);
+      if (family) named.add(family);
+    }
+  }
+  for (const [, family] of rendered.markup.matchAll(/font-family:\s*(?:&quot;|")?([\w-]+)/g)) {
+    named.add(family!);
+  }
+  return fontUrls.filter((url) => named.has(familyOfFace(url)));
 }
 
 export interface Rendered {
@@ -92,7 +117,7 @@ export function pageWithFirstScreen(
   return page
     .replace(
       '</head>',
-      `${rendered.styles}<style id="app-faces">${fontRules}</style>${preload}\n  </head>`,
+      `${rendered.styles}<style id="${FACE_RULES_ID}">${fontRules}</style>${preload}\n  </head>`,
     )
     .replace(entryTag, `<script src="${hydrateUrl}" defer></script>`);
 }
@@ -233,14 +258,15 @@ function renderInChild(file: string): Promise<Rendered> {
 }
 
 /**
- * Draws the first screen into `dir`/index.html (after the font preloads are linked), with the
- * page's start script, which runs the entry once the page is painted and then prefetches `later`.
+ * Draws the first screen into `dir`/index.html, with the page's start script, which runs the
+ * entry once the page is painted and then prefetches `later`. Gives the faces of `fontUrls` that
+ * the first screen draws, for the page to preload.
  */
 export async function prerenderExport(
   dir: string,
   fontUrls: readonly string[],
   later: readonly string[],
-): Promise<void> {
+): Promise<string[]> {
   const pageFile = path.join(dir, 'index.html');
   const html = readFileSync(pageFile, 'utf8');
   const entry = entryScript(html);
@@ -251,6 +277,7 @@ export async function prerenderExport(
   writeFileSync(path.join(dir, ...WEB_SCRIPTS, hydrateName), script);
   const hydrateUrl = `/${[...WEB_SCRIPTS, hydrateName].join('/')}`;
   writeFileSync(pageFile, pageWithFirstScreen(html, rendered, fontFaceRules(fontUrls), hydrateUrl));
+  return facesDrawn(rendered, fontUrls);
 }
 
 if (require.main === module) {

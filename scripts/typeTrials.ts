@@ -16,7 +16,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-/** One text replaced in one file; `from` must stand there exactly once. */
+/** One text replaced in one file; `from` must stand there exactly once (empty: a new file). */
 export interface Edit {
   file: string;
   from: string;
@@ -30,18 +30,32 @@ export interface TypeTrial {
   failsIn: string | null;
 }
 
+const ELEVENTH_SLOT: Edit = {
+  file: 'service/wire.ts',
+  from: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 },",
+  to: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 }, { code: 'STOREROOM', titleEn: 'STORE ROOM', minBedrooms: 0 },",
+};
+const ELEVENTH_SLOT_TEXTS: Edit[] = [
+  ['en', "'OTHER BEDROOM 4'", "'STORE ROOM'"],
+  ['ch', "'其他卧室 4'", "'储藏室'"],
+].map(([language, name, added]) => ({
+  file: `resources/texts/${language}.ts`,
+  from: `BEDROOMD: ${name},`,
+  to: `BEDROOMD: ${name}, STOREROOM: ${added}, STOREROOMINSTRUCTIONS: ${added},`,
+}));
+
 export const TYPE_TRIALS: readonly TypeTrial[] = [
   { name: 'the project as it stands', edits: [], failsIn: null },
   {
     name: 'a submission key added on the client alone',
     edits: [
       {
-        file: 'service/checkService.ts',
+        file: 'service/submission.ts',
         from: 'Rent: ({ personalInfo }) => personalInfo.rent,',
         to: "Rent: ({ personalInfo }) => personalInfo.rent, Remarks: () => 'none',",
       },
     ],
-    failsIn: 'service/checkService.ts',
+    failsIn: 'service/submission.ts',
   },
   {
     name: 'a step route without a screen',
@@ -52,6 +66,39 @@ export const TYPE_TRIALS: readonly TypeTrial[] = [
     name: 'a personal-details field without a descriptor',
     edits: [{ file: 'service/checkService.ts', from: "'rent',", to: "'rent', 'remarks'," }],
     failsIn: 'flow/inputs.ts',
+  },
+  {
+    name: 'an 11th slot with its name and instruction in both text tables',
+    edits: [ELEVENTH_SLOT, ...ELEVENTH_SLOT_TEXTS],
+    failsIn: null,
+  },
+  {
+    name: 'an 11th slot without its texts',
+    edits: [ELEVENTH_SLOT],
+    failsIn: 'flow/slots.ts',
+  },
+  {
+    name: 'a .web twin without an export of its plain twin',
+    edits: [
+      {
+        file: 'platform/pageTitle.web.ts',
+        from: 'export function setPageTitle(',
+        to: 'function setPageTitle(',
+      },
+    ],
+    failsIn: 'platform/pageTitle.web.ts',
+  },
+  {
+    name: 'a .web twin added later, an export short',
+    edits: [
+      {
+        file: 'lib/trialTwin.ts',
+        from: '',
+        to: 'export const SIDE = 1;\nexport const OTHER = 2;\n',
+      },
+      { file: 'lib/trialTwin.web.ts', from: '', to: 'export const SIDE = 1;\n' },
+    ],
+    failsIn: 'lib/trialTwin.web.ts',
   },
 ];
 
@@ -87,6 +134,10 @@ function scratchCopy(files: readonly string[], edits: readonly Edit[]): string {
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   for (const { file, from, to } of edits) {
+    if (from === '') {
+      writeFileSync(path.join(dir, file), to, { flag: 'wx' });
+      continue;
+    }
     const text = readFileSync(path.join(dir, file), 'utf8');
     const parts = text.split(from);
     if (parts.length !== 2)

@@ -4,9 +4,11 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
+  checkLoginScript,
   compressExport,
   FONT_PRELOADS_MARKER,
   linkFontPreloads,
+  removeSourceMaps,
   WebExportError,
 } from './webDelivery';
 
@@ -55,6 +57,29 @@ describe('the page of a web export', () => {
     exportWith(page, script, fonts);
     expect(() => linkFontPreloads(dir)).toThrow(WebExportError);
     expect(() => linkFontPreloads(dir)).toThrow(message);
+  });
+});
+
+describe("the login's script", () => {
+  const SCRIPT = '/_expo/static/js/web/index-1.js';
+  const withSources = (sources: string[]) => {
+    exportWith(`<body><script src="${SCRIPT}" defer></script></body>`, 'x\n//# sourceMappingURL=m');
+    writeFileSync(path.join(dir, `${SCRIPT}.map`), JSON.stringify({ sources, mappings: '' }));
+  };
+
+  it('passes a script of the login alone, and its maps can then be removed', () => {
+    withSources(['/app/LoginScreen.tsx', '/platform/dialogs.web.ts']);
+    expect(() => checkLoginScript(dir)).not.toThrow();
+    removeSourceMaps(dir);
+    expect(existsSync(path.join(dir, `${SCRIPT}.map`))).toBe(false);
+    expect(readFileSync(path.join(dir, SCRIPT), 'utf8')).toBe('x');
+  });
+
+  it('stops the build when the page loads the steps before the login works, naming them', () => {
+    withSources(['/app/LoginScreen.tsx', '/flow/HomeScreen.tsx']);
+    expect(() => checkLoginScript(dir)).toThrow(
+      /\/flow\/HomeScreen\.tsx \(the steps after login\)/,
+    );
   });
 });
 

@@ -8,6 +8,7 @@ import {
   existsSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { loginScriptBreaches, type SourceMap } from './bundleComposition';
 import { prerenderExport, PrerenderError } from './prerender';
 
 const brotli = promisify(brotliCompress);
@@ -54,18 +56,29 @@ export function fontUrlsOf(dir: string): string[] {
   return [...urls];
 }
 
-/** Puts a preload link for each face the app loads where the page's template marks it. */
-export function linkFontPreloads(dir: string): string[] {
-  const page = path.join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes(FONT_PRELOADS_MARKER)) {
-    throw new WebExportError(`${page} has no "${FONT_PRELOADS_MARKER}" (public/index.html).`);
-  }
+/** The faces the export's scripts load; fails when there are none or a file is missing. */
+export function checkedFontUrls(dir: string): string[] {
   const urls = fontUrlsOf(dir);
   if (urls.length === 0) throw new WebExportError(`The scripts in ${dir} load no WOFF2 face.`);
   const missing = urls.filter((url) => !existsSync(path.join(dir, ...url.split('/'))));
   if (missing.length > 0) {
     throw new WebExportError(`The export lacks the faces its scripts load: ${missing.join(', ')}`);
+  }
+  return urls;
+}
+
+/**
+ * Puts a preload link for each face of `urls` (by default every face the scripts load) where
+ * the page's template marks it.
+ */
+export function linkFontPreloads(
+  dir: string,
+  urls: readonly string[] = checkedFontUrls(dir),
+): readonly string[] {
+  const page = path.join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes(FONT_PRELOADS_MARKER)) {
+    throw new WebExportError(`${page} has no "${FONT_PRELOADS_MARKER}" (public/index.html).`);
   }
   const links = urls
     .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`)
@@ -124,12 +137,62 @@ export function laterScripts(dir: string): string[] {
     .map((name) => `/_expo/static/js/web/${name}`);
 }
 
-/** Everything the app's web export needs beside what the bundler wrote. */
-export async function prepareWebExport(dir: string, root: string): Promise<void> {
-  const fontUrls = linkFontPreloads(dir);
+/** The scripts the exported page loads at its start, in its order, by URL path. */
+export function startScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
+    (match) => match[1]!,
+  );
+}
+
+/**
+ * Fails the build when the scripts the page loads before the login works hold what only the
+ * steps, or a failure, need (their source maps name every module they hold).
+ */
+export function checkLoginScript(dir: string): void {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const breaches = startScripts(html).flatMap((script) => {
+    const mapFile = path.join(dir, ...script.split('/')) + '.map';
+    if (!existsSync(mapFile)) throw new WebExportError(`${script} has no source map to check.`);
+    return loginScriptBreaches((JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap).sources);
+  });
+  if (breaches.length > 0) {
+    throw new WebExportError(
+      `The login's script holds what it does not need before LOGIN works (load it on first use): ${breaches.join(', ')}`,
+    );
+  }
+}
+
+/** Removes the source maps of the export's scripts and the lines that name them. */
+export function removeSourceMaps(dir: string): void {
+  const webDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(webDir)) {
+    const file = path.join(webDir, name);
+    if (name.endsWith('.map')) rmSync(file);
+    else if (name.endsWith('.js')) {
+      const text = readFileSync(file, 'utf8');
+      const bare = text.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+      if (bare !== text) writeFileSync(file, bare);
+    }
+  }
+}
+
+/**
+ * Everything the app's web export needs beside what the bundler wrote (with source maps, which
+ * are removed again unless `keepSourceMaps`).
+ */
+export async function prepareWebExport(
+  dir: string,
+  root: string,
+  keepSourceMaps = false,
+): Promise<void> {
+  checkLoginScript(dir);
+  if (!keepSourceMaps) removeSourceMaps(dir);
+  const fontUrls = checkedFontUrls(dir);
   addFavicon(dir, root);
   try {
-    await prerenderExport(dir, fontUrls, laterScripts(dir));
+    // Only the faces the first screen draws are preloaded: the others would take the link from
+    // the login's own script (the app loads them once the login works).
+    linkFontPreloads(dir, await prerenderExport(dir, fontUrls, laterScripts(dir)));
   } catch (error) {
     if (error instanceof PrerenderError) throw new WebExportError(error.message);
     throw error;

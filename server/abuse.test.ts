@@ -175,7 +175,7 @@ describe('slow headers from many addresses', () => {
     }
   });
 
-  it('keeps room for a clean address: past 75 % of the connections, those still without headers are closed oldest first', async () => {
+  it('keeps room for a clean address: past 75 % of the connections, those still without headers are closed, from the address holding the most', async () => {
     const standIn = await startTestStandIn({
       limits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
     });
@@ -475,7 +475,9 @@ describe('a full disk', () => {
         message: 'The service cannot store the submission now. Try again in a few minutes.',
       });
       expect(await standIn.listSubmissions()).toHaveLength(0);
-      expect(lines.some((line) => line.includes('SQLITE_FULL'))).toBe(true);
+      expect(lines.some((line) => line.includes('SQLITE_FULL') && line.includes('disk full'))).toBe(
+        true,
+      );
 
       disk.full = false;
       expect((await postJson(`${standIn.url}submission.aspx`, submission())).status).toBe(200);
@@ -504,6 +506,40 @@ describe('a full disk', () => {
         message: 'The service cannot take the submission now. Try again in a few minutes.',
       });
       expect(await standIn.listSubmissions()).toHaveLength(0);
+    } finally {
+      await standIn.stop();
+    }
+  });
+
+  it('answers a resent large body with the stored one while its rest cannot be kept, and says why in the log', async () => {
+    const lines: string[] = [];
+    const standIn = await startTestStandIn({
+      limits: { bodyMemoryBytes: 4096 },
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const incoming = path.join(standIn.dataDir, 'incoming');
+    try {
+      const large = (UnitNo: string) =>
+        JSON.stringify(
+          submission({
+            UnitNo,
+            ImageList: [photo('KITCHEN', Buffer.concat([JPEG, randomBytes(50_000)]))],
+          }),
+        );
+      const body = large('#04-01');
+      const stored = await postJson(`${standIn.url}submission.aspx`, body);
+      expect(stored.status).toBe(200);
+      rmSync(incoming, { recursive: true, force: true });
+      writeFileSync(incoming, '');
+      expect(await postJson(`${standIn.url}submission.aspx`, body)).toEqual(stored);
+      // The repeat is counted by the writer thread, after the answer.
+      const repeats = async () => (await standIn.listSubmissions()).map((s) => s.repeats);
+      for (let i = 0; i < 100 && (await repeats())[0] === 0; i++) await sleep(20);
+      expect(await repeats()).toEqual([1]);
+      // A new body cannot be taken now.
+      expect((await postJson(`${standIn.url}submission.aspx`, large('#04-02'))).status).toBe(503);
+      expect(lines.some((line) => line.includes('submission not kept'))).toBe(true);
     } finally {
       await standIn.stop();
     }

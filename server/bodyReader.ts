@@ -52,48 +52,56 @@ export class BusyError extends BodyError {
   }
 }
 
-/** A body cannot be kept while it streams in (a full disk): the client may try again later. */
-const cannotKeep = () =>
-  new BodyError(503, 'The service cannot take the submission now. Try again in a few minutes.', 60);
+const UNKEPT = 'The service cannot take the submission now. Try again in a few minutes.';
 
-/** The file a body's bytes past its memory share go to, named by the process (see `clearSpool`). */
+/** Error codes of a file system with no room left. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * A body that could not be kept while it streamed in (a full disk): the client may try again
+ * later. It was read to its end all the same, so its digest is known (null when it was not asked
+ * for): a resent body that was stored already can still be answered.
+ */
+export class UnkeptBodyError extends BodyError {
+  override name = 'UnkeptBodyError';
+  /** The file system's error code, e.g. "ENOSPC". */
+  readonly code: string | undefined;
+  constructor(
+    readonly digest: string | null,
+    cause: unknown,
+  ) {
+    super(503, UNKEPT, 60);
+    const code = (cause as { code?: unknown } | null)?.code;
+    this.code = typeof code === 'string' ? code : undefined;
+  }
+
+  /** Whether the disk (or the user's quota on it) is full. */
+  get diskFull(): boolean {
+    return this.code !== undefined && NO_ROOM.has(this.code);
+  }
+}
+
+/** The file a body's bytes past its memory share go to, in the process's own folder (see `openSpool`). */
 function spoolFile(dir: string): string {
-  return path.join(dir, `${process.pid}-${randomUUID()}.part`);
+  return path.join(dir, `${randomUUID()}.part`);
 }
 
-/** Removes the files of processes that no longer run (cut off by a crash); others' are left alone. */
-export async function clearSpool(dir: string): Promise<void> {
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  for (const name of await fs.readdir(dir)) {
-    const pid = Number(/^(\d+)-/.exec(name)?.[1] ?? NaN);
-    if (!Number.isSafeInteger(pid) || pid === process.pid || isRunning(pid)) continue;
-    await fs.rm(path.join(dir, name), { force: true });
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Bytes of a body as they stream in: the first in memory, the rest (past the share) in a file. */
+/**
+ * Bytes of a body as they stream in: the first in memory, the rest (past the share) in a file.
+ * When the file cannot be written (a full disk), what was kept is let go and the rest is no
+ * longer kept: `lost` says why.
+ */
 class BodyBytes {
-  private readonly chunks: Buffer[] = [];
+  private chunks: Buffer[] = [];
   private inMemory = 0;
   private file: { path: string; stream: WriteStream; failed: Promise<never> } | null = null;
+  lost: Error | null = null;
 
-  constructor(
-    private readonly spool: BodyRules['spool'],
-    /** Called when the file cannot be written while the body streams in. */
-    private readonly onFail: (error: Error) => void,
-  ) {}
+  constructor(private readonly spool: BodyRules['spool']) {}
 
-  /** Keeps a chunk; false when the file asks the sender to wait (`drained` then resolves). */
-  add(chunk: Buffer, onDrain: () => void): boolean {
+  /** Keeps a chunk; false when the file asks the sender to wait (`resume` is called when it may go on). */
+  add(chunk: Buffer, resume: () => void): boolean {
+    if (this.lost !== null) return true;
     if (
       this.file === null &&
       (this.spool === null || this.inMemory + chunk.length <= this.spool.memoryBytes)
@@ -102,27 +110,37 @@ class BodyBytes {
       this.inMemory += chunk.length;
       return true;
     }
-    this.file ??= this.open(this.spool!.dir);
+    this.file ??= this.open(this.spool!.dir, resume);
     const more = this.file.stream.write(chunk);
-    if (!more) this.file.stream.once('drain', onDrain);
+    if (!more) this.file.stream.once('drain', resume);
     return more;
   }
 
-  private open(dir: string) {
+  private open(dir: string, resume: () => void) {
     const file = spoolFile(dir);
     const stream = createWriteStream(file, { flags: 'wx', mode: 0o600 });
     const failed = new Promise<never>((_, reject) =>
-      stream.once('error', () => {
-        reject(cannotKeep());
-        this.onFail(cannotKeep());
+      stream.once('error', (error) => {
+        reject(error);
+        this.lose(error);
+        // A write that asked the sender to wait never drains now.
+        resume();
       }),
     );
     failed.catch(() => {});
     return { path: file, stream, failed };
   }
 
-  /** The whole body as one buffer; the file is removed. */
+  private lose(error: Error): void {
+    this.lost ??= error;
+    this.chunks = [];
+    this.inMemory = 0;
+    void this.discard();
+  }
+
+  /** The whole body as one buffer; the file is removed. Rejects with the file system's error. */
   async whole(length: number): Promise<Buffer> {
+    if (this.lost !== null) throw this.lost;
     if (this.file === null)
       return this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks);
     const { stream, failed } = this.file;
@@ -130,11 +148,11 @@ class BodyBytes {
     const whole = Buffer.allocUnsafe(length);
     let at = 0;
     for (const chunk of this.chunks) at += chunk.copy(whole, at);
-    const handle = await fs.open(this.file.path, 'r').catch(() => Promise.reject(cannotKeep()));
+    const handle = await fs.open(this.file.path, 'r');
     try {
       while (at < length) {
         const { bytesRead } = await handle.read(whole, at, length - at, null);
-        if (bytesRead === 0) throw cannotKeep();
+        if (bytesRead === 0) throw new Error('The body file is shorter than the body.');
         at += bytesRead;
       }
     } finally {
@@ -196,7 +214,7 @@ export function readJsonBody(payload: IncomingMessage, rules: BodyRules): Promis
   }
   return new Promise<ReadBody>((resolve, reject) => {
     const known = Number.isSafeInteger(declared) && declared >= 0;
-    const bytes = new BodyBytes(rules.spool, (error) => fail(error));
+    const bytes = new BodyBytes(rules.spool);
     const scanner = new JsonScanner(rules.json);
     const hash = rules.digest ? createHash('sha256') : null;
     let received = 0;
@@ -251,11 +269,7 @@ export function readJsonBody(payload: IncomingMessage, rules: BodyRules): Promis
       if (settled) return;
       stop();
       const digest = hash?.digest('hex') ?? null;
-      const parsed = async () => {
-        await rules.admitWhole?.();
-        return { value: parseBody(await bytes.whole(received)), digest };
-      };
-      parsed().then(resolve, (error: Error) => {
+      parseWhole(bytes, received, digest, rules).then(resolve, (error: Error) => {
         void bytes.discard();
         reject(error);
       });
@@ -266,6 +280,21 @@ export function readJsonBody(payload: IncomingMessage, rules: BodyRules): Promis
     payload.on('error', onGone);
     payload.on('close', onGone);
   });
+}
+
+/** Waits for the body's turn to be put together whole, then parses it; a body not kept says so. */
+async function parseWhole(
+  bytes: BodyBytes,
+  length: number,
+  digest: string | null,
+  rules: BodyRules,
+): Promise<ReadBody> {
+  if (bytes.lost !== null) throw new UnkeptBodyError(digest, bytes.lost);
+  await rules.admitWhole?.();
+  const raw = await bytes.whole(length).catch((error: unknown) => {
+    throw new UnkeptBodyError(digest, error);
+  });
+  return { value: parseBody(raw), digest };
 }
 
 /** Parses a whole body; a leading byte order mark is allowed, as browsers and some clients send one. */

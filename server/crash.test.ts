@@ -87,3 +87,40 @@ describe('a crash in the middle of a stream of submissions', () => {
     }
   }, 60_000);
 });
+
+describe('a writer thread that dies', () => {
+  it('ends the process with a line that says so and exit code 70', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrava-writer-'));
+    try {
+      await addWorker(dataDir, WORKER);
+      // The thread is ended from outside, as a fault inside it would end it.
+      const code = `
+        const threads = require('node:worker_threads');
+        const Thread = threads.Worker;
+        threads.Worker = class extends Thread {
+          constructor(...args) { super(...args); globalThis.writerThread = this; }
+        };
+        const { startStandIn } = require(${JSON.stringify(INDEX)});
+        startStandIn({ dataDir: ${JSON.stringify(dataDir)}, geocodingApiKey: ${JSON.stringify(TEST_KEY)} })
+          .then((s) => console.log(s.url));
+        process.stdin.once('data', () => globalThis.writerThread.terminate());`;
+      const child = spawn(process.execPath, ['--require', 'tsx/cjs', '-e', code], {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const url = await new Promise<string>((resolve) =>
+        child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+      );
+      expect((await postJson(`${url}submission.aspx`, submission())).status).toBe(200);
+      child.stdin.write('end the writer\n');
+      expect(await exited).toBe(70);
+      expect(stderr).toMatch(
+        /^The submission writer has stopped \(.*\): no submission can be stored, so the stand-in ends \(exit code 70\)\. Start it again\.$/m,
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

@@ -14,7 +14,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'kestrava.db';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
-const MIGRATIONS = ['001_init.sql', '002_repeats_and_addresses.sql'];
+const MIGRATIONS = ['001_init.sql', '002_repeats_and_addresses.sql', '003_digest_index.sql'];
 
 /** How long opening waits for another process holding the database (milliseconds). */
 const BUSY_TIMEOUT_MS = 5000;
@@ -347,6 +347,19 @@ export function readPhotos(
       )
       .all(submissionId) as StoredPhoto[];
   });
+}
+
+/**
+ * The id of the submission stored since `since` whose body had this digest, or null. The same
+ * SHA-256 means the same bytes, so the same FIN too.
+ */
+export function findRepeatByDigest(db: Db, digest: string, since: string): string | null {
+  const row = db
+    .prepare(
+      'SELECT id FROM submissions WHERE body_digest = ? AND received_at >= ? ORDER BY received_at LIMIT 1',
+    )
+    .get(digest, since) as { id: string } | undefined;
+  return row?.id ?? null;
 }
 
 /** Row counts, for checks that a refused body left nothing behind. */

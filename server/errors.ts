@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { BodyError, BusyError } from './bodyReader';
+import { BodyError, BusyError, UnkeptBodyError } from './bodyReader';
 import { JsonBodyError } from './json';
 import { StoreError } from './writer';
 
@@ -126,7 +126,8 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!request.raw.complete) endRefusedBody(request, reply);
     if (isPassingStoreFailure(error)) {
-      request.log.error({ err: error }, 'submission not stored');
+      const full = error instanceof StoreError && error.code === 'SQLITE_FULL';
+      request.log.error({ err: error }, `submission not stored${full ? ': disk full' : ''}`);
       return reply.code(503).header('retry-after', '60').send({
         status: 'error',
         message: 'The service cannot store the submission now. Try again in a few minutes.',
@@ -142,7 +143,10 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     }
     const statusCode =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (statusCode >= 500 && !(error instanceof BusyError)) {
+    if (error instanceof UnkeptBodyError) {
+      const why = error.diskFull ? 'disk full' : 'its file could not be written';
+      request.log.error({ code: error.code }, `submission not kept: ${why}`);
+    } else if (statusCode >= 500 && !(error instanceof BusyError)) {
       request.log.error({ err: error }, 'request failed');
     }
     // A body that could not be kept (a full disk) may be sent again later: the client is told when.

@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import { clearSpool } from './bodyReader';
 import {
   addWorker as addWorkerTo,
   DATABASE_FILE,
@@ -22,6 +21,7 @@ import { checkPlaces, DEFAULT_PLACES_FILE, loadPlaces, type Place } from './geoc
 import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './loginLimits';
 import { LogSink, type LogStream } from './logSink';
+import { openSpool, type Spool } from './spool';
 import { startWriter, type SubmissionWriter } from './writer';
 
 export interface StandInOptions {
@@ -54,6 +54,11 @@ export interface StandInOptions {
   wrapWriter?: (writer: SubmissionWriter) => SubmissionWriter;
   /** Where the request log goes; standard output by default. Lines it cannot take are dropped. */
   logStream?: LogStream;
+  /**
+   * Called when the stand-in cannot go on (its submission writer stopped); by default a line on
+   * standard error and the end of the process with exit code 70, so that it can be started again.
+   */
+  onFatal?: (error: Error) => void;
 }
 
 export interface StandIn {
@@ -75,7 +80,7 @@ function urlHost(address: AddressInfo): string {
   return address.family === 'IPv6' ? `[${address.address}]` : address.address;
 }
 
-/** The data folder's folder of large bodies on their way in (each a file while it streams in). */
+/** The data folder's folder of large bodies on their way in: a folder for each process, a file for each body. */
 const SPOOL_FOLDER = 'incoming';
 
 /** Starts the check service and geocoding stand-in. */
@@ -85,9 +90,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ? checkPlaces(options.places, 'places option')
     : loadPlaces(options.placesFile ?? DEFAULT_PLACES_FILE);
   const db = openDatabase(options.dataDir);
-  const spoolDir = path.join(options.dataDir, SPOOL_FOLDER);
+  let spool: Spool;
   try {
-    await clearSpool(spoolDir);
+    spool = await openSpool(path.join(options.dataDir, SPOOL_FOLDER));
   } catch (error) {
     db.close();
     throw error;
@@ -105,16 +110,18 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
       trustProxy: options.trustProxy ?? [],
       corsOrigins: options.corsOrigins ?? [],
-      spoolDir,
+      spoolDir: spool.dir,
       logStream: options.logger ? new LogSink(options.logStream ?? 1) : null,
     });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   } catch (error) {
     await app?.close();
     await writer.close();
+    await spool.close();
     db.close();
     throw error;
   }
+  void writer.died.then(options.onFatal ?? endOnFatal);
   const address = app.server.address() as AddressInfo;
   const url = `http://${urlHost(address)}:${address.port}/`;
   let closing: Promise<void> | null = null;
@@ -126,14 +133,30 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     listWorkers: () => listWorkersOf(db),
     listSubmissions: () => listSubmissionsOf(db),
     readPhotos: (id) => readPhotosOf(db, id),
-    close: () => (closing ??= closeAll(app, writer, db)),
+    close: () => (closing ??= closeAll(app, writer, spool, db)),
   };
+}
+
+/** The exit code of a stand-in that cannot go on (a fault inside it, as sysexits' EX_SOFTWARE). */
+export const FATAL_EXIT_CODE = 70;
+
+/** Ends the process: a stand-in that can store nothing must not go on answering as if it could. */
+function endOnFatal(error: Error): void {
+  console.error(
+    `The submission writer has stopped (${error.message}): no submission can be stored, so the stand-in ends (exit code ${FATAL_EXIT_CODE}). Start it again.`,
+  );
+  process.exit(FATAL_EXIT_CODE);
 }
 
 /** Requests under way get this long to finish when the stand-in closes; then every connection is cut. */
 const CLOSE_GRACE_MS = 1000;
 
-async function closeAll(app: FastifyInstance, writer: SubmissionWriter, db: Db): Promise<void> {
+async function closeAll(
+  app: FastifyInstance,
+  writer: SubmissionWriter,
+  spool: Spool,
+  db: Db,
+): Promise<void> {
   // Node stops its header timeout once closing begins: a connection that never sends is cut here.
   const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
   try {
@@ -142,5 +165,6 @@ async function closeAll(app: FastifyInstance, writer: SubmissionWriter, db: Db):
     clearTimeout(cut);
   }
   await writer.close();
+  await spool.close();
   db.close();
 }

@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { LoginLimiter, type LoginLimits } from './loginLimits';
 import { postJson, sendRaw, startTestStandIn, WORKER } from './testing';
 
@@ -142,6 +144,31 @@ describe('failed-login limits', () => {
     // At most the longer of the two delay caps, and a margin for the checks themselves.
     expect(waited).toBeLessThan(guessing.finDelayCapMs + 1000);
   }, 20_000);
+
+  it('checks no password of a login whose client left while it waited, and counts no failure for it', async () => {
+    standIn = await startTestStandIn({
+      loginLimits: { ...limits(100), finDelayMs: 500, finDelayCapMs: 16_000 },
+    });
+    expect((await login(WORKER.fin, 'guess')).body).toEqual({ loginstatus: 'failed' });
+    // Five guesses that wait out the FIN's delay and leave before it ends: checked, they would
+    // have doubled it five times.
+    const { hostname, port } = new URL(standIn.url);
+    await Promise.all(
+      Array.from({ length: 5 }, (_, i) => {
+        const body = JSON.stringify({ username: WORKER.fin, password: `left ${i}` });
+        const socket = connect({ host: hostname, port: Number(port) });
+        socket.on('error', () => {});
+        socket.write(
+          `POST /login.aspx HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+        return new Promise((resolve) => setTimeout(resolve, 100)).then(() => socket.destroy());
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const started = Date.now();
+    expect((await login(WORKER.fin, WORKER.password)).body.loginstatus).toBe('success');
+    expect(Date.now() - started).toBeLessThan(4000);
+  }, 30_000);
 
   it.each([
     ['counts each forwarded client apart behind a trusted proxy', ['127.0.0.1'], 200],

@@ -73,6 +73,11 @@ export const loginRoute: FastifyPluginAsync<LoginRouteOptions> = async (app, opt
       const finKey = digest(username).toString('base64');
       const known = worker !== null;
       await limiter.waitForCheck(finKey, known, admission.delayMs);
+      // A client that left while it waited gets no answer: its password is not checked or counted.
+      if (request.raw.socket?.destroyed !== false) {
+        failed = false;
+        return reply.hijack();
+      }
       failed = !((await verifyPassword(password, worker?.passwordHash ?? null)) && known);
       if (failed) limiter.recordFinFailure(finKey, known);
     } finally {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
@@ -194,32 +194,46 @@ describe('large bodies on their way in', () => {
   let standIn: TestStandIn;
   afterEach(() => standIn.stop());
   const incoming = (dataDir: string) => path.join(dataDir, 'incoming');
+  /** The body files of every process, by their folders. */
+  const bodyFiles = (dataDir: string) =>
+    readdirSync(incoming(dataDir)).flatMap((folder) =>
+      readdirSync(path.join(incoming(dataDir), folder)),
+    );
 
   it('keeps a body past its memory share in a file until whole, stores it byte for byte, and removes the file', async () => {
     standIn = await startTestStandIn({ limits: { bodyMemoryBytes: 4096 } });
-    const folder = incoming(standIn.dataDir);
     const bytes = Buffer.concat([JPEG, randomBytes(300_000)]);
     const body = JSON.stringify(submission({ ImageList: [photo('KITCHEN', bytes)] }));
     const half = heldBodyOf(standIn.url, body.slice(0, 100_000), body.length);
-    await waitFor(() => readdirSync(folder).length === 1);
+    await waitFor(() => bodyFiles(standIn.dataDir).length === 1);
     const answer = await sendRaw(standIn.url, { path: '/submission.aspx', body });
     expect(answer.status).toBe(200);
     expect((await standIn.readPhotos(String(answer.body.id)))?.[0]?.data.equals(bytes)).toBe(true);
     // The cut-off body leaves nothing behind either.
     half.destroy();
-    await waitFor(() => readdirSync(folder).length === 0);
+    await waitFor(() => bodyFiles(standIn.dataDir).length === 0);
   });
 
-  it('removes at start the files a process that no longer runs left, and leaves running ones alone', async () => {
+  it("removes at start what no process has marked in use for a minute, whatever its name, and leaves others' folders alone", async () => {
     standIn = await startTestStandIn();
     const { dataDir } = standIn;
     await standIn.close();
-    mkdirSync(incoming(dataDir), { recursive: true });
-    // No process has the largest pid the kernel hands out.
-    writeFileSync(path.join(incoming(dataDir), '4194304-left.part'), 'x');
-    writeFileSync(path.join(incoming(dataDir), `${process.ppid}-running.part`), 'x');
+    const folder = (name: string) => path.join(incoming(dataDir), name);
+    // A crashed process's folder and a file of an older layout, both unmarked for two minutes.
+    const longAgo = new Date(Date.now() - 120_000);
+    mkdirSync(folder('crashed'), { recursive: true });
+    writeFileSync(path.join(folder('crashed'), 'body.part'), 'x');
+    writeFileSync(folder('1-left.part'), 'x');
+    for (const name of ['crashed', '1-left.part']) utimesSync(folder(name), longAgo, longAgo);
+    // Another process sharing the data folder, with the same process id as this one.
+    mkdirSync(folder('running'));
+    writeFileSync(path.join(folder('running'), `${process.pid}.part`), 'x');
     standIn = await startTestStandIn({ dataDir });
-    expect(readdirSync(incoming(dataDir))).toEqual([`${process.ppid}-running.part`]);
+    const left = readdirSync(incoming(dataDir));
+    expect(left).toHaveLength(2);
+    expect(left).toContain('running');
+    await standIn.close();
+    expect(readdirSync(incoming(dataDir))).toEqual(['running']);
   });
 });
 

@@ -5,9 +5,15 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PHOTO_RECORD_FIELDS, SUBMISSION_FIELDS } from '../service/wire';
 
 import { addressKey } from './addresses';
-import { BusyError, readJsonBody, type BodyRules, type ReadBody } from './bodyReader';
+import {
+  BusyError,
+  readJsonBody,
+  UnkeptBodyError,
+  type BodyRules,
+  type ReadBody,
+} from './bodyReader';
 import { BodyReadGate, Turns, type Refusal } from './bodyReads';
-import { workerExists, type Db } from './db';
+import { findRepeatByDigest, workerExists, type Db } from './db';
 import { lingerAfterAnswer, SUBMISSION_PATH, SUBMISSION_REFUSED } from './errors';
 import type { ServiceLimits } from './limits';
 import { whenOver } from './requestEnd';
@@ -24,6 +30,9 @@ export interface SubmissionRouteOptions {
 }
 
 const HOUR_MS = 60 * 60 * 1000;
+
+/** A body as read; `repeatOf` names the stored submission it repeats when it could not be kept. */
+type SubmissionBody = ReadBody & { repeatOf?: string };
 
 /** The wire format's counts, checked as the body streams in: a flood is refused at its first excess entry. */
 const SUBMISSION_SHAPE = {
@@ -126,16 +135,34 @@ async function takeWholeTurn(
   void over.then(turn.release);
 }
 
-/** `POST /submission.aspx`: bodies read many at a time, shared by address, checked in full, stored once. */
-export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async (app, options) => {
-  const { db, writer, limits } = options;
-  const gate = new BodyReadGate({
+/**
+ * A body not kept (a full disk) was still read to its end: when it repeats a stored one, its
+ * digest names that one, so the resend is answered as accepted; otherwise the error stands.
+ */
+function repeatOfUnkept(db: Db, limits: ServiceLimits, error: unknown): SubmissionBody {
+  if (error instanceof UnkeptBodyError && error.digest !== null) {
+    const since = new Date(Date.now() - limits.repeatWindowMs).toISOString();
+    const repeatOf = findRepeatByDigest(db, error.digest, since);
+    if (repeatOf !== null) return { value: null, digest: error.digest, repeatOf };
+  }
+  throw error;
+}
+
+/** The reads of bodies, shared by address. */
+function readGate(limits: ServiceLimits): BodyReadGate {
+  return new BodyReadGate({
     reads: limits.maxBodyReads,
     readsPerAddress: limits.maxBodyReadsPerAddress,
     waiting: limits.maxBodyWaiting,
     waitingPerAddress: limits.maxBodyWaitingPerAddress,
     maxWaitMs: limits.maxBodyWaitMs,
   });
+}
+
+/** `POST /submission.aspx`: bodies read many at a time, shared by address, checked in full, stored once. */
+export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async (app, options) => {
+  const { db, writer, limits } = options;
+  const gate = readGate(limits);
   const whole = new Turns(limits.maxBodiesWhole, limits.maxBodyWaitMs);
   /** When each request's answer is done (or its connection gone), by its incoming message. */
   const done = new WeakMap<IncomingMessage, Promise<void>>();
@@ -145,13 +172,13 @@ export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    (request: FastifyRequest, payload: IncomingMessage) =>
+    (request: FastifyRequest, payload: IncomingMessage): Promise<SubmissionBody> =>
       readJsonBody(payload, {
         ...bodyRules(limits, options.spoolDir),
         // Held whole (parsed, checked, stored) a few at a time, until the answer is sent.
         admitWhole: () =>
           takeWholeTurn(whole, request, done.get(request.raw) ?? Promise.resolve(), limits),
-      }),
+      }).catch((error: unknown) => repeatOfUnkept(db, limits, error)),
   );
 
   // Before the body is read: a turn among the bodies read at once, or 503.
@@ -192,8 +219,14 @@ export const submissionRoute: FastifyPluginAsync<SubmissionRouteOptions> = async
   };
 
   app.post(SUBMISSION_PATH, async (request, reply) => {
+    const body = request.body as SubmissionBody;
+    if (body.repeatOf !== undefined) {
+      writer.countRepeat(body.repeatOf);
+      request.log.info({ repeatOf: body.repeatOf }, 'submission repeated');
+      return { status: 'success', id: body.repeatOf };
+    }
     // The whole body is checked before the FIN is looked up, so a bad body tells no FIN apart.
-    const outcome = await store(request, request.body as ReadBody);
+    const outcome = await store(request, body);
     if (typeof outcome === 'string') {
       request.log.info({ refusal: outcome }, 'submission refused');
       return reply.code(400).send({ status: 'error', message: SUBMISSION_REFUSED });

@@ -41,6 +41,8 @@ export interface SubmissionWriter {
   ): Promise<WriteOutcome>;
   /** Counts one more repeat of a stored submission; a failure is not reported. */
   countRepeat(id: string): void;
+  /** Resolves with why if the writer stops before it is closed: no submission can be stored then. */
+  readonly died: Promise<Error>;
   close(): Promise<void>;
 }
 
@@ -133,13 +135,9 @@ const WRITER = `
     }
   });`;
 
-/**
- * Writes submissions on a thread of its own with its own connection, so that the next request's
- * body is read and checked while SQLite writes and syncs the last one. The quota is counted in
- * the same transaction as the insert, so parallel submissions cannot pass it together.
- */
-export function startWriter(file: string): SubmissionWriter {
-  const worker = new Worker(WRITER, {
+/** The writer's thread, with its own connection to the database `file`. */
+function startThread(file: string): Worker {
+  return new Worker(WRITER, {
     eval: true,
     workerData: {
       file,
@@ -148,6 +146,15 @@ export function startWriter(file: string): SubmissionWriter {
       sql: SUBMISSION_SQL,
     },
   });
+}
+
+/**
+ * Writes submissions on a thread of its own with its own connection, so that the next request's
+ * body is read and checked while SQLite writes and syncs the last one. The quota is counted in
+ * the same transaction as the insert, so parallel submissions cannot pass it together.
+ */
+export function startWriter(file: string): SubmissionWriter {
+  const worker = startThread(file);
   const pending = new Map<
     number,
     { resolve: (outcome: WriteOutcome) => void; reject: (error: Error) => void }
@@ -171,15 +178,23 @@ export function startWriter(file: string): SubmissionWriter {
       }
     },
   );
-  worker.on('error', failAll);
+  let closing: Promise<void> | null = null;
+  let die!: (error: Error) => void;
+  const died = new Promise<Error>((resolve) => (die = resolve));
+  worker.on('error', (error) => {
+    failAll(error);
+    die(error);
+  });
   const exited = new Promise<void>((resolve) =>
-    worker.once('exit', () => {
-      failAll(new Error('The submission writer has stopped.'));
+    worker.once('exit', (code) => {
+      const error = new Error(`The submission writer has stopped (exit code ${code}).`);
+      failAll(error);
+      if (closing === null) die(failure ?? error);
       resolve();
     }),
   );
-  let closing: Promise<void> | null = null;
   return {
+    died,
     store(fields, photos, origin, rules) {
       if (failure !== null || closing !== null) {
         return Promise.reject(failure ?? new Error('The submission writer is closing.'));

@@ -5,10 +5,7 @@ import { createHttpClient } from '../platform/http';
 import { nodeXhr } from '../test/nodeXhr';
 
 import {
-  buildSubmissionBody,
   login,
-  readSubmissionReply,
-  submit,
   type LoginOutcome,
   type PersonalInfoValues,
   type PhotoRecord,
@@ -17,6 +14,7 @@ import {
   type UserRecord,
 } from './checkService';
 import type { Settings } from './settings';
+import { buildSubmissionBody, readSubmissionReply, submit } from './submission';
 
 // ---------------------------------------------------------------- a check service on loopback
 

@@ -61,8 +61,8 @@ describe('submission progress texts', () => {
   });
 
   it.each<[Language, string]>([
-    ['en', 'Sending photos… 45 %'],
-    ['ch', '正在发送照片… 45 %'],
+    ['en', 'Sending photos… 45\u00a0%'],
+    ['ch', '正在发送照片… 45\u00a0%'],
   ])('fills the share into the %s template', (language, text) => {
     expect(sendingPhotosText(45, 100, translatorFor(language))).toBe(text);
   });

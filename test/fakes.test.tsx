@@ -16,6 +16,8 @@ function PickerHost() {
       <Text>Chosen: {chosen}</Text>
       <DatePicker
         value={new Date(1990, 2, 5)}
+        minimumDate={new Date(1900, 0, 1)}
+        maximumDate={new Date(2020, 0, 1)}
         texts={{ dialog: 'Date picker', field: 'Day', cancel: 'Cancel', ok: 'OK' }}
         onClose={(date) => setChosen(date ? date.toDateString() : 'dismissed')}
       />
@@ -31,6 +33,16 @@ describe('FakeDatePicker', () => {
     fireEvent.changeText(input, '2001-12-31');
     fireEvent(input, 'submitEditing');
     expect(screen.getByText(`Chosen: ${new Date(2001, 11, 31).toDateString()}`)).toBeTruthy();
+  });
+
+  it('stays open for a day outside its bounds', () => {
+    renderWithEnvironment(<PickerHost />);
+    const input = screen.getByTestId('fake-date-input');
+    for (const day of ['1899-12-31', '2020-01-02']) {
+      fireEvent.changeText(input, day);
+      fireEvent(input, 'submitEditing');
+    }
+    expect(screen.getByText('Chosen: none')).toBeTruthy();
   });
 
   it('closes with null when dismissed', () => {

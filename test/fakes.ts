@@ -661,11 +661,13 @@ function dayText(date: Date): string {
  * Shows "Date picker at D-M-YYYY"; type "YYYY-MM-DD" into "fake-date-input" and submit to choose
  * that day, or press "Dismiss date picker".
  */
-export function FakeDatePicker({ value, onClose }: DatePickerProps) {
+export function FakeDatePicker({ value, minimumDate, maximumDate, onClose }: DatePickerProps) {
   const [text, setText] = useState('');
   const choose = () => {
     const date = localDay(text);
     if (date === null) throw new Error(`FakeDatePicker: "${text}" is not a YYYY-MM-DD day`);
+    // As the real pickers: a day outside the bounds cannot be chosen; the picker stays open.
+    if (date < minimumDate || date > maximumDate) return;
     onClose(date);
   };
   return createElement(

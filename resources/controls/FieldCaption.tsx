@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colorsPalette } from '../colors';
+import { FONT_SCALE_CAPS } from '../fontScale';
 import { FONT_FAMILIES } from '../fontsCommon';
 
 /** Caption text, and how far it may grow with the font size: a line of at most 14 px. */
@@ -42,6 +44,48 @@ export const filledFieldStyle = {
   paddingTop: VALUE_TOP,
 } as const;
 
+/** The field's side padding and border: what of its width the text does not get. */
+const FIELD_INSET = 2 * (12 + 1);
+
+/**
+ * Whether the placeholder fits its field on one line, from the width the field is given and the
+ * width the text asks (measured unseen, in the field's own font, once the field is laid out).
+ * Until both are known it fits: the field then looks as it always has.
+ */
+export function usePlaceholderFit(placeholder: string) {
+  const [field, setField] = useState<number | null>(null);
+  const [text, setText] = useState<number | null>(null);
+  const fits = field === null || text === null || text <= field - FIELD_INSET;
+  const measure =
+    placeholder === '' || field === null ? null : (
+      <View style={styles.measureBox} aria-hidden pointerEvents="none">
+        <View style={styles.measureWide}>
+          <Text
+            style={styles.measureText}
+            maxFontSizeMultiplier={FONT_SCALE_CAPS.field}
+            onLayout={(event: LayoutChangeEvent) => setText(event.nativeEvent.layout.width)}
+          >
+            {placeholder}
+          </Text>
+        </View>
+      </View>
+    );
+  return {
+    fits,
+    measure,
+    onFieldLayout: (event: LayoutChangeEvent) => setField(event.nativeEvent.layout.width),
+  };
+}
+
+/** A placeholder too long for its field, shown whole above it; the field's name says the same. */
+export function CaptionAbove({ caption }: { caption: string }) {
+  return (
+    <Text style={styles.above} aria-hidden testID="field-caption-above">
+      {caption}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   caption: {
     position: 'absolute',
@@ -55,5 +99,26 @@ const styles = StyleSheet.create({
     fontSize: CAPTION_SIZE,
     lineHeight: 12,
     color: colorsPalette.grey.color,
+  },
+  measureBox: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+  },
+  measureWide: {
+    width: 4000,
+    alignItems: 'flex-start',
+  },
+  measureText: {
+    fontFamily: FONT_FAMILIES.medium,
+    fontSize: 15,
+  },
+  above: {
+    fontFamily: FONT_FAMILIES.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    marginBottom: 4,
+    color: colorsPalette.denim.color,
   },
 });

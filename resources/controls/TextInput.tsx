@@ -14,7 +14,13 @@ import { FONT_SCALE_CAPS } from '../fontScale';
 import { FONT_FAMILIES } from '../fontsCommon';
 
 import { BodyText } from './BodyText';
-import { FieldCaption, filledFieldStyle, FILLED_VALUE_SCALE_CAP } from './FieldCaption';
+import {
+  CaptionAbove,
+  FieldCaption,
+  filledFieldStyle,
+  FILLED_VALUE_SCALE_CAP,
+  usePlaceholderFit,
+} from './FieldCaption';
 
 /** The error line's look: the login screen's plain green, or the form's bold red. */
 export type ErrorLook = 'plain' | 'alert';
@@ -48,27 +54,37 @@ export function TextInput({
     if (!keepsFocus) environment?.keyboard.exitField();
   };
 
-  // A filled field keeps its placeholder as a small caption above the value.
+  // A filled field keeps its placeholder as a small caption above the value; one too long for
+  // the field (a narrow or zoomed window) stands whole above it instead, filled or not.
   const filled = typeof fieldProps.value === 'string' && fieldProps.value !== '';
   const caption = fieldProps.placeholder ?? '';
+  const fit = usePlaceholderFit(caption);
+  const above = !fit.fits;
 
   return (
     <View style={styles.container}>
+      {above ? <CaptionAbove caption={caption} /> : null}
       <View>
         <NativeTextInput
           ref={inputRef}
           returnKeyType="done"
           placeholderTextColor={colorsPalette.grey.color}
           submitBehavior="blurAndSubmit"
-          maxFontSizeMultiplier={filled ? FILLED_VALUE_SCALE_CAP : FONT_SCALE_CAPS.field}
+          maxFontSizeMultiplier={filled && !above ? FILLED_VALUE_SCALE_CAP : FONT_SCALE_CAPS.field}
           {...fieldErrorProps(errorId, errorText)}
           {...fieldProps}
+          placeholder={above ? undefined : fieldProps.placeholder}
           // The browser's twin of the phone's submitBehavior.
           blurOnSubmit={!keepsFocus}
           onSubmitEditing={handleSubmit}
-          style={[styles.field, filled && filledFieldStyle, style]}
+          onLayout={(event) => {
+            fit.onFieldLayout(event);
+            fieldProps.onLayout?.(event);
+          }}
+          style={[styles.field, filled && !above && filledFieldStyle, style]}
         />
-        <FieldCaption caption={caption} filled={filled} />
+        <FieldCaption caption={caption} filled={filled && !above} />
+        {fit.measure}
       </View>
       {/* Read with the field's name (its description); the check says once how many are wrong. */}
       {errorText ? (

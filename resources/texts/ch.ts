@@ -108,7 +108,7 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LOGINOFFLINE: '无法连接到审核服务。请检查手机是否已连接网络，然后重试。',
   LOGINTIMEOUT: '审核服务没有及时回应。请重试。',
   LOGINUNREADABLE: '无法读取审核服务的回应。请稍后再试。',
-  SENDINGPHOTOS: '正在发送照片… {percent} %',
+  SENDINGPHOTOS: '正在发送照片… {percent}\u00a0%',
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
@@ -196,4 +196,8 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   // After NEXT or LOGIN with errors: said once, with the focus on the first field in error.
   A11YONEFIELDNEEDSATTENTION: '有 1 项需要您检查。',
   A11YFIELDSNEEDATTENTION: '有 {count} 项需要您检查。',
+
+  // The review's photos, by slot ({slot}: the slot's name), and the camera screen's framing line.
+  A11YREVIEWPHOTO: '{slot}，已拍照',
+  A11YREVIEWNOPHOTO: '{slot}，未拍照',
 };

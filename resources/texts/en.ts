@@ -108,7 +108,7 @@ export const en = {
     'The check service cannot be reached. Please check that the phone is online and try again.',
   LOGINTIMEOUT: 'The check service did not answer in time. Please try again.',
   LOGINUNREADABLE: 'The answer of the check service could not be read. Please try again later.',
-  SENDINGPHOTOS: 'Sending photos… {percent} %',
+  SENDINGPHOTOS: 'Sending photos… {percent}\u00a0%',
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
@@ -206,4 +206,8 @@ export const en = {
   // After NEXT or LOGIN with errors: said once, with the focus on the first field in error.
   A11YONEFIELDNEEDSATTENTION: 'One field needs your attention.',
   A11YFIELDSNEEDATTENTION: '{count} fields need your attention.',
+
+  // The review's photos, by slot ({slot}: the slot's name), and the camera screen's framing line.
+  A11YREVIEWPHOTO: '{slot}, photo taken',
+  A11YREVIEWNOPHOTO: '{slot}, no photo',
 };

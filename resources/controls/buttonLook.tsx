@@ -1,7 +1,18 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type GestureResponderEvent, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  type GestureResponderEvent,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
+import { languageProps, toggleProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
+import { FONT_SCALE_CAPS } from '../fontScale';
+
+import { BodyText } from './BodyText';
 
 export type ButtonType = 'primary' | 'secondary' | 'custom' | 'inactive' | 'tiercary';
 
@@ -71,3 +82,58 @@ export const buttonStyles = StyleSheet.create({
     width: '100%',
   },
 });
+
+/**
+ * What the phone's and the browser's buttons give their pressable alike, but how it shrinks
+ * while held: `hold` is told when a press starts and ends.
+ */
+export function pressableProps(
+  {
+    type = 'primary',
+    disabled = false,
+    handlePress,
+    testID,
+    accessibilityLabel,
+    languageTag,
+    pressed,
+    wide = false,
+  }: ButtonProps,
+  hold: (held: boolean) => void,
+): PressableProps & { style: StyleProp<ViewStyle>[] } {
+  return {
+    testID,
+    accessibilityRole: 'button',
+    accessibilityLabel,
+    accessibilityState: { disabled },
+    ...(pressed === undefined ? {} : toggleProps(pressed, disabled)),
+    ...(languageTag === undefined ? {} : languageProps(languageTag)),
+    disabled,
+    onPressIn: disabled ? undefined : () => hold(true),
+    onPressOut: disabled ? undefined : () => hold(false),
+    onPress: disabled ? undefined : handlePress,
+    // 40 high as drawn; the touch target reaches 48 (Android), within a parent tall enough.
+    hitSlop: HIT_SLOP,
+    style: [
+      buttonStyles.button,
+      buttonStyles[type] ?? buttonStyles.primary,
+      wide && buttonStyles.wide,
+    ],
+  };
+}
+
+/** The button's label, in the colour of its type. */
+export function ButtonLabel({
+  type = 'primary',
+  children,
+}: Pick<ButtonProps, 'type' | 'children'>) {
+  return (
+    <BodyText
+      size="M"
+      fontWeigth="medium"
+      customStyle={[buttonStyles.label, LABEL_COLORS[type] ?? LABEL_COLORS.primary]}
+      maxFontSizeMultiplier={FONT_SCALE_CAPS.button}
+    >
+      {children}
+    </BodyText>
+  );
+}
