@@ -55,7 +55,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   useEffect(() => {
     if (!focusIsInField()) focusScreenHeading();
   }, []);
-  usePageTitle('TITLELOGIN');
+  // The page's title in the screen's own word: its button's.
+  usePageTitle('LOGIN');
   const t = useTexts();
   const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.

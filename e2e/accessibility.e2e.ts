@@ -1,10 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { answerDialogs, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
   AT_ANSON_ROAD,
   button,
   DETAILS,
@@ -15,6 +14,7 @@ import {
   photographEverySlot,
   TEXTS,
   type Texts,
+  openAtAnsonRoad,
 } from './steps';
 import { footerTakesPresses } from './waits';
 
@@ -59,10 +59,13 @@ function liveRegions(page: Page): Promise<{ live: string; text: string }[]> {
 }
 
 /**
- * Latin text that a Chinese screen may name: the fixed English lines, the language button, the
- * app's name, the FIN abbreviation of the Chinese table, and the worker's own data.
+ * Latin text that a Chinese screen may name: the fixed English lines (the instruction dialog's
+ * buttons among them), the language button, the app's name, the FIN abbreviation of the Chinese
+ * table, and the worker's own data.
  */
 const LATIN_IN_CHINESE = [
+  'Cancel',
+  'OK',
   'Submission Failed',
   'Please try Again.',
   'No Postal Code Found at Your Location',
@@ -90,7 +93,13 @@ async function englishNames(page: Page, where: string): Promise<string[]> {
 async function walk(texts: Texts, language: 'en' | 'ch') {
   const { worker, serviceUrl, geocodingUrl } = readE2eState();
   const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-  acceptDialogs(page);
+  // Every dialog goes on, but one held open while it is checked.
+  let held: Promise<void> | null = null;
+  answerDialogs(page, async (dialog) => {
+    if (held === null) return dialog.accept;
+    await held;
+    return dialog.cancel ?? dialog.accept;
+  });
   const found: string[] = [];
   // Every screen checked; in Chinese its names too.
   const check = async (where: string) => {
@@ -145,6 +154,15 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
   await button(page, texts.next).click();
   await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
   await check('photos, too few');
+  // The instruction dialog, open over the grid, then Cancel.
+  let checked = () => {};
+  held = new Promise<void>((resolve) => (checked = resolve));
+  await page.getByTestId('photo-tile-MAINDOOR').click();
+  await page.getByRole('alertdialog').waitFor();
+  await check('instructions');
+  checked();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  held = null;
   await photographEverySlot(page, texts);
   await check('photos');
 
@@ -182,8 +200,7 @@ describe('accessibility', () => {
 
   it('has the failure notice and the failed location check pass too, and their news announced', async () => {
     const { worker, serviceUrl } = readE2eState();
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     const found: string[] = [];
     await button(page, 'LOGIN').waitFor();
     // Present, empty, before anything is to be said.
@@ -223,7 +240,7 @@ describe('accessibility', () => {
     );
     await footerTakesPresses(page);
     await button(page, 'SUBMIT').click();
-    await page.getByText('Submission Failed', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Submission Failed', exact: true }).waitFor();
     await page.getByText('Try again in 20 minutes.', { exact: true }).waitFor();
     found.push(...(await findings(page, 'submission failed')));
     const alert = page.locator('[role="alert"]', { hasText: 'Submission Failed' });

@@ -61,15 +61,15 @@ describe('submission progress texts', () => {
   });
 
   it.each<[Language, string]>([
-    ['en', 'Sending photos… 45 %'],
-    ['ch', '正在发送照片… 45 %'],
+    ['en', 'Sending photos… 45\u00a0%'],
+    ['ch', '正在发送照片… 45\u00a0%'],
   ])('fills the share into the %s template', (language, text) => {
     expect(sendingPhotosText(45, 100, translatorFor(language))).toBe(text);
   });
 
   it.each<[Language, string]>([
-    ['en', 'The check service is busy. Sending again in 12 s…'],
-    ['ch', '审核服务繁忙，12 秒后重新发送…'],
+    ['en', 'The check service is busy. Sending again in 12\u00a0s…'],
+    ['ch', '审核服务繁忙，12\u00a0秒后重新发送…'],
   ])('fills the seconds left into the %s busy notice', (language, text) => {
     expect(serviceBusyText(12, translatorFor(language))).toBe(text);
   });
