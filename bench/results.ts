@@ -252,7 +252,8 @@ function startSection(f: Figures): string {
 Bytes as the browser received them in the first start run below (the body before its
 Content-Encoding is undone: Brotli, which Chromium accepts, for scripts and the page; WOFF2 and
 pictures as they are), taken from the page's own resource timing: every response whose last byte
-had come by the moment named. "ref." is the blank template with whole faces, "ref. cut" the same
+had come by the moment named, but for the tab's icon, which the browser asks for after the page's
+load whatever the page holds. "ref." is the blank template with whole faces, "ref. cut" the same
 template given the app's cut faces; for both the moment is their first render (their line of text
 drawn in its face), their only one.
 
@@ -342,9 +343,12 @@ drawn it (before the app has taken over), and the frame in which its answer (the
 lines) shows. The answer must come after the mark and within 100 ms of the later of the mark and
 the press; otherwise the part fails.
 
-| link | pressed (ms) | ready mark (ms) | answer drawn (ms) | answer after the mark (ms) |
+| link | pressed (ms) | ready mark (ms) | answer drawn (ms) | answer after the later of the two (ms) |
 | --- | --- | --- | --- | --- |
-${checks.map((c) => `| ${c.link} | ${fixed(c.pressedMs, 0)} | ${fixed(c.usableMs, 0)} | ${fixed(c.answeredMs, 0)} | ${fixed(c.answeredMs - c.usableMs, 0)} |`).join('\n')}`;
+${checks.map((c) => `| ${c.link} | ${fixed(c.pressedMs, 0)} | ${fixed(c.usableMs, 0)} | ${fixed(c.answeredMs, 0)} | ${fixed(c.answeredMs - Math.max(c.usableMs, c.pressedMs), 0)} |`).join('\n')}
+
+On the phone-like link the press can land after the mark: the mark comes before the test driver
+has found the button and moved the mouse, a few hundred milliseconds after the first paint.`;
 }
 
 function stepsSection(f: Figures): string {

@@ -250,10 +250,15 @@ async function arrivals(page: Page): Promise<Arrival[]> {
       bytes: (entry as PerformanceResourceTiming).encodedBodySize,
     })),
   );
-  return entries.map(({ name, navigation, endMs, bytes }) => {
-    const path = new URL(name).pathname;
-    return { kind: navigation ? 'page' : kindOf(path), path, endMs, bytes };
-  });
+  return (
+    entries
+      .map(({ name, navigation, endMs, bytes }) => {
+        const path = new URL(name).pathname;
+        return { kind: navigation ? 'page' : kindOf(path), path, endMs, bytes } as Arrival;
+      })
+      // The browser asks for the tab's icon after the page's load, whatever the page holds.
+      .filter(({ path }) => !/^\/favicon\.(png|ico)$/.test(path))
+  );
 }
 
 /** Bytes by kind of every response finished by `atMs`; `total` leaves out the page. */
