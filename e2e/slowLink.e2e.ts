@@ -9,7 +9,14 @@ import type { Page, Route } from 'playwright-core';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
 
-import { answerDialog, appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
+import {
+  answerDialog,
+  appStarted,
+  closeBrowser,
+  errorsOf,
+  laterScriptsFetched,
+  newAppPage,
+} from './browser';
 import { readE2eState } from './state';
 import {
   acceptDialogs,
@@ -265,6 +272,8 @@ describe('a login without a connection', () => {
       const texts = TEXTS[language];
       if (language === 'ch') await button(page, TEXTS.ch.language).click();
 
+      // The dialog's script came ahead of need, as on a phone that went offline after the start.
+      await laterScriptsFetched(page);
       await page.context().setOffline(true);
       const alert = answerDialog(page, true);
       await logIn(page, worker, texts);
