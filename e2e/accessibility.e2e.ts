@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { answerDialogs, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
   AT_ANSON_ROAD,
   button,
   DETAILS,
@@ -15,6 +14,7 @@ import {
   photographEverySlot,
   TEXTS,
   type Texts,
+  openAtAnsonRoad,
 } from './steps';
 import { footerTakesPresses } from './waits';
 
@@ -200,8 +200,7 @@ describe('accessibility', () => {
 
   it('has the failure notice and the failed location check pass too, and their news announced', async () => {
     const { worker, serviceUrl } = readE2eState();
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     const found: string[] = [];
     await button(page, 'LOGIN').waitFor();
     // Present, empty, before anything is to be said.

@@ -3,7 +3,15 @@ import sharp from 'sharp';
 
 import { closeBrowser, countPageEncodes, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
-import { acceptDialogs, AT_ANSON_ROAD, photoTile, takePhoto, TEXTS, toPhotoStep } from './steps';
+import {
+  acceptDialogs,
+  AT_ANSON_ROAD,
+  photoTile,
+  takePhoto,
+  TEXTS,
+  toPhotoStep,
+  openAtAnsonRoad,
+} from './steps';
 import { pageSettled } from './waits';
 
 afterAll(closeBrowser);
@@ -63,8 +71,7 @@ describe('the browser camera', () => {
   });
 
   it('takes nothing when the chooser is closed, and says so for a file that is no picture', async () => {
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    const dialogs = acceptDialogs(page);
+    const { page, dialogs } = await openAtAnsonRoad();
     await toPhotoStep(page, readE2eState().worker, texts);
     const slot = photoTile(page, texts.slots[0]!);
 

@@ -27,6 +27,7 @@ import {
   takePhoto,
   TEXTS,
   toPhotoStep,
+  openAtAnsonRoad,
 } from './steps';
 import { footerTakesPresses } from './waits';
 
@@ -325,8 +326,7 @@ describe("the app's own camera screen in the browser", () => {
 
   it('without a camera, the file input takes the photos; the wire is the same field by field', async () => {
     const { worker } = readE2eState();
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     const submission = recordSubmission(page);
     await toPhotoStep(page, worker, texts, ONE_BEDROOM);
 

@@ -1,11 +1,9 @@
 /** Where the focus goes, what the keyboard stops on, and what each page is called. */
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { closeBrowser, errorsOf } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
-  AT_ANSON_ROAD,
   button,
   DETAILS,
   fillDetails,
@@ -14,6 +12,7 @@ import {
   photographEverySlot,
   TEXTS,
   type Texts,
+  openAtAnsonRoad,
 } from './steps';
 import { footerTakesPresses } from './waits';
 
@@ -52,8 +51,7 @@ async function tabStops(page: Page) {
 describe('focus', () => {
   it('goes to the refusal line after a refused login, and to the photo step heading after PROCEED', async () => {
     const { worker } = readE2eState();
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     await button(page, TEXTS.en.login).waitFor();
     // The login heading has the focus on load, with no focus box.
     await expect(focused(page)).resolves.toMatchObject({ role: 'heading', box: false });
@@ -83,8 +81,7 @@ describe('focus', () => {
   });
 
   it('stops the Tab key only on named controls: not on the logo, not on the form around them', async () => {
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     await logIn(page, readE2eState().worker);
     await page.getByText(readE2eState().worker.fullname, { exact: true }).waitFor();
 
@@ -141,8 +138,7 @@ describe('page titles', () => {
   ] as const)('name each screen in the current language (%s)', async (language, texts: Texts) => {
     const { worker, serviceUrl, geocodingUrl } = readE2eState();
     const titles = TITLES[language];
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     const title = (text: string) =>
       page.waitForFunction((expected) => document.title === expected, `${text} – KESTRAVA`);
 

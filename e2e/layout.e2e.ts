@@ -6,7 +6,6 @@ import { LANGUAGES, type Language } from '../resources/i18n';
 import { closeBrowser, errorsOf, newAppPage, type AppPageOptions } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
   AT_ANSON_ROAD,
   button,
   DETAILS,
@@ -16,6 +15,7 @@ import {
   logIn,
   TEXTS,
   toPhotoStep,
+  openAtAnsonRoad,
 } from './steps';
 import { scrollOf, standsStill } from './waits';
 
@@ -57,8 +57,7 @@ async function aWholeTileInTheFirstView(page: Page): Promise<boolean> {
 }
 
 async function photoStep(options: AppPageOptions): Promise<Page> {
-  const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
-  acceptDialogs(page);
+  const { page } = await openAtAnsonRoad(options);
   await toPhotoStep(page, readE2eState().worker, texts);
   return page;
 }

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { closeBrowser, errorsOf, newAppPage } from './browser';
+import { closeBrowser, errorsOf } from './browser';
 import { readE2eState } from './state';
-import { acceptDialogs, AT_ANSON_ROAD, photoTile, takePhoto, TEXTS, toPhotoStep } from './steps';
+import { photoTile, takePhoto, TEXTS, toPhotoStep, openAtAnsonRoad } from './steps';
 
 afterAll(closeBrowser);
 
@@ -147,8 +147,7 @@ function shownPhoto(page: Page, slotName: string) {
 
 describe('a photo from the file input', () => {
   it('is decoded at the scale just above its kept size, and arrives kept and upright whatever the decoder', async () => {
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD, beforeOpen: watchPhotoWorkers });
-    const dialogs = acceptDialogs(page);
+    const { page, dialogs } = await openAtAnsonRoad({ beforeOpen: watchPhotoWorkers });
     await toPhotoStep(page, readE2eState().worker, texts);
     const photo = {
       name: 'upright.jpg',

@@ -5,7 +5,6 @@ import { listSubmissions, readPhotos } from '../server/db';
 import { closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
-  acceptDialogs,
   AT_ANSON_ROAD,
   button,
   DETAILS,
@@ -19,6 +18,7 @@ import {
   type Texts,
   toPhotoStep,
   TWO_BEDROOM_CODES,
+  openAtAnsonRoad,
 } from './steps';
 import { footerTakesPresses } from './waits';
 
@@ -56,8 +56,7 @@ describe('the whole road in the browser', () => {
   it('logs in, passes the location check, photographs eight slots, reviews, submits and is done', async () => {
     const { worker, dataDir, serviceUrl } = readE2eState();
     const before = (await listSubmissions(dataDir)).length;
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    const dialogs = acceptDialogs(page);
+    const { page, dialogs } = await openAtAnsonRoad();
     const submission = await holdRequests(page, serviceUrl + 'submission.aspx');
 
     await toPhotoStep(page, worker, TEXTS.en);
@@ -137,8 +136,7 @@ describe('the whole road in the browser', () => {
 
   it('in Chinese as far as the review', async () => {
     const { worker } = readE2eState();
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    const dialogs = acceptDialogs(page);
+    const { page, dialogs } = await openAtAnsonRoad();
     const ch = TEXTS.ch;
 
     await button(page, ch.language).click();

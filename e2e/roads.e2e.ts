@@ -13,6 +13,7 @@ import {
   photoTile,
   TEXTS,
   toPhotoStep,
+  openAtAnsonRoad,
 } from './steps';
 import { focusReaches, footerTakesPresses, scrollOf } from './waits';
 
@@ -22,8 +23,7 @@ const texts = TEXTS.en;
 
 /** The whole road by pointer, in a window of the given size: every control must be pressable. */
 async function roadByPointer(options: AppPageOptions) {
-  const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
-  acceptDialogs(page);
+  const { page } = await openAtAnsonRoad(options);
   await toPhotoStep(page, readE2eState().worker, texts);
   await photographEverySlot(page, texts);
   await button(page, texts.next).click();
@@ -66,8 +66,7 @@ async function typeInto(page: Page, target: Locator, text: string) {
 
 describe('the whole road', () => {
   it('by keyboard alone', async () => {
-    const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
-    acceptDialogs(page);
+    const { page } = await openAtAnsonRoad();
     const { worker } = readE2eState();
     await button(page, texts.login).waitFor();
     await typeInto(page, field(page, texts.fin), worker.fin);

@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { LANGUAGES, type Language } from '../resources/i18n';
 import { TWO_BEDROOM_SLOTS } from '../test/slots';
 
-import { answerDialogs } from './browser';
+import { answerDialogs, newAppPage, type AppPageOptions } from './browser';
 
 /** The stand-in's place with postal code 079903; 079906 lies within 100 m of it as well. */
 export const AT_ANSON_ROAD = { latitude: 1.27566, longitude: 103.84593 };
@@ -120,6 +120,12 @@ export function acceptDialogs(page: Page): {
     browser: answers.browser,
     answered: (count) => answers.answered(count),
   };
+}
+
+/** A new page of the app at Anson Road, every dialog answered going on and kept in `dialogs`. */
+export async function openAtAnsonRoad(options: AppPageOptions = {}) {
+  const page = await newAppPage({ geolocation: AT_ANSON_ROAD, ...options });
+  return { page, dialogs: acceptDialogs(page) };
 }
 
 export interface HeldRequests {

@@ -30,6 +30,20 @@ export interface TypeTrial {
   failsIn: string | null;
 }
 
+const ELEVENTH_SLOT: Edit = {
+  file: 'service/wire.ts',
+  from: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 },",
+  to: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 }, { code: 'STOREROOM', titleEn: 'STORE ROOM', minBedrooms: 0 },",
+};
+const ELEVENTH_SLOT_TEXTS: Edit[] = [
+  ['en', "'OTHER BEDROOM 4'", "'STORE ROOM'"],
+  ['ch', "'其他卧室 4'", "'储藏室'"],
+].map(([language, name, added]) => ({
+  file: `resources/texts/${language}.ts`,
+  from: `BEDROOMD: ${name},`,
+  to: `BEDROOMD: ${name}, STOREROOM: ${added}, STOREROOMINSTRUCTIONS: ${added}, FRAMESTOREROOM: ${added},`,
+}));
+
 export const TYPE_TRIALS: readonly TypeTrial[] = [
   { name: 'the project as it stands', edits: [], failsIn: null },
   {
@@ -52,6 +66,16 @@ export const TYPE_TRIALS: readonly TypeTrial[] = [
     name: 'a personal-details field without a descriptor',
     edits: [{ file: 'service/checkService.ts', from: "'rent',", to: "'rent', 'remarks'," }],
     failsIn: 'flow/inputs.ts',
+  },
+  {
+    name: 'an 11th slot with its name and instruction in both text tables',
+    edits: [ELEVENTH_SLOT, ...ELEVENTH_SLOT_TEXTS],
+    failsIn: null,
+  },
+  {
+    name: 'an 11th slot without its texts',
+    edits: [ELEVENTH_SLOT],
+    failsIn: 'flow/slots.ts',
   },
   {
     name: 'a .web twin without an export of its plain twin',

@@ -216,5 +216,7 @@ export const en = {
   FRAMEKITCHEN: 'The cooking area and the wash basin.',
   FRAMEMYBEDROOM1: 'From the bedroom door: two walls of your bedroom.',
   FRAMEMYBEDROOM2: 'From the window: the other two walls of your bedroom.',
-  FRAMEOTHERBEDROOM: 'The whole bedroom, or only its closed door.',
+  FRAMEBEDROOMB: 'The whole bedroom, or only its closed door.',
+  FRAMEBEDROOMC: 'The whole bedroom, or only its closed door.',
+  FRAMEBEDROOMD: 'The whole bedroom, or only its closed door.',
 };
