@@ -6,8 +6,9 @@ import { moveFocusTo } from '../platform/focus';
 import type { CapturedAsset, ViewfinderFailure, ViewfinderHandle } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
-import { useTexts } from '../resources/i18n';
+import { useTexts, type TextKey } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
+import type { SlotCode } from '../service/wire';
 
 import { timeRunsShort, timerText } from './countdown';
 import { useSeconds, type SecondsFeed } from './timerFeed';
@@ -73,6 +74,7 @@ export function CameraScreen({ slot, name, seconds, onDone }: CameraScreenProps)
   };
 
   const shutterName = t('TAKETHEPHOTO') + name;
+  const framing = (FRAMING as Readonly<Record<string, TextKey>>)[slot.code];
   return (
     <Modal
       visible
@@ -92,6 +94,11 @@ export function CameraScreen({ slot, name, seconds, onDone }: CameraScreenProps)
             <BodyText size="L" fontWeigth="bold" customStyle={styles.light} role="heading">
               {name}
             </BodyText>
+            {framing === undefined ? null : (
+              <BodyText customStyle={styles.light} testID="camera-framing">
+                {t(framing)}
+              </BodyText>
+            )}
             <CameraTimer seconds={seconds} />
           </View>
           <CameraControls
@@ -174,6 +181,20 @@ function CameraTimer({ seconds }: { seconds: SecondsFeed }) {
     </BodyText>
   );
 }
+
+/** What to frame, short, for each slot: the gist of its instruction. */
+const FRAMING: Readonly<Record<SlotCode, TextKey>> = {
+  MAINDOOR: 'FRAMEMAINDOOR',
+  LIVINGROOM1: 'FRAMELIVINGROOM1',
+  LIVINGROOM2: 'FRAMELIVINGROOM2',
+  COMMONTOILET: 'FRAMECOMMONTOILET',
+  KITCHEN: 'FRAMEKITCHEN',
+  MYBEDROOM1: 'FRAMEMYBEDROOM1',
+  MYBEDROOM2: 'FRAMEMYBEDROOM2',
+  BEDROOMB: 'FRAMEOTHERBEDROOM',
+  BEDROOMC: 'FRAMEOTHERBEDROOM',
+  BEDROOMD: 'FRAMEOTHERBEDROOM',
+};
 
 const SHUTTER_SIZE = 72;
 

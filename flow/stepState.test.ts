@@ -6,6 +6,7 @@ import {
   backLosesPhotos,
   initialStepState,
   landingStep,
+  leavingLoses,
   NO_RESULT,
   screenOf,
   stepReducer,
@@ -371,6 +372,24 @@ describe('the decisions', () => {
   ])('back %s', (_name, currentStep, noticeShown, count, asks) => {
     const ImageList = Array.from({ length: count }, (_, n) => photo(`slot${n}`));
     expect(backAsks({ currentStep, noticeShown, ImageList })).toBe(asks);
+  });
+
+  it.each<[string, Partial<StepState>, ReturnType<typeof leavingLoses>]>([
+    ['nothing entered', { personalInfo: initialStepState().personalInfo }, null],
+    ['one entry made', {}, 'details'],
+    ['a photo taken', { ImageList: [photo('MAINDOOR')] }, 'photos'],
+    [
+      'the check accepted, photos shown',
+      { formIsSubmit: true, ImageList: [photo('KITCHEN')] },
+      null,
+    ],
+    [
+      'the submission being sent, after an acceptance',
+      { processing: true, formIsSubmit: true },
+      'sending',
+    ],
+  ])('a logout with %s loses %s', (_name, over, loss) => {
+    expect(leavingLoses(state(over))).toBe(loss);
   });
 
   it.each([
