@@ -6,11 +6,11 @@ import { moveFocusTo } from '../platform/focus';
 import type { CapturedAsset, ViewfinderFailure, ViewfinderHandle } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { BodyText } from '../resources/controls/BodyText';
-import { useTexts, type TextKey } from '../resources/i18n';
+import { useTexts } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import type { SlotCode } from '../service/wire';
 
 import { timeRunsShort, timerText } from './countdown';
+import { SELECT_PLAN } from './slots';
 import { useSeconds, type SecondsFeed } from './timerFeed';
 import type { SlotRef } from './types';
 
@@ -74,7 +74,7 @@ export function CameraScreen({ slot, name, seconds, onDone }: CameraScreenProps)
   };
 
   const shutterName = t('TAKETHEPHOTO') + name;
-  const framing = (FRAMING as Readonly<Record<string, TextKey>>)[slot.code];
+  const framing = SELECT_PLAN.find((row) => row.code === slot.code)?.framing;
   return (
     <Modal
       visible
@@ -181,20 +181,6 @@ function CameraTimer({ seconds }: { seconds: SecondsFeed }) {
     </BodyText>
   );
 }
-
-/** What to frame, short, for each slot: the gist of its instruction. */
-const FRAMING: Readonly<Record<SlotCode, TextKey>> = {
-  MAINDOOR: 'FRAMEMAINDOOR',
-  LIVINGROOM1: 'FRAMELIVINGROOM1',
-  LIVINGROOM2: 'FRAMELIVINGROOM2',
-  COMMONTOILET: 'FRAMECOMMONTOILET',
-  KITCHEN: 'FRAMEKITCHEN',
-  MYBEDROOM1: 'FRAMEMYBEDROOM1',
-  MYBEDROOM2: 'FRAMEMYBEDROOM2',
-  BEDROOMB: 'FRAMEOTHERBEDROOM',
-  BEDROOMC: 'FRAMEOTHERBEDROOM',
-  BEDROOMD: 'FRAMEOTHERBEDROOM',
-};
 
 const SHUTTER_SIZE = 72;
 
