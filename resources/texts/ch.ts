@@ -206,7 +206,5 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   FRAMEKITCHEN: '拍下灶台和洗碗池。',
   FRAMEMYBEDROOM1: '在卧室门口拍您卧室的两面墙。',
   FRAMEMYBEDROOM2: '在窗边拍您卧室的另外两面墙。',
-  FRAMEBEDROOMB: '拍下整间卧室，或只拍关着的房门。',
-  FRAMEBEDROOMC: '拍下整间卧室，或只拍关着的房门。',
-  FRAMEBEDROOMD: '拍下整间卧室，或只拍关着的房门。',
+  FRAMEOTHERBEDROOM: '拍下整间卧室，或只拍关着的房门。',
 };

@@ -216,7 +216,5 @@ export const en = {
   FRAMEKITCHEN: 'The cooking area and the wash basin.',
   FRAMEMYBEDROOM1: 'From the bedroom door: two walls of your bedroom.',
   FRAMEMYBEDROOM2: 'From the window: the other two walls of your bedroom.',
-  FRAMEBEDROOMB: 'The whole bedroom, or only its closed door.',
-  FRAMEBEDROOMC: 'The whole bedroom, or only its closed door.',
-  FRAMEBEDROOMD: 'The whole bedroom, or only its closed door.',
+  FRAMEOTHERBEDROOM: 'The whole bedroom, or only its closed door.',
 };
