@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -55,7 +55,8 @@ export function LoginScreen({ updateLogin }: LoginScreenProps) {
   useEffect(() => {
     if (!focusIsInField()) focusScreenHeading();
   }, []);
-  usePageTitle('TITLELOGIN');
+  // The page's title in the screen's own word: its button's.
+  usePageTitle('LOGIN');
   const t = useTexts();
   const language = useLanguage();
   // Edge-to-edge: keep clear of the system bars; the scroll view keeps the keyboard clear.
@@ -204,7 +205,9 @@ function useTypedBeforeStart(
   const finInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const pressedBeforeStart = useEffectEvent(press);
-  useEffect(() => {
+  // As the app takes over the page (in the commit, before it is painted again): the typed values
+  // are drawn as the form's at once, and a press noted before then acts without waiting a frame.
+  useLayoutEffect(() => {
     // The form is new: it holds what was typed, or nothing.
     const typed = {
       username: valueTypedInto(finInput.current),

@@ -220,6 +220,7 @@ function floorParagraph(name: string, s: LinkStarts, link: LinkShape): string {
   const refFloor = floorMs(link, ref);
   const usable = s.usable.median;
   const arrived = s.entryArrived.median;
+  const refDrawn = s.drawn.referenceSubset?.median ?? Number.NaN;
   return `On ${name} the app's floor is ${fixed(floor, 0)} ms: ${kb(app.page + app.total)} (the page
 and everything finished by usable) at ${fixed((link.bytesPerSecond * 8) / 1000, 0)} kbit/s plus two
 round trips of ${link.latencyMs} ms (the page, then the requests it makes at once); the blank
@@ -227,9 +228,15 @@ template's, counted the same way to its first render, is ${fixed(refFloor, 0)} m
 at ${fixed(usable, 0)} ms (median), ${fixed(usable - floor, 0)} ms above its floor. Its entry script has
 fully arrived at ${fixed(arrived, 0)} ms (median), ${fixed(arrived - floor, 0)} ms from the floor; the
 ${fixed(usable - arrived, 0)} ms from there to usable are the processor's (${link.cpuSlowdown}× slowed):
-compiling and running the entry, then hydrating the login screen until its effect takes over the
-press.`;
+compiling and running the entry, then hydrating the login screen until it takes over the press.
+The blank template renders at ${fixed(refDrawn, 0)} ms (median), ${fixed(refDrawn - refFloor, 0)} ms above its floor.`;
 }
+
+/** Why usable lags the blank template's first render, where it does (see the floor paragraphs). */
+const USABLE_NOT_MET =
+  " (the bytes before usable are about the blank template's, so what remains is the processor's time" +
+  ' after the entry script has arrived: compiling and running it, then hydrating the login' +
+  " screen, against the blank template's one line drawn afresh; the floor below splits it)";
 
 function startSection(f: Figures): string {
   const s = f.start;
@@ -288,7 +295,7 @@ ${row('app drawn / blank with the cut faces', ratio.referenceSubset, 3)}
 ${row('app drawn / blank', ratio.reference, 3)}
 
 Goals (medians): usable at most 1.0× the blank template given the cut faces:
-${verdict(usableRatio.referenceSubset.median <= 1.0)}; drawn at most 0.6× the same:
+${verdict(usableRatio.referenceSubset.median <= 1.0)}${usableRatio.referenceSubset.median <= 1.0 ? '' : USABLE_NOT_MET}; drawn at most 0.6× the same:
 ${verdict(ratio.referenceSubset.median <= 0.6)}; drawn at most 0.8× the blank template with whole
 faces: ${verdict(ratio.reference.median <= 0.8)}.
 
@@ -317,7 +324,7 @@ ${row('app drawn / blank with the cut faces', s.ratio.referenceSubset!, 3)}
 ${row("bytes to usable / the blank's to its first render", bytesRatio, 3)}
 
 Goal (median): usable at most 1.0× the blank template given the cut faces:
-${verdict(usableRatio.median <= 1.0)}.
+${verdict(usableRatio.median <= 1.0)}${usableRatio.median <= 1.0 ? '' : USABLE_NOT_MET}.
 
 ${f.links ? floorParagraph('the slow phone link', s, f.links.slowPhone) : ''}`;
 }

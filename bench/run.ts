@@ -1160,6 +1160,9 @@ async function main(): Promise<void> {
       log(`every part ran once${figures.failures.length > 0 ? ', but for the failures' : ''}`);
     } else {
       await writeResults(figures);
+      // Kept beside the render tables, for reading the run's figures afterwards.
+      mkdirSync(RENDER_OUT, { recursive: true });
+      writeFileSync(path.join(RENDER_OUT, 'figures.json'), JSON.stringify(figures, null, 2));
       log(`wrote bench/RESULTS.md${figures.failures.length > 0 ? ' (with failures)' : ''}`);
     }
     for (const close of closers.reverse()) await close().catch(() => {});

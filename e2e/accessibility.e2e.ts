@@ -1,9 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, errorsOf } from './browser';
+import { answerDialogs, closeBrowser, errorsOf, newAppPage } from './browser';
 import { readE2eState } from './state';
 import {
+  AT_ANSON_ROAD,
   button,
   DETAILS,
   field,
@@ -58,10 +59,13 @@ function liveRegions(page: Page): Promise<{ live: string; text: string }[]> {
 }
 
 /**
- * Latin text that a Chinese screen may name: the fixed English lines, the language button, the
- * app's name, the FIN abbreviation of the Chinese table, and the worker's own data.
+ * Latin text that a Chinese screen may name: the fixed English lines (the instruction dialog's
+ * buttons among them), the language button, the app's name, the FIN abbreviation of the Chinese
+ * table, and the worker's own data.
  */
 const LATIN_IN_CHINESE = [
+  'Cancel',
+  'OK',
   'Submission Failed',
   'Please try Again.',
   'No Postal Code Found at Your Location',
@@ -88,7 +92,14 @@ async function englishNames(page: Page, where: string): Promise<string[]> {
 
 async function walk(texts: Texts, language: 'en' | 'ch') {
   const { worker, serviceUrl, geocodingUrl } = readE2eState();
-  const { page } = await openAtAnsonRoad();
+  const page = await newAppPage({ geolocation: AT_ANSON_ROAD });
+  // Every dialog goes on, but one held open while it is checked.
+  let held: Promise<void> | null = null;
+  answerDialogs(page, async (dialog) => {
+    if (held === null) return dialog.accept;
+    await held;
+    return dialog.cancel ?? dialog.accept;
+  });
   const found: string[] = [];
   // Every screen checked; in Chinese its names too.
   const check = async (where: string) => {
@@ -143,6 +154,15 @@ async function walk(texts: Texts, language: 'en' | 'ch') {
   await button(page, texts.next).click();
   await page.getByTestId('step-header-alert').getByText(/\S/).waitFor();
   await check('photos, too few');
+  // The instruction dialog, open over the grid, then Cancel.
+  let checked = () => {};
+  held = new Promise<void>((resolve) => (checked = resolve));
+  await page.getByTestId('photo-tile-MAINDOOR').click();
+  await page.getByRole('alertdialog').waitFor();
+  await check('instructions');
+  checked();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  held = null;
   await photographEverySlot(page, texts);
   await check('photos');
 

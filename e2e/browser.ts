@@ -151,12 +151,12 @@ export interface DialogAnswers {
 
 /**
  * Answers each dialog of the app as it opens, pressing the button `choose` names (given the
- * dialog), until the page closes; accepts the browser's own dialogs, which the app shows only
+ * dialog; it may take its time), until the page closes; accepts the browser's own dialogs, which the app shows only
  * as the page is left.
  */
 export function answerDialogs(
   page: Page,
-  choose: (dialog: ShownDialog) => string = (dialog) => dialog.accept,
+  choose: (dialog: ShownDialog) => string | Promise<string> = (dialog) => dialog.accept,
 ): DialogAnswers {
   let closedNow = () => {};
   let closed = 0;
@@ -176,10 +176,8 @@ export function answerDialogs(
       const handle = await page.getByRole('alertdialog').elementHandle({ timeout: 0 });
       const dialog = await readDialog(page);
       seen.shown.push(dialog);
-      await page
-        .getByRole('alertdialog')
-        .getByRole('button', { name: choose(dialog), exact: true })
-        .click();
+      const press = await choose(dialog);
+      await page.getByRole('alertdialog').getByRole('button', { name: press, exact: true }).click();
       await handle.waitForElementState('hidden');
       closed += 1;
       closedNow();

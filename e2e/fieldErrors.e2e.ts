@@ -12,6 +12,8 @@ const texts = TEXTS.en;
 
 /** Keeps what the page's assertive announcer says from now on. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
+  // The app adds its announcer once it has taken over the page, an effect after the login's own.
+  await page.getByTestId('announcer-assertive').waitFor({ state: 'attached' });
   await page.evaluate(() => {
     const said: string[] = [];
     (window as unknown as { said: string[] }).said = said;

@@ -112,7 +112,7 @@ describe('focus', () => {
 /** The page's title at each screen of the road. */
 const TITLES = {
   en: {
-    login: 'Log in',
+    login: 'LOGIN',
     details: 'VALIDATE',
     verifying: 'Verifying your Location',
     photos: 'TAKE PHOTOS',
@@ -121,7 +121,7 @@ const TITLES = {
     thanks: 'Submission Successful',
   },
   ch: {
-    login: '登录',
+    login: '登陆',
     details: '验证',
     verifying: '正在验证您的位置',
     photos: '拍照',

@@ -1,6 +1,8 @@
 /** What each window size shows: nothing covered, cut or pushed out of the first view. */
 import type { Locator, Page } from 'playwright-core';
 
+import { LANGUAGES, type Language } from '../resources/i18n';
+
 import { closeBrowser, errorsOf, newAppPage, type AppPageOptions } from './browser';
 import { readE2eState } from './state';
 import {
@@ -20,6 +22,9 @@ import { scrollOf, standsStill } from './waits';
 afterAll(closeBrowser);
 
 const texts = TEXTS.en;
+
+const translateIn = (language: Language, key: keyof (typeof LANGUAGES)['en']['texts']) =>
+  LANGUAGES[language].texts[key];
 
 /** A phone 360 × 640 with the page zoomed to 200 %. */
 const ZOOMED: AppPageOptions = { viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 };
@@ -194,5 +199,25 @@ describe('the failed location screen', () => {
     );
     expect(faces.length).toBeGreaterThan(0);
     for (const face of faces) expect(face).toMatch(/^"?Ubuntu-/);
+  });
+});
+
+describe('in Chinese', () => {
+  it('bold headings are bold in the fallback font too: each face asks for its weight', async () => {
+    const page = await newAppPage();
+    await button(page, TEXTS.ch.language).click();
+    await logIn(page, readE2eState().worker, TEXTS.ch);
+    const heading = page.getByText(translateIn('ch', 'RESENDITALADDRESS'), { exact: true });
+    await heading.waitFor();
+    await expect(
+      heading.evaluate((node) => {
+        const look = getComputedStyle(node);
+        return { family: look.fontFamily, weight: look.fontWeight };
+      }),
+    ).resolves.toEqual({ family: 'Ubuntu-Bold', weight: '700' });
+    // The page's rule for the face declares the same weight: nothing is drawn bolder still.
+    const rules = await page.locator('#app-faces').textContent();
+    expect(rules).toMatch(/font-family:"Ubuntu-Bold";[^}]*font-weight:700/);
+    expect(errorsOf(page)).toEqual([]);
   });
 });

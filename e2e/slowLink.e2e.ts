@@ -264,6 +264,17 @@ describe('a login without a connection', () => {
       const page = await newAppPage();
       const texts = TEXTS[language];
       if (language === 'ch') await button(page, TEXTS.ch.language).click();
+      // The page has fetched what it fetches ahead of need once the login works (the dialog's
+      // script among it) before the link goes.
+      await page.waitForFunction(() => {
+        const ahead = Array.from(document.querySelectorAll('link[rel="prefetch"]'));
+        return (
+          ahead.length > 0 &&
+          ahead.every(
+            (link) => performance.getEntriesByName((link as HTMLLinkElement).href).length > 0,
+          )
+        );
+      });
 
       await page.context().setOffline(true);
       const alert = answerDialog(page, true);

@@ -10,6 +10,7 @@ import { useTexts } from '../resources/i18n';
 import { useSafeAreaPadding } from '../resources/safeArea';
 
 import { timeRunsShort, timerText } from './countdown';
+import { SELECT_PLAN } from './slots';
 import { useSeconds, type SecondsFeed } from './timerFeed';
 import type { SlotRef } from './types';
 
@@ -73,6 +74,7 @@ export function CameraScreen({ slot, name, seconds, onDone }: CameraScreenProps)
   };
 
   const shutterName = t('TAKETHEPHOTO') + name;
+  const framing = SELECT_PLAN.find((row) => row.code === slot.code)?.framing;
   return (
     <Modal
       visible
@@ -92,6 +94,11 @@ export function CameraScreen({ slot, name, seconds, onDone }: CameraScreenProps)
             <BodyText size="L" fontWeigth="bold" customStyle={styles.light} role="heading">
               {name}
             </BodyText>
+            {framing === undefined ? null : (
+              <BodyText customStyle={styles.light} testID="camera-framing">
+                {t(framing)}
+              </BodyText>
+            )}
             <CameraTimer seconds={seconds} />
           </View>
           <CameraControls

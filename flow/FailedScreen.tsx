@@ -8,7 +8,7 @@ import type { SettingsPage, SettingsPlace } from '../platform/types';
 import { colorsPalette } from '../resources/colors';
 import { Button } from '../resources/controls/Button';
 import { LiveRegion } from '../resources/controls/LiveRegion';
-import { FONT_FAMILIES } from '../resources/fontsCommon';
+import { faceStyle } from '../resources/fonts';
 import { useTexts, type TextKey, type Texts } from '../resources/i18n';
 import { images } from '../resources/images';
 import { useSafeAreaPadding } from '../resources/safeArea';
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   line: {
     textAlign: 'center',
     color: colorsPalette.denim.color,
-    fontFamily: FONT_FAMILIES.regular,
+    ...faceStyle('regular'),
     fontSize: 16,
     marginVertical: 6,
   },
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     margin: 4,
   },
   chipText: {
-    fontFamily: FONT_FAMILIES.bold,
+    ...faceStyle('bold'),
     color: colorsPalette.denim.color,
   },
   button: {

@@ -481,6 +481,7 @@ describe('the camera screen', () => {
       const camera = within(screen.getByTestId('camera-screen'));
       expect(camera.getByTestId('viewfinder')).toBeOnTheScreen();
       expect(camera.getByText('MAIN DOOR')).toBeOnTheScreen();
+      expect(camera.getByText('Frame the main door with its unit number.')).toBeOnTheScreen();
       expect(camera.getByTestId('camera-timer')).toHaveTextContent('TIME LEFT: 03:55');
       const shutter = camera.getByLabelText('Take the photo: MAIN DOOR');
       expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');

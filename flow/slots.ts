@@ -11,6 +11,8 @@ export interface PhotoSlot {
   readonly code: SlotCode & TextKey;
   readonly titleEn: string;
   readonly instruction: TextKey;
+  /** What to frame, short: the gist of its instruction, under its name on the camera screen. */
+  readonly framing: TextKey;
   /** The bedroom count from which the slot shows; 0 for the fixed slots. */
   readonly minBedrooms: number;
 }
@@ -22,6 +24,7 @@ export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze(
       code,
       titleEn,
       instruction: `${code}INSTRUCTIONS` as const,
+      framing: `FRAME${code}` as const,
       minBedrooms,
     }),
   ),

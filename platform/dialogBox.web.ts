@@ -128,9 +128,18 @@ const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'LINK', 'NOSCRIPT', 'TEMPLATE']
 function element(tag: string, style: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   node.style.cssText = style;
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) {
+    node.textContent = text;
+    // A fixed English text ("Cancel", "OK") on a page in another language: read as English.
+    if (ENGLISH_ONLY.test(text) && !document.documentElement.lang.startsWith('en')) {
+      node.lang = 'en';
+    }
+  }
   return node;
 }
+
+/** Plain ASCII with a word in it: English, as no text of another table is. */
+const ENGLISH_ONLY = /^(?=.*[A-Za-z]{2})[\x20-\x7e]+$/;
 
 // The palette's colours and the app's faces; the weight is set too, for text in a fallback face.
 const DENIM = '#022959';

@@ -10,10 +10,20 @@ export const FACE_RULES_ID = 'app-faces';
 /** How long a screen waits for a face before it is drawn in the fallback font (and swapped). */
 const FACE_WAIT_MS = 3000;
 
-/** A face's rule: the text shows at once in the fallback font, then in the face (swap). */
+/**
+ * A face's rule: the text shows at once in the fallback font, then in the face (swap). The
+ * weight its family's name gives (…-Bold: 700) is declared too: the app's text asks each face for
+ * its weight, so that a character the face lacks (a Chinese one) is drawn in a fallback font of
+ * that weight, and the face itself is not drawn bolder still.
+ */
 export function faceRule(family: string, url: string): string {
-  return `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:swap}`;
+  const weight = FACE_WEIGHTS[/-(\w+)$/.exec(family)?.[1] ?? ''];
+  const declared = weight === undefined ? '' : `font-weight:${weight};`;
+  return `@font-face{font-family:"${family}";src:url("${url}") format("woff2");${declared}font-display:swap}`;
 }
+
+/** A face's weight by the last word of its family's name. */
+const FACE_WEIGHTS: Readonly<Record<string, number>> = { Regular: 400, Medium: 500, Bold: 700 };
 
 /** The page drawn at build time holds the rules; a page without them (a development server's) gets them here. */
 function addRulesIfMissing(sources: FaceSources): void {

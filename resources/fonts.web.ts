@@ -1,4 +1,6 @@
-import { FONT_FAMILIES } from './fontsCommon';
+import type { TextStyle } from 'react-native';
+
+import { FACE_WEIGHTS, FONT_FAMILIES, type Face } from './fontsCommon';
 
 // The browser loads the same cut faces as WOFF2 (some 27 KB each): scripts/build-fonts.ts makes
 // fontFiles/ whenever the bundler starts (metro.config.js). The page preloads these files.
@@ -10,3 +12,11 @@ export const fontSources = {
   [FONT_FAMILIES.bold]: require('./fontFiles/Ubuntu_700Bold.woff2'),
 } as const;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The text style of a face, with its weight: the page's font rules give each face its weight, so
+ * that a character the face lacks (a Chinese one) is drawn by the fallback font at that weight.
+ */
+export function faceStyle(face: Face): TextStyle {
+  return { fontFamily: FONT_FAMILIES[face], fontWeight: FACE_WEIGHTS[face] };
+}

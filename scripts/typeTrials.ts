@@ -41,7 +41,7 @@ const ELEVENTH_SLOT_TEXTS: Edit[] = [
 ].map(([language, name, added]) => ({
   file: `resources/texts/${language}.ts`,
   from: `BEDROOMD: ${name},`,
-  to: `BEDROOMD: ${name}, STOREROOM: ${added}, STOREROOMINSTRUCTIONS: ${added},`,
+  to: `BEDROOMD: ${name}, STOREROOM: ${added}, STOREROOMINSTRUCTIONS: ${added}, FRAMESTOREROOM: ${added},`,
 }));
 
 export const TYPE_TRIALS: readonly TypeTrial[] = [

@@ -68,8 +68,8 @@ describe('submission progress texts', () => {
   });
 
   it.each<[Language, string]>([
-    ['en', 'The check service is busy. Sending again in 12 s…'],
-    ['ch', '审核服务繁忙，12 秒后重新发送…'],
+    ['en', 'The check service is busy. Sending again in 12\u00a0s…'],
+    ['ch', '审核服务繁忙，12\u00a0秒后重新发送…'],
   ])('fills the seconds left into the %s busy notice', (language, text) => {
     expect(serviceBusyText(12, translatorFor(language))).toBe(text);
   });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fontsCommon';
+import { faceStyle } from '../fonts';
 
 export interface BodyTextProps {
   /** "S", "M", "L" or "P", in any letter case; default "M". */
@@ -27,10 +27,10 @@ const SIZE_PRESETS: Readonly<Record<string, TextStyle>> = {
   P: { fontSize: 18, lineHeight: 20 },
 };
 
-const WEIGHT_FACES: Readonly<Record<string, string>> = {
-  regular: FONT_FAMILIES.regular,
-  medium: FONT_FAMILIES.medium,
-  bold: FONT_FAMILIES.bold,
+const WEIGHT_FACES: Readonly<Record<string, TextStyle>> = {
+  regular: faceStyle('regular'),
+  medium: faceStyle('medium'),
+  bold: faceStyle('bold'),
 };
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
@@ -50,8 +50,8 @@ export function BodyText({
 }: BodyTextProps) {
   const preset = own(SIZE_PRESETS, String(size).toUpperCase());
   if (preset === undefined) throw new Error('Size of Heading must be S, M or L.');
-  const fontFamily = own(WEIGHT_FACES, fontWeigth);
-  if (fontFamily === undefined) throw new Error('fontWeigth must be regular, medium or bold.');
+  const face = own(WEIGHT_FACES, fontWeigth);
+  if (face === undefined) throw new Error('fontWeigth must be regular, medium or bold.');
 
   return (
     <Text
@@ -59,7 +59,7 @@ export function BodyText({
       maxFontSizeMultiplier={maxFontSizeMultiplier}
       nativeID={nativeID}
       role={role}
-      style={[styles.base, customStyle, preset, { fontFamily }]}
+      style={[styles.base, customStyle, preset, face]}
     >
       {children}
     </Text>
@@ -68,7 +68,7 @@ export function BodyText({
 
 const styles = StyleSheet.create({
   base: {
-    fontFamily: FONT_FAMILIES.regular,
+    ...faceStyle('regular'),
     color: colorsPalette.denim.color,
   },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { headingLevelProps } from '../../platform/a11yProps';
 import { colorsPalette } from '../colors';
-import { FONT_FAMILIES } from '../fontsCommon';
+import { faceStyle } from '../fonts';
 import { useScreenHeading } from '../screenHeading';
 
 export interface HeaderTextProps {
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 24,
     lineHeight: 28,
-    fontFamily: FONT_FAMILIES.bold,
+    ...faceStyle('bold'),
     color: colorsPalette.denim.color,
     textAlign: 'center',
   },

@@ -10,8 +10,8 @@ import {
 import { fieldErrorProps } from '../../platform/a11yProps';
 import { useOptionalServices } from '../../platform/environment';
 import { colorsPalette } from '../colors';
+import { faceStyle } from '../fonts';
 import { FONT_SCALE_CAPS } from '../fontScale';
-import { FONT_FAMILIES } from '../fontsCommon';
 
 import { BodyText } from './BodyText';
 import {
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     // The whole height for the text: Android's own field padding would clip it at large sizes.
     paddingVertical: 0,
     paddingHorizontal: 12,
-    fontFamily: FONT_FAMILIES.medium,
+    ...faceStyle('medium'),
     fontSize: 15,
     color: colorsPalette.denim.color,
   },

@@ -112,7 +112,7 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   KEEPAPPOPEN: '提交完成之前，请不要关闭本应用。',
   WAITINGFORSERVICE: '正在等待审核服务…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
-  SERVICEBUSY: '审核服务繁忙，{seconds} 秒后重新发送…',
+  SERVICEBUSY: '审核服务繁忙，{seconds}\u00a0秒后重新发送…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: '无法连接到审核服务，或审核服务停止了回应。',
@@ -182,9 +182,6 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   STEPFAULTTODETAILS: '返回填写资料',
   APPFAULT: '出现了问题。请重试。',
 
-  // Page titles (the browser's tab) of the screens that have no step label.
-  TITLELOGIN: '登录',
-
   // The date picker's dialog.
   DATEPICKERDIALOG: '选择日期',
   DATEPICKERFIELD: '选择出生日期',
@@ -202,4 +199,16 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   // The review's photos, by slot ({slot}: the slot's name), and the camera screen's framing line.
   A11YREVIEWPHOTO: '{slot}，已拍照',
   A11YREVIEWNOPHOTO: '{slot}，未拍照',
+
+  // The camera screen's line under the slot's name: what to frame, short.
+  FRAMEMAINDOOR: '拍下大门和门牌号。',
+  FRAMELIVINGROOM1: '在门口拍客厅的两面墙。',
+  FRAMELIVINGROOM2: '在厨房附近拍客厅的另外两面墙。',
+  FRAMECOMMONTOILET: '拍下洗手盆、淋浴区和马桶。',
+  FRAMEKITCHEN: '拍下灶台和洗碗池。',
+  FRAMEMYBEDROOM1: '在卧室门口拍您卧室的两面墙。',
+  FRAMEMYBEDROOM2: '在窗边拍您卧室的另外两面墙。',
+  FRAMEBEDROOMB: '拍下整间卧室，或只拍关着的房门。',
+  FRAMEBEDROOMC: '拍下整间卧室，或只拍关着的房门。',
+  FRAMEBEDROOMD: '拍下整间卧室，或只拍关着的房门。',
 };

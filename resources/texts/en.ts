@@ -112,7 +112,7 @@ export const en = {
   KEEPAPPOPEN: 'Please keep the app open until the submission is finished.',
   WAITINGFORSERVICE: 'Waiting for the check service…',
   // A busy service asked for the same submission again later ({seconds}: the seconds left).
-  SERVICEBUSY: 'The check service is busy. Sending again in {seconds} s…',
+  SERVICEBUSY: 'The check service is busy. Sending again in {seconds}\u00a0s…',
 
   // Why a submission did not go through, under the failure notice.
   SUBMISSIONUNREACHABLE: 'The check service could not be reached, or it stopped answering.',
@@ -193,9 +193,6 @@ export const en = {
   STEPFAULTTODETAILS: 'BACK TO YOUR DETAILS',
   APPFAULT: 'Something went wrong. Please try again.',
 
-  // Page titles (the browser's tab) of the screens that have no step label.
-  TITLELOGIN: 'Log in',
-
   // The date picker's dialog.
   DATEPICKERDIALOG: 'Date picker',
   DATEPICKERFIELD: 'Date of Birth picker',
@@ -213,4 +210,16 @@ export const en = {
   // The review's photos, by slot ({slot}: the slot's name), and the camera screen's framing line.
   A11YREVIEWPHOTO: '{slot}, photo taken',
   A11YREVIEWNOPHOTO: '{slot}, no photo',
+
+  // The camera screen's line under the slot's name: what to frame, short.
+  FRAMEMAINDOOR: 'Frame the main door with its unit number.',
+  FRAMELIVINGROOM1: 'From the doorway: two walls of the living room.',
+  FRAMELIVINGROOM2: 'From near the kitchen: the other two walls.',
+  FRAMECOMMONTOILET: 'The wash basin, the shower area and the toilet bowl.',
+  FRAMEKITCHEN: 'The cooking area and the wash basin.',
+  FRAMEMYBEDROOM1: 'From the bedroom door: two walls of your bedroom.',
+  FRAMEMYBEDROOM2: 'From the window: the other two walls of your bedroom.',
+  FRAMEBEDROOMB: 'The whole bedroom, or only its closed door.',
+  FRAMEBEDROOMC: 'The whole bedroom, or only its closed door.',
+  FRAMEBEDROOMD: 'The whole bedroom, or only its closed door.',
 };
