@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -205,9 +205,7 @@ function useTypedBeforeStart(
   const finInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const pressedBeforeStart = useEffectEvent(press);
-  // As the app takes over the page (in the commit, before it is painted again): the typed values
-  // are drawn as the form's at once, and a press noted before then acts without waiting a frame.
-  useLayoutEffect(() => {
+  useEffect(() => {
     // The form is new: it holds what was typed, or nothing.
     const typed = {
       username: valueTypedInto(finInput.current),

@@ -105,6 +105,8 @@ export const RENDER_OUTPUTS = {
 export interface Figures {
   runs: number;
   cpus: string;
+  /** The machine's load average over one minute, as the run started and as it ended. */
+  load?: { start: number; end: number };
   failures: { part: string; message: string }[];
   start?: { chromium: string } & LinkStarts;
   /** The app and the blank template with the cut faces on the slow phone link. */
@@ -597,7 +599,11 @@ Written by \`npm run bench\` (see the README's Tests section); the sections at t
 stand-in's ingest and whatever else is marked as another command's) are written separately and
 kept as they are. Every figure below is from one run of that command: ${f.runs} runs of each
 variant unless said, the variants interleaved (A B, B A, …), on ${f.cpus}. The machine may be
-shared with other work while it runs, which widens the spread of the times. Ratios are taken run
+shared with other work while it runs, which widens the spread of the times${
+    f.load
+      ? ` (this run: a load average of ${fixed(f.load.start, 1)} as it started and ${fixed(f.load.end, 1)} as it ended, on ${f.cpus.split(' ')[0]} cores)`
+      : ''
+  }. Ratios are taken run
 by run (the *n*-th of one variant over the *n*-th of the other) and given as min / median / max.
 Every build is served by \`scripts/serveWeb.ts\` as \`npm start\` serves it (Brotli and gzip files
 made at build time, under the web server's content security policy).

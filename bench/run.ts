@@ -1072,6 +1072,7 @@ async function main(): Promise<void> {
     cpuSlowdown: link.cpuSlowdown,
   });
   const figures: Figures = {
+    load: { start: os.loadavg()[0]!, end: Number.NaN },
     links: { phone: shape(PHONE_LINK), slowPhone: shape(SLOW_PHONE_LINK) },
     runs: RUNS,
     cpus: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown'}`,
@@ -1159,6 +1160,7 @@ async function main(): Promise<void> {
     if (SHORT) {
       log(`every part ran once${figures.failures.length > 0 ? ', but for the failures' : ''}`);
     } else {
+      figures.load!.end = os.loadavg()[0]!;
       await writeResults(figures);
       // Kept beside the render tables, for reading the run's figures afterwards.
       mkdirSync(RENDER_OUT, { recursive: true });
