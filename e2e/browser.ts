@@ -102,6 +102,23 @@ export async function appStarted(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the scripts the page fetches ahead of need (its prefetch links: the steps, the
+ * dialog) have arrived, so that the page can go offline and still run them.
+ */
+export async function laterScriptsFetched(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]'));
+    const arrived = new Set(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)
+        .map((entry) => entry.name),
+    );
+    return links.length > 0 && links.every((link) => arrived.has(link.href));
+  });
+}
+
 /** Uncaught errors the page has thrown so far. */
 export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];

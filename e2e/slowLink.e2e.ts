@@ -9,7 +9,14 @@ import type { Page, Route } from 'playwright-core';
 import { exportBundle } from '../scripts/exportBundle';
 import { serveStatic, type StaticServer } from '../scripts/serveWeb';
 
-import { answerDialog, appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
+import {
+  answerDialog,
+  appStarted,
+  closeBrowser,
+  errorsOf,
+  laterScriptsFetched,
+  newAppPage,
+} from './browser';
 import { readE2eState } from './state';
 import {
   acceptDialogs,
@@ -276,6 +283,8 @@ describe('a login without a connection', () => {
         );
       });
 
+      // The dialog's script came ahead of need, as on a phone that went offline after the start.
+      await laterScriptsFetched(page);
       await page.context().setOffline(true);
       const alert = answerDialog(page, true);
       await logIn(page, worker, texts);

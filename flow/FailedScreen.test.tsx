@@ -16,6 +16,11 @@ describe('FailedScreen', () => {
       'Location Verification Failed ! Please make sure you are at the correct location before making another submission.',
     ],
     [
+      'codes found elsewhere from a rough fix',
+      { success: true, codes: ['079903'], roughFix: true },
+      'Location Verification Failed ! Please make sure you are at the correct location before making another submission. The phone found its position only roughly, which may be why the postal codes differ. If you are at the address, please go near a window or outdoors, then press Start Again.',
+    ],
+    [
       'no code found',
       { success: false, message: 'No postal code' },
       'Location Verification Failed ! No Postal Code Found at Your Location',

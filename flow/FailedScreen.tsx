@@ -64,7 +64,10 @@ export function failureReason(
   t: Texts,
   place: SettingsPlace = 'phone',
 ): string {
-  if (result.success) return t('LOCATIONVERFIFICATIONFAILEDLINE7');
+  if (result.success) {
+    const line = t('LOCATIONVERFIFICATIONFAILEDLINE7');
+    return result.roughFix ? `${line} ${t('LOCATIONROUGHFIX')}` : line;
+  }
   if (result.failure === undefined) return NO_POSTAL_CODE_FOUND;
   const browserLine = place === 'browser' ? BROWSER_FAILURE_LINES[result.failure] : undefined;
   return t(browserLine ?? FAILURE_LINES[result.failure]);
@@ -130,6 +133,7 @@ export function FailedScreen({
           </View>
           <Line>{`${t('LOCATIONVERFIFICATIONFAILEDLINE6')} ${postalCode}`}</Line>
           <Line>{t('LOCATIONVERFIFICATIONFAILEDLINE7')}</Line>
+          {verificationResult.roughFix ? <Line>{t('LOCATIONROUGHFIX')}</Line> : null}
         </>
       ) : (
         <Line>{reason}</Line>

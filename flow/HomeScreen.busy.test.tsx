@@ -2,12 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import { deferred } from '../test/deferred';
 import { jsonReply, type FakeEnvironment } from '../test/fakes';
-import { expectStep, next, reachReview, setup, fakeTimersPerTest } from '../test/homeScreen';
+import { expectStep, next, reachReview, setup, fakeTimersPerTest, SEEN } from '../test/homeScreen';
 
 fakeTimersPerTest();
-
-/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
-const SEEN = { includeHiddenElements: true };
 
 describe('a busy check service', () => {
   const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';

@@ -11,12 +11,10 @@ import {
   setup,
   type User,
   fakeTimersPerTest,
+  SEEN,
 } from '../test/homeScreen';
 
 fakeTimersPerTest();
-
-/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
-const SEEN = { includeHiddenElements: true };
 
 describe('a failed submission', () => {
   test.each([

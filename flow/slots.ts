@@ -11,7 +11,7 @@ export interface PhotoSlot {
   readonly code: SlotCode & TextKey;
   readonly titleEn: string;
   readonly instruction: TextKey;
-  /** What to frame, short: the gist of its instruction, under its name on the camera screen. */
+  /** What the camera screen says to frame: the gist of the instruction. */
   readonly framing: TextKey;
   /** The bedroom count from which the slot shows; 0 for the fixed slots. */
   readonly minBedrooms: number;
@@ -19,13 +19,13 @@ export interface PhotoSlot {
 
 /** The photo slots in wire order, each with what the screens show of it. */
 export const SELECT_PLAN: readonly PhotoSlot[] = Object.freeze(
-  PHOTO_SLOTS.map(({ code, titleEn, minBedrooms }) =>
+  PHOTO_SLOTS.map(({ code, titleEn, minBedrooms, framing }) =>
     Object.freeze({
       code,
       titleEn,
       instruction: `${code}INSTRUCTIONS` as const,
-      framing: `FRAME${code}` as const,
       minBedrooms,
+      framing,
     }),
   ),
 );

@@ -2,9 +2,10 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toError } from '../lib/failure';
-import { withTimeout } from '../lib/timeLimit';
 
+import { appActivity } from './appActivity';
 import { CAMERA_START_LIMIT_MS, CAPTURE_LIMIT_MS } from './cameraLimits';
+import { startForegroundLimit, withinForegroundLimit } from './foregroundLimit';
 import { grabPhoto, STREAM_CONSTRAINTS, streamFailureKind } from './streamPhoto.web';
 import type { CameraScreenService, ViewfinderProps } from './types';
 
@@ -13,6 +14,13 @@ let unavailable = false;
 
 function stop(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+const NO_PICTURE = `no picture within ${CAMERA_START_LIMIT_MS / 1000} s of its start`;
+
+/** The start's limit, counted while the page is in front only, as on the phone. */
+function startLimit(onLimit: () => void): () => void {
+  return startForegroundLimit(CAMERA_START_LIMIT_MS, onLimit, appActivity.subscribe);
 }
 
 /**
@@ -33,19 +41,16 @@ function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
     const fail = (kind: 'unavailable' | 'failed', reason: string) => {
       if (!open) return;
       open = false;
-      clearTimeout(limit);
+      stopLimit();
       if (kind === 'unavailable') unavailable = true;
       callbacks.current.onFailure(kind, reason);
     };
-    const limit = setTimeout(
-      () => fail('failed', `no picture within ${CAMERA_START_LIMIT_MS / 1000} s of its start`),
-      CAMERA_START_LIMIT_MS,
-    );
+    const stopLimit = startLimit(() => fail('failed', NO_PICTURE));
     const element = video.current;
     const playing = () => {
       if (!open || ready.current) return;
       ready.current = true;
-      clearTimeout(limit);
+      stopLimit();
       callbacks.current.onReady();
     };
     element?.addEventListener('playing', playing);
@@ -67,7 +72,7 @@ function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
     }
     return () => {
       open = false;
-      clearTimeout(limit);
+      stopLimit();
       element?.removeEventListener('playing', playing);
       if (element) element.srcObject = null;
       stop(stream);
@@ -78,10 +83,11 @@ function Viewfinder({ onReady, onFailure, ref }: ViewfinderProps) {
     async takePhoto() {
       const element = video.current;
       if (!ready.current || !element) throw new Error('The camera is not ready.');
-      return withTimeout(
+      return withinForegroundLimit(
         grabPhoto(element),
         CAPTURE_LIMIT_MS,
         `No photo came within ${CAPTURE_LIMIT_MS / 1000} s.`,
+        appActivity.subscribe,
       );
     },
   }));

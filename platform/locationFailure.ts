@@ -1,3 +1,9 @@
+/**
+ * A fix whose reported accuracy (metres) is within this ends the wait for a better one; one wider
+ * may lie at a neighbour's postal code.
+ */
+export const GOOD_ENOUGH_ACCURACY_M = 50;
+
 /** Why no position fix came, where the phone tells: location switched off, or no fix in time. */
 export type PositionFailureKind = 'locationOff' | 'noFix';
 

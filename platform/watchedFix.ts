@@ -3,14 +3,11 @@ import Geolocation, {
   type GeolocationResponse,
 } from '@react-native-community/geolocation';
 
-import { PositionUnavailable, saysLocationOff } from './locationFailure';
+import { GOOD_ENOUGH_ACCURACY_M, PositionUnavailable, saysLocationOff } from './locationFailure';
 import type { FixRequest, PositionFix, PositionSource } from './types';
 
 /** The library's error codes (PositionError.java). */
 const PERMISSION_DENIED = 1;
-
-/** A fix this close (its reported accuracy, in metres) ends the wait at once, from either source. */
-export const GOOD_ENOUGH_ACCURACY_M = 50;
 
 let configured = false;
 

@@ -32,8 +32,8 @@ export interface TypeTrial {
 
 const ELEVENTH_SLOT: Edit = {
   file: 'service/wire.ts',
-  from: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 },",
-  to: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4 }, { code: 'STOREROOM', titleEn: 'STORE ROOM', minBedrooms: 0 },",
+  from: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4, framing: 'FRAMEOTHERBEDROOM' },",
+  to: "{ code: 'BEDROOMD', titleEn: 'OTHER BEDROOM 4', minBedrooms: 4, framing: 'FRAMEOTHERBEDROOM' }, { code: 'STOREROOM', titleEn: 'STORE ROOM', minBedrooms: 0, framing: 'FRAMESTOREROOM' },",
 };
 const ELEVENTH_SLOT_TEXTS: Edit[] = [
   ['en', "'OTHER BEDROOM 4'", "'STORE ROOM'"],
@@ -68,7 +68,7 @@ export const TYPE_TRIALS: readonly TypeTrial[] = [
     failsIn: 'flow/inputs.ts',
   },
   {
-    name: 'an 11th slot with its name and instruction in both text tables',
+    name: 'an 11th slot with its name, instruction and framing in both text tables',
     edits: [ELEVENTH_SLOT, ...ELEVENTH_SLOT_TEXTS],
     failsIn: null,
   },

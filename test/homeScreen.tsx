@@ -15,6 +15,9 @@ import { PLACEHOLDERS } from './placeholders';
 import { renderWithEnvironment } from './render';
 import { advanceFakeTimers } from './timers';
 
+/** The spinner is seen, not read out: its progress line is what a screen reader hears. */
+export const SEEN = { includeHiddenElements: true };
+
 export const RECORD = { loginstatus: 'success', fullname: 'Tan Ah Kow', nric: 'G1234567X' };
 
 /** Back-key presses as the platform would deliver them to the flow. */

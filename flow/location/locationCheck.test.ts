@@ -110,6 +110,29 @@ describe('getLocationAndPostalCode outcomes', () => {
       errors: [],
     },
     {
+      name: 'a fix wider than 50 m: the codes found, marked as found from a rough fix',
+      script: {
+        fix: { ...FAKE_FIX, coords: { ...FAKE_FIX.coords, accuracy: 140 } },
+        addresses: [{ postalCode: '529653' }],
+        web: [okReply('529653')],
+      },
+      result: { codes: ['529653'], success: true, roughFix: true },
+      calls: [...FULL_RUN, 'getJson'],
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+    {
+      name: 'a fix of 50 m: not rough',
+      script: {
+        fix: { ...FAKE_FIX, coords: { ...FAKE_FIX.coords, accuracy: 50 } },
+        addresses: [{ postalCode: '529651' }],
+      },
+      result: { codes: ['529651'], success: true },
+      calls: FULL_RUN,
+      coordinates: [AT_FIX],
+      errors: [],
+    },
+    {
       name: 'device codes lack the entered one and the web status is not OK',
       script: {
         addresses: [{ postalCode: '529653' }],

@@ -1,7 +1,7 @@
 import { failureText, valueText } from '../../lib/failure';
 import { isRecord } from '../../lib/record';
 import { redactText } from '../../lib/redact';
-import { PositionUnavailable } from '../../platform/locationFailure';
+import { GOOD_ENOUGH_ACCURACY_M, PositionUnavailable } from '../../platform/locationFailure';
 import type { DeviceInfo, HttpClient, LocationService, Log } from '../../platform/types';
 import type { Settings } from '../../service/settings';
 
@@ -24,7 +24,8 @@ export type LocationFailure = (typeof LOCATION_FAILURES)[number];
 
 /** What a location check found: one or more postal codes, or why it found none. */
 export type VerificationResult =
-  | { success: true; codes: string[] }
+  /** `roughFix`: the fix was wider than 50 m, so a code that differs may be the fix's doing. */
+  | { success: true; codes: string[]; roughFix?: true }
   /** The check's English message; `failure` is set only for a failure the worker can mend himself. */
   | { success: false; message: string; failure?: LocationFailure };
 
@@ -151,7 +152,8 @@ export async function getLocationAndPostalCode(
       log.error('Error getting location and postal code:', new Error(NO_LIST_DESCRIPTION));
       return failure(CHECK_FAILED_PREFIX + NO_LIST_DESCRIPTION, 'lookupUnreachable');
     }
-    return codes.length > 0 ? { codes, success: true } : failure(NO_POSTAL_CODE_MESSAGE);
+    if (codes.length === 0) return failure(NO_POSTAL_CODE_MESSAGE);
+    return isRough(fix) ? { codes, success: true, roughFix: true } : { codes, success: true };
   } catch (error) {
     log.error('Error getting location and postal code:', error);
     return failure(CHECK_FAILED_PREFIX + withoutSecrets(failureText(error), deps));
@@ -249,6 +251,13 @@ function readCoordinates(fix: unknown): { latitude: number; longitude: number } 
     throw new Error('the position fix carried no coordinates');
   }
   return { latitude, longitude };
+}
+
+/** A fix whose reported accuracy is wider than a good one's; one that reports none is not. */
+function isRough(fix: unknown): boolean {
+  const coords = isRecord(fix) ? fix.coords : undefined;
+  const accuracy = isRecord(coords) ? coords.accuracy : undefined;
+  return typeof accuracy === 'number' && accuracy > GOOD_ENOUGH_ACCURACY_M;
 }
 
 /** Only a fix that says so is mocked: older phones and the browser do not tell. */

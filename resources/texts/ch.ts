@@ -133,6 +133,8 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   LOCATIONLOOKUPUNREACHABLE:
     '已找到您的位置，但无法查询其地址：手机似乎没有联网。请检查手机的网络连接，然后按“重新开始”。',
   LOCATIONNOFIX: '手机未能及时找到自己的位置。请到户外或靠近窗户，然后按“重新开始”。',
+  LOCATIONROUGHFIX:
+    '手机只找到了您的大致位置，邮编不相符可能是这个原因。如果您就在该地址，请靠近窗户或到户外，然后按“重新开始”。',
 
   // The same failures in the browser, whose location is the site's permission.
   LOCATIONPERMISSIONREFUSEDSITE:
@@ -206,7 +208,5 @@ export const ch: Record<keyof typeof en, string> & { NAME: string } = {
   FRAMEKITCHEN: '拍下灶台和洗碗池。',
   FRAMEMYBEDROOM1: '在卧室门口拍您卧室的两面墙。',
   FRAMEMYBEDROOM2: '在窗边拍您卧室的另外两面墙。',
-  FRAMEBEDROOMB: '拍下整间卧室，或只拍关着的房门。',
-  FRAMEBEDROOMC: '拍下整间卧室，或只拍关着的房门。',
-  FRAMEBEDROOMD: '拍下整间卧室，或只拍关着的房门。',
+  FRAMEOTHERBEDROOM: '拍下整间卧室，或只拍关着的房门。',
 };

@@ -137,6 +137,9 @@ export const en = {
     'Your position was found, but its address could not be looked up: the phone seems to be offline. Please check its internet connection, then press Start Again.',
   LOCATIONNOFIX:
     'The phone could not find its position in time. Please go outdoors or near a window, then press Start Again.',
+  // Below the codes found, when the fix used was only a rough one.
+  LOCATIONROUGHFIX:
+    'The phone found its position only roughly, which may be why the postal codes differ. If you are at the address, please go near a window or outdoors, then press Start Again.',
 
   // The same failures in the browser, whose location is the site's permission.
   LOCATIONPERMISSIONREFUSEDSITE:
@@ -216,7 +219,5 @@ export const en = {
   FRAMEKITCHEN: 'The cooking area and the wash basin.',
   FRAMEMYBEDROOM1: 'From the bedroom door: two walls of your bedroom.',
   FRAMEMYBEDROOM2: 'From the window: the other two walls of your bedroom.',
-  FRAMEBEDROOMB: 'The whole bedroom, or only its closed door.',
-  FRAMEBEDROOMC: 'The whole bedroom, or only its closed door.',
-  FRAMEBEDROOMD: 'The whole bedroom, or only its closed door.',
+  FRAMEOTHERBEDROOM: 'The whole bedroom, or only its closed door.',
 };
