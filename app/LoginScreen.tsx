@@ -30,7 +30,7 @@ import {
 } from '../resources/i18n';
 import { usePageTitle } from '../resources/pageTitle';
 import { useSafeAreaPadding } from '../resources/safeArea';
-import { focusScreenHeading, useFocusOnShow } from '../resources/screenHeading';
+import { focusScreenHeadingUnless, useFocusOnShow } from '../resources/screenHeading';
 import { globalStyles } from '../resources/styles';
 import { useMounted } from '../resources/useMounted';
 import { loginFailureMessage } from '../service/messages';
@@ -51,9 +51,9 @@ const EMPTY_FIELD: Field = { value: '', error: '' };
 
 export function LoginScreen({ updateLogin }: LoginScreenProps) {
   // The screen is new (the app's start, a logout): focus to its heading, unless the worker is
-  // already typing into it (the page drawn before the script).
+  // typing into it (the page drawn before the script) by the time the focus would move.
   useEffect(() => {
-    if (!focusIsInField()) focusScreenHeading();
+    focusScreenHeadingUnless(focusIsInField);
   }, []);
   // The page's title in the screen's own word: its button's.
   usePageTitle('LOGIN');

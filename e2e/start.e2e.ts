@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { LOGIN_PATH } from '../server/errors';
 
-import { appStarted, closeBrowser, errorsOf, newAppPage } from './browser';
+import { appStarted, closeBrowser, errorsOf, launchBrowser, newAppPage } from './browser';
 import { readE2eState } from './state';
 import { button, logIn, TEXTS, typeInto } from './steps';
 
@@ -338,5 +338,83 @@ describe('app start', () => {
     await page.getByLabel(TEXTS.en.phone, { exact: true }).waitFor();
     expect(await page.getByTestId('steps-not-loaded').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('typing from the first moment', () => {
+  it('leaves the focus in the FIN field clicked into just as the app takes over, and keeps every key typed there', async () => {
+    const { worker } = readE2eState();
+    const fin = `input[aria-label=${JSON.stringify(TEXTS.en.fin)}]`;
+    const page = await newAppPage({
+      waitUntil: 'commit',
+      // The worker's click into the FIN field lands as the app takes the early press.
+      beforeOpen: async (opening) => {
+        await opening.addInitScript({
+          content: `(function () {
+            var mark = performance.mark;
+            performance.mark = function (name) {
+              if (name === 'kestrava-login-ready') document.querySelector(${JSON.stringify(fin)}).focus();
+              return mark.apply(performance, arguments);
+            };
+          })();`,
+        });
+      },
+    });
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      'kestrava-login-ready',
+    );
+    // Whatever the app does with the focus next has been done by the end of this task.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.keyboard.type(worker.fin);
+    expect(await page.getByLabel(TEXTS.en.fin, { exact: true }).inputValue()).toBe(worker.fin);
+    await typeInto(page, page.getByLabel(TEXTS.en.password, { exact: true }), worker.password);
+    await button(page, TEXTS.en.login).click();
+    await page.getByLabel(TEXTS.en.phone, { exact: true }).waitFor();
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('keeps every character typed into the fields while the app takes over the page, on a slow phone', async () => {
+    const { worker } = readE2eState();
+    const browser = await launchBrowser();
+    const seen: { fin: string; password: string; answer: string }[] = [];
+    // Fresh starts, half typed into as soon as the page's first bytes are in, half at its load:
+    // the keys fall before, during and after the app's taking over.
+    for (let start = 0; start < 16; start += 1) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(readE2eState().appUrl, { waitUntil: start % 2 === 0 ? 'commit' : 'load' });
+        await typeInto(page, page.getByLabel(TEXTS.en.fin, { exact: true }), worker.fin);
+        await typeInto(page, page.getByLabel(TEXTS.en.password, { exact: true }), worker.password);
+        await page.waitForFunction(
+          (mark) => performance.getEntriesByName(mark).length > 0,
+          'kestrava-login-ready',
+        );
+        const fin = await page.getByLabel(TEXTS.en.fin, { exact: true }).inputValue();
+        const password = await page.getByLabel(TEXTS.en.password, { exact: true }).inputValue();
+        await button(page, TEXTS.en.login).click();
+        const answer = await Promise.race([
+          page
+            .getByLabel(TEXTS.en.phone, { exact: true })
+            .waitFor()
+            .then(() => 'step 1'),
+          page
+            .getByTestId('login-screen')
+            .getByText(/^Please|^Enter|Invalid/)
+            .first()
+            .waitFor()
+            .then(() => 'refused'),
+        ]);
+        seen.push({ fin, password, answer });
+      } finally {
+        await context.close();
+      }
+    }
+    expect(seen).toEqual(
+      seen.map(() => ({ fin: worker.fin, password: worker.password, answer: 'step 1' })),
+    );
   });
 });

@@ -12,6 +12,8 @@ const headings: unknown[] = [];
 const SETTLE_MS = 600;
 
 let pending: ReturnType<typeof setTimeout> | null = null;
+/** While `pending`: whether the focus stays where it is after all. */
+let keepFocus: (() => boolean) | null = null;
 
 function focusTop() {
   const top = headings.at(-1);
@@ -24,11 +26,31 @@ function focusTop() {
  * stack) takes it as well.
  */
 export function focusScreenHeading(): void {
+  focusHeadingUnless(null);
+}
+
+/**
+ * As `focusScreenHeading`, except while `keep` says the focus is where the worker wants it: asked
+ * when the focus would move, since he may click into a field between this call and that moment.
+ */
+export function focusScreenHeadingUnless(keep: () => boolean): void {
+  focusHeadingUnless(keep);
+}
+
+function focusHeadingUnless(keep: (() => boolean) | null): void {
   if (pending !== null) clearTimeout(pending);
+  keepFocus = keep;
   pending = setTimeout(() => {
     pending = null;
+    keepFocus = null;
   }, SETTLE_MS);
-  setTimeout(focusTop, 0);
+  setTimeout(() => {
+    if (!focusKept()) focusTop();
+  }, 0);
+}
+
+function focusKept(): boolean {
+  return keepFocus?.() === true;
 }
 
 /** The ref and props of a screen's level-1 heading. */
@@ -45,7 +67,7 @@ export function useScreenHeading() {
     attached.current = node;
     if (node === null) return;
     headings.push(node);
-    if (pending !== null) moveFocusTo(node);
+    if (pending !== null && !focusKept()) moveFocusTo(node);
   }, []);
   return { ref, ...focusTargetProps() };
 }
